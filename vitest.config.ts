@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 // scenarios that drive the real Chromium (they need `npm run build` first).
 export default defineConfig({
   test: {
+    passWithNoTests: true,
     projects: [
       {
         test: {
