@@ -4,12 +4,30 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const pageFolders = ['bridge', 'keys', 'theme', 'shell', 'mail', 'palette', 'worker'];
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 // A file's folder decides what it may import: shared code builds on nothing,
 // pages never reach the privileged side, and the main process knows only the
-// platform port, never a concrete host.
-const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
-const up = (folder) => [`**/${folder}/**`, `**/${folder}`];
+// platform port, never a concrete host. The rules match relative import
+// paths by depth, so a file named like a folder ("payloads/mail.ts") is not
+// mistaken for that folder.
+function layer(folder, forbidden, message, { ignores = [], maxDepth = 5 } = {}) {
+  const configs = [];
+  for (let depth = 1; depth <= maxDepth; depth++) {
+    const up = '\\.\\./'.repeat(depth);
+    configs.push({
+      files: [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+      ignores,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [{ regex: `^${up}(${forbidden.join('|')})(/|$)`, message }] },
+        ],
+      },
+    });
+  }
+  return configs;
+}
 
 export default tseslint.config(
   { ignores: ['out/**', 'node_modules/**', 'coverage/**'] },
@@ -27,51 +45,57 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
+  ...layer('shared', ['main', 'platform', ...pageFolders], 'shared code imports nothing from other src folders'),
+  ...pageFolders.flatMap((folder) =>
+    layer(folder, ['main', 'platform'], 'pages never import the main process or the platform', { ignores: tests }),
+  ),
+  ...['keys', 'theme'].flatMap((folder) =>
+    layer(folder, ['main', 'platform', 'mail', 'shell', 'palette'], 'keys and theme know nothing of the screens', {
+      ignores: tests,
+    }),
+  ),
   {
-    files: ['src/shared/**'],
-    rules: restrict([
-      {
-        group: ['**/main/**', '**/platform/**', ...pageFolders.flatMap((f) => up(f))],
-        message: 'shared code imports nothing from other src folders',
-      },
-    ]),
+    files: ['src/mail/data/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(?!data(/|$)|\\.\\./)', message: 'mail data knows nothing of the mail screens' },
+            { regex: '^\\.\\./\\.\\./(main|platform)(/|$)', message: 'pages never import the main process or the platform' },
+          ],
+        },
+      ],
+    },
   },
   {
-    files: pageFolders.map((f) => `src/${f}/**`),
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: restrict([
-      { group: [...up('main'), ...up('platform')], message: 'pages never import the main process or the platform' },
-    ]),
+    files: ['src/main/**/*.ts'],
+    ignores: ['src/main/entry.ts', ...tests],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/(memory|chromium)(/|$)',
+              message: 'the main process imports the platform port, never a host',
+            },
+          ],
+        },
+      ],
+    },
   },
-  {
-    files: ['src/keys/**', 'src/theme/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: restrict([
-      {
-        group: [...up('main'), ...up('platform'), ...up('mail'), ...up('shell'), ...up('palette')],
-        message: 'keys and theme know nothing of the screens',
-      },
-    ]),
-  },
-  {
-    files: ['src/mail/data/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: restrict([
-      {
-        group: [...up('main'), ...up('platform'), '../*', '!../data/**'],
-        message: 'mail data knows nothing of the mail screens',
-      },
-    ]),
-  },
-  {
-    files: ['src/main/**'],
-    ignores: ['src/main/entry.ts', '**/*.test.ts'],
-    rules: restrict([
-      {
-        group: ['**/platform/memory/**', '**/platform/chromium/**', '**/platform/memory', '**/platform/chromium'],
+  // Later entries replace the rule above, so the main process's page-folder
+  // ban is merged into the per-depth entries.
+  ...layer('main', pageFolders, 'the main process never imports page code', { ignores: ['src/main/entry.ts', ...tests] }).map(
+    (config) => {
+      const [, options] = config.rules['no-restricted-imports'];
+      options.patterns.push({
+        regex: '(^|/)platform/(memory|chromium)(/|$)',
         message: 'the main process imports the platform port, never a host',
-      },
-      { group: pageFolders.flatMap((f) => up(f)), message: 'the main process never imports page code' },
-    ]),
-  },
+      });
+      return config;
+    },
+  ),
 );
