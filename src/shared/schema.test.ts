@@ -7,8 +7,10 @@ import {
   UNREADABLE_CODE,
   check,
   closed,
+  matching,
   parseOrThrow,
   text,
+  textOf,
   urlText,
 } from './schema';
 
@@ -25,6 +27,24 @@ describe('LooseUuidSchema', () => {
     ['not a text', 42, false],
   ])('%s', (_, value, ok) => {
     expect(LooseUuidSchema.safeParse(value).success).toBe(ok);
+  });
+});
+
+describe('text lengths count UTF-16 code units', () => {
+  it.each<[string, z.ZodType, string, boolean]>([
+    ['one astral character is 2 units', text(2), '😀', true],
+    ['an astral character and one more is 3', text(2), '😀x', false],
+    ['two astral characters are 4', textOf(3, 4), '😀😀', true],
+    ['one astral character is not 1 to 1', textOf(1, 1), '😀', false],
+    ['a lone surrogate is 1', textOf(1, 1), '\ud83d', true],
+    ['a pattern keeps its cap in units', matching(/^.*$/u, 3), '😀😀', false],
+  ])('%s', (_, schema, value, ok) => {
+    expect(schema.safeParse(value).success).toBe(ok);
+  });
+
+  it('names a broken cap with the usual codes', () => {
+    expect(check(textOf(2, 3), 'x')).toEqual({ ok: false, issues: [{ path: [], code: 'too_small' }] });
+    expect(check(textOf(2, 3), 'xxxx')).toEqual({ ok: false, issues: [{ path: [], code: 'too_big' }] });
   });
 });
 

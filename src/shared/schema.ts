@@ -16,14 +16,44 @@ export const Nothing = z.undefined();
  */
 export const LooseUuidSchema = z.guid();
 
+/**
+ * A length rule in UTF-16 code units, as every cap of the format counts.
+ * zod's own string length checks count code points, so an astral character
+ * would count 1 instead of 2; they are never used on texts here.
+ */
+export function inUnits<S extends z.ZodString>(schema: S, min: number, max: number, message?: string): S {
+  return schema.superRefine((value, ctx) => {
+    if (value.length < min) {
+      ctx.addIssue({
+        code: 'too_small',
+        origin: 'string',
+        minimum: min,
+        inclusive: true,
+        input: value,
+        message,
+      });
+    }
+    if (value.length > max) {
+      ctx.addIssue({
+        code: 'too_big',
+        origin: 'string',
+        maximum: max,
+        inclusive: true,
+        input: value,
+        message,
+      });
+    }
+  });
+}
+
 /** A text of at most `max` code units. */
 export function text(max: number) {
-  return z.string().max(max);
+  return inUnits(z.string(), 0, max);
 }
 
 /** A text of `min` to `max` code units. */
 export function textOf(min: number, max: number) {
-  return z.string().min(min).max(max);
+  return inUnits(z.string(), min, max);
 }
 
 /** A whole number from `min` to `max` (safe integers only). */
@@ -36,10 +66,9 @@ export function count() {
   return z.int().min(0);
 }
 
-/** A text the pattern matches whole (the pattern carries its own anchors). */
-export function matching(pattern: RegExp, max?: number) {
-  const base = max === undefined ? z.string() : z.string().max(max);
-  return base.regex(pattern);
+/** A text the pattern matches whole (the pattern carries its own anchors), of at most `max` code units. */
+export function matching(pattern: RegExp, max = Infinity) {
+  return text(max).regex(pattern);
 }
 
 function parsesAsUrl(value: string): boolean {
@@ -53,12 +82,11 @@ function parsesAsUrl(value: string): boolean {
 
 /** A text of at most `max` that parses as a URL. Unlike `z.url()` it neither trims nor rewrites. */
 export function urlText(max: number) {
-  return z
-    .string()
-    .max(max)
-    .superRefine((value, ctx) => {
-      if (!parsesAsUrl(value)) ctx.addIssue({ code: 'invalid_format', format: 'url', input: value });
-    });
+  return text(max).superRefine((value, ctx) => {
+    if (value.length <= max && !parsesAsUrl(value)) {
+      ctx.addIssue({ code: 'invalid_format', format: 'url', input: value });
+    }
+  });
 }
 
 /** One problem of a failed check: where, and which rule. Never the value or a message. */
