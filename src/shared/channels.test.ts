@@ -316,6 +316,8 @@ describe('lookups', () => {
     expectTypeOf<InvokeRequest<'shell:app-info'>>().toEqualTypeOf<undefined>();
     expectTypeOf<InvokeReply<'mail:set-text-scale'>>().toEqualTypeOf<number>();
     expectTypeOf<InvokeRequestInput<'palette:mail-context'>>().toExtend<object | null>();
+    expectTypeOf<InvokeRequest<'quova:paste-link'>>().toEqualTypeOf<{ link: string }>();
+    expectTypeOf<InvokeReply<'lumar:sign-in'>>().toEqualTypeOf<boolean>();
     expectTypeOf<EventPayload<'mail:journal-flush'>>().toEqualTypeOf<number>();
     expectTypeOf<EventPayload<'auth:state'>['kind']>().toEqualTypeOf<
       'signed-out' | 'signing-in' | 'signed-in'

@@ -8,7 +8,7 @@ import * as P from './payloads';
 
 type Schema = z.ZodType;
 
-/** One invoke channel. `reply` is the same schema as `response`, under the gate's word for it. */
+/** One invoke channel. `response` and `reply` are one schema under two names. */
 export type InvokeEntry<Req extends Schema = Schema, Res extends Schema = Schema> = Readonly<{
   request: Req;
   response: Res;
@@ -44,7 +44,7 @@ const siteInvokes = <S extends P.Site>(site: S) =>
     [`${site}:paste-link`]: invoke(P.SitePasteLinkRequestSchema, P.PasteResultSchema, INACTIVE),
     [`${site}:retry`]: invoke(Nothing, Nothing, INACTIVE),
     [`${site}:sign-out`]: invoke(Nothing, Nothing, INACTIVE),
-  }) as Record<`${S}:${'sign-in'}`, InvokeEntry<typeof Nothing, typeof TruthValue>> &
+  }) as Record<`${S}:sign-in`, InvokeEntry<typeof Nothing, typeof TruthValue>> &
     Record<`${S}:${'cancel' | 'retry' | 'sign-out'}`, InvokeEntry<typeof Nothing, typeof Nothing>> &
     Record<`${S}:paste-link`, InvokeEntry<typeof P.SitePasteLinkRequestSchema, typeof P.PasteResultSchema>>;
 

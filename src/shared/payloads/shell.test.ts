@@ -233,7 +233,12 @@ describe('shell and log payloads', () => {
     expect(result.error?.issues.map((issue) => issue.message)).toEqual([WHERE_RULE_TEXT]);
   });
 
-  it('hands on the old-app note trimmed', () => {
+  it('hands on the old-app note trimmed, and explains a refused one', () => {
     expect(OldAppNoteSchema.parse('  needed the calendar  ')).toBe('needed the calendar');
+    for (const note of ['   ', 'a\nb', 'n'.repeat(501)]) {
+      expect(OldAppNoteSchema.safeParse(note).error?.issues.map((issue) => issue.message)).toEqual([
+        'one line of plain text',
+      ]);
+    }
   });
 });
