@@ -4,7 +4,6 @@
 // Nothing in this product sends them, but they are part of the format.
 import { z } from 'zod';
 import { LooseUuidSchema as Uuid, closed, count, intIn, matching, text, textOf, urlText } from '../schema';
-// eslint-disable-next-line no-restricted-imports -- a sibling payload file, not the page folder of that name
 import { DownloadFolderSchema, PastedLinkSchema, TextScaleSchema } from './mail';
 
 // --- Teams -------------------------------------------------------------------------

@@ -3,7 +3,6 @@
 // list, and the mail context each shell page publishes.
 import { z } from 'zod';
 import { closed, count, intIn, text, textOf } from '../schema';
-// eslint-disable-next-line no-restricted-imports -- a sibling payload file, not the page folder of that name
 import { UsageCommandSchema } from './shell';
 
 export const PALETTE_GROUPS = [

@@ -5,7 +5,6 @@
 import { z } from 'zod';
 import { ERROR_TEXT_MAX } from '../scrub';
 import { closed, count, inUnits, intIn, matching, text, textOf } from '../schema';
-// eslint-disable-next-line no-restricted-imports -- a sibling payload file, not the page folder of that name
 import { CONNECTION_STATES } from './mail';
 
 // --- modules and places --------------------------------------------------------
