@@ -15,8 +15,23 @@ const key = (over: Partial<KeyInput> & { key: string }): KeyInput => ({
 });
 
 const palette: KeyClaim = { id: 'palette', key: 'k', meta: true, control: false, alt: false, shift: false };
-const module1: KeyClaim = { id: 'module-1', code: 'Digit1', meta: true, control: false, alt: false, shift: false };
-const both: KeyClaim = { id: 'both', key: 'p', code: 'KeyP', meta: false, control: true, alt: false, shift: true };
+const module1: KeyClaim = {
+  id: 'module-1',
+  code: 'Digit1',
+  meta: true,
+  control: false,
+  alt: false,
+  shift: false,
+};
+const both: KeyClaim = {
+  id: 'both',
+  key: 'p',
+  code: 'KeyP',
+  meta: false,
+  control: true,
+  alt: false,
+  shift: true,
+};
 const neither: KeyClaim = { id: 'neither', meta: false, control: false, alt: false, shift: false };
 const claims = [palette, module1, both, neither];
 
@@ -61,8 +76,14 @@ describe('key gate', () => {
 
   it('claims every phase of a claimed key, and forgets held keys on reset', () => {
     const gate = createKeyGate();
-    const phases = [key({ key: 'k', meta: true }), key({ key: 'k', meta: true, isAutoRepeat: true }), key({ key: 'k', meta: true, type: 'keyUp' })];
-    expect(phases.map((input) => gate.decide(guarded, input))).toEqual(Array(3).fill({ kind: 'claimed', claim: 'palette' }));
+    const phases = [
+      key({ key: 'k', meta: true }),
+      key({ key: 'k', meta: true, isAutoRepeat: true }),
+      key({ key: 'k', meta: true, type: 'keyUp' }),
+    ];
+    expect(phases.map((input) => gate.decide(guarded, input))).toEqual(
+      Array(3).fill({ kind: 'claimed', claim: 'palette' }),
+    );
     gate.decide(guarded, key({ key: 'j' }));
     gate.reset();
     expect(gate.decide(guarded, key({ key: 'j', isAutoRepeat: true })).kind).toBe('unheld-repeat');

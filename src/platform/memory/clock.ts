@@ -67,11 +67,23 @@ export function createFakeClock(start: number = DEFAULT_START): FakeClock {
     return self;
   };
 
-  const add = (callback: unknown, delay: unknown, repeat: boolean, args: readonly unknown[] = []): FakeTimer => {
+  const add = (
+    callback: unknown,
+    delay: unknown,
+    repeat: boolean,
+    args: readonly unknown[] = [],
+  ): FakeTimer => {
     if (typeof callback !== 'function') throw new TypeError('a timer callback must be a function');
     const run = () => (callback as (...a: unknown[]) => void)(...args);
     const ms = nodeDelay(delay);
-    const timer: Timer = { id: nextId++, due: now + ms, seq: seq++, interval: repeat ? ms : null, run, refed: true };
+    const timer: Timer = {
+      id: nextId++,
+      due: now + ms,
+      seq: seq++,
+      interval: repeat ? ms : null,
+      run,
+      refed: true,
+    };
     timers.set(timer.id, timer);
     return handle(timer);
   };
@@ -99,7 +111,8 @@ export function createFakeClock(start: number = DEFAULT_START): FakeClock {
   };
 
   const target = (ms: number): number => {
-    if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`the clock moves on by a finite, non-negative time, not ${ms}`);
+    if (!Number.isFinite(ms) || ms < 0)
+      throw new RangeError(`the clock moves on by a finite, non-negative time, not ${ms}`);
     if (advancing) throw new Error('the clock is already advancing (advance was called from a timer)');
     return now + ms;
   };
