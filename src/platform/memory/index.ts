@@ -18,6 +18,13 @@
 // - The app launches (will-finish-launching, queued open-url, ready) on a
 //   microtask after creation, or when the test calls `host.launch()` with
 //   `launch: 'manual'`.
+//
+// A main-process listener that throws stops the event, as Node's emitter
+// does, and the error reaches whatever fired it (often the test's host call).
+// A page-side listener that throws is noted in `host.faults()` instead: it
+// lives in another process. Where the shell has a default with no handler
+// set (permissions granted, window.open allowed, the last window closing
+// quits), the host keeps that default, so a missing handler shows in tests.
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

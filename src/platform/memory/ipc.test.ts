@@ -164,3 +164,45 @@ describe('IPC through the memory host', () => {
     expect(calls).toHaveLength(1);
   });
 });
+
+describe('a shell window end to end', () => {
+  it('loads the shell page from the app scheme, publishes on load, and answers the page over its transport', async () => {
+    const { platform, host } = createMemoryPlatform();
+    await platform.app.whenReady();
+    const shell = platform.partitions.get('persist:shell');
+    shell.handleScheme('app', async () => ({
+      status: 200,
+      headers: { 'content-type': 'text/html' },
+      body: new TextEncoder().encode('<!doctype html>'),
+    }));
+    const seen: IpcCall[] = [];
+    platform.ipc.handle('shell:module-state', (call) => (seen.push(call), { module: 'mail' }));
+    const win = platform.windows.createWindow({
+      bounds: { x: 0, y: 0, width: 1200, height: 800 },
+      minSize: { width: 960, height: 600 },
+      title: 'Pelta',
+      backgroundColor: '#00000000',
+      show: false,
+      page: {
+        partition: shell,
+        preload: '/app/bridge.js',
+        extraArguments: ['--korvel-window-glass'],
+        spellcheck: true,
+      },
+    });
+    win.page.on('did-finish-load', () => win.page.send('shell:module-state', { module: 'mail', seq: 1 }));
+    win.once('ready-to-show', () => win.show());
+    await win.page.load(SHELL);
+    expect(win.isVisible()).toBe(true);
+
+    const bridge = host.transportFor(win.page.mainFrame);
+    const events: unknown[] = [];
+    bridge.on('shell:module-state', (payload) => events.push(payload));
+    await expect(bridge.invoke('shell:module-state')).resolves.toEqual({ module: 'mail' });
+    expect(events).toEqual([{ module: 'mail', seq: 1 }]);
+    expect(bridge.argv).toEqual(['--korvel-window-glass']);
+    expect(seen[0]?.frame).toBe(win.page.mainFrame);
+    expect(seen[0]?.frame?.url).toBe(SHELL);
+    expect(platform.windows.windowOfPage(seen[0]!.page)).toBe(win);
+  });
+});

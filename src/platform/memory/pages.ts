@@ -328,6 +328,7 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
         startLoad(state, state.main.url).catch(() => undefined);
       },
       send(channel, payload) {
+        // A page without a live process hears nothing, and nothing is kept for it.
         if (state.destroyed || state.crashed) return;
         if (typeof channel !== 'string') {
           ctx.fault(`page ${id}: a message on a channel that is ${typeName(channel)} was dropped`);

@@ -110,6 +110,32 @@ describe('menus', () => {
     expect(host.ended()).toEqual({ exitCode: 0 });
   });
 
+  it('runs edit roles on the page that has the keyboard, and window roles on the focused window', async () => {
+    const { platform, host } = createMemoryPlatform();
+    const win = platform.windows.createWindow({
+      bounds: { x: 0, y: 0, width: 1000, height: 700 },
+      minSize: { width: 0, height: 0 },
+      title: 'Pelta',
+      backgroundColor: '#000',
+      show: true,
+      page: {
+        partition: platform.partitions.get('persist:shell'),
+        preload: null,
+        extraArguments: [],
+        spellcheck: true,
+      },
+    });
+    await host.settle();
+    platform.menus.setApplicationMenu([
+      { id: 'edit', role: 'editMenu', submenu: [{ id: 'copy', role: 'copy' }] },
+      { id: 'min', role: 'minimize' },
+    ]);
+    host.clickMenuItem('copy');
+    host.clickMenuItem('min');
+    expect(host.pageRecord(win.page).edits).toEqual(['copy']);
+    expect(win.isMinimized()).toBe(true);
+  });
+
   it('refuses a malformed menu with a clear error', () => {
     const { platform } = createMemoryPlatform();
     expect(() => platform.menus.setApplicationMenu([{ id: 1 } as never])).toThrow(
