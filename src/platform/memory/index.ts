@@ -492,6 +492,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
 
     openPage(spec) {
       if (typeof spec !== 'object' || spec === null) throw new TypeError('openPage needs {partition, url?}');
+      if (spec.url !== undefined && typeof spec.url !== 'string')
+        throw new TypeError('a page URL is a string');
       const partition =
         typeof spec.partition === 'string' ? partitions.host.get(spec.partition) : spec.partition;
       const pageOptions: PageOptions = {
@@ -501,10 +503,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
         spellcheck: spec.spellcheck ?? false,
       };
       const page = pages.create(pageOptions);
-      if (spec.url !== undefined) {
-        if (typeof spec.url !== 'string') throw new TypeError('a page URL is a string');
-        pages.commit(page, spec.url);
-      }
+      if (spec.url !== undefined) pages.commit(page, spec.url);
       return page.page;
     },
     addSubframe(page, url, parent) {
