@@ -126,7 +126,7 @@ export interface MemoryPlatformOptions {
 /** A key as a test presses it; unset fields are a plain key-down of that key. */
 export type KeyPress = Partial<KeyInput> & { key: string };
 
-export interface PageSpec {
+export interface OpenPageOptions {
   partition: string | Partition;
   /** Shown at once, as if already loaded (no load events, no scheme request). */
   url?: string;
@@ -160,7 +160,7 @@ export interface MemoryControl {
   appRecord(): AppRecord;
 
   // Pages and frames
-  openPage(spec: PageSpec): Page;
+  openPage(spec: OpenPageOptions): Page;
   addSubframe(page: Page, url: string, parent?: Frame): Frame;
   detachFrame(frame: Frame): void;
   pageOf(frame: Frame): Page;
@@ -490,20 +490,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
     setMoveConflict: (kind) => app.setMoveConflict(kind),
     appRecord: () => app.record(),
 
-    openPage(spec) {
-      if (typeof spec !== 'object' || spec === null) throw new TypeError('openPage needs {partition, url?}');
-      if (spec.url !== undefined && typeof spec.url !== 'string')
+    openPage(wanted) {
+      if (typeof wanted !== 'object' || wanted === null)
+        throw new TypeError('openPage needs {partition, url?}');
+      if (wanted.url !== undefined && typeof wanted.url !== 'string')
         throw new TypeError('a page URL is a string');
       const partition =
-        typeof spec.partition === 'string' ? partitions.host.get(spec.partition) : spec.partition;
+        typeof wanted.partition === 'string' ? partitions.host.get(wanted.partition) : wanted.partition;
       const pageOptions: PageOptions = {
         partition,
-        preload: spec.preload ?? null,
-        extraArguments: spec.extraArguments ?? [],
-        spellcheck: spec.spellcheck ?? false,
+        preload: wanted.preload ?? null,
+        extraArguments: wanted.extraArguments ?? [],
+        spellcheck: wanted.spellcheck ?? false,
       };
       const page = pages.create(pageOptions);
-      if (spec.url !== undefined) pages.commit(page, spec.url);
+      if (wanted.url !== undefined) pages.commit(page, wanted.url);
       return page.page;
     },
     addSubframe(page, url, parent) {
