@@ -160,7 +160,7 @@ export interface MemoryControl {
   appRecord(): AppRecord;
 
   // Pages and frames
-  openPage(spec: OpenPageOptions): Page;
+  openPage(options: OpenPageOptions): Page;
   addSubframe(page: Page, url: string, parent?: Frame): Frame;
   detachFrame(frame: Frame): void;
   pageOf(frame: Frame): Page;
