@@ -911,22 +911,24 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
         refuse(400, 'validation_error', 'At least one To recipient is required.');
       requireSend(acc);
       const { message } = found;
-      writeDraft(acc, message, body);
       const localThreadId = optionalText(body, 'localThreadId');
       const home = localThreadId === undefined ? null : thread(acc, localThreadId);
-      let t = found.thread;
+      writeDraft(acc, message, body);
       removeMessage(acc, found.thread, message);
+      let t: ThreadRecord;
       if (home && nonDrafts(home).length > 0) {
         Object.assign(message, threadHeaders(home));
         home.messages.push(message);
         t = home;
+      } else if (found.thread.messages.length === 0) {
+        // A draft of a new message keeps its own thread.
+        Object.assign(message, { inReplyTo: null, references: [] });
+        t = found.thread;
+        t.messages = [message];
+        acc.threads.push(t);
       } else {
         Object.assign(message, { inReplyTo: null, references: [] });
-        t = found.thread.messages.length === 0 ? found.thread : threadFor(acc, message);
-        if (t === found.thread) {
-          t.messages = [message];
-          acc.threads.push(t);
-        }
+        t = threadFor(acc, message);
       }
       Object.assign(message, { gmailDraftId: null, externalId: random.hex(16), internalDate: iso() });
       relabel(message, ['SENT'], ['DRAFT']);

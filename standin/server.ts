@@ -183,7 +183,6 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   }
   fresh();
 
-  let origin = '';
   let publicOrigin = '';
 
   const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
@@ -620,7 +619,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
+  const origin = `http://127.0.0.1:${port}`;
   publicOrigin = options.publicOrigin ?? origin;
 
   return {
