@@ -101,7 +101,7 @@ export interface OperationRow {
   /**
    * The request carries "Idempotency-Key". Keys are scoped per operation: the
    * composer uses one key for a draft's creation and for its send, and a send
-   * must never be answered with the stored creation (see `idempotencyScope`).
+   * must never be answered with the stored creation.
    */
   readonly idempotencyKey?: true;
   readonly timeoutMs?: number;
@@ -525,12 +525,4 @@ export function parseOperationBody(name: unknown, body?: unknown): unknown {
     throw new OperationError('bad_body', `bad body field ${firstIssuePath(parsed.error)}`.trimEnd());
   }
   return parsed.data;
-}
-
-/**
- * The store key of an idempotent request. The operation is part of it, so a
- * key reused by another operation never replays that operation's answer.
- */
-export function idempotencyScope(name: OperationName, key: string): string {
-  return `${name}\u0000${key}`;
 }
