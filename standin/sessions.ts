@@ -98,17 +98,12 @@ export function createSessions(deps: { now: () => number; random: StandinRandom;
       return { state, expiresAt: iso(expiresAt) };
     },
 
-    /** The browser side: a fresh one-time code for a live attempt, or null. */
+    /** The browser side: the attempt's one-time code, made on first view; null for a dead attempt. */
     codeFor(state: string): string | null {
       const attempt = attempts.get(state);
       if (!attempt || attempt.expiresAt <= now()) return null;
-      attempt.code = random.token();
+      attempt.code ??= random.token();
       return attempt.code;
-    },
-
-    attemptLive(state: string): boolean {
-      const attempt = attempts.get(state);
-      return attempt !== undefined && attempt.expiresAt > now();
     },
 
     exchange(rawBody: unknown): TokenAnswer {
