@@ -52,6 +52,11 @@ export async function runContractSmoke(
     print(line);
   };
   const done = new Set<string>();
+  const verdict = (ok: boolean, label: string) => {
+    if (ok) passed += 1;
+    else failed += 1;
+    say(`${ok ? 'ok  ' : 'FAIL'} ${label}`);
+  };
   const local = (url: string) =>
     url.startsWith(SMOKE_API_ORIGIN) ? standinOrigin + url.slice(SMOKE_API_ORIGIN.length) : url;
 
@@ -191,6 +196,12 @@ export async function runContractSmoke(
 
   const [t1 = '', t2 = '', t3 = '', t4 = '', t5 = '', t6 = '', t7 = ''] = plain;
   await check('threads.archive', { params: T(t1), body: {}, token });
+  const inbox = await send('threads.list', { params: A, query: { label: 'INBOX', limit: 200 }, token });
+  const listed0 = (inbox.json as { threads?: { id: string }[] }).threads ?? [];
+  verdict(
+    inbox.status === 200 && !listed0.some((t) => t.id === t1),
+    'an archived thread is gone from the inbox listing',
+  );
   await check('threads.trash', { params: T(t2), body: {}, token });
   await check('threads.spam', { params: T(t3), body: {}, token });
   await check('threads.readState', { params: T(t4), body: { unread: true }, token });
@@ -208,12 +219,16 @@ export async function runContractSmoke(
   await check('messages.trash', { params: { acc, msg }, body: {}, token });
 
   const to = [{ name: 'Ada Example', email: 'ada@example.com' }];
-  await check('mail.send', {
-    params: A,
-    body: { to, subject: 'Smoke', bodyText: 'Hello' },
-    token,
-    key: randomUUID(),
-  });
+  const sendKey = randomUUID();
+  const once = { params: A, body: { to, subject: 'Smoke signal', bodyText: 'Hello' }, token, key: sendKey };
+  const firstSend = await check('mail.send', once);
+  const secondSend = await send('mail.send', once);
+  const found = await send('threads.search', { params: A, query: { q: 'smoke signal' }, token });
+  const copies = ((found.json as { threads?: unknown[] }).threads ?? []).length;
+  verdict(
+    JSON.stringify(secondSend.json) === JSON.stringify(firstSend) && copies === 1,
+    `the same Idempotency-Key twice on a send sent once (${copies} sent)`,
+  );
   await check('threads.reply', {
     params: T(t7),
     body: { mode: 'reply', bodyText: 'Thanks' },
