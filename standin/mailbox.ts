@@ -238,7 +238,7 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
     return dated.at(-1)?.internalDate ?? null;
   }
 
-  function sender(acc: AccountState, t: ThreadRecord): Address | null {
+  function sender(t: ThreadRecord): Address | null {
     const ordered = byDate(t.messages).reverse();
     const incoming = ordered.find((m) => !m.isDraft && !m.isSent && m.from !== null);
     return (incoming ?? ordered.find((m) => m.from !== null))?.from ?? null;
@@ -248,7 +248,7 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
     const ordered = byDate(t.messages);
     const first = nonDrafts(t)[0] ?? t.messages[0];
     const hasReal = nonDrafts(t).length > 0;
-    const from = sender(acc, t);
+    const from = sender(t);
     return {
       id: t.id,
       externalId: t.externalId,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   INACTIVE_OPERATIONS,
   LIVE_OPERATIONS,
@@ -11,6 +11,7 @@ import {
   parseOperationBody,
   segmentsOf,
 } from './operations';
+import type { OperationAnswer } from './operations';
 
 const ORIGIN = 'https://api.korvel.test';
 const ACC = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -73,6 +74,11 @@ describe('the table', () => {
       code: 'unknown_operation',
       message: 'unknown operation',
     });
+  });
+
+  it('types each answer by its row', () => {
+    expectTypeOf<OperationAnswer<'threads.list'>['nextCursor']>().toEqualTypeOf<string | null>();
+    expectTypeOf<OperationAnswer<'attachments.content'>>().toBeNever();
   });
 
   it('gives the segments of a template in order', () => {
