@@ -1,0 +1,6 @@
+export * from './common';
+export * from './identity';
+export * from './mail-data';
+export * from './drafts';
+export * from './inactive';
+export * from './operations';

@@ -1,0 +1,149 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The stored shapes of the stand-in, declared by hand so that they stay
+// independent of the app's own schemas.
+
+export interface Address {
+  name: string | null;
+  email: string;
+}
+
+export interface AttachmentRecord {
+  id: string;
+  externalId: string | null;
+  filename: string | null;
+  mimeType: string | null;
+  sizeBytes: number | null;
+  inline: boolean;
+  contentId: string | null;
+  partIndex?: number | null;
+}
+
+export interface MessageRecord {
+  id: string;
+  externalId: string;
+  rfc822MessageId: string | null;
+  inReplyTo: string | null;
+  references: string[];
+  internalDate: string | null;
+  from: Address | null;
+  to: Address[];
+  cc: Address[];
+  bcc: Address[];
+  replyTo: Address[];
+  subject: string | null;
+  snippet: string | null;
+  bodyText: string | null;
+  bodyHtml: string | null;
+  sizeEstimate: number | null;
+  isUnread: boolean;
+  isStarred: boolean;
+  isImportant: boolean;
+  isDraft: boolean;
+  gmailDraftId: string | null;
+  isSent: boolean;
+  isTrashed: boolean;
+  isSpam: boolean;
+  hasAttachments: boolean;
+  rawLabelIds: string[];
+  attachments: AttachmentRecord[];
+}
+
+export interface ThreadRecord {
+  id: string;
+  externalId: string;
+  snoozedUntil: string | null;
+  messages: MessageRecord[];
+}
+
+export interface LabelRecord {
+  id: string;
+  externalId: string;
+  name: string;
+  type: 'system' | 'user';
+  messageListVisibility: string | null;
+  labelListVisibility: string | null;
+  totalMessagesEstimate: number | null;
+  unreadMessagesEstimate: number | null;
+  threadsTotalEstimate: number | null;
+  backfillComplete: boolean;
+}
+
+export interface SignatureRecord {
+  sourceSendAsEmail: string | null;
+  signatureHtml: string | null;
+  signatureText: string | null;
+  plainFallback: string | null;
+  onNew: boolean;
+  onReply: boolean;
+  mirroredAt: string | null;
+  mirrorError: string | null;
+  sourceMissing: boolean;
+}
+
+export interface SendAsRecord {
+  sendAsEmail: string;
+  displayName: string | null;
+  isDefault: boolean;
+  isPrimary: boolean;
+  signatureHtml: string | null;
+}
+
+export interface DriveFolderRecord {
+  id: string;
+  name: string;
+  parentId: string;
+}
+
+export interface AccountFixture {
+  account: {
+    id: string;
+    email: string;
+    historyId: string | null;
+    initialSyncCompletedAt: string | null;
+    lastSyncAt: string | null;
+    lastSyncError: unknown;
+    capabilities: { canRead: boolean; canModify: boolean; canSend: boolean };
+  };
+  connection: { scopes: string[]; connectedAt: string; avatarUrl: string | null; drive: boolean };
+  labels: LabelRecord[];
+  files: Record<string, string>;
+  threads: ThreadRecord[];
+  signature: SignatureRecord;
+  sendAs: SendAsRecord[];
+  driveFolders: DriveFolderRecord[];
+}
+
+export interface UserFixture {
+  user: { id: string; email: string; displayName: string; avatarUrl: string | null; createdAt: string };
+  organization: { id: string; name: string };
+  googleNeedsReauth: string[];
+  mailLinkApp: { app: 'ostrel' | 'pelta' | null; chosen: boolean };
+  accounts: string[];
+}
+
+export interface Fixtures {
+  user: UserFixture;
+  accounts: AccountFixture[];
+  /** Attachment bytes by file name under "files/". */
+  files: Map<string, Uint8Array>;
+}
+
+export const DEFAULT_FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
+
+async function readJson(path: string): Promise<unknown> {
+  return JSON.parse(await readFile(path, 'utf8')) as unknown;
+}
+
+export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<Fixtures> {
+  const user = (await readJson(join(dir, 'user.json'))) as UserFixture;
+  const accounts = await Promise.all(
+    user.accounts.map(async (name) => (await readJson(join(dir, 'accounts', name))) as AccountFixture),
+  );
+  const files = new Map<string, Uint8Array>();
+  const names = new Set(accounts.flatMap((account) => Object.values(account.files)));
+  for (const name of names) files.set(name, new Uint8Array(await readFile(join(dir, 'files', name))));
+  return { user, accounts, files };
+}

@@ -1,0 +1,636 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { connectPage, expiredPage, signInPage } from './browser';
+import { createEventHub, REAL_TIMERS } from './events';
+import type { StandinTimers } from './events';
+import { StandinFailure, refuse } from './failure';
+import { DEFAULT_FIXTURES_DIR, loadFixtures } from './fixtures';
+import { createMailbox } from './mailbox';
+import type { Mailbox, StandinRandom, SyncJobPayload } from './mailbox';
+import { matchRoute } from './routes';
+import { createSessions } from './sessions';
+import type { Sessions, TokenAnswer } from './sessions';
+
+export interface StandinOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  fixturesDir?: string;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  /** The origin written into absolute URLs the stand-in hands out; its own loopback origin by default. */
+  publicOrigin?: string;
+  /** The scheme of the deep links its browser pages hand back. */
+  linkScheme?: string;
+  accessTokenTtlMs?: number;
+  refreshSecretTtlMs?: number;
+  signInTtlMs?: number;
+  heartbeatMs?: number;
+  bodyLimitBytes?: number;
+  random?: StandinRandom;
+  timers?: StandinTimers;
+}
+
+export interface LogEntry {
+  seq: number;
+  at: number;
+  op: string | null;
+  method: string;
+  path: string;
+  query: string;
+  /** The answer's status; 0 when the connection closed without one, null while pending. */
+  status: number | null;
+  idempotencyKey: string | null;
+  lastEventId: string | null;
+  client: string | null;
+  replayed: boolean;
+}
+
+export interface FailRule {
+  times?: number;
+  status?: number;
+  code?: string;
+  message?: string;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Act first, then drop: the outcome is unknown to the caller. */
+  afterAction?: boolean;
+}
+
+export interface SyncJobInput {
+  accountId: string;
+  threadIds?: string[];
+  status?: SyncJobPayload['status'];
+  threadsTouched?: number;
+  /** Sent as given, for payloads that break the contract on purpose. */
+  payload?: unknown;
+}
+
+export type MintedSession = TokenAnswer & { deviceId: string };
+
+export interface StandinControl {
+  reset(): void;
+  log(): LogEntry[];
+  clearLog(): void;
+  mintSession(deviceId?: string): MintedSession;
+  expireAccessTokens(sessionId?: string): number;
+  revokeSession(sessionId?: string): string[];
+  fail(op: string, rule?: FailRule): void;
+  delay(op: string, ms: number, times?: number): void;
+  clearFaults(): void;
+  emitSyncJob(input: SyncJobInput): number;
+  streamRaw(bytes: string | Uint8Array): void;
+  closeStreams(): number;
+  goSilent(): number;
+  heartbeat(): void;
+  streams(): number;
+}
+
+export interface Standin {
+  origin: string;
+  publicOrigin: string;
+  control: StandinControl;
+  close(): Promise<void>;
+}
+
+const DEFAULT_RANDOM: StandinRandom = {
+  uuid: () => randomUUID(),
+  token: () => randomBytes(32).toString('base64url'),
+  hex: (length) =>
+    randomBytes(Math.ceil(length / 2))
+      .toString('hex')
+      .slice(0, length),
+};
+
+const UUID_TEXT = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+const isLoopback = (address: string | undefined) =>
+  address !== undefined &&
+  (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+
+function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
+  res.end(text);
+}
+
+const errorBody = (code: string, message: string, details?: unknown) => ({
+  error: details === undefined ? { code, message } : { code, message, details },
+});
+
+function sendHtml(res: ServerResponse, status: number, html: string) {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  });
+  res.end(html);
+}
+
+class BodyTooLarge extends Error {}
+
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new BodyTooLarge();
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** A faithful local Korvel backend over in-memory state loaded from the fixtures. */
+export async function createStandin(options: StandinOptions = {}): Promise<Standin> {
+  const now = options.now ?? (() => Date.now());
+  const random = options.random ?? DEFAULT_RANDOM;
+  const timers = options.timers ?? REAL_TIMERS;
+  const scheme = options.linkScheme ?? 'pelta';
+  const bodyLimit = options.bodyLimitBytes ?? 40 * 1024 * 1024;
+  const fixtures = await loadFixtures(options.fixturesDir ?? DEFAULT_FIXTURES_DIR);
+  const ttl = {
+    accessTokenMs: options.accessTokenTtlMs ?? 15 * 60_000,
+    refreshSecretMs: options.refreshSecretTtlMs ?? 30 * 24 * 3_600_000,
+    signInMs: options.signInTtlMs ?? 10 * 60_000,
+  };
+
+  const hub = createEventHub({ now, timers, heartbeatMs: options.heartbeatMs ?? 15_000 });
+  let mailbox: Mailbox;
+  let sessions: Sessions;
+  let idempotent = new Map<string, { status: number; body: unknown }>();
+  let failRules = new Map<string, Required<Pick<FailRule, 'times'>> & FailRule>();
+  let delayRules = new Map<string, { ms: number; times: number }>();
+  let log: LogEntry[] = [];
+  let seq = 0;
+
+  function fresh() {
+    mailbox = createMailbox(fixtures, {
+      now,
+      random,
+      onSyncJob: (payload) => hub.emit('mail.sync.job.updated', payload),
+    });
+    sessions = createSessions({ now, random, ttl });
+    idempotent = new Map();
+    failRules = new Map();
+    delayRules = new Map();
+    log = [];
+    hub.close();
+    hub.reset();
+  }
+  fresh();
+
+  let publicOrigin = '';
+
+  const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const match = matchRoute(req.method ?? '', url.pathname);
+    const header = (name: string) => {
+      const v = req.headers[name];
+      return typeof v === 'string' ? v : null;
+    };
+    seq += 1;
+    const entry: LogEntry = {
+      seq,
+      at: now(),
+      op: match?.route.op ?? null,
+      method: req.method ?? '',
+      path: url.pathname,
+      query: url.search,
+      status: null,
+      idempotencyKey: header('idempotency-key'),
+      lastEventId: header('last-event-id'),
+      client: header('x-korvel-client'),
+      replayed: false,
+    };
+    log.push(entry);
+    res.on('close', () => {
+      if (entry.status === null) entry.status = res.writableFinished || res.headersSent ? res.statusCode : 0;
+    });
+    res.on('finish', () => {
+      entry.status = res.statusCode;
+    });
+
+    if (!match) return sendJson(res, 404, errorBody('not_found', 'Route not found.'));
+    const { route, params } = match;
+
+    const delay = delayRules.get(route.op);
+    if (delay && delay.times > 0) {
+      delay.times -= 1;
+      await sleep(delay.ms);
+    }
+    const rule = failRules.get(route.op);
+    let dropAfter = false;
+    if (rule && rule.times > 0) {
+      rule.times -= 1;
+      if (rule.afterAction) dropAfter = true;
+      else if (rule.drop) return req.socket.destroy();
+      else
+        return sendJson(
+          res,
+          rule.status ?? 500,
+          errorBody(rule.code ?? `injected_${rule.status ?? 500}`, rule.message ?? 'Injected failure.'),
+        );
+    }
+
+    let body: unknown;
+    try {
+      const raw = await readBody(req, bodyLimit);
+      if (raw.length > 0) body = JSON.parse(raw.toString('utf8')) as unknown;
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        sendJson(res, 413, errorBody('FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large.'), {
+          Connection: 'close',
+        });
+        return req.socket.end();
+      }
+      return sendJson(res, 400, errorBody('invalid_json', 'The body is not JSON.'));
+    }
+
+    let session: ReturnType<Sessions['authenticate']> | null = null;
+    if (route.auth === 'bearer') {
+      session = sessions.authenticate(header('authorization') ?? undefined);
+      if (!session.ok) return sendJson(res, 401, errorBody(session.code, session.message));
+    }
+
+    let storeKey: string | null = null;
+    if (route.idempotent) {
+      const key = header('idempotency-key');
+      if (key === null || key === '')
+        return sendJson(
+          res,
+          400,
+          errorBody('idempotency_key_required', 'This request needs an Idempotency-Key.'),
+        );
+      if (!UUID_TEXT.test(key))
+        return sendJson(res, 400, errorBody('idempotency_key_invalid', 'The Idempotency-Key is not valid.'));
+      // Scoped per operation: a draft's creation and its send share the composer's key.
+      storeKey = `${route.op} ${params.acc?.toLowerCase() ?? ''} ${key}`;
+      const stored = idempotent.get(storeKey);
+      if (stored) {
+        entry.replayed = true;
+        return sendJson(res, stored.status, stored.body, { 'Idempotent-Replayed': 'true' });
+      }
+    }
+
+    try {
+      const authed = session?.ok ? session.session : null;
+      if (route.op === 'events.stream') {
+        hub.open(res, (authed as NonNullable<typeof authed>).id, header('last-event-id') ?? undefined);
+        entry.status = 200;
+        return;
+      }
+      if (route.op === 'attachments.content') {
+        const disposition = url.searchParams.get('disposition');
+        if (disposition !== null && disposition !== 'attachment' && disposition !== 'inline') {
+          refuse(400, 'validation_error', 'The field disposition is invalid.');
+        }
+        const file = mailbox.attachment(params.acc as string, params.msg as string, params.att as string);
+        res.writeHead(200, {
+          'Content-Type': file.mimeType,
+          'Content-Length': String(file.bytes.length),
+          'Content-Disposition': `${disposition ?? 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.filename)}`,
+          'Cache-Control': 'private, no-store',
+        });
+        return res.end(file.bytes);
+      }
+      const answer = operate(route.op, params, url.searchParams, body, authed, header('idempotency-key'));
+      if (storeKey !== null) idempotent.set(storeKey, { status: 200, body: answer });
+      if (dropAfter) return req.socket.destroy();
+      return sendJson(res, 200, answer);
+    } catch (error) {
+      if (error instanceof StandinFailure)
+        return sendJson(res, error.status, errorBody(error.code, error.message, error.details));
+      throw error;
+    }
+  }
+
+  function operate(
+    op: string,
+    p: Record<string, string>,
+    query: URLSearchParams,
+    body: unknown,
+    session: Parameters<Sessions['describe']>[0] | null,
+    key: string | null,
+  ): unknown {
+    const acc = p.acc as string;
+    const thr = p.thr as string;
+    const msg = p.msg as string;
+    const draft = p.draft as string;
+    const threadAction: Record<string, string> = {
+      'threads.archive': 'archive',
+      'threads.trash': 'trash',
+      'threads.spam': 'spam',
+      'threads.readState': 'readState',
+      'threads.star': 'star',
+      'threads.important': 'important',
+      'threads.snooze': 'snooze',
+      'threads.labels': 'labels',
+    };
+    const messageAction: Record<string, string> = {
+      'messages.archive': 'archive',
+      'messages.trash': 'trash',
+      'messages.readState': 'readState',
+      'messages.star': 'star',
+    };
+    const empty = () => {
+      if (typeof body !== 'object' || body === null || Object.keys(body).length > 0) {
+        refuse(400, 'validation_error', 'The body must be the empty object.');
+      }
+    };
+    if (op in threadAction) {
+      if (op === 'threads.archive' || op === 'threads.trash' || op === 'threads.spam') empty();
+      return mailbox.modifyThread(acc, thr, threadAction[op] as string, body);
+    }
+    if (op in messageAction) {
+      if (op === 'messages.archive' || op === 'messages.trash') empty();
+      return mailbox.modifyMessage(acc, msg, messageAction[op] as string, body);
+    }
+    switch (op) {
+      case 'accounts.list':
+        return mailbox.accounts();
+      case 'labels.list':
+        return mailbox.labels(acc);
+      case 'threads.list':
+        return mailbox.listThreads(acc, query);
+      case 'threads.search':
+        return mailbox.searchThreads(acc, query);
+      case 'threads.get':
+        return mailbox.thread(acc, thr);
+      case 'threads.resync':
+        empty();
+        return mailbox.resync(acc, thr);
+      case 'sync.start':
+        return mailbox.startSync(acc, body);
+      case 'sync.status':
+        return mailbox.syncStatus(acc);
+      case 'me.get':
+        return mailbox.me(sessions.describe(session as NonNullable<typeof session>));
+      case 'mail.send':
+        return mailbox.send(acc, body);
+      case 'threads.reply':
+        return mailbox.reply(acc, thr, body);
+      case 'threads.forward':
+        return mailbox.forward(acc, thr, body);
+      case 'drafts.create':
+        return mailbox.createDraft(acc, body, key as string);
+      case 'drafts.update':
+        return mailbox.updateDraft(acc, draft, body);
+      case 'drafts.send':
+        return mailbox.sendDraft(acc, draft, body);
+      case 'drafts.byKey':
+        return mailbox.draftByKey(acc, p.key as string);
+      case 'drafts.delete':
+        return mailbox.deleteDraft(acc, draft);
+      case 'contacts.search':
+        return mailbox.contacts(acc, query);
+      case 'signature.sources':
+        return mailbox.signatureSources(acc);
+      case 'signature.get':
+        return mailbox.signature(acc);
+      case 'signature.put':
+        return mailbox.putSignature(acc, body);
+      case 'signature.refresh':
+        return mailbox.refreshSignature(acc, body);
+      case 'attachments.saveToDrive':
+        return mailbox.saveToDrive(acc, msg, p.att as string, body);
+      case 'drive.folders':
+        return mailbox.driveFolders(query);
+      case 'settings.mailLinkApp':
+        return mailbox.mailLinkApp();
+      case 'settings.setMailLinkApp':
+        return mailbox.setMailLinkApp(body);
+      case 'google.disconnect':
+        return mailbox.disconnect(body);
+      case 'auth.googleStart': {
+        const { state, expiresAt } = sessions.startSignIn(body);
+        return { authorizationUrl: `${publicOrigin}/__browser/authorize?state=${state}`, state, expiresAt };
+      }
+      case 'auth.googleConnectStart': {
+        const { state, expiresAt } = sessions.startConnect(body);
+        return { authorizationUrl: `${publicOrigin}/__browser/connect?state=${state}`, state, expiresAt };
+      }
+      case 'auth.exchange':
+        return sessions.exchange(body);
+      case 'sessions.refresh':
+        return sessions.refresh(body);
+      case 'sessions.logout': {
+        const answer = sessions.logout(session as NonNullable<typeof session>, body);
+        hub.close(answer.revokedSessionIds);
+        return answer;
+      }
+      default:
+        return refuse(404, 'not_found', 'Route not found.');
+    }
+  }
+
+  function handleBrowser(res: ServerResponse, url: URL) {
+    const state = url.searchParams.get('state') ?? '';
+    const link = (host: string, query: Record<string, string>) =>
+      `${scheme}://${host}?${new URLSearchParams(query).toString()}`;
+    switch (url.pathname) {
+      case '/__browser/authorize': {
+        const code = sessions.codeFor(state);
+        if (code === null) return sendHtml(res, 400, expiredPage());
+        return sendHtml(res, 200, signInPage(mailbox.user(), link('auth-success', { code, state })));
+      }
+      case '/__browser/authorize/continue': {
+        const code = sessions.codeFor(state);
+        if (code === null) return sendHtml(res, 400, expiredPage());
+        res.writeHead(302, { Location: link('auth-success', { code, state }), 'Cache-Control': 'no-store' });
+        return res.end();
+      }
+      case '/__browser/connect': {
+        const back = link('google-connected', { state });
+        const accounts = mailbox.disconnected();
+        const links = accounts.map(
+          (a) => `/__browser/connect/continue?${new URLSearchParams({ state, account: a.id }).toString()}`,
+        );
+        return sendHtml(res, 200, connectPage(accounts, links, back));
+      }
+      case '/__browser/connect/continue': {
+        if (!sessions.takeConnect(state)) return sendHtml(res, 400, expiredPage());
+        mailbox.reconnect(url.searchParams.get('account') ?? '');
+        res.writeHead(302, { Location: link('google-connected', { state }), 'Cache-Control': 'no-store' });
+        return res.end();
+      }
+      default:
+        return sendJson(res, 404, errorBody('not_found', 'Route not found.'));
+    }
+  }
+
+  const control: StandinControl = {
+    reset: fresh,
+    log: () => log.map((e) => ({ ...e })),
+    clearLog() {
+      log = [];
+    },
+    mintSession: (deviceId) => sessions.mint(deviceId),
+    expireAccessTokens: (sessionId) => sessions.expireAccess(sessionId),
+    revokeSession(sessionId) {
+      const ids = sessions.revoke(sessionId);
+      hub.close(ids);
+      return ids;
+    },
+    fail(op, rule = {}) {
+      failRules.set(op, { ...rule, times: rule.times ?? 1 });
+    },
+    delay(op, ms, times = Number.POSITIVE_INFINITY) {
+      delayRules.set(op, { ms, times });
+    },
+    clearFaults() {
+      failRules = new Map();
+      delayRules = new Map();
+    },
+    emitSyncJob(input) {
+      if (input.payload !== undefined) return hub.emit('mail.sync.job.updated', input.payload);
+      const at = new Date(now()).toISOString();
+      const ids = input.threadIds ?? [];
+      return hub.emit('mail.sync.job.updated', {
+        accountId: input.accountId,
+        jobId: random.uuid(),
+        status: input.status ?? 'succeeded',
+        attempts: 1,
+        maxAttempts: 3,
+        runAfter: at,
+        startedAt: at,
+        completedAt: input.status === undefined || input.status === 'succeeded' ? at : null,
+        lastError: null,
+        threadsTouched: input.threadsTouched ?? ids.length,
+        touchedThreadIds: ids,
+      });
+    },
+    streamRaw: (bytes) => hub.raw(bytes),
+    closeStreams: () => hub.close(),
+    goSilent: () => hub.silence(),
+    heartbeat: () => hub.heartbeat(),
+    streams: () => hub.connections(),
+  };
+
+  async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL) {
+    if (!isLoopback(req.socket.remoteAddress))
+      return sendJson(res, 403, errorBody('forbidden', 'The control surface answers loopback callers only.'));
+    let input: Record<string, unknown> = {};
+    try {
+      const raw = await readBody(req, 1024 * 1024);
+      if (raw.length > 0) input = JSON.parse(raw.toString('utf8')) as Record<string, unknown>;
+    } catch {
+      return sendJson(res, 400, errorBody('invalid_json', 'The body is not JSON.'));
+    }
+    const str = (field: string) => (typeof input[field] === 'string' ? (input[field] as string) : undefined);
+    const num = (field: string) => (typeof input[field] === 'number' ? (input[field] as number) : undefined);
+    const route = `${req.method} ${url.pathname.slice('/__control'.length)}`;
+    switch (route) {
+      case 'POST /reset':
+        control.reset();
+        return sendJson(res, 200, {});
+      case 'GET /log':
+        return sendJson(res, 200, { entries: control.log() });
+      case 'POST /log/clear':
+        control.clearLog();
+        return sendJson(res, 200, {});
+      case 'POST /session':
+        return sendJson(res, 200, control.mintSession(str('deviceId')));
+      case 'POST /expire-access':
+        return sendJson(res, 200, { expired: control.expireAccessTokens(str('sessionId')) });
+      case 'POST /revoke':
+        return sendJson(res, 200, { revoked: control.revokeSession(str('sessionId')) });
+      case 'POST /fail': {
+        const op = str('op');
+        if (!op) break;
+        control.fail(op, {
+          times: num('times'),
+          status: num('status'),
+          code: str('code'),
+          message: str('message'),
+          drop: input.drop === true,
+          afterAction: input.afterAction === true,
+        });
+        return sendJson(res, 200, {});
+      }
+      case 'POST /delay': {
+        const op = str('op');
+        const ms = num('ms');
+        if (!op || ms === undefined) break;
+        control.delay(op, ms, num('times'));
+        return sendJson(res, 200, {});
+      }
+      case 'POST /faults/clear':
+        control.clearFaults();
+        return sendJson(res, 200, {});
+      case 'POST /sync-job': {
+        const accountId = str('accountId');
+        if (!accountId && input.payload === undefined) break;
+        const threadIds = Array.isArray(input.threadIds)
+          ? input.threadIds.filter((v): v is string => typeof v === 'string')
+          : undefined;
+        const id = control.emitSyncJob({
+          accountId: accountId ?? '',
+          threadIds,
+          status: str('status') as SyncJobInput['status'],
+          threadsTouched: num('threadsTouched'),
+          payload: input.payload,
+        });
+        return sendJson(res, 200, { id });
+      }
+      case 'POST /stream/raw': {
+        const text = str('text');
+        const base64 = str('base64');
+        if (text === undefined && base64 === undefined) break;
+        control.streamRaw(
+          base64 !== undefined ? new Uint8Array(Buffer.from(base64, 'base64')) : (text as string),
+        );
+        return sendJson(res, 200, {});
+      }
+      case 'POST /stream/close':
+        return sendJson(res, 200, { closed: control.closeStreams() });
+      case 'POST /stream/silence':
+        return sendJson(res, 200, { silenced: control.goSilent() });
+      case 'POST /stream/heartbeat':
+        control.heartbeat();
+        return sendJson(res, 200, {});
+      case 'GET /streams':
+        return sendJson(res, 200, { open: control.streams() });
+      default:
+        return sendJson(res, 404, errorBody('not_found', 'No such control call.'));
+    }
+    return sendJson(res, 400, errorBody('validation_error', 'The control call is missing a field.'));
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const work = url.pathname.startsWith('/__control/')
+      ? handleControl(req, res, url)
+      : url.pathname.startsWith('/__browser/')
+        ? Promise.resolve(handleBrowser(res, url))
+        : handleApi(req, res, url);
+    work.catch(() => {
+      if (!res.headersSent) sendJson(res, 500, errorBody('internal_error', 'The stand-in failed.'));
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  publicOrigin = options.publicOrigin ?? origin;
+
+  return {
+    origin,
+    publicOrigin,
+    control,
+    close: () =>
+      new Promise<void>((resolve) => {
+        hub.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
