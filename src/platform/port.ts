@@ -78,11 +78,13 @@ export interface KeyInput {
  * claims synchronously in the page's key handling: a match is swallowed on
  * key-down, auto-repeat and key-up alike, and reported as "claimed-key".
  * `key` matches the lower-cased key value, `code` the physical key; every
- * modifier must be exactly as given. A composing event never matches.
+ * modifier must be exactly as given. A claim naming neither matches nothing;
+ * a composing event never matches.
  *
  * With `guardRepeats` set on the page's claim list, the host also swallows an
- * auto-repeated key-down whose key went down while another page had the
- * keyboard (so a held key never repeats into this page).
+ * auto-repeat whose key-down this page never saw (held keys are tracked by
+ * physical code), so a key held while another page had the keyboard never
+ * repeats into this page.
  */
 export interface KeyClaim {
   id: string;
@@ -168,7 +170,7 @@ export interface Page extends Events<PageEvents> {
   /** Loads a URL into the main frame; rejects with `PageLoadError`. */
   load(url: string): Promise<void>;
   reload(): void;
-  /** One-way message to the page's bridge; ordered per page, never throws, dropped once destroyed. */
+  /** One-way message to the page's bridge; ordered per page, never throws, dropped once destroyed or while crashed. */
   send(channel: string, payload: unknown): void;
   /** Gives the keyboard to this page. */
   focus(): void;
@@ -504,6 +506,8 @@ export interface AppEvents {
 export interface AppHost extends Events<AppEvents> {
   readonly platform: SystemPlatform;
   readonly isPackaged: boolean;
+  /** The command line the app was launched with (deep links may be among it). */
+  readonly argv: readonly string[];
   version(): string;
   /** Versions of the shell, the page engine (four-part) and the script runtime. */
   readonly versions: { shell: string; engine: string; runtime: string };

@@ -174,6 +174,7 @@ export function createApp(ctx: HostContext, options: AppOptions, deps: AppDeps):
     once: events.once,
     platform: options.system,
     isPackaged: options.packaged,
+    argv: Object.freeze([...options.argv]),
     version: () => options.version,
     versions: Object.freeze({ ...options.versions }),
     systemVersion: () => options.systemVersion,
