@@ -47,8 +47,16 @@ describe('parseSaved', () => {
       { bounds: { x: -10.5, y: 2.5, width: 500, height: 700.4 } },
       saved(area(-10, 3, 960, 700)),
     ],
-    ['missing maximized reads as false', { bounds: { x: 0, y: 0, width: 1000, height: 700 } }, saved(area(0, 0, 1000, 700))],
-    ['maximized that is not a boolean', { bounds: { x: 0, y: 0, width: 1000, height: 700 }, maximized: 'yes' }, null],
+    [
+      'missing maximized reads as false',
+      { bounds: { x: 0, y: 0, width: 1000, height: 700 } },
+      saved(area(0, 0, 1000, 700)),
+    ],
+    [
+      'maximized that is not a boolean',
+      { bounds: { x: 0, y: 0, width: 1000, height: 700 }, maximized: 'yes' },
+      null,
+    ],
     ['a list', [{ bounds: { x: 0, y: 0, width: 1000, height: 700 } }], null],
     ['null', null, null],
     ['bounds a list', { bounds: [0, 0, 1000, 700] }, null],
@@ -63,9 +71,9 @@ describe('parseSaved', () => {
   });
 
   it('takes another minimum size', () => {
-    expect(parseSaved({ bounds: { x: 0, y: 0, width: 100, height: 100 } }, { width: 200, height: 50 })).toEqual(
-      saved(area(0, 0, 200, 100)),
-    );
+    expect(
+      parseSaved({ bounds: { x: 0, y: 0, width: 100, height: 100 } }, { width: 200, height: 50 }),
+    ).toEqual(saved(area(0, 0, 200, 100)));
   });
 });
 
@@ -80,7 +88,12 @@ describe('reachableArea', () => {
     ['grip 20 px high on the display', area(100, 1060, 1200, 800), [left], left],
     ['grip 19 px high on the display', area(100, 1061, 1200, 800), [left], null],
     ['only the area with enough of the grip counts', area(1890, 100, 1200, 800), [left, right], right],
-    ['the widest share of the grip wins', area(1840, 100, 1200, 800), [area(0, 0, 1900, 1080), area(1850, 0, 1280, 1024)], area(1850, 0, 1280, 1024)],
+    [
+      'the widest share of the grip wins',
+      area(1840, 100, 1200, 800),
+      [area(0, 0, 1900, 1080), area(1850, 0, 1280, 1024)],
+      area(1850, 0, 1280, 1024),
+    ],
     ['a tie goes to the earlier area', area(1880, 100, 1200, 800), [left, right], left],
     ['on no display', area(5000, 5000, 1200, 800), [left, right], null],
     ['no displays at all', area(0, 0, 1200, 800), [], null],
@@ -98,7 +111,12 @@ describe('reachableArea', () => {
 describe('restoreBounds', () => {
   it.each<[string, SavedState | null, readonly Rect[], SavedState]>([
     ['first launch on 1920 × 1080', null, [area(0, 0, 1920, 1080)], saved(area(96, 54, 1728, 972))],
-    ['first launch on 1280 × 800: the floor is cut to the area', null, [area(0, 0, 1280, 800)], saved(area(0, 0, 1280, 800))],
+    [
+      'first launch on 1280 × 800: the floor is cut to the area',
+      null,
+      [area(0, 0, 1280, 800)],
+      saved(area(0, 0, 1280, 800)),
+    ],
     ['first launch on 1440 × 875 at y 25', null, [area(0, 25, 1440, 875)], saved(area(0, 25, 1440, 875))],
     ['first launch with no display information', null, [], saved(area(0, 0, 1440, 900))],
     [
@@ -113,7 +131,12 @@ describe('restoreBounds', () => {
       [area(0, 0, 1920, 1080)],
       saved(area(360, 140, 1200, 800)),
     ],
-    ['a reachable window stays where it was', saved(area(100, 120, 1200, 800)), [area(0, 0, 1920, 1080)], saved(area(100, 120, 1200, 800))],
+    [
+      'a reachable window stays where it was',
+      saved(area(100, 120, 1200, 800)),
+      [area(0, 0, 1920, 1080)],
+      saved(area(100, 120, 1200, 800)),
+    ],
     [
       'wider than its display: the width is the display’s and x its left edge; y stays',
       saved(area(1930, 50, 1600, 800)),
@@ -140,10 +163,30 @@ describe('cascadeBounds', () => {
   const screen = area(0, 0, 1920, 1080);
   it.each<[string, Rect, Rect, Rect]>([
     ['one step right and down', area(100, 100, 1200, 800), screen, area(128, 128, 1200, 800)],
-    ['past both edges: back to the top-left plus a step', area(800, 300, 1200, 800), screen, area(28, 28, 1200, 800)],
-    ['still past the edge after the step: to the edge itself', area(500, 100, 1900, 800), screen, area(0, 128, 1900, 800)],
-    ['larger than the area: cut to it, placed at its corner', area(0, 0, 2500, 1500), screen, area(0, 0, 1920, 1080)],
-    ['an area away from the origin', area(2000, 100, 1200, 800), area(1920, 0, 1280, 1024), area(1948, 128, 1200, 800)],
+    [
+      'past both edges: back to the top-left plus a step',
+      area(800, 300, 1200, 800),
+      screen,
+      area(28, 28, 1200, 800),
+    ],
+    [
+      'still past the edge after the step: to the edge itself',
+      area(500, 100, 1900, 800),
+      screen,
+      area(0, 128, 1900, 800),
+    ],
+    [
+      'larger than the area: cut to it, placed at its corner',
+      area(0, 0, 2500, 1500),
+      screen,
+      area(0, 0, 1920, 1080),
+    ],
+    [
+      'an area away from the origin',
+      area(2000, 100, 1200, 800),
+      area(1920, 0, 1280, 1024),
+      area(1948, 128, 1200, 800),
+    ],
   ])('%s', (_, from, within, expected) => {
     expect(cascadeBounds(from, within)).toEqual(expected);
   });
@@ -166,7 +209,12 @@ describe('onContentResize', () => {
       title: 'Pelta',
       backgroundColor: '#00000000',
       show: true,
-      page: { partition: platform.partitions.get('shell'), preload: null, extraArguments: [], spellcheck: false },
+      page: {
+        partition: platform.partitions.get('shell'),
+        preload: null,
+        extraArguments: [],
+        spellcheck: false,
+      },
     });
     const sizes: Size[] = [];
     const stop = onContentResize(win, (size) => sizes.push(size));

@@ -160,7 +160,10 @@ export function restoreBounds(
   if (!saved) {
     const axis = (length: number, floor: number) =>
       Math.min(Math.max(round(length * FIRST_LAUNCH_SHARE), floor), length);
-    const size = { width: axis(primary.width, fallback.width), height: axis(primary.height, fallback.height) };
+    const size = {
+      width: axis(primary.width, fallback.width),
+      height: axis(primary.height, fallback.height),
+    };
     return { bounds: centered(size, primary), maximized: false };
   }
   const area = reachableArea(saved.bounds, areas);

@@ -45,7 +45,9 @@ describe('the quit', () => {
     const shell = platform.partitions.get('persist:shell');
     const steps: string[] = [];
     let answer: () => void = () => undefined;
-    platform.app.on('will-quit', () => steps.push(`will-quit after ${host.partitionRecord(shell).flushes} flush`));
+    platform.app.on('will-quit', () =>
+      steps.push(`will-quit after ${host.partitionRecord(shell).flushes} flush`),
+    );
     lifecycle.installLifecycle({
       show: () => undefined,
       persistentSessions: [shell],
@@ -125,10 +127,14 @@ describe('the quit', () => {
       persistentSessions: [platform.partitions.get('persist:shell')],
       beforeQuit: async () => void asked.push('journals'),
     });
-    platform.app.on('before-quit-for-update', () => asked.push(`update signal, quitting ${lifecycle.isQuitting()}`));
+    platform.app.on('before-quit-for-update', () =>
+      asked.push(`update signal, quitting ${lifecycle.isQuitting()}`),
+    );
     const client = platform.updater.create('zip', platform.partitions.get('updater'));
     host.updates.script({ result: 'available', version: '1.2.4', downloadedFile: '/tmp/Pelta-1.2.4.zip' });
-    await (await client?.checkForUpdates())?.downloadPromise;
+    await (
+      await client?.checkForUpdates()
+    )?.downloadPromise;
     client?.quitAndInstall(true, true);
     expect(lifecycle.isQuitting()).toBe(true);
     expect(asked).toEqual(['update signal, quitting true']);
@@ -156,7 +162,12 @@ describe('showing the app again', () => {
       title: 'Pelta',
       backgroundColor: '#00000000',
       show: true,
-      page: { partition: platform.partitions.get('shell'), preload: null, extraArguments: [], spellcheck: true },
+      page: {
+        partition: platform.partitions.get('shell'),
+        preload: null,
+        extraArguments: [],
+        spellcheck: true,
+      },
     });
     win.close();
     expect(host.ended()).toBeNull();
@@ -204,7 +215,11 @@ describe('crash reload', () => {
     await host.clock.advanceAsync(5 * 60_000 - 42_000);
     expect(host.clock.now()).toBe(start + 5 * 60_000);
     host.crash(page);
-    expect(log.lines.at(-1)).toEqual({ level: 'warn', tag: 'window', msg: 'the shell: renderer gone (crashed); reloading' });
+    expect(log.lines.at(-1)).toEqual({
+      level: 'warn',
+      tag: 'window',
+      msg: 'the shell: renderer gone (crashed); reloading',
+    });
     await host.clock.advanceAsync(500);
     expect(reloads).toHaveLength(5);
   });
@@ -251,7 +266,11 @@ describe('crash reload', () => {
     expect(guard.revive()).toBe(false);
     host.crash(page, 'clean-exit');
     expect(guard.revive()).toBe(true);
-    expect(log.lines.at(-1)).toEqual({ level: 'warn', tag: 'window', msg: 'the shell: reloading it as it is shown again' });
+    expect(log.lines.at(-1)).toEqual({
+      level: 'warn',
+      tag: 'window',
+      msg: 'the shell: reloading it as it is shown again',
+    });
     expect(guard.revive()).toBe(false);
     await host.settle();
     expect(page.isCrashed()).toBe(false);

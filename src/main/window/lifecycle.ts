@@ -97,7 +97,10 @@ export function createLifecycle(deps: {
     forUpdate = true;
   });
 
-  const flushSessions = async (partitions: readonly Partition[], timeoutMs = FLUSH_TIMEOUT_MS): Promise<void> => {
+  const flushSessions = async (
+    partitions: readonly Partition[],
+    timeoutMs = FLUSH_TIMEOUT_MS,
+  ): Promise<void> => {
     const flushes = Promise.allSettled(partitions.map((p) => Promise.resolve().then(() => p.flushStorage())));
     await withTimeout(flushes, timeoutMs, undefined, clock);
   };

@@ -42,7 +42,11 @@ describe('the state file', () => {
     const file = createWindowStateFile({ userData: dir });
     expect(file.path).toBe(join(dir, 'window-state.json'));
     expect(await file.read()).toBeNull();
-    for (const text of ['{', '[1,2]', '{"bounds":{"x":0,"y":0,"width":1000,"height":700},"maximized":"yes"}']) {
+    for (const text of [
+      '{',
+      '[1,2]',
+      '{"bounds":{"x":0,"y":0,"width":1000,"height":700},"maximized":"yes"}',
+    ]) {
       await writeFile(file.path, text);
       expect(await file.read()).toBeNull();
     }
@@ -102,11 +106,20 @@ describe('initialBounds', () => {
     });
     const onSecond = { bounds: area(-1200, 50, 1100, 800), maximized: true };
     expect(initialBounds(platform.screen, onSecond)).toEqual(onSecond);
-    expect(initialBounds(platform.screen, null)).toEqual({ bounds: area(96, 52, 1728, 936), maximized: false });
+    expect(initialBounds(platform.screen, null)).toEqual({
+      bounds: area(96, 52, 1728, 936),
+      maximized: false,
+    });
     host.setDisplays([{ id: 7, bounds: area(0, 0, 1920, 1080), workArea: area(0, 0, 1920, 1040) }]);
-    expect(initialBounds(platform.screen, onSecond)).toEqual({ bounds: area(410, 120, 1100, 800), maximized: true });
+    expect(initialBounds(platform.screen, onSecond)).toEqual({
+      bounds: area(410, 120, 1100, 800),
+      maximized: true,
+    });
     host.fail('screen');
-    expect(initialBounds(platform.screen, onSecond)).toEqual({ bounds: area(0, 0, 1440, 900), maximized: false });
+    expect(initialBounds(platform.screen, onSecond)).toEqual({
+      bounds: area(0, 0, 1440, 900),
+      maximized: false,
+    });
   });
 });
 
@@ -130,7 +143,12 @@ describe('trackWindowState', () => {
       title: 'Pelta',
       backgroundColor: '#00000000',
       show: true,
-      page: { partition: platform.partitions.get('shell'), preload: null, extraArguments: [], spellcheck: true },
+      page: {
+        partition: platform.partitions.get('shell'),
+        preload: null,
+        extraArguments: [],
+        spellcheck: true,
+      },
     });
     const file = recordingFile();
     const stop = trackWindowState(win, false, { app: platform.app, file, timers: host.clock });

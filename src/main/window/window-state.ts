@@ -4,7 +4,15 @@
 import * as nodeFs from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { AppHost, HostWindow, Rect, Screen } from '../../platform/port';
-import { FIRST_LAUNCH_FLOOR, MIN_SIZE, SAVE_DELAY_MS, STATE_FILE, parseSaved, restoreBounds, type SavedState } from './geometry';
+import {
+  FIRST_LAUNCH_FLOOR,
+  MIN_SIZE,
+  SAVE_DELAY_MS,
+  STATE_FILE,
+  parseSaved,
+  restoreBounds,
+  type SavedState,
+} from './geometry';
 import { realTimers, type Timers } from './timers';
 
 export interface StateFileFs {
@@ -29,7 +37,12 @@ export interface WindowStateFile {
 export const stateText = (state: SavedState): string =>
   JSON.stringify(
     {
-      bounds: { x: state.bounds.x, y: state.bounds.y, width: state.bounds.width, height: state.bounds.height },
+      bounds: {
+        x: state.bounds.x,
+        y: state.bounds.y,
+        width: state.bounds.width,
+        height: state.bounds.height,
+      },
       maximized: state.maximized,
     },
     null,
@@ -98,7 +111,13 @@ export function initialBounds(screen: Screen, saved: SavedState | null): SavedSt
   let areas: Rect[];
   try {
     const primary = screen.primaryDisplay();
-    areas = [primary.workArea, ...screen.allDisplays().filter((d) => d.id !== primary.id).map((d) => d.workArea)];
+    areas = [
+      primary.workArea,
+      ...screen
+        .allDisplays()
+        .filter((d) => d.id !== primary.id)
+        .map((d) => d.workArea),
+    ];
   } catch {
     return restoreBounds(null, [], { min: MIN_SIZE, fallback: FIRST_LAUNCH_FLOOR });
   }
