@@ -31,7 +31,8 @@ export function start(config: ViewScriptConfig, preloads: PreloadFactory[]): voi
   const view = Object.prototype.hasOwnProperty.call(config.views, window.name)
     ? config.views[window.name]
     : undefined;
-  if (!view) return;
+  // A new frame's first empty document is not the view's page: the page arrives with the first load.
+  if (!view || location.href === 'about:blank') return;
 
   const doc = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const keys = keyRules(quietly);
