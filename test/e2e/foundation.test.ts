@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runEntry } from '../../src/main/entry';
 import type { ChromiumPlatform } from '../../src/platform/chromium/index';
 import type { Frame, HostWindow, IpcCall, KeyInput } from '../../src/platform/port';
-import { OUT, ROOT, html, testHost, until, type TestHost } from './harness';
+import { OUT, ROOT, clickInto, html, testHost, until, type TestHost } from './harness';
 
 describe('the development entry point on the Chromium host', () => {
   let platform: ChromiumPlatform;
@@ -115,8 +115,7 @@ describe('the development entry point on the Chromium host', () => {
       );
     });
     const pw = await platform.playwrightPageOf(window);
-    await pw.mouse.click(500, 300);
-    await new Promise((r) => setTimeout(r, 100));
+    await clickInto(pw, frame, 500, 300);
     await pw.keyboard.press('Control+k');
     await pw.keyboard.press('Control+j');
     await until(
@@ -353,16 +352,12 @@ describe('the Chromium host with test pages', () => {
     expect(window.views()).toEqual([overlay]);
     expect(overlay.page.mainFrame.parent).toBeNull();
     const pw = await host.platform.playwrightPageOf(window);
-    await pw.mouse.click(150, 120);
     const top = host.platform.playwrightFrameOf(overlay.page)!;
     const bottom = host.platform.playwrightFrameOf(window.page)!;
-    await until(
-      () => top.evaluate(() => (window as unknown as { clicks: string[] }).clicks.length > 0),
-      'the overlay click',
-    );
-    expect(await top.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual([
-      'box@150,120',
-    ]);
+    await clickInto(pw, top, 150, 120);
+    const clicks = await top.evaluate(() => (window as unknown as { clicks: string[] }).clicks);
+    expect(clicks.length).toBeGreaterThan(0);
+    expect(new Set(clicks)).toEqual(new Set(['box@150,120']));
     expect(await bottom.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual([]);
     expect(host.platform.windows.windowOfPage(overlay.page)).toBe(window);
     window.destroy();

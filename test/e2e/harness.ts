@@ -1,6 +1,7 @@
 // Shared set-up of the browser tests: a Chromium platform serving test pages
 // on the app scheme, and small waiting helpers.
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { Frame as PwFrame, Page as PwPage } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
@@ -27,17 +28,24 @@ export async function until<T>(
   }
 }
 
+export interface TestPage {
+  type: string;
+  body: string;
+  status?: number;
+  headers?: Record<string, string>;
+}
+
 export interface TestHost {
   platform: ChromiumPlatform;
   shell: Partition;
   profile: string;
   /** Test pages by path ("/stack.html"), each with its script beside it. */
-  pages: Map<string, { type: string; body: string; headers?: Record<string, string> }>;
+  pages: Map<string, TestPage>;
   openWindow(url: string, options?: Partial<WindowOptions>): Promise<HostWindow>;
   dispose(): Promise<void>;
 }
 
-export async function testHost(): Promise<TestHost> {
+export async function testHost(options: { originMap?: Record<string, string> } = {}): Promise<TestHost> {
   const profile = await mkdtemp(join(tmpdir(), 'pelta-e2e-'));
   const platform = await createChromiumPlatform({
     appVersion: '0.1.0',
@@ -47,16 +55,17 @@ export async function testHost(): Promise<TestHost> {
     headless: true,
     exitProcess: () => undefined,
     linkSchemes: ['pelta'],
+    originMap: options.originMap,
   });
   await platform.app.whenReady();
   const shell = platform.partitions.get('shell');
-  const pages = new Map<string, { type: string; body: string; headers?: Record<string, string> }>();
+  const pages = new Map<string, TestPage>();
   const serve: SchemeHandler = async (request) => {
     const path = new URL(request.url).pathname;
     const page = pages.get(path);
     if (!page) return { status: 404, headers: {}, body: null };
     return {
-      status: 200,
+      status: page.status ?? 200,
       headers: { 'Content-Type': page.type, 'Content-Security-Policy': TEST_CSP, ...page.headers },
       body: new TextEncoder().encode(page.body),
     };
@@ -95,3 +104,26 @@ export async function testHost(): Promise<TestHost> {
 
 export const html = (body: string, script?: string) =>
   `<!doctype html><html><head><meta charset="utf-8">${script ? `<script src="${script}"></script>` : ''}</head><body>${body}</body></html>`;
+
+/**
+ * Clicks at a point of the window until the frame sees the pointer: a frame
+ * that has just loaded in its own process takes a moment before Chromium
+ * routes pointer events to it.
+ */
+export async function clickInto(
+  pw: PwPage,
+  frame: PwFrame,
+  x: number,
+  y: number,
+): Promise<void> {
+  await frame.evaluate(() => {
+    const marked = window as unknown as { pointerSeen?: boolean };
+    marked.pointerSeen = false;
+    addEventListener('pointerdown', () => (marked.pointerSeen = true), { capture: true, once: true });
+  });
+  await until(async () => {
+    await pw.mouse.click(x, y);
+    await new Promise((r) => setTimeout(r, 50));
+    return frame.evaluate(() => (window as unknown as { pointerSeen?: boolean }).pointerSeen === true);
+  }, 'the frame to take the pointer');
+}

@@ -305,12 +305,14 @@ export class HostCore {
     else page = await context.newPage();
     this.windowsByPw.set(page, window);
     page.on('close', () => {
-      if (!window.isDestroyed()) {
+      if (!window.isDestroyed() && window.pw === page) {
         window.events.emit('close', cancellable({}));
         window.destroy();
       }
     });
     page.on('crash', () => {
+      if (window.pw !== page) return;
+      window.broken = true;
       for (const view of [window.own, ...window.children]) this.gone(view, 'crashed');
     });
     page.on('framenavigated', (frame) => {
@@ -324,6 +326,11 @@ export class HostCore {
     // Alerts of pages and the leave prompt are answered at once; closing asks the main process instead.
     page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
     return page;
+  }
+
+  forgetWindowPage(window: ChromiumWindow, page: PwPage): void {
+    this.windowsByPw.delete(page);
+    this.initScripts.delete(window);
   }
 
   hostDocumentUrl(window: ChromiumWindow): string {
@@ -795,12 +802,17 @@ export class HostCore {
       void download.cancel().catch(() => undefined);
       return;
     }
+    let cancelled = false;
     const item: DownloadItem = {
       url: this.urls.toProduct(download.url()),
       suggestedFilename: download.suggestedFilename(),
       hasUserGesture: false,
-      cancel: () => void download.cancel().catch(() => undefined),
+      cancel: () => {
+        cancelled = true;
+        void download.cancel().catch(() => undefined);
+      },
       saveTo: async (path: string) => {
+        if (cancelled) return 'cancelled';
         try {
           await download.saveAs(path);
           return 'completed';
@@ -998,6 +1010,7 @@ export class HostCore {
     const crashed = new Promise<void>((resolve) => session.on('Inspector.targetCrashed', () => resolve()));
     void session.send('Page.crash').catch(() => undefined);
     await Promise.race([crashed, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    if (page.view.host) page.view.host.broken = true;
     this.gone(page.view, 'crashed');
   }
 

@@ -47,12 +47,8 @@ function defaultReport(error: unknown) {
 
 export function cancellable<T extends object>(fields: T): T & Cancellable {
   let prevented = false;
-  return Object.assign(fields, {
-    preventDefault() {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  });
+  return Object.defineProperties(fields, {
+    preventDefault: { value: () => void (prevented = true), enumerable: false },
+    defaultPrevented: { get: () => prevented, enumerable: false },
+  }) as T & Cancellable;
 }

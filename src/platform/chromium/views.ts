@@ -80,6 +80,8 @@ export class ChromiumPage implements Page {
       throw new PageLoadError('ERR_UNKNOWN_URL_SCHEME', String(url));
     }
     this.view.wantedUrl = url;
+    // A renderer crash leaves the window's whole browser page unusable: it is rebuilt first.
+    if (this.view.host?.broken) await this.view.host.recover();
     const frame = await this.view.whenAttached();
     this.loading = true;
     this.dropPull();
@@ -410,6 +412,12 @@ export class ChromiumWindow implements HostWindow {
       await pw.close().catch(() => undefined);
       return;
     }
+    await this.setUp(pw);
+    if (this.options.show) this.show();
+    else if (!this.core.headless) await this.setMode('minimized', true);
+  }
+
+  private async setUp(pw: PwPage): Promise<void> {
     this.pw = pw;
     const context = pw.context();
     this.cdp = await context.newCDPSession(pw);
@@ -419,15 +427,34 @@ export class ChromiumWindow implements HostWindow {
     await this.core.updateInitScript(this);
     await pw.goto(this.core.hostDocumentUrl(this), { waitUntil: 'load' });
     await this.host('setTitle', this.title);
-    await this.attachFrame(pw, this.own);
+    for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);
     const facts = (await this.host('facts')) as {
       size: { width: number; height: number };
       screen: ScreenFacts;
     };
     this.content = { width: facts.size.width, height: facts.size.height };
     this.core.screenFacts(facts.screen);
-    if (this.options.show) this.show();
-    else if (!this.core.headless) await this.setMode('minimized', true);
+  }
+
+  /** Set when a renderer of this window crashed: Playwright then refuses the whole page. */
+  broken = false;
+  private rebuilding: Promise<void> | null = null;
+
+  /** Opens a fresh browser page for the window; its views get fresh frames and load again when asked. */
+  recover(): Promise<void> {
+    this.rebuilding ??= this.run(async (old) => {
+      for (const view of [this.own, ...this.children]) {
+        if (view.frame) this.core.viewFrames.delete(view.frame);
+        view.detached();
+      }
+      this.core.forgetWindowPage(this, old);
+      this.pw = null;
+      void old.close({ runBeforeUnload: false }).catch(() => undefined);
+      const pw = await this.core.newWindowPage(this);
+      await this.setUp(pw);
+      this.broken = false;
+    }).finally(() => (this.rebuilding = null));
+    return this.rebuilding;
   }
 
   private failed(error: unknown): void {
@@ -456,21 +483,27 @@ export class ChromiumWindow implements HostWindow {
     return this.run(() => this.host(op, ...args));
   }
 
-  private async attachFrame(pw: PwPage, view: ChromiumView): Promise<void> {
+  private async attachFrame(pw: PwPage, view: ChromiumView, old: PwFrame | null = null): Promise<void> {
     await this.core.updateInitScript(this);
     await this.host('addFrame', view.token, view.spec());
-    const frame = await this.frameNamed(pw, view.token);
+    const frame = await this.frameNamed(pw, view.token, old);
     this.core.viewFrames.set(frame, view);
     view.attached(frame);
   }
 
   /** Playwright learns a frame's name a little after the frame appears. */
-  private async frameNamed(pw: PwPage, token: string): Promise<PwFrame> {
+  private async frameNamed(pw: PwPage, token: string, old: PwFrame | null): Promise<PwFrame> {
     const deadline = Date.now() + 10_000;
     for (;;) {
       const frame = pw
         .frames()
-        .find((candidate) => candidate.parentFrame() === pw.mainFrame() && candidate.name() === token);
+        .find(
+          (candidate) =>
+            candidate !== old &&
+            !candidate.isDetached() &&
+            candidate.parentFrame() === pw.mainFrame() &&
+            candidate.name() === token,
+        );
       if (frame) return frame;
       if (Date.now() > deadline || pw.isClosed()) throw new Error('the view frame did not appear');
       await new Promise((resolve) => setTimeout(resolve, 10));

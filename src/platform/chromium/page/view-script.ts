@@ -273,8 +273,10 @@ function guardPermissions(tell: (message: HostMessage) => Promise<unknown>) {
   if (typeof Notification === 'function') {
     const request = Notification.requestPermission.bind(Notification);
     Notification.requestPermission = async (callback?: NotificationPermissionCallback) => {
+      // The main process decides; Chromium may still refuse to show notifications from a frame.
       const ok = await ask('notifications');
-      const answer: NotificationPermission = ok ? await request() : 'denied';
+      if (ok) await request().catch(() => undefined);
+      const answer: NotificationPermission = ok ? 'granted' : 'denied';
       callback?.(answer);
       return answer;
     };
