@@ -3,6 +3,7 @@
 // main process through the bridge; then the host's own guarantees (sender
 // frames, event order, the attachment scheme, key claims, stacked views).
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -136,6 +137,48 @@ describe('the development entry point on the Chromium host', () => {
     const png = await platform.screenshot(window);
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect(png.length).toBeGreaterThan(5_000);
+  });
+});
+
+describe('the development entry point, headed on a virtual display', () => {
+  const xvfb = (process.env.PATH ?? '').split(':').some((folder) => existsSync(join(folder, 'Xvfb')));
+
+  it.skipIf(!xvfb)('shows the window and paints the shell page', async () => {
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    const profile = await mkdtemp(join(tmpdir(), 'pelta-headed-'));
+    let platform: ChromiumPlatform | null = null;
+    try {
+      const display = await new Promise<string>((resolve, reject) => {
+        (server.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: Buffer) =>
+          resolve(`:${chunk.toString().trim()}`),
+        );
+        server.on('exit', () => reject(new Error('Xvfb did not start')));
+      });
+      const printed: string[] = [];
+      const run = await runEntry(
+        { PATH: process.env.PATH, HOME: process.env.HOME, DISPLAY: display, PELTA_DEV_PROFILE: profile },
+        { outDir: OUT, exitProcess: () => undefined, print: (line) => printed.push(line) },
+      );
+      platform = run.platform;
+      await until(() => printed.includes('[pelta] shell loaded'), 'the shell page to load');
+      const window = run.started!.window;
+      expect(window.isVisible()).toBe(true);
+      expect(platform.screen.primaryDisplay().bounds).toEqual({ x: 0, y: 0, width: 1280, height: 900 });
+      const frame = platform.playwrightFrameOf(window.page)!;
+      await until(
+        () => frame.evaluate(() => document.getElementById('root')?.textContent?.includes('Version')),
+        'the root',
+      );
+      const png = await platform.screenshot(window);
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(png.length).toBeGreaterThan(5_000);
+    } finally {
+      await platform?.close();
+      server.kill();
+      await rm(profile, { recursive: true, force: true });
+    }
   });
 });
 
@@ -354,10 +397,21 @@ describe('the Chromium host with test pages', () => {
     const pw = await host.platform.playwrightPageOf(window);
     const top = host.platform.playwrightFrameOf(overlay.page)!;
     const bottom = host.platform.playwrightFrameOf(window.page)!;
+    // Once the new frame takes pointer events at all, every click there is the overlay's.
     await clickInto(pw, top, 150, 120);
-    const clicks = await top.evaluate(() => (window as unknown as { clicks: string[] }).clicks);
-    expect(clicks.length).toBeGreaterThan(0);
-    expect(new Set(clicks)).toEqual(new Set(['box@150,120']));
+    const reset = () => (window as unknown as { clicks: string[] }).clicks.splice(0);
+    await top.evaluate(reset);
+    await bottom.evaluate(reset);
+    await pw.mouse.click(150, 120);
+    await pw.mouse.click(250, 180);
+    await until(
+      () => top.evaluate(() => (window as unknown as { clicks: string[] }).clicks.length === 2),
+      'two clicks',
+    );
+    expect(await top.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual([
+      'box@150,120',
+      'box@250,180',
+    ]);
     expect(await bottom.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual([]);
     expect(host.platform.windows.windowOfPage(overlay.page)).toBe(window);
     window.destroy();

@@ -110,12 +110,7 @@ export const html = (body: string, script?: string) =>
  * that has just loaded in its own process takes a moment before Chromium
  * routes pointer events to it.
  */
-export async function clickInto(
-  pw: PwPage,
-  frame: PwFrame,
-  x: number,
-  y: number,
-): Promise<void> {
+export async function clickInto(pw: PwPage, frame: PwFrame, x: number, y: number): Promise<void> {
   await frame.evaluate(() => {
     const marked = window as unknown as { pointerSeen?: boolean };
     marked.pointerSeen = false;

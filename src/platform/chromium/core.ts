@@ -54,6 +54,7 @@ import {
   responseHeaderLists,
 } from './partition';
 import type { Accelerator, HostMessage, ScreenFacts, WindowMessage } from './page/protocol';
+import { sendable } from './sendable';
 import { createUrlMap, isBuiltInScheme, mapOrigin, type UrlMap } from './urls';
 import { ChromiumView, ChromiumWindow, type ChromiumPage } from './views';
 
@@ -235,6 +236,15 @@ export class HostCore {
     return [...CHROMIUM_FLAGS, ...this.switches];
   }
 
+  /** The browser sees the environment the host was given (its display above all). */
+  private browserEnv(): Record<string, string> {
+    const merged: Record<string, string> = {};
+    for (const [name, value] of Object.entries({ ...process.env, ...this.options.env })) {
+      if (value !== undefined) merged[name] = value;
+    }
+    return merged;
+  }
+
   private browser(): Promise<Browser> {
     if (!this.memoryBrowser) {
       this.memoryBrowser = chromium
@@ -242,6 +252,7 @@ export class HostCore {
           executablePath: this.executable,
           headless: this.headless,
           args: this.launchArgs(),
+          env: this.browserEnv(),
           chromiumSandbox: sandboxAllowed(),
         })
         .then((browser) => {
@@ -272,6 +283,7 @@ export class HostCore {
         executablePath: this.executable,
         headless: this.headless,
         args: this.launchArgs(),
+        env: this.browserEnv(),
         chromiumSandbox: sandboxAllowed(),
       });
       this.persistentContexts.push(context);
@@ -1568,19 +1580,6 @@ export function originOf(url: string): string {
   } catch {
     return '';
   }
-}
-
-function sendable(value: unknown, depth = 0): boolean {
-  if (depth > 64) return false;
-  if (value === null || value === undefined) return true;
-  const type = typeof value;
-  if (type === 'string' || type === 'number' || type === 'boolean') return true;
-  if (type !== 'object') return false;
-  if (value instanceof Date) return true;
-  if (Array.isArray(value)) return value.every((entry) => sendable(entry, depth + 1));
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  if (prototype !== Object.prototype && prototype !== null) return false;
-  return Object.values(value as Record<string, unknown>).every((entry) => sendable(entry, depth + 1));
 }
 
 function isKeyInput(value: unknown): value is KeyInput {

@@ -22,6 +22,7 @@ import { cancellable, createEmitter, type Emitter } from './emitter';
 import type { ChromiumPartition } from './partition';
 import type { PullReply, ScreenFacts } from './page/protocol';
 import type { HostCore } from './core';
+import { sendable } from './sendable';
 
 let nextPageId = 1;
 let nextViewId = 1;
@@ -102,6 +103,11 @@ export class ChromiumPage implements Page {
 
   send(channel: string, payload: unknown): void {
     if (this.destroyed || typeof channel !== 'string') return;
+    // One payload the page cannot receive must not stall the events after it.
+    if (!sendable(payload)) {
+      console.error(`[pelta] ${channel} not sent: the payload cannot cross to a page`);
+      return;
+    }
     this.queue.push([channel, payload]);
     this.flush();
   }
@@ -413,8 +419,8 @@ export class ChromiumWindow implements HostWindow {
       return;
     }
     await this.setUp(pw);
+    // A browser window cannot be created hidden: a window made with show false is on screen, unfocused, until shown.
     if (this.options.show) this.show();
-    else if (!this.core.headless) await this.setMode('minimized', true);
   }
 
   private async setUp(pw: PwPage): Promise<void> {
