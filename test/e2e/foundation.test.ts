@@ -318,7 +318,19 @@ describe('the Chromium host with test pages', () => {
         parent: 'app://shell/frames.html',
         pageId: window.page.id,
       });
-    // The view's own document has no binding left for page code.
+    // The bridge exists in the view's own document only, and no binding is left there for page code.
+    expect(await plain.evaluate(() => typeof (window as unknown as { testBridge?: object }).testBridge)).toBe(
+      'undefined',
+    );
+    expect(await boxed.evaluate(() => typeof (window as unknown as { testBridge?: object }).testBridge)).toBe(
+      'undefined',
+    );
+    expect(await pw.evaluate(() => typeof (window as unknown as { testBridge?: object }).testBridge)).toBe(
+      'undefined',
+    );
+    expect(await view.evaluate(() => typeof (window as unknown as { testBridge?: object }).testBridge)).toBe(
+      'object',
+    );
     expect(
       await view.evaluate(() => typeof (window as unknown as Record<string, unknown>).__peltaInvoke),
     ).toBe('undefined');
@@ -344,6 +356,9 @@ describe('the Chromium host with test pages', () => {
       return out;
     });
     expect(answers).toEqual(['invoke: the channel must be a text', 'test:none: no handler']);
+    expect(
+      await view.evaluate(() => (window as unknown as { testBridge: { argv: string[] } }).testBridge.argv),
+    ).toEqual(['--test-arg']);
     window.destroy();
   });
 

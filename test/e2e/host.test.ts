@@ -469,3 +469,113 @@ describe('the Chromium host with real pages', () => {
     });
   });
 });
+
+describe('the Chromium host at its boundary', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await testHost();
+    host.pages.set('/form.html', {
+      type: 'text/html',
+      body: html('<input id="field" value=""><p id="text">some text</p>'),
+    });
+  });
+  afterAll(() => host?.dispose());
+
+  it('answers a call whose page closed meanwhile without failing the main process', async () => {
+    let release: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => {
+      host.platform.ipc.handle('test:slow', () => {
+        resolve();
+        return new Promise((done) => (release = () => done('late')));
+      });
+    });
+    const window = await host.openWindow('app://shell/form.html');
+    const frame = host.platform.playwrightFrameOf(window.page)!;
+    void frame
+      .evaluate(() =>
+        (window as unknown as { testBridge: { invoke: (c: string) => Promise<unknown> } }).testBridge.invoke(
+          'test:slow',
+        ),
+      )
+      .catch(() => undefined);
+    await started;
+    window.destroy();
+    release();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(window.page.isDestroyed()).toBe(true);
+    window.page.send('test:after', 1);
+  });
+
+  it('refuses URLs it cannot load with a page load error, while a 404 of the handler still loads', async () => {
+    const window = await host.openWindow('app://shell/form.html');
+    await expect(window.page.load('app://other/index.html')).rejects.toMatchObject({
+      name: 'PageLoadError',
+      code: 'ERR_UNKNOWN_URL_SCHEME',
+    });
+    await expect(window.page.load('app://shell/missing-scheme-target.html')).resolves.toBeUndefined();
+    await expect(window.page.load('gopher://old.test/')).rejects.toMatchObject({ name: 'PageLoadError' });
+    expect(() =>
+      host.platform.windows.createView({
+        page: { partition: {} as never, preload: null, extraArguments: [], spellcheck: false },
+        backgroundColor: '',
+      }),
+    ).toThrow(/partition of this host/);
+    window.destroy();
+  });
+
+  it('pastes the clipboard, inserts style sheets, reports context menus and resizes the window', async () => {
+    const window = await host.openWindow('app://shell/form.html');
+    const pw = await host.platform.playwrightPageOf(window);
+    const frame = host.platform.playwrightFrameOf(window.page)!;
+    host.platform.clipboard.writeText('pasted ✓');
+    expect(host.platform.clipboard.readText()).toBe('pasted ✓');
+    await frame.focus('#field');
+    window.page.edit('paste');
+    await until(
+      () => frame.evaluate(() => (document.getElementById('field') as HTMLInputElement).value === 'pasted ✓'),
+      'the paste',
+    );
+
+    await window.page.insertCss('#text { color: rgb(1, 2, 3) }', 'user');
+    expect(await frame.evaluate(() => getComputedStyle(document.getElementById('text')!).color)).toBe(
+      'rgb(1, 2, 3)',
+    );
+
+    const menus: { x: number; y: number; isEditable: boolean }[] = [];
+    window.page.on('context-menu', (facts) =>
+      menus.push({ x: facts.x, y: facts.y, isEditable: facts.isEditable }),
+    );
+    await frame.click('#field', { button: 'right' });
+    await until(() => menus.length > 0, 'the context menu');
+    expect(menus[0]?.isEditable).toBe(true);
+
+    const resized = new Promise<void>((resolve) => window.once('resize', () => resolve()));
+    window.setBounds({ x: 10, y: 10, width: 900, height: 650 });
+    await resized;
+    expect(window.bounds()).toMatchObject({ width: 900, height: 650 });
+    expect(window.contentSize().width).toBe(900);
+    void pw;
+    window.destroy();
+  });
+
+  it('moves a view to another window, where it loads its page again', async () => {
+    const first = await host.openWindow('app://shell/form.html');
+    const second = await host.openWindow('app://shell/form.html');
+    const view = host.platform.windows.createView({
+      page: { partition: host.shell, preload: null, extraArguments: [], spellcheck: false },
+      backgroundColor: '#00000000',
+    });
+    first.addView(view);
+    await view.page.load('app://shell/form.html');
+    const loaded = new Promise<void>((resolve) => view.page.once('did-finish-load', () => resolve()));
+    second.addView(view);
+    await loaded;
+    expect(first.views()).toEqual([]);
+    expect(second.views()).toEqual([view]);
+    expect(view.window()).toBe(second);
+    expect(host.platform.windows.windowOfPage(view.page)).toBe(second);
+    expect(view.page.mainFrame.url).toBe('app://shell/form.html');
+    first.destroy();
+    second.destroy();
+  });
+});

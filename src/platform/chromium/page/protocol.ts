@@ -49,7 +49,6 @@ export type WindowMessage =
     }
   | { kind: 'move'; screenX: number; screenY: number }
   | { kind: 'screen'; screen: ScreenFacts }
-  | { kind: 'focus' }
   | { kind: 'dialog'; id: number; response: number }
   | { kind: 'prompt'; id: number; value: string | null }
   | { kind: 'menu'; id: number; choice: number | null }

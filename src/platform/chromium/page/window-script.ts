@@ -301,15 +301,11 @@ const api = {
   async clipboardRead() {
     return navigator.clipboard.readText();
   },
-  hasModal() {
-    return modal !== null;
-  },
 };
 
 Object.defineProperty(window, '__peltaWindow', { value: Object.freeze(api) });
 
 addEventListener('resize', () => send({ kind: 'resize', ...sizeFacts() }));
-addEventListener('focus', () => send({ kind: 'focus' }));
 // A browser window has no move event: follow its position.
 let last = `${screenX},${screenY}`;
 setInterval(() => {
