@@ -34,6 +34,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     once: core.app.once,
     platform: core.system,
     isPackaged: false,
+    argv: Object.freeze([...argv]),
     version: () => options.appVersion,
     versions: {
       shell: shellVersion,
