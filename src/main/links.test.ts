@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createLinkInbox, linksInArgv, parseDeepLink } from './links';
+import { createMemoryPlatform } from '../platform/memory/index';
+import { recordingLogger } from './log-text';
+import { createLinkInbox, linksInArgv, parseDeepLink, registerLinkScheme } from './links';
 
 const T16 = 'a'.repeat(16);
 const CODE = 'c0de_-Z9'.repeat(4);
@@ -75,5 +77,21 @@ describe('parseDeepLink', () => {
     const link = `pelta://mail/${A}/${T}`;
     expect(parseDeepLink(link.padEnd(2048, ' '))).not.toBeNull();
     expect(parseDeepLink(link.padEnd(2049, ' '))).toBeNull();
+  });
+});
+
+describe('registerLinkScheme', () => {
+  it('registers a packaged app for its scheme and warns when the system declines', () => {
+    const log = recordingLogger();
+    const packaged = createMemoryPlatform({ packaged: true });
+    expect(registerLinkScheme(packaged.platform.app, 'pelta', log)).toBe(true);
+    expect(packaged.host.appRecord().protocolClients).toEqual(['pelta']);
+    packaged.host.fail('setAsDefaultProtocolClient');
+    expect(registerLinkScheme(packaged.platform.app, 'pelta', log)).toBe(false);
+    expect(log.lines).toEqual([{ level: 'warn', tag: 'auth', msg: 'this app did not become the handler of pelta links' }]);
+    const unpackaged = createMemoryPlatform();
+    expect(registerLinkScheme(unpackaged.platform.app, 'pelta', log)).toBe(false);
+    expect(registerLinkScheme(packaged.platform.app, null, log)).toBe(false);
+    expect(unpackaged.host.appRecord().protocolClients).toEqual([]);
   });
 });

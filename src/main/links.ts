@@ -113,3 +113,18 @@ export function parseDeepLink(value: unknown): DeepLink | null {
       return null;
   }
 }
+
+/**
+ * Makes a packaged app the system's handler of its channel's sign-in scheme;
+ * the mail side calls it once it is wired. An unpackaged run never registers.
+ */
+export function registerLinkScheme(
+  app: { readonly isPackaged: boolean; setAsDefaultProtocolClient(scheme: string): boolean },
+  authScheme: string | null,
+  log: { warn(tag: string, text: string): unknown },
+): boolean {
+  if (!app.isPackaged || authScheme === null) return false;
+  if (app.setAsDefaultProtocolClient(authScheme)) return true;
+  log.warn('auth', `this app did not become the handler of ${authScheme} links`);
+  return false;
+}
