@@ -100,6 +100,7 @@ describe('a development start', () => {
     await loaded(window!.page);
     expect(window?.isVisible()).toBe(true);
     expect(window?.page.url()).toBe('app://shell/index.html');
+    expect(logLines(join(profile, 'Logs')).at(-1)?.msg).toBe('the shell page loaded');
     expect(booted!.sessionOwner(window!.page.partition)).toBe('shell');
     expect(window!.page.partition.name).toBe('shell');
     expect(await host.invoke(window!.page.mainFrame, 'shell:app-info')).toEqual({ version: '0.1.0', channel: 'dev', updates: false });

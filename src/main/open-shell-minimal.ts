@@ -61,6 +61,7 @@ export function openShellMinimal(start: ShellStart): void {
   };
   app.on('second-instance', showFront);
 
+  window.page.once('did-finish-load', () => log.info('window', 'the shell page loaded'));
   window.page.load(start.shellUrl).catch((failure: unknown) => {
     log.warn('window', `the shell did not load (${errorForLog(failure)})`);
   });
