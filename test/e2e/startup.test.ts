@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runMain, type Booted } from '../../src/main/boot';
-import { createFileLog, fileAt, type FileLog } from '../../src/main/log';
+import { createFileLog, fileAt, refusalFor, type FileLog } from '../../src/main/log';
 import { openShellMinimal } from '../../src/main/open-shell-minimal';
 import { APP_CSP } from '../../src/main/security/app-scheme';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
@@ -211,7 +211,11 @@ describe('npm start', () => {
       await new Promise((resolve) => child.on('exit', resolve));
     }
     const lines = (await readFile(fileAt(join(profile, 'Logs'), 0), 'utf8')).trim().split('\n');
-    for (const line of lines) expect(LogLineSchema.safeParse(JSON.parse(line)).success).toBe(true);
+    for (const line of lines) {
+      const parsed = LogLineSchema.parse(JSON.parse(line));
+      // What a run wrote must pass the log's own rules when read back.
+      expect(refusalFor(parsed.msg)).toBeNull();
+    }
     expect(JSON.parse(lines[0]!)).toMatchObject({ level: 'info', tag: 'app' });
     expect(JSON.parse(lines[0]!).msg).toMatch(/^Pelta Dev 0\.1\.0 starting \(.*, unpackaged, pid \d+\)$/);
     await rm(root, { recursive: true, force: true });
