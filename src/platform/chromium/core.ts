@@ -229,6 +229,11 @@ export class HostCore {
     );
   }
 
+  /** The host's own console line. */
+  report(line: string): void {
+    this.print(line);
+  }
+
   // -------------------------------------------------------------------------
   // Browsers and contexts
 
