@@ -652,6 +652,14 @@ export class HostCore {
     } else await route.fulfill({ status: 404, body: '' });
   }
 
+  /** Request headers that name the routed app origin name "app://shell" instead. */
+  private productHeaders(headers: Record<string, string>): Record<string, string> {
+    const out = { ...headers };
+    if (out.referer) out.referer = this.urls.toProduct(out.referer);
+    if (out.origin === this.urls.appOrigin) out.origin = 'app://shell';
+    return out;
+  }
+
   private navigationAllowed(view: ChromiumView, frame: PwFrame, url: string): boolean {
     const isMainFrame = frame === view.frame;
     const productUrl = this.urls.toProduct(url);
@@ -714,7 +722,12 @@ export class HostCore {
     const request = route.request();
     let answer: unknown;
     try {
-      answer = await handler({ method: request.method(), url, headers: request.headers(), page: view.page });
+      answer = await handler({
+        method: request.method(),
+        url,
+        headers: this.productHeaders(request.headers()),
+        page: view.page,
+      });
     } catch {
       await route.abort('failed');
       return;
@@ -752,7 +765,7 @@ export class HostCore {
     let url = request.url();
     const body = request.postDataBuffer() ?? undefined;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      let headers = await requestHeaders(context, request);
+      let headers = this.productHeaders(await requestHeaders(context, request));
       if (partition.requestFilter) {
         headers = partition.requestFilter({ url, method, page: view.page, headers: { ...headers } });
       }
