@@ -33,7 +33,6 @@ import {
   type PermissionRequest,
   type Platform,
   type PopupPlacement,
-  type Rect,
   type SecondInstance,
   type SystemPlatform,
   type ViewOptions,
@@ -1630,5 +1629,3 @@ function isContextFacts(value: unknown): value is ContextMenuFacts {
     typeof flags.canPaste === 'boolean'
   );
 }
-
-export type { Rect };

@@ -94,7 +94,7 @@ export class ChromiumPage implements Page {
     this.dropPull();
     this.core.expectNavigation(frame, target);
     try {
-      await this.view.follow(frame.goto(target, { waitUntil: 'load', timeout: 0 }), frame);
+      await this.view.follow(frame.goto(target, { waitUntil: 'load', timeout: 0 }));
     } catch (error) {
       this.loading = false;
       const code = loadErrorCode(error);
@@ -340,7 +340,7 @@ export class ChromiumView implements View {
     this.redirect = navigation;
   }
 
-  async follow(load: Promise<unknown>, _frame: PwFrame): Promise<void> {
+  async follow(load: Promise<unknown>): Promise<void> {
     try {
       await load;
     } catch (error) {
