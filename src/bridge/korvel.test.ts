@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EVENT_CHANNEL_NAMES, INVOKE_CHANNEL_NAMES } from '../shared/channels';
+import { EVENT_CHANNEL_NAMES, INVOKE_CHANNELS, INVOKE_CHANNEL_NAMES } from '../shared/channels';
+import { Nothing } from '../shared/schema';
 import { BRIDGE_EVENT_CHANNELS, createKorvelBridge, type Korvel } from './korvel';
 import { install } from './preload';
 import type { PageTransport } from './transport';
@@ -87,7 +88,7 @@ describe('the bridge object', () => {
     'dobrin.setOrder': [[]],
   };
 
-  it('reaches every invoke channel of the catalogue, sending exactly one argument each time', async () => {
+  it('reaches every invoke channel of the catalogue, with one argument for a request and none without', async () => {
     const { korvel, sent, emit, later } = setup();
     korvel.mail.onJournalFlush(() => undefined);
     emit('mail:journal-flush', 1);
@@ -101,7 +102,10 @@ describe('the bridge object', () => {
       }
     }
     expect(new Set(sent.map((s) => s.channel))).toEqual(new Set(INVOKE_CHANNEL_NAMES));
-    expect(sent.every((s) => s.args.length === 1)).toBe(true);
+    for (const { channel, args } of sent) {
+      const request = INVOKE_CHANNELS[channel as keyof typeof INVOKE_CHANNELS].request;
+      expect([channel, args.length]).toEqual([channel, request === Nothing ? 0 : 1]);
+    }
   });
 
   it.each<[string, (k: Korvel) => Promise<unknown>, string, unknown, unknown, unknown]>([
@@ -277,7 +281,7 @@ describe('the bridge object', () => {
     const { korvel, sent, answer } = setup();
     answer(() => reply);
     await expect(use(korvel)).resolves.toEqual(resolved);
-    expect(sent).toEqual([{ channel, args: [request] }]);
+    expect(sent).toEqual([{ channel, args: request === undefined ? [] : [request] }]);
   });
 
   it('sends copies of the lists it is given', () => {

@@ -64,14 +64,17 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   const defer = options.defer ?? ((task: () => void) => void setTimeout(task, 0));
   const windowGlass = hasWindowGlassArg(transport.argv);
 
-  const send = <C extends InvokeChannel>(channel: C, request?: Request<C>): Reply<C> => {
+  // One argument crosses for a request, none for a channel without one.
+  const cross = (channel: InvokeChannel, args: [] | [unknown]): Promise<unknown> => {
     try {
-      // Exactly one argument crosses, absent for the channels without a request.
-      return Promise.resolve(transport.invoke(channel, request)) as Reply<C>;
+      return Promise.resolve(transport.invoke(channel, ...args));
     } catch (thrown) {
       return Promise.reject(thrown);
     }
   };
+  const send = <C extends InvokeChannel>(channel: C, request: Request<C>): Reply<C> =>
+    cross(channel, [request]) as Reply<C>;
+  const ask = <C extends InvokeChannel>(channel: C): Reply<C> => cross(channel, []) as Reply<C>;
   const noValue = (reply: Promise<unknown>): Promise<void> => reply.then(() => undefined);
 
   const listenerFailed = (channel: EventChannel, thrown: unknown) => {
@@ -132,8 +135,8 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
     onModuleState: on('shell:module-state'),
     onWhere: on('shell:where'),
     onModuleWaiting: on('shell:module-waiting'),
-    loadTeamsNow: () => send('shell:load-teams'),
-    getDiagnostics: () => send('shell:get-diagnostics'),
+    loadTeamsNow: () => ask('shell:load-teams'),
+    getDiagnostics: () => ask('shell:get-diagnostics'),
     trackUsage: (command: Request<'shell:track-usage'>['command']) =>
       noValue(send('shell:track-usage', { command })),
     noteOldApp: (text: Request<'shell:note-old-app'>['text']) =>
@@ -145,10 +148,10 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
     onPower: on('shell:power'),
     onSharePicker: on('shell:share-picker'),
     chooseShare: (choice: Request<'shell:share-choice'>) => send('shell:share-choice', choice),
-    openScreenSettings: () => send('shell:open-screen-settings'),
-    mcpEndpoint: () => send('shell:mcp-endpoint'),
+    openScreenSettings: () => ask('shell:open-screen-settings'),
+    mcpEndpoint: () => ask('shell:mcp-endpoint'),
     copyForClaude: (kind: Request<'shell:mcp-copy'>['kind']) => send('shell:mcp-copy', { kind }),
-    restartToUpdate: () => send('shell:restart-to-update'),
+    restartToUpdate: () => ask('shell:restart-to-update'),
     popupMenu: (
       items: Request<'shell:popup-menu'>['items'],
       point?: { x: number; y: number } | null,
@@ -159,9 +162,9 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
       }).then((reply) => reply.id),
     confirm: (kind: Request<'shell:confirm'>['kind']): Promise<boolean> =>
       send('shell:confirm', { kind }).then((reply) => reply.confirmed),
-    appInfo: () => send('shell:app-info'),
-    checkForUpdates: () => send('shell:check-updates'),
-    meetingLinks: () => send('shell:meeting-links'),
+    appInfo: () => ask('shell:app-info'),
+    checkForUpdates: () => ask('shell:check-updates'),
+    meetingLinks: () => ask('shell:meeting-links'),
     setMeetingLinks: (on: boolean) => send('shell:set-meeting-links', { on }),
     onTeamsText: on('shell:teams-text'),
     setTeamsText: (change: Request<'shell:set-teams-text'>) => send('shell:set-teams-text', change),
@@ -169,11 +172,11 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   });
 
   const auth = Object.freeze({
-    signIn: () => send('auth:sign-in'),
+    signIn: () => ask('auth:sign-in'),
     pasteLink: (link: Request<'auth:paste-link'>['link']) => send('auth:paste-link', { link }),
-    signOut: () => send('auth:sign-out'),
+    signOut: () => ask('auth:sign-out'),
     onState: on('auth:state'),
-    connectGoogle: () => send('auth:connect-google'),
+    connectGoogle: () => ask('auth:connect-google'),
     connectProvider: (provider: Request<'auth:connect-provider'>['provider']) =>
       send('auth:connect-provider', { provider }),
   });
@@ -195,32 +198,32 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
     setTextScale: (percent: Request<'mail:set-text-scale'>['percent']) =>
       send('mail:set-text-scale', { percent }),
     onDownloadFolder: on('mail:download-folder'),
-    chooseDownloadFolder: () => send('mail:choose-download-folder'),
-    clearDownloadFolder: () => send('mail:clear-download-folder'),
-    importPreview: () => send('mail:import-preview'),
+    chooseDownloadFolder: () => ask('mail:choose-download-folder'),
+    clearDownloadFolder: () => ask('mail:clear-download-folder'),
+    importPreview: () => ask('mail:import-preview'),
     importApply: (choice: ImportChoice) =>
       send('mail:import-apply', { downloadFolder: choice.downloadFolder, textScale: choice.textScale }),
     onReveal: on('mail:reveal'),
     pickAttachments: (): Promise<InvokeReply<'mail:pick-attachments'>['files']> =>
-      send('mail:pick-attachments').then((reply) => reply.files),
+      ask('mail:pick-attachments').then((reply) => reply.files),
     forwardAttachment: (ref: Request<'mail:forward-attachment'>) => send('mail:forward-attachment', ref),
     loadJournal: (): Promise<InvokeReply<'mail:journal-load'>['doc']> =>
-      send('mail:journal-load').then((reply) => reply.doc),
+      ask('mail:journal-load').then((reply) => reply.doc),
     saveJournal: (doc: Request<'mail:journal-save'>['doc']): Promise<boolean> =>
       send('mail:journal-save', { doc }).then((reply) => reply.saved),
     clipboardLink: (): Promise<InvokeReply<'mail:clipboard-link'>['text']> =>
-      send('mail:clipboard-link').then((reply) => reply.text),
+      ask('mail:clipboard-link').then((reply) => reply.text),
     onJournalFlush,
   });
 
   const siteBridge = <S extends 'quova' | 'zelvan' | 'lumar'>(site: S) =>
     Object.freeze({
-      signIn: () => send(`${site}:sign-in`),
-      cancel: () => noValue(send(`${site}:cancel`)),
+      signIn: () => ask(`${site}:sign-in`),
+      cancel: () => noValue(ask(`${site}:cancel`)),
       pasteLink: (link: Request<'quova:paste-link'>['link']) =>
         send(`${site}:paste-link`, { link } as Request<`${S}:paste-link`>),
-      retry: () => noValue(send(`${site}:retry`)),
-      signOut: () => noValue(send(`${site}:sign-out`)),
+      retry: () => noValue(ask(`${site}:retry`)),
+      signOut: () => noValue(ask(`${site}:sign-out`)),
       onState: on(`${site}:state`),
     });
 
@@ -232,7 +235,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
       send('notifications:set-teams-scope', { scope }),
     markRead: (id: Request<'notifications:mark-read'>['id']) =>
       noValue(send('notifications:mark-read', { id })),
-    markAllRead: () => noValue(send('notifications:mark-all-read')),
+    markAllRead: () => noValue(ask('notifications:mark-all-read')),
     open: (id: Request<'notifications:open'>['id']) => noValue(send('notifications:open', { id })),
     sendOverlay: (image: Request<'notifications:overlay'>) => noValue(send('notifications:overlay', image)),
     onState: on('notifications:state'),
@@ -241,7 +244,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
 
   type DobrinView = Request<'dobrin:view'>;
   const dobrin = Object.freeze({
-    refresh: () => send('dobrin:refresh'),
+    refresh: () => ask('dobrin:refresh'),
     setShown: (id: Request<'dobrin:set-shown'>['id'], shown: boolean) =>
       send('dobrin:set-shown', { id, shown }),
     setOrder: (ids: Request<'dobrin:set-order'>['ids']) => send('dobrin:set-order', { ids: [...ids] }),
@@ -255,20 +258,20 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
     signInLink: (url: string) => send('dobrin:sign-in-link', { url }),
     newSession: (key: Request<'dobrin:new-session'>['key'], text: string) =>
       send('dobrin:new-session', { key, text }),
-    account: () => send('dobrin:account'),
-    claudeProjects: () => send('dobrin:claude-projects'),
+    account: () => ask('dobrin:account'),
+    claudeProjects: () => ask('dobrin:claude-projects'),
     setPinned: (id: Request<'dobrin:set-pinned'>['id'], pinned: boolean) =>
       send('dobrin:set-pinned', { id, pinned }),
-    toggleSidePanel: () => send('dobrin:side-panel'),
+    toggleSidePanel: () => ask('dobrin:side-panel'),
     onEscape: on('dobrin:escape'),
   });
 
   const palette = Object.freeze({
-    open: () => send('palette:open'),
+    open: () => ask('palette:open'),
     onState: on('palette:state'),
     run: (id: Request<'palette:run'>['id'], arg: Request<'palette:run'>['arg'] = null) =>
       send('palette:run', { id, arg }),
-    dismiss: () => send('palette:dismiss'),
+    dismiss: () => ask('palette:dismiss'),
     painted: (seq: number) => send('palette:painted', { seq }),
     mailContext: (context: Request<'palette:mail-context'>) => send('palette:mail-context', context),
     onShellRun: on('palette:shell-run'),
