@@ -1,4 +1,4 @@
-// Native pieces a page cannot draw itself: a popup menu at a point of its
+// Native controls a page cannot draw itself: a popup menu at a point of its
 // window, and the warning that confirms a send. Both answer records and never
 // fail: a page without a window gets no menu, and a dialog that could not be
 // shown never counts as a confirmation.
