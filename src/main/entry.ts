@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/index';
 import { bridgeScriptFor, rendererRootFor, runMain, type Booted } from './boot';
-import { openShellMinimal } from './open-shell-minimal';
+import { openShell } from './open-shell';
 
 export interface EntryOptions {
   /** The build's output folder; default: the folder above this bundle's. */
@@ -32,7 +32,7 @@ export async function runEntry(
   });
   const booted = runMain({
     platform,
-    openShell: openShellMinimal,
+    openShell,
     rendererRoot: rendererRootFor(mainDir),
     bridgeScript: bridgeScriptFor(mainDir),
     env,

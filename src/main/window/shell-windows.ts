@@ -15,6 +15,7 @@ import type {
 } from '../../platform/port';
 import { WINDOW_GLASS_ARG } from '../../shared/window-glass';
 import type { Logger } from '../log-text';
+import { hostForLog } from '../security/app-scheme';
 import { cascadeBounds, MIN_SIZE, TRAFFIC_LIGHT_POSITION, type SavedState } from './geometry';
 import type { Lifecycle, ReloadGuard } from './lifecycle';
 import { realTimers, type Timers } from './timers';
@@ -127,13 +128,6 @@ export function attachEditMenu(
     platform.menus.popup(items, { window: platform.windows.windowOfPage(page), at: null }, () => undefined);
   });
 }
-
-// A URL as the log may show it: scheme and host, never path or query.
-const hostForLog = (url: string): string => {
-  if (!URL.canParse(url)) return 'unparseable';
-  const parsed = new URL(url);
-  return parsed.host === '' ? parsed.protocol : `${parsed.protocol}//${parsed.host}`;
-};
 
 export interface ShellWindowsDeps {
   platform: Pick<Platform, 'app' | 'windows' | 'screen' | 'menus' | 'appearance'>;
