@@ -32,7 +32,8 @@ describe('the key predicates', () => {
     ['Command+Alt+K', { meta: true, alt: true }, 'darwin', false],
     ['Command+Control+K', { meta: true, control: true }, 'darwin', false],
     ['Command+K while composing', { meta: true, isComposing: true }, 'darwin', false],
-    ['Command+K on Linux', { meta: true }, 'linux', true],
+    ['Control+K on Linux, as the menu names it', { control: true }, 'linux', true],
+    ['Meta+K on Linux', { meta: true }, 'linux', false],
   ])('isPaletteKey: %s', (_, over, platform, expected) => {
     expect(isPaletteKey(key(over), platform)).toBe(expected);
   });
@@ -52,6 +53,7 @@ describe('the key predicates', () => {
     ['Command+Shift+1', { meta: true, shift: true, key: '!', code: 'Digit1' }, 'darwin', null],
     ['Command+Numpad1', { meta: true, key: '1', code: 'Numpad1' }, 'darwin', null],
     ['Command+0', { meta: true, key: '0', code: 'Digit0' }, 'darwin', null],
+    ['Control+1 on Linux', { control: true, key: '1', code: 'Digit1' }, 'linux', 'mail'],
     [
       'Command+1 while composing',
       { meta: true, key: '1', code: 'Digit1', isComposing: true },

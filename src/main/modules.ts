@@ -40,9 +40,12 @@ const runningPlatform = (): SystemPlatform =>
 
 type KeyFacts = Pick<KeyInput, 'key' | 'code' | 'isComposing' | 'meta' | 'control' | 'alt' | 'shift'>;
 
-/** Command on macOS (and Linux), Control on Windows: the key every shortcut of the app is held with. */
+/**
+ * Command on macOS, Control elsewhere: the key every shortcut of the app is
+ * held with, the same one the menu's "CmdOrCtrl" accelerators name.
+ */
 const primaryHeld = (event: KeyFacts, platform: SystemPlatform): boolean =>
-  platform === 'win32' ? event.control && !event.meta : event.meta && !event.control;
+  platform === 'darwin' ? event.meta && !event.control : event.control && !event.meta;
 
 /** The command-centre key: the primary key with "k", by key value, with neither Alt nor Shift. */
 export function isPaletteKey(event: KeyFacts, platform: SystemPlatform = runningPlatform()): boolean {
@@ -67,7 +70,7 @@ export function moduleForShortcut(
 
 /** The claims the host applies ahead of a page: module keys everywhere, the command-centre key outside shell pages. */
 export function keyClaimsFor(kind: 'shell' | 'other', platform: SystemPlatform): KeyClaim[] {
-  const held = platform === 'win32' ? { meta: false, control: true } : { meta: true, control: false };
+  const held = platform === 'darwin' ? { meta: true, control: false } : { meta: false, control: true };
   const claims: KeyClaim[] = SHORTCUT_MODULES.map((_, i) => ({
     id: `module:${i + 1}`,
     code: `Digit${i + 1}`,

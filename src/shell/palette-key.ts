@@ -1,7 +1,7 @@
 // The shell page's command-centre key until the page's keymap takes it over:
-// the primary key (Command, or Control on Windows) with K opens the command
-// centre in this window. The overlay page's own key is taken by the main
-// process before that page sees it.
+// the primary key (Command on macOS, Control elsewhere) with K opens the
+// command centre in this window. The overlay page's own key is taken by the
+// main process before that page sees it.
 
 interface KeyFacts {
   key: string;
@@ -13,17 +13,17 @@ interface KeyFacts {
   shiftKey: boolean;
 }
 
-/** Whether the page runs on Windows, where the primary key is Control. */
-export function onWindows(
+/** Whether the page runs on macOS, where the primary key is Command. */
+export function onMac(
   nav: { platform?: string; userAgentData?: { platform?: string } } = navigator,
 ): boolean {
   const platform = nav.userAgentData?.platform ?? nav.platform ?? '';
-  return /^win/i.test(platform);
+  return /^mac/i.test(platform);
 }
 
-export function isCommandCenterKey(event: KeyFacts, windows: boolean): boolean {
+export function isCommandCenterKey(event: KeyFacts, mac: boolean): boolean {
   if (event.repeat || event.isComposing || event.altKey || event.shiftKey) return false;
-  const primary = windows ? event.ctrlKey && !event.metaKey : event.metaKey && !event.ctrlKey;
+  const primary = mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
   return primary && event.key.toLowerCase() === 'k';
 }
 
@@ -31,10 +31,10 @@ export function isCommandCenterKey(event: KeyFacts, windows: boolean): boolean {
 export function installCommandCenterKey(
   target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
   open: () => unknown,
-  windows: boolean = onWindows(),
+  mac: boolean = onMac(),
 ): () => void {
   const listener = (event: KeyboardEvent) => {
-    if (!isCommandCenterKey(event, windows)) return;
+    if (!isCommandCenterKey(event, mac)) return;
     event.preventDefault();
     void Promise.resolve()
       .then(open)
