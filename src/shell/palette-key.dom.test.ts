@@ -28,7 +28,7 @@ describe('the shell page’s command-centre key', () => {
   it('reads macOS from the platform', () => {
     expect(onMac({ platform: 'MacIntel' })).toBe(true);
     expect(onMac({ platform: 'Win32' })).toBe(false);
-    expect(onMac({ platform: 'Linux x86_64', userAgentData: { platform: 'macOS' } })).toBe(true);
+    expect(onMac({ platform: 'Linux x86_64' })).toBe(false);
   });
 
   it('opens once per press, keeps the key from the page’s default, and stops when asked', async () => {

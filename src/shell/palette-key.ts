@@ -13,12 +13,13 @@ interface KeyFacts {
   shiftKey: boolean;
 }
 
-/** Whether the page runs on macOS, where the primary key is Command. */
-export function onMac(
-  nav: { platform?: string; userAgentData?: { platform?: string } } = navigator,
-): boolean {
-  const platform = nav.userAgentData?.platform ?? nav.platform ?? '';
-  return /^mac/i.test(platform);
+/**
+ * Whether the page runs on macOS, where the primary key is Command. Only the
+ * platform field tells: the app gives every page a macOS user agent, and the
+ * user-agent data follows that, not the system.
+ */
+export function onMac(nav: { platform?: string } = navigator): boolean {
+  return /^mac/i.test(nav.platform ?? '');
 }
 
 export function isCommandCenterKey(event: KeyFacts, mac: boolean): boolean {

@@ -448,8 +448,9 @@ export class ChromiumWindow implements HostWindow {
       size: { width: number; height: number };
       screen: ScreenFacts;
     };
-    this.content = { width: facts.size.width, height: facts.size.height };
     this.core.screenFacts(facts.screen);
+    // The real content size, now known: whoever follows the size hears of it.
+    this.sized(facts.size.width, facts.size.height);
   }
 
   /** Set when a renderer of this window crashed: Playwright then refuses the whole page. */
@@ -551,7 +552,10 @@ export class ChromiumWindow implements HostWindow {
     child.host = this;
     this.children.push(child);
     void this.run(async (pw) => {
-      if (child.host === this) await this.attachFrame(pw, child);
+      // A window that was still opening attached its views itself; attaching
+      // again would move the frame and abort what it is loading.
+      const attached = child.frame !== null && !child.frame.isDetached();
+      if (child.host === this && !attached) await this.attachFrame(pw, child);
     })
       .then(() => {
         if (reload && child.host === this) void child.page.load(reload).catch(() => undefined);
@@ -622,9 +626,10 @@ export class ChromiumWindow implements HostWindow {
       .catch(() => undefined);
   }
 
-  private async setMode(mode: WindowMode, quiet = false): Promise<void> {
+  /** Takes the mode on and tells the listeners; answers whether it changed. */
+  private noteMode(mode: WindowMode, quiet = false): boolean {
     const before = this.mode;
-    if (before === mode) return;
+    if (before === mode) return false;
     this.mode = mode;
     if (!quiet) {
       if (before === 'fullscreen') this.events.emit('leave-full-screen', undefined);
@@ -635,6 +640,39 @@ export class ChromiumWindow implements HostWindow {
       if (mode === 'fullscreen') this.events.emit('enter-full-screen', undefined);
     }
     if (mode === 'minimized' && this.isFocused()) this.core.focusWindow(null);
+    return true;
+  }
+
+  /**
+   * The user or the window manager moved, resized, maximised or minimised the
+   * browser window: its bounds outside those states, and its state, become
+   * the window's own. Queued behind the host's own changes, so it reads what
+   * they left.
+   */
+  private followSystem(): void {
+    void this.run(async () => {
+      if (!this.cdp || this.windowId === null) return;
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+        bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+      };
+      const state = bounds.windowState;
+      // A hidden window is minimised on purpose; that is not the user's doing.
+      if (
+        this.visible &&
+        (state === 'normal' || state === 'minimized' || state === 'maximized' || state === 'fullscreen')
+      )
+        this.noteMode(state);
+      if (this.mode !== 'normal') return;
+      const { left, top, width, height } = bounds;
+      if (![left, top, width, height].every((n) => typeof n === 'number' && Number.isFinite(n))) return;
+      const moved = left !== this.normal.x || top !== this.normal.y;
+      this.normal = { x: left as number, y: top as number, width: width as number, height: height as number };
+      if (moved) this.events.emit('move', undefined);
+    }).catch(() => undefined);
+  }
+
+  private async setMode(mode: WindowMode, quiet = false): Promise<void> {
+    if (!this.noteMode(mode, quiet)) return;
     await this.run(async () => {
       if (!this.cdp || this.windowId === null) return;
       await this.cdp
@@ -730,11 +768,13 @@ export class ChromiumWindow implements HostWindow {
   sized(width: number, height: number): void {
     const changed = width !== this.content.width || height !== this.content.height;
     this.content = { width, height };
+    this.followSystem();
     if (changed) this.events.emit('resize', undefined);
   }
 
   moved(screenX: number, screenY: number): void {
     if (this.mode === 'normal') this.normal = { ...this.normal, x: screenX, y: screenY };
+    this.followSystem();
     this.events.emit('move', undefined);
   }
 
