@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/index';
 import { bridgeScriptFor, rendererRootFor, runMain, type Booted } from './boot';
-import { openShellMinimal } from './open-shell-minimal';
+import { openShell } from './open-shell';
 
 export interface EntryOptions {
   /** The build's output folder; default: the folder above this bundle's. */
@@ -21,7 +21,9 @@ export async function runEntry(
 ): Promise<{ platform: ChromiumPlatform; booted: Booted | null }> {
   const outDir = options.outDir ?? fileURLToPath(new URL('..', import.meta.url));
   const mainDir = join(outDir, 'main');
-  const manifest = JSON.parse(await readFile(join(outDir, '..', 'package.json'), 'utf8')) as { version: string };
+  const manifest = JSON.parse(await readFile(join(outDir, '..', 'package.json'), 'utf8')) as {
+    version: string;
+  };
   const platform = await createChromiumPlatform({
     appVersion: manifest.version,
     hostScriptsDir: join(outDir, 'host'),
@@ -32,7 +34,7 @@ export async function runEntry(
   });
   const booted = runMain({
     platform,
-    openShell: openShellMinimal,
+    openShell,
     rendererRoot: rendererRootFor(mainDir),
     bridgeScript: bridgeScriptFor(mainDir),
     env,
@@ -42,7 +44,8 @@ export async function runEntry(
   return { platform, booted };
 }
 
-const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+const invokedDirectly =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (invokedDirectly) {
   runEntry().then(
     ({ platform }) => {

@@ -166,7 +166,14 @@ export function normalizeLogText(text: string, home: string): string {
 /** The file operations the log uses (Node's own by default). */
 export type LogFs = Pick<
   typeof nodeFs,
-  'mkdirSync' | 'openSync' | 'writeSync' | 'fstatSync' | 'closeSync' | 'renameSync' | 'existsSync' | 'readSync'
+  | 'mkdirSync'
+  | 'openSync'
+  | 'writeSync'
+  | 'fstatSync'
+  | 'closeSync'
+  | 'renameSync'
+  | 'existsSync'
+  | 'readSync'
 >;
 
 export interface FileLogOptions {
@@ -232,7 +239,9 @@ export function createFileLog(options: FileLogOptions = {}): FileLog {
     if (offNoticed) return;
     offNoticed = true;
     try {
-      consoleError(`${CONSOLE_TAG} log: the log file is off; the console keeps the lines (${errorForLog(failure)})`);
+      consoleError(
+        `${CONSOLE_TAG} log: the log file is off; the console keeps the lines (${errorForLog(failure)})`,
+      );
     } catch {
       // a console that throws leaves nowhere to tell
     }
