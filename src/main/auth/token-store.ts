@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { z } from 'zod';
+import type { z } from 'zod';
 import type { StringCipher } from '../../platform/port';
 import { LooseUuidSchema, check, closed, parseOrThrow, textOf } from '../../shared/schema';
 import type { TOKEN_STORAGES } from '../../shared/payloads/shell';
