@@ -91,6 +91,19 @@ describe('safeTokenStore', () => {
     await expect(safeTokenStore({ folder: dir, cipher }).loadSession()).resolves.toBeNull();
   });
 
+  it('opens and seals while a keyring probe still reports encryption unavailable', async () => {
+    await safeTokenStore({ folder: dir, cipher }).saveSession(SESSION);
+    // A host that learns availability asynchronously: its first answer is "no".
+    const probing: StringCipher = {
+      isAvailable: () => false,
+      encrypt: (text) => cipher.encrypt(text),
+      decrypt: (bytes) => cipher.decrypt(bytes),
+    };
+    const store = safeTokenStore({ folder: dir, cipher: probing });
+    expect(await store.loadSession()).toEqual(SESSION);
+    await expect(store.saveSession(SESSION)).resolves.toBeUndefined();
+  });
+
   it('seals a file again when the system key changed', async () => {
     const store = safeTokenStore({ folder: dir, cipher });
     await store.saveSession(SESSION);

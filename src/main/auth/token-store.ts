@@ -86,8 +86,10 @@ export function safeTokenStore(options: SafeTokenStoreOptions): TokenStore {
   const sessionPath = join(folder, SESSION_FILE);
   const devicePath = join(folder, DEVICE_FILE);
 
+  // Availability is asked of the cipher by using it: a host that learns it
+  // asynchronously (a keyring probe) answers a first early call correctly,
+  // where a synchronous check could still say "unavailable".
   async function seal(path: string, record: unknown): Promise<void> {
-    if (!cipher.isAvailable()) throw new TokenStoreError('encryption-unavailable');
     let bytes: Uint8Array;
     try {
       bytes = await cipher.encrypt(JSON.stringify(record));
@@ -104,7 +106,6 @@ export function safeTokenStore(options: SafeTokenStoreOptions): TokenStore {
   async function open<S extends z.ZodType>(path: string, schema: S): Promise<z.output<S> | null> {
     try {
       const bytes = await read(path);
-      if (!cipher.isAvailable()) return null;
       const { text, shouldReEncrypt } = await cipher.decrypt(bytes);
       const checked = check(schema, JSON.parse(text));
       if (!checked.ok) return null;
