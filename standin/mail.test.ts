@@ -300,6 +300,20 @@ describe('faults and the request log', () => {
     expect((await call('GET', '/email/accounts')).status).toBe(200);
   });
 
+  it('answers a raw body as given, with its status and content type', async () => {
+    standin.control.fail('labels.list', { raw: '<html>gateway</html>', contentType: 'text/html' });
+    standin.control.fail('accounts.list', { status: 204, raw: '' });
+    const page = await fetch(`${standin.origin}${A}/labels`);
+    expect([page.status, page.headers.get('content-type'), await page.text()]).toEqual([
+      200,
+      'text/html',
+      '<html>gateway</html>',
+    ]);
+    const empty = await fetch(`${standin.origin}/email/accounts`);
+    expect([empty.status, await empty.text()]).toEqual([204, '']);
+    expect((await call('GET', `${A}/labels`)).status).toBe(200);
+  });
+
   it('logs the idempotency key and the query as sent', async () => {
     await call('POST', `${A}/send`, { to, subject: '', bodyText: '' }, { 'Idempotency-Key': KEY });
     await call('GET', `${A}/threads?limit=50&lane=other`);

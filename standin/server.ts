@@ -56,6 +56,10 @@ export interface FailRule {
   drop?: boolean;
   /** Act first, then drop: the outcome is unknown to the caller. */
   afterAction?: boolean;
+  /** Answer with this text as the whole body (a proxy's page, an answer in another format). */
+  raw?: string;
+  /** The content type of a raw body; plain text by default. */
+  contentType?: string;
 }
 
 export interface SyncJobInput {
@@ -91,6 +95,10 @@ export interface Standin {
   origin: string;
   publicOrigin: string;
   control: StandinControl;
+  /** Stops listening and ends every open connection, keeping all state: a backend that went away. */
+  suspend(): Promise<void>;
+  /** Listens again on the same port. */
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -229,7 +237,13 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
       rule.times -= 1;
       if (rule.afterAction) dropAfter = true;
       else if (rule.drop) return req.socket.destroy();
-      else
+      else if (rule.raw !== undefined) {
+        res.writeHead(rule.status ?? 200, {
+          'Content-Type': rule.contentType ?? 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        return res.end(rule.raw);
+      } else
         return sendJson(
           res,
           rule.status ?? 500,
@@ -549,6 +563,8 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           message: str('message'),
           drop: input.drop === true,
           afterAction: input.afterAction === true,
+          raw: str('raw'),
+          contentType: str('contentType'),
         });
         return sendJson(res, 200, {});
       }
@@ -614,10 +630,21 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
+  const listen = (at: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(at, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  const stopListening = () =>
+    new Promise<void>((resolve) => {
+      hub.close();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  await listen(options.port ?? 0);
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
   publicOrigin = options.publicOrigin ?? origin;
@@ -626,11 +653,8 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     origin,
     publicOrigin,
     control,
-    close: () =>
-      new Promise<void>((resolve) => {
-        hub.close();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    suspend: stopListening,
+    resume: () => listen(port),
+    close: stopListening,
   };
 }

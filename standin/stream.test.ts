@@ -131,6 +131,23 @@ describe('the event stream', () => {
     expect((await openStream(standin, minted.accessToken)).status).toBe(401);
   });
 
+  it('goes away and comes back on the same port with its sessions and history', async () => {
+    const before = await openStream(standin, token);
+    standin.control.emitSyncJob({ accountId: NORTHWIND });
+    await before.until((t) => framesOf(t).length === 1);
+    await standin.suspend();
+    await before.until(() => false);
+    expect(before.ended).toBe(true);
+    await expect(fetch(`${standin.origin}/me`)).rejects.toThrow();
+    // Emitted while nobody can listen: kept for the replay.
+    standin.control.emitSyncJob({ accountId: NORTHWIND, status: 'pending' });
+    await standin.resume();
+    const after = await openStream(standin, token, '1');
+    const [missed] = framesOf(await after.until((t) => framesOf(t).length === 1));
+    expect(missed?.id).toBe('2');
+    after.close();
+  });
+
   it('passes a deliberately broken payload through as given', async () => {
     const stream = await openStream(standin, token);
     standin.control.emitSyncJob({
