@@ -6,56 +6,27 @@ import { createMemoryPlatform, createFakeClock, type FakeClock, type MemoryContr
 import type { Platform } from '../../platform/port';
 import { followSignInPage } from '../../../standin/browser';
 import { createStandin, type Standin } from '../../../standin/server';
-import { recordingLogger } from '../log-text';
-import { createAuth, type AuthApi, type AuthDeps, type AuthState, type ClearReason } from './auth';
+import { recordingLogger, type Logger } from '../log-text';
+import { ApiCallError, createApiClient } from '../api/client';
+import { createAuth, type Auth, type AuthApi, type AuthDeps, type AuthState, type ClearReason } from './auth';
 import { memoryTokenStore, safeTokenStore, type TokenStore } from './token-store';
 
 const API = 'https://api.korvel.test';
 
-// Until the shared API client lands: the few sign-in operations, sent
-// through the memory host's API partition to the real stand-in.
-const PATHS: Record<string, [string, boolean]> = {
-  'auth.googleStart': ['/auth/google/start', false],
-  'auth.googleConnectStart': ['/auth/google/connect/start', true],
-  'auth.exchange': ['/auth/exchange', false],
-  'sessions.refresh': ['/sessions/refresh', false],
-  'sessions.logout': ['/sessions/logout', true],
-};
-class ApiCallError extends Error {
-  override readonly name = 'ApiCallError';
-  constructor(readonly error: { status: number; code: string; message: string }) {
-    super(`${error.status} ${error.code}`);
-  }
-}
-function standinApi(platform: Platform, token: () => string | null): AuthApi {
-  const partition = platform.partitions.get('api');
-  return {
-    async call(op, options = {}) {
-      const [path, bearer] = PATHS[op] as [string, boolean];
-      const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
-      if (bearer) headers.Authorization = `Bearer ${token() ?? ''}`;
-      let res: Response;
-      try {
-        res = await partition.fetch(`${API}${path}`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(options.body ?? {}),
-          redirect: 'error',
-        });
-      } catch {
-        throw new ApiCallError({ status: 0, code: 'network', message: "Can't reach Korvel." });
-      }
-      const body = (await res.json().catch(() => null)) as { error?: { code: string; message: string } } | null;
-      if (res.status >= 300) {
-        throw new ApiCallError(
-          body?.error
-            ? { status: res.status, ...body.error }
-            : { status: res.status, code: `http_${res.status}`, message: 'Korvel answered with an error.' },
-        );
-      }
-      return body;
+/** The app's API client over the memory host's API partition, lent the session's tokens. */
+function clientFor(tokens: () => Pick<Auth, 'accessToken' | 'refresh' | 'hasSession'>, log: Logger) {
+  return createApiClient({
+    apiOrigin: API,
+    session: platform.partitions.get('api'),
+    tokens: {
+      accessToken: () => tokens().accessToken(),
+      refresh: () => tokens().refresh(),
+      hasSession: () => tokens().hasSession(),
     },
-  };
+    clientHeader: 'pelta/0.1.0',
+    strictContracts: true,
+    log,
+  });
 }
 const parseLink = (raw: unknown) => {
   try {
@@ -129,7 +100,7 @@ function harness(options: { store?: TokenStore; api?: AuthApi; useClock?: boolea
   let browser: (url: string) => Promise<boolean> = async (url) => (opened.push(url), true);
   const deps: AuthDeps = {
     store,
-    api: options.api ?? standinApi(platform, () => auth.accessToken()),
+    api: options.api ?? clientFor(() => auth, log),
     openExternal: (url) => browser(url),
     onChange: (state) => void states.push(state),
     clearLocalData: async (reason) => void cleared.push(reason),
@@ -160,7 +131,7 @@ function harness(options: { store?: TokenStore; api?: AuthApi; useClock?: boolea
       (await followSignInPage(opened.at(-1) as string, (url) =>
         platform.partitions.get('browser').fetch(url, { method: 'GET', headers: {}, redirect: 'manual' }),
       )) as string,
-    warnings: () => log.lines.filter((l) => l.level === 'warn').map((l) => l.msg),
+    warnings: () => log.lines.filter((l) => l.level === 'warn' && l.tag === 'auth').map((l) => l.msg),
   };
 }
 
@@ -221,7 +192,7 @@ describe('sign-in through the browser', () => {
     const forged = (await h.link()).replace(/code=[^&]+/, `code=${'c'.repeat(43)}`);
     expect(await h.auth.acceptLink(forged)).toBe('failed');
     expect(h.states.at(-1)).toEqual({ kind: 'signed-out', problem: 'exchange-failed' });
-    expect(h.warnings()).toContain('the sign-in code was refused (ApiCallError)');
+    expect(h.warnings()).toContain('the sign-in code was refused (ApiCallError:invalid_code)');
     expect(await h.auth.acceptLink(forged)).toBe('ignored');
   });
 
@@ -356,7 +327,7 @@ describe('renewal', () => {
     standin.control.fail('sessions.refresh', { status: 500, times: 1 });
     expect(await waits(1)).toEqual([30]);
     expect(h.states.at(-1)?.kind).toBe('signed-in');
-    expect(h.warnings()).toContain('the refresh did not go through (ApiCallError); trying again in 30 s');
+    expect(h.warnings()).toContain('the refresh did not go through (ApiCallError:network); trying again in 30 s');
   });
 
   it('runs the planned renewal on the timer', async () => {
@@ -392,7 +363,7 @@ describe('renewal', () => {
     [{ status: 0, code: 'bad_response' }, 'signed out'],
   ] as const)('reads a failed renewal %o as %s', async (record, outcome) => {
     let fail = false;
-    const real = standinApi(platform, () => h.auth.accessToken());
+    const real = clientFor(() => h.auth, recordingLogger());
     const api: AuthApi = {
       call: (op, options) =>
         fail && op === 'sessions.refresh'
@@ -415,7 +386,7 @@ describe('renewal', () => {
   });
 
   it('signs out without wiping when a renewal answer is out of shape', async () => {
-    const real = standinApi(platform, () => h.auth.accessToken());
+    const real = clientFor(() => h.auth, recordingLogger());
     const api: AuthApi = {
       async call(op, options) {
         const answer = await real.call(op, options);
@@ -508,7 +479,7 @@ describe('sign-out', () => {
     await signedIn(h);
     standin.control.fail('sessions.logout', { status: 503 });
     await h.auth.signOut();
-    expect(h.warnings()).toContain('the server did not confirm the sign-out (ApiCallError); signed out here anyway');
+    expect(h.warnings()).toContain('the server did not confirm the sign-out (ApiCallError:injected_503); signed out here anyway');
     expect(h.states.at(-1)).toEqual({ kind: 'signed-out', problem: null });
   });
 

@@ -9,6 +9,7 @@
 import { z } from 'zod';
 import type { AuthStateSchema } from '../../shared/payloads/mail';
 import { LooseUuidSchema, check, textOf } from '../../shared/schema';
+import { ApiCallError, type ApiError, type CallOptions } from '../api/client';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
 import { TokenStoreError, type StoredSession, type TokenStore } from './token-store';
 
@@ -55,7 +56,7 @@ export type SignInLink = { kind: 'auth-success'; code: string; state: string } |
 
 /** What sign-in needs of the API client. */
 export interface AuthApi {
-  call(op: string, options?: { body?: unknown }): Promise<unknown>;
+  call(op: string, options?: CallOptions): Promise<unknown>;
 }
 
 export interface AuthDeps {
@@ -101,13 +102,7 @@ export function defaultSchedule(delayMs: number, task: () => void): () => void {
 }
 
 /** The backend's error record, when the failure is the API client's. */
-function apiFailure(error: unknown): { status: number; code: string } | null {
-  if (!(error instanceof Error) || error.name !== 'ApiCallError') return null;
-  const record = (error as Error & { error?: unknown }).error;
-  if (typeof record !== 'object' || record === null) return null;
-  const { status, code } = record as { status?: unknown; code?: unknown };
-  return typeof status === 'number' && typeof code === 'string' ? { status, code } : null;
-}
+const apiFailure = (error: unknown): ApiError | null => (error instanceof ApiCallError ? error.error : null);
 
 /**
  * Only the backend itself ends a session: a 400, 401 or 403 that carried
