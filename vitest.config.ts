@@ -10,6 +10,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          sequence: { groupOrder: 0 },
           include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', '**/*.dom.test.tsx', '**/*.browser.test.ts', 'node_modules/**', 'out/**'],
         },
@@ -18,6 +19,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          sequence: { groupOrder: 1 },
           include: ['src/**/*.dom.test.ts', 'src/**/*.dom.test.tsx'],
         },
       },
@@ -25,6 +27,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           environment: 'node',
+          // Browser scenarios run after the unit tests, with their own worker limit.
+          sequence: { groupOrder: 2 },
           include: ['test/e2e/**/*.test.ts', 'src/**/*.browser.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,

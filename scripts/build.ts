@@ -1,0 +1,95 @@
+// Builds every process's code into one output folder:
+//   out/main/main.js      the main process (Node ESM; playwright-core stays external)
+//   out/bridge/bridge.js  the page bridge (an IIFE the host wraps into its start-up script)
+//   out/host/*.js         the Chromium host's own page scripts
+//   out/renderer/         what the app scheme serves: the pages, their scripts and styles, the body worker
+import { build as esbuild, type BuildOptions } from 'esbuild';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BuildResult {
+  outDir: string;
+  millis: number;
+}
+
+export async function build(outDir = join(ROOT, 'out')): Promise<BuildResult> {
+  const started = Date.now();
+  await rm(outDir, { recursive: true, force: true });
+  const src = (path: string) => join(ROOT, 'src', path);
+  const common: BuildOptions = {
+    bundle: true,
+    sourcemap: false,
+    logLevel: 'warning',
+    legalComments: 'none',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  };
+  const page: BuildOptions = { ...common, platform: 'browser', target: 'chrome120' };
+
+  await Promise.all([
+    esbuild({
+      ...common,
+      entryPoints: [src('main/entry.ts')],
+      outfile: join(outDir, 'main', 'main.js'),
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      external: ['playwright-core'],
+      define: {},
+      // Bundled CommonJS dependencies may still call require().
+      banner: {
+        js: "import { createRequire as __peltaRequire } from 'node:module'; const require = __peltaRequire(import.meta.url);",
+      },
+    }),
+    esbuild({
+      ...page,
+      entryPoints: [src('bridge/preload.ts')],
+      outfile: join(outDir, 'bridge', 'bridge.js'),
+      format: 'iife',
+      globalName: 'PeltaBridge',
+    }),
+    esbuild({
+      ...page,
+      entryPoints: [src('platform/chromium/page/view-script.ts')],
+      outfile: join(outDir, 'host', 'view.js'),
+      format: 'iife',
+      globalName: 'PeltaViewScript',
+    }),
+    esbuild({
+      ...page,
+      entryPoints: [src('platform/chromium/page/window-script.ts')],
+      outfile: join(outDir, 'host', 'window.js'),
+      format: 'iife',
+    }),
+    esbuild({
+      ...page,
+      entryPoints: {
+        main: src('shell/main.tsx'),
+        'command-center': src('palette/main.tsx'),
+        'body-worker': src('worker/body-worker.ts'),
+      },
+      outdir: join(outDir, 'renderer'),
+      format: 'esm',
+      jsx: 'automatic',
+    }),
+  ]);
+  await mkdir(join(outDir, 'renderer'), { recursive: true });
+  await Promise.all([
+    copyFile(src('shell/index.html'), join(outDir, 'renderer', 'index.html')),
+    copyFile(src('shell/style.css'), join(outDir, 'renderer', 'style.css')),
+    copyFile(src('palette/command-center.html'), join(outDir, 'renderer', 'command-center.html')),
+  ]);
+  return { outDir, millis: Date.now() - started };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  build().then(
+    (result) => console.log(`[pelta] built ${result.outDir} in ${result.millis} ms`),
+    (error: unknown) => {
+      console.error('[pelta] build failed:', error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

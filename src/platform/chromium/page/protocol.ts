@@ -1,0 +1,67 @@
+// What the host's page scripts and the Node side say to each other over the
+// host binding. Shared by both sides; plain data only.
+import type { KeyClaim, KeyInput, ContextMenuFacts, PermissionName } from '../../port';
+
+export interface ViewScriptConfig {
+  invokeBinding: string;
+  hostBinding: string;
+  /** Per view, by the view frame's name: its process arguments and preload (index into the preload list), if any. */
+  views: Record<string, { argv: string[]; preload: number | null }>;
+}
+
+export interface Accelerator {
+  id: string;
+  claim: KeyClaim;
+}
+
+/** One answer to a view's pull: events in order, and the key rules when they changed. */
+export interface PullReply {
+  events: [channel: string, payload: unknown][];
+  keys?: { claims: KeyClaim[]; guardRepeats: boolean; accelerators: Accelerator[] };
+}
+
+export type InvokeReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+export type HostMessage =
+  | { kind: 'pull'; doc: string }
+  | { kind: 'claimed-key'; claim: string; input: KeyInput }
+  | { kind: 'accelerator'; id: string }
+  | { kind: 'focus' }
+  | { kind: 'pointer'; x: number; y: number }
+  | { kind: 'dom-ready'; doc: string }
+  | { kind: 'load'; doc: string }
+  | { kind: 'context-menu'; facts: ContextMenuFacts }
+  | { kind: 'window-open'; url: string }
+  | { kind: 'permission'; permission: PermissionName; mediaTypes?: ('audio' | 'video')[] }
+  | { kind: 'permission-check'; permission: PermissionName }
+  | { kind: 'display-media' };
+
+/** Messages of a window's host document. */
+export type WindowMessage =
+  | {
+      kind: 'resize';
+      width: number;
+      height: number;
+      screenX: number;
+      screenY: number;
+      outerWidth: number;
+      outerHeight: number;
+    }
+  | { kind: 'move'; screenX: number; screenY: number }
+  | { kind: 'screen'; screen: ScreenFacts }
+  | { kind: 'dialog'; id: number; response: number }
+  | { kind: 'prompt'; id: number; value: string | null }
+  | { kind: 'menu'; id: number; choice: number | null }
+  | { kind: 'before-close' };
+
+export interface ScreenFacts {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+  dark: boolean;
+}

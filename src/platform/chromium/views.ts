@@ -1,0 +1,732 @@
+// Pages, views and windows on the Chromium host. A window is one Playwright
+// page whose host document stacks the window's views as frames; each view's
+// frame is the main frame of that view's port page.
+import type { Frame as PwFrame, Page as PwPage, CDPSession } from 'playwright-core';
+import {
+  PageLoadError,
+  type EditCommand,
+  type Frame,
+  type HostWindow,
+  type KeyClaims,
+  type Page,
+  type PageEvents,
+  type PageOptions,
+  type Rect,
+  type Size,
+  type View,
+  type WindowEvents,
+  type WindowOptions,
+  type WindowOpenRequest,
+} from '../port';
+import { cancellable, createEmitter, type Emitter } from './emitter';
+import type { ChromiumPartition } from './partition';
+import type { PullReply, ScreenFacts } from './page/protocol';
+import type { HostCore } from './core';
+import { sendable } from './sendable';
+
+let nextPageId = 1;
+let nextViewId = 1;
+let nextWindowId = 1;
+
+export class ChromiumPage implements Page {
+  readonly id = nextPageId++;
+  readonly events: Emitter<PageEvents> = createEmitter<PageEvents>();
+  readonly on = this.events.on;
+  readonly once = this.events.once;
+  destroyed = false;
+  crashed = false;
+  loading = false;
+  currentUrl = '';
+  claims: KeyClaims = { claims: [], guardRepeats: false };
+  windowOpen: ((request: WindowOpenRequest) => 'deny') | null = null;
+  private queue: [string, unknown][] = [];
+  private pending: { resolve: (reply: PullReply) => void; doc: string } | null = null;
+  private doc = '';
+  private keysSent = false;
+  private devTools = false;
+
+  constructor(
+    private readonly core: HostCore,
+    readonly view: ChromiumView,
+    readonly options: PageOptions,
+  ) {}
+
+  get partition(): ChromiumPartition {
+    return this.options.partition as ChromiumPartition;
+  }
+
+  get mainFrame(): Frame {
+    const frame = this.view.frame;
+    return frame ? this.core.frames.of(frame) : DETACHED;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+  url(): string {
+    return this.currentUrl;
+  }
+
+  async load(url: string): Promise<void> {
+    if (this.destroyed) throw new PageLoadError('ERR_FAILED', url);
+    const target = typeof url === 'string' ? this.core.urls.toBrowser(url) : null;
+    if (!target) {
+      this.events.emit('did-fail-load', { url: String(url), code: 'ERR_UNKNOWN_URL_SCHEME' });
+      throw new PageLoadError('ERR_UNKNOWN_URL_SCHEME', String(url));
+    }
+    this.view.wantedUrl = url;
+    // A renderer crash leaves the window's whole browser page unusable: it is rebuilt first.
+    if (this.view.host?.broken) await this.view.host.recover();
+    const frame = await this.view.whenAttached();
+    this.loading = true;
+    this.dropPull();
+    this.core.expectNavigation(frame, target);
+    try {
+      await this.view.follow(frame.goto(target, { waitUntil: 'load', timeout: 0 }), frame);
+    } catch (error) {
+      this.loading = false;
+      const code = loadErrorCode(error);
+      this.events.emit('did-fail-load', { url, code });
+      throw new PageLoadError(code, url);
+    }
+  }
+
+  reload(): void {
+    if (this.currentUrl) void this.load(this.currentUrl).catch(() => undefined);
+  }
+
+  send(channel: string, payload: unknown): void {
+    if (this.destroyed || typeof channel !== 'string') return;
+    // One payload the page cannot receive must not stall the events after it.
+    if (!sendable(payload)) {
+      console.error(`[pelta] ${channel} not sent: the payload cannot cross to a page`);
+      return;
+    }
+    this.queue.push([channel, payload]);
+    this.flush();
+  }
+
+  /** A view document asks for what the main process sent; answers when there is something. */
+  pull(doc: string): Promise<PullReply> {
+    if (doc !== this.doc) {
+      this.doc = doc;
+      this.keysSent = false;
+    }
+    this.pending?.resolve({ events: [] });
+    return new Promise((resolve) => {
+      this.pending = { resolve, doc };
+      this.flush();
+    });
+  }
+
+  /** The document is going away: what it has not taken yet waits for the next one. */
+  dropPull(): void {
+    this.pending = null;
+  }
+
+  keysChanged(): void {
+    this.keysSent = false;
+    this.flush();
+  }
+
+  private flush(): void {
+    const pending = this.pending;
+    if (!pending || (this.queue.length === 0 && this.keysSent)) return;
+    this.pending = null;
+    const reply: PullReply = { events: this.queue.splice(0) };
+    if (!this.keysSent) {
+      reply.keys = {
+        claims: this.claims.claims.map((claim) => ({ ...claim })),
+        guardRepeats: this.claims.guardRepeats,
+        accelerators: this.core.accelerators(),
+      };
+      this.keysSent = true;
+    }
+    pending.resolve(reply);
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.core.focusPage(this);
+  }
+
+  isFocused(): boolean {
+    return this.core.isPageFocused(this);
+  }
+
+  async insertCss(css: string, _origin: 'user' | 'author'): Promise<void> {
+    const frame = this.view.frame;
+    if (!frame || this.destroyed) throw new Error('the page has no document');
+    // A constructed sheet is not subject to the page's style policy.
+    await frame.evaluate((text) => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(text);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    }, String(css));
+  }
+
+  osProcessId(): number {
+    return 0;
+  }
+
+  setKeyClaims(claims: KeyClaims): void {
+    this.claims = { claims: [...claims.claims], guardRepeats: claims.guardRepeats };
+    this.keysChanged();
+  }
+
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => 'deny'): void {
+    this.windowOpen = handler;
+  }
+
+  edit(command: EditCommand): void {
+    const frame = this.view.frame;
+    if (!frame) return;
+    const run =
+      command === 'paste'
+        ? frame.evaluate((text) => document.execCommand('insertText', false, text), this.core.clipboardText())
+        : frame.evaluate((name) => document.execCommand(name), command);
+    void run.catch(() => undefined);
+  }
+
+  replaceMisspelling(word: string): void {
+    void this.view.frame
+      ?.evaluate((text) => document.execCommand('insertText', false, text), String(word))
+      .catch(() => undefined);
+  }
+
+  showDefinitionForSelection(): void {
+    // A macOS dictionary panel; nothing on this host.
+  }
+
+  openDevTools(): void {
+    console.error(
+      '[pelta] developer tools cannot be opened on the Chromium host; run headed and use the browser',
+    );
+    this.devTools = false;
+  }
+  closeDevTools(): void {
+    this.devTools = false;
+  }
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.pending = null;
+    this.queue = [];
+    this.core.pageDestroyed(this);
+    this.events.emit('destroyed', undefined);
+  }
+}
+
+const DETACHED: Frame = Object.freeze({ url: '', parent: null, detached: true });
+
+export function loadErrorCode(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const match = /net::(ERR_[A-Z_]+)/.exec(text);
+  if (match?.[1]) return match[1];
+  if (/closed|detached|destroyed/i.test(text)) return 'ERR_ABORTED';
+  return 'ERR_FAILED';
+}
+
+export class ChromiumView implements View {
+  readonly id = nextViewId++;
+  readonly token = `pelta-view-${this.id}`;
+  readonly page: ChromiumPage;
+  host: ChromiumWindow | null = null;
+  frame: PwFrame | null = null;
+  wantedUrl: string | null = null;
+  cdp: CDPSession | null = null;
+  private box: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  private visible = true;
+  private background: string;
+  private radius = 0;
+  private waiters: ((frame: PwFrame) => void)[] = [];
+  private redirect: Promise<unknown> | null = null;
+
+  constructor(
+    private readonly core: HostCore,
+    options: PageOptions,
+    background: string,
+    readonly own: boolean,
+  ) {
+    this.page = new ChromiumPage(core, this, options);
+    this.background = cssColor(background);
+  }
+
+  window(): HostWindow | null {
+    return this.host && !this.host.isDestroyed() ? this.host : null;
+  }
+
+  spec() {
+    return {
+      own: this.own,
+      visible: this.visible,
+      background: this.background,
+      radius: this.radius,
+      bounds: this.own ? null : this.box,
+    };
+  }
+
+  setBounds(bounds: Rect): void {
+    this.box = {
+      x: Math.round(bounds.x),
+      y: Math.round(bounds.y),
+      width: Math.max(0, Math.round(bounds.width)),
+      height: Math.max(0, Math.round(bounds.height)),
+    };
+    this.host?.updateFrame(this);
+  }
+  bounds(): Rect {
+    if (this.own && this.host) {
+      const size = this.host.contentSize();
+      return { x: 0, y: 0, ...size };
+    }
+    return { ...this.box };
+  }
+  setVisible(visible: boolean): void {
+    this.visible = !!visible;
+    this.host?.updateFrame(this);
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  setBackgroundColor(color: string): void {
+    this.background = cssColor(color);
+    this.host?.updateFrame(this);
+  }
+  setBorderRadius(radius: number): void {
+    this.radius = Math.max(0, Number(radius) || 0);
+    this.host?.updateFrame(this);
+  }
+
+  attached(frame: PwFrame): void {
+    this.frame = frame;
+    for (const waiter of this.waiters.splice(0)) waiter(frame);
+  }
+
+  detached(): void {
+    this.frame = null;
+    this.page.dropPull();
+    void this.cdp?.detach().catch(() => undefined);
+    this.cdp = null;
+  }
+
+  whenAttached(): Promise<PwFrame> {
+    if (this.frame && !this.frame.isDetached()) return Promise.resolve(this.frame);
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** A navigation redirect the host follows itself replaces the load in progress. */
+  followRedirect(navigation: Promise<unknown>): void {
+    this.redirect = navigation;
+  }
+
+  async follow(load: Promise<unknown>, _frame: PwFrame): Promise<void> {
+    try {
+      await load;
+    } catch (error) {
+      const redirect = this.redirect;
+      this.redirect = null;
+      if (!redirect) throw error;
+      await redirect;
+    }
+  }
+}
+
+/** Electron-style "#AARRGGBB" (and "#ARGB") as CSS; other colours pass as they are. */
+export function cssColor(color: string): string {
+  const text = String(color ?? '').trim();
+  const long = /^#([0-9a-f]{2})([0-9a-f]{6})$/i.exec(text);
+  if (long?.[1] && long[2]) return `#${long[2]}${long[1]}`;
+  const short = /^#([0-9a-f])([0-9a-f]{3})$/i.exec(text);
+  if (short?.[1] && short[2]) return `#${short[2]}${short[1]}`;
+  return text || 'transparent';
+}
+
+type WindowMode = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export class ChromiumWindow implements HostWindow {
+  readonly id = nextWindowId++;
+  readonly events: Emitter<WindowEvents> = createEmitter<WindowEvents>();
+  readonly on = this.events.on;
+  readonly once = this.events.once;
+  readonly own: ChromiumView;
+  readonly children: ChromiumView[] = [];
+  pw: PwPage | null = null;
+  keyboard: ChromiumPage;
+  lastPointer: { x: number; y: number } | null = null;
+  private destroyed = false;
+  private visible = false;
+  private mode: WindowMode = 'normal';
+  private normal: Rect;
+  private content: Size;
+  private title: string;
+  private chain: Promise<unknown>;
+  private readyShown = false;
+  private windowId: number | null = null;
+  private cdp: CDPSession | null = null;
+
+  constructor(
+    private readonly core: HostCore,
+    readonly options: WindowOptions,
+  ) {
+    this.own = new ChromiumView(core, options.page, options.backgroundColor, true);
+    this.own.host = this;
+    this.keyboard = this.own.page;
+    this.normal = this.clamp(options.bounds);
+    this.content = { width: this.normal.width, height: this.normal.height };
+    this.title = options.title;
+    this.chain = this.open().catch((error: unknown) => this.failed(error));
+  }
+
+  get page(): ChromiumPage {
+    return this.own.page;
+  }
+
+  private clamp(bounds: Rect): Rect {
+    const min = this.options.minSize;
+    return {
+      x: Math.round(bounds.x),
+      y: Math.round(bounds.y),
+      width: Math.max(Math.round(bounds.width), min.width),
+      height: Math.max(Math.round(bounds.height), min.height),
+    };
+  }
+
+  /** Runs window work in order, after the window opened. */
+  run<T>(work: (pw: PwPage) => Promise<T>): Promise<T> {
+    const next = this.chain.then(() => {
+      if (this.destroyed || !this.pw) throw new Error('the window is closed');
+      return work(this.pw);
+    });
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  private async open(): Promise<void> {
+    const pw = await this.core.newWindowPage(this);
+    if (this.destroyed) {
+      await pw.close().catch(() => undefined);
+      return;
+    }
+    await this.setUp(pw);
+    // A browser window cannot be created hidden: a window made with show false is on screen, unfocused, until shown.
+    if (this.options.show) this.show();
+  }
+
+  private async setUp(pw: PwPage): Promise<void> {
+    this.pw = pw;
+    const context = pw.context();
+    this.cdp = await context.newCDPSession(pw);
+    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    this.windowId = windowId;
+    await this.applyBounds();
+    await this.core.updateInitScript(this);
+    await pw.goto(this.core.hostDocumentUrl(this), { waitUntil: 'load' });
+    await this.host('setTitle', this.title);
+    for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);
+    const facts = (await this.host('facts')) as {
+      size: { width: number; height: number };
+      screen: ScreenFacts;
+    };
+    this.content = { width: facts.size.width, height: facts.size.height };
+    this.core.screenFacts(facts.screen);
+  }
+
+  /** Set when a renderer of this window crashed: Playwright then refuses the whole page. */
+  broken = false;
+  private rebuilding: Promise<void> | null = null;
+
+  /** Opens a fresh browser page for the window; its views get fresh frames and load again when asked. */
+  recover(): Promise<void> {
+    this.rebuilding ??= this.run(async (old) => {
+      for (const view of [this.own, ...this.children]) {
+        if (view.frame) this.core.viewFrames.delete(view.frame);
+        view.detached();
+      }
+      this.core.forgetWindowPage(this, old);
+      this.pw = null;
+      void old.close({ runBeforeUnload: false }).catch(() => undefined);
+      const pw = await this.core.newWindowPage(this);
+      await this.setUp(pw);
+      this.broken = false;
+    }).finally(() => (this.rebuilding = null));
+    return this.rebuilding;
+  }
+
+  private failed(error: unknown): void {
+    if (this.destroyed) return;
+    console.error('[pelta] a window did not open:', error instanceof Error ? error.message : String(error));
+    this.page.crashed = true;
+    this.page.events.emit('gone', { reason: 'launch-failed', exitCode: 1 });
+    this.destroy();
+  }
+
+  private host(op: string, ...args: unknown[]): Promise<unknown> {
+    const pw = this.pw;
+    if (!pw) return Promise.reject(new Error('the window is closed'));
+    return pw.evaluate(
+      ([name, list]) => {
+        const api = (window as unknown as { __peltaWindow: Record<string, (...a: unknown[]) => unknown> })
+          .__peltaWindow;
+        return api[name as string]?.(...(list as unknown[]));
+      },
+      [op, args] as const,
+    );
+  }
+
+  /** Host document call after the window opened; failures are the window's own (closed, navigating). */
+  call(op: string, ...args: unknown[]): Promise<unknown> {
+    return this.run(() => this.host(op, ...args));
+  }
+
+  private async attachFrame(pw: PwPage, view: ChromiumView, old: PwFrame | null = null): Promise<void> {
+    await this.core.updateInitScript(this);
+    await this.host('addFrame', view.token, view.spec());
+    const frame = await this.frameNamed(pw, view.token, old);
+    this.core.viewFrames.set(frame, view);
+    view.attached(frame);
+  }
+
+  /** Playwright learns a frame's name a little after the frame appears. */
+  private async frameNamed(pw: PwPage, token: string, old: PwFrame | null): Promise<PwFrame> {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const frame = pw
+        .frames()
+        .find(
+          (candidate) =>
+            candidate !== old &&
+            !candidate.isDetached() &&
+            candidate.parentFrame() === pw.mainFrame() &&
+            candidate.name() === token,
+        );
+      if (frame) return frame;
+      if (Date.now() > deadline || pw.isClosed()) throw new Error('the view frame did not appear');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  updateFrame(view: ChromiumView): void {
+    void this.call('updateFrame', view.token, view.spec()).catch(() => undefined);
+  }
+
+  addView(view: View): void {
+    const child = view as ChromiumView;
+    if (!(child instanceof ChromiumView) || child.own) throw new Error('not a view of this host');
+    if (this.destroyed) return;
+    if (child.page.partition !== this.page.partition) {
+      throw new Error("on the Chromium host a view shares its window's partition");
+    }
+    if (child.host === this) {
+      this.children.splice(this.children.indexOf(child), 1);
+      this.children.push(child);
+      void this.call('raiseFrame', child.token).catch(() => undefined);
+      return;
+    }
+    // A view's document cannot move between browser windows: a moved view loads its URL again here.
+    const reload = child.page.currentUrl || null;
+    child.host?.removeView(child);
+    child.host = this;
+    this.children.push(child);
+    void this.run(async (pw) => {
+      if (child.host === this) await this.attachFrame(pw, child);
+    })
+      .then(() => {
+        if (reload && child.host === this) void child.page.load(reload).catch(() => undefined);
+      })
+      .catch(() => undefined);
+  }
+
+  removeView(view: View): void {
+    const child = view as ChromiumView;
+    const index = this.children.indexOf(child);
+    if (index < 0) return;
+    this.children.splice(index, 1);
+    child.host = null;
+    if (child.frame) this.core.viewFrames.delete(child.frame);
+    child.detached();
+    if (this.keyboard === child.page) this.core.focusPage(this.page, false);
+    void this.call('removeFrame', child.token).catch(() => undefined);
+  }
+
+  views(): readonly View[] {
+    return [...this.children];
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.mode === 'minimized';
+  }
+  isMaximized(): boolean {
+    return this.mode === 'maximized';
+  }
+  isFullScreen(): boolean {
+    return this.mode === 'fullscreen';
+  }
+  isFocused(): boolean {
+    return this.core.focusedWindow() === this;
+  }
+  normalBounds(): Rect {
+    return { ...this.normal };
+  }
+  bounds(): Rect {
+    return { ...this.normal };
+  }
+  contentSize(): Size {
+    return { ...this.content };
+  }
+
+  setBounds(bounds: Rect): void {
+    this.normal = this.clamp(bounds);
+    if (this.mode === 'normal') void this.run(() => this.applyBounds()).catch(() => undefined);
+  }
+
+  private async applyBounds(): Promise<void> {
+    if (!this.cdp || this.windowId === null) return;
+    const { x, y, width, height } = this.normal;
+    await this.cdp
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } })
+      .catch(() => undefined);
+    await this.cdp
+      .send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { left: x, top: y, width, height },
+      })
+      .catch(() => undefined);
+  }
+
+  private async setMode(mode: WindowMode, quiet = false): Promise<void> {
+    const before = this.mode;
+    if (before === mode) return;
+    this.mode = mode;
+    if (!quiet) {
+      if (before === 'fullscreen') this.events.emit('leave-full-screen', undefined);
+      if (before === 'maximized') this.events.emit('unmaximize', undefined);
+      if (before === 'minimized') this.events.emit('restore', undefined);
+      if (mode === 'minimized') this.events.emit('minimize', undefined);
+      if (mode === 'maximized') this.events.emit('maximize', undefined);
+      if (mode === 'fullscreen') this.events.emit('enter-full-screen', undefined);
+    }
+    if (mode === 'minimized' && this.isFocused()) this.core.focusWindow(null);
+    await this.run(async () => {
+      if (!this.cdp || this.windowId === null) return;
+      await this.cdp
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: mode } })
+        .catch(() => undefined);
+      if (mode === 'normal') await this.applyBounds();
+    }).catch(() => undefined);
+  }
+
+  setTitle(title: string): void {
+    this.title = String(title);
+    void this.call('setTitle', this.title).catch(() => undefined);
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    if (this.mode === 'minimized') void this.setMode('normal');
+    this.focus();
+  }
+
+  hide(): void {
+    if (this.destroyed) return;
+    this.visible = false;
+    if (this.isFocused()) this.core.focusWindow(null);
+    // A browser window cannot be hidden; minimised is the nearest a person sees.
+    if (!this.core.headless) {
+      void this.run(async () => {
+        if (this.cdp && this.windowId !== null)
+          await this.cdp.send('Browser.setWindowBounds', {
+            windowId: this.windowId,
+            bounds: { windowState: 'minimized' },
+          });
+      }).catch(() => undefined);
+    }
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    if (this.mode === 'minimized') void this.setMode('normal');
+    this.core.focusWindow(this);
+    void this.run((pw) => pw.bringToFront()).catch(() => undefined);
+    void this.call('focusFrame', this.keyboard.view.token).catch(() => undefined);
+  }
+
+  minimize(): void {
+    void this.setMode('minimized');
+  }
+  restore(): void {
+    if (this.mode === 'minimized') void this.setMode('normal');
+    if (!this.visible) this.show();
+  }
+  maximize(): void {
+    void this.setMode('maximized');
+  }
+  unmaximize(): void {
+    if (this.mode === 'maximized') void this.setMode('normal');
+  }
+  setFullScreen(on: boolean): void {
+    if (on) void this.setMode('fullscreen');
+    else if (this.mode === 'fullscreen') void this.setMode('normal');
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const event = cancellable({});
+    this.events.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    for (const child of [...this.children]) this.removeView(child);
+    if (this.own.frame) this.core.viewFrames.delete(this.own.frame);
+    this.own.detached();
+    this.page.destroy();
+    this.core.windowDestroyed(this);
+    const pw = this.pw;
+    this.pw = null;
+    void pw?.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.events.emit('closed', undefined);
+  }
+
+  /** The window's own page finished a load: the first one shows the window when asked to. */
+  pageLoaded(): void {
+    if (this.readyShown) return;
+    this.readyShown = true;
+    this.events.emit('ready-to-show', undefined);
+  }
+
+  sized(width: number, height: number): void {
+    const changed = width !== this.content.width || height !== this.content.height;
+    this.content = { width, height };
+    if (changed) this.events.emit('resize', undefined);
+  }
+
+  moved(screenX: number, screenY: number): void {
+    if (this.mode === 'normal') this.normal = { ...this.normal, x: screenX, y: screenY };
+    this.events.emit('move', undefined);
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return this.run((pw) => pw.screenshot());
+  }
+}
