@@ -15,7 +15,10 @@ export interface BuildResult {
   millis: number;
 }
 
-export async function build(outDir = join(ROOT, 'out')): Promise<BuildResult> {
+/** The channel a build is fixed to; the development build is "dev". */
+export type BuildChannel = 'dev' | 'stage' | 'prod';
+
+export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 'dev'): Promise<BuildResult> {
   const started = Date.now();
   await rm(outDir, { recursive: true, force: true });
   const src = (path: string) => join(ROOT, 'src', path);
@@ -37,7 +40,7 @@ export async function build(outDir = join(ROOT, 'out')): Promise<BuildResult> {
       format: 'esm',
       target: 'node20',
       external: ['playwright-core'],
-      define: {},
+      define: { __PELTA_BUILD_CHANNEL__: JSON.stringify(channel) },
       // Bundled CommonJS dependencies may still call require().
       banner: {
         js: "import { createRequire as __peltaRequire } from 'node:module'; const require = __peltaRequire(import.meta.url);",

@@ -13,22 +13,27 @@ import type { ChromiumPlatform } from '../../src/platform/chromium/index';
 import type { Frame, HostWindow, IpcCall, KeyInput } from '../../src/platform/port';
 import { OUT, ROOT, clickInto, html, testHost, until, type TestHost } from './harness';
 
+/** The shell window once its page has loaded from the app scheme. */
+async function shellLoaded(platform: ChromiumPlatform): Promise<HostWindow> {
+  const window = await until(() => platform.windows.allWindows()[0], 'the shell window');
+  await until(() => window.page.url() === 'app://shell/index.html' && !window.page.isLoading(), 'the shell page to load');
+  return window;
+}
+
 describe('the development entry point on the Chromium host', () => {
   let platform: ChromiumPlatform;
   let window: HostWindow;
   let profile: string;
-  const printed: string[] = [];
 
   beforeAll(async () => {
     profile = await mkdtemp(join(tmpdir(), 'pelta-entry-'));
     const run = await runEntry(
       { PATH: process.env.PATH, PELTA_DEV_PROFILE: profile },
-      { outDir: OUT, headless: true, exitProcess: () => undefined, print: (line) => printed.push(line) },
+      { outDir: OUT, headless: true, exitProcess: () => undefined },
     );
     platform = run.platform;
-    if (!run.started) throw new Error('the entry point did not start');
-    window = run.started.window;
-    await until(() => printed.includes('[pelta] shell loaded'), 'the shell page to load');
+    if (!run.booted || !(await run.booted.ready)) throw new Error('the entry point did not start');
+    window = await shellLoaded(platform);
   });
 
   afterAll(async () => {
@@ -156,14 +161,12 @@ describe('the development entry point, headed on a virtual display', () => {
         );
         server.on('exit', () => reject(new Error('Xvfb did not start')));
       });
-      const printed: string[] = [];
       const run = await runEntry(
         { PATH: process.env.PATH, HOME: process.env.HOME, DISPLAY: display, PELTA_DEV_PROFILE: profile },
-        { outDir: OUT, exitProcess: () => undefined, print: (line) => printed.push(line) },
+        { outDir: OUT, exitProcess: () => undefined },
       );
       platform = run.platform;
-      await until(() => printed.includes('[pelta] shell loaded'), 'the shell page to load');
-      const window = run.started!.window;
+      const window = await shellLoaded(platform);
       expect(window.isVisible()).toBe(true);
       expect(platform.screen.primaryDisplay().bounds).toEqual({ x: 0, y: 0, width: 1280, height: 900 });
       const frame = platform.playwrightFrameOf(window.page)!;
@@ -192,22 +195,22 @@ describe('the built main process', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    first.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    first.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => first.on('exit', (code) => resolve(code)));
     try {
-      await until(() => output.includes('[pelta] shell loaded'), 'the first instance to load', 30_000);
+      await until(() => output.includes('[pelta] window: the shell page loaded'), 'the first instance to load', 30_000);
       const second = spawn(process.execPath, [join(OUT, 'main', 'main.js'), 'pelta://mail/x'], {
         cwd: ROOT,
         env,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let secondOut = '';
-      second.stdout.on('data', (chunk: Buffer) => (secondOut += chunk.toString()));
+      second.stderr.on('data', (chunk: Buffer) => (secondOut += chunk.toString()));
       const secondCode = await new Promise<number | null>((resolve) =>
         second.on('exit', (code) => resolve(code)),
       );
       expect(secondCode).toBe(0);
-      expect(secondOut).toContain('another instance is running');
+      expect(secondOut).toContain('[pelta] app: Pelta Dev is already running; it was asked to show its window');
       first.kill('SIGTERM');
       expect(await exited).toBe(0);
     } finally {

@@ -182,7 +182,7 @@ export class HostCore {
   private clipboard = '';
   private screen: ScreenFacts = DEFAULT_SCREEN;
   private readonly switches: string[] = [];
-  private engine = '';
+  private engine: string;
   private userAgentFallback: string | null = null;
   private readonly paths = new Map<AppPath, string>();
   private appName: string;
@@ -204,7 +204,9 @@ export class HostCore {
   constructor(
     readonly options: ChromiumPlatformOptions,
     private readonly executable: string,
+    engine = '',
   ) {
+    this.engine = engine;
     const env = options.env ?? process.env;
     this.headless = options.headless ?? !env.DISPLAY;
     this.urls = createUrlMap({

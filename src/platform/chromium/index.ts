@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Clipboard, HostWindow, Page, Platform, Rect, Tray } from '../port';
 import { HostCore, type ChromiumPlatform, type ChromiumPlatformOptions } from './core';
-import { findChromium } from './launch';
+import { browserVersion, findChromium } from './launch';
 import type { ChromiumPage, ChromiumWindow } from './views';
 
 export type { ChromiumPlatform, ChromiumPlatformOptions } from './core';
@@ -23,7 +23,7 @@ function playwrightVersion(): string {
 
 export async function createChromiumPlatform(options: ChromiumPlatformOptions): Promise<ChromiumPlatform> {
   const executable = await findChromium(options.env ?? process.env, options.executablePath);
-  const core = new HostCore(options, executable);
+  const core = new HostCore(options, executable, await browserVersion(executable));
   const windowOf = (window: HostWindow) => window as ChromiumWindow;
   const shellVersion = `playwright-core ${playwrightVersion()}`;
   const argv = [...process.argv];

@@ -1,5 +1,6 @@
 // Finding and starting the Debian `chromium` binary. The browser is never
 // downloaded: a missing one is a clear error naming the package.
+import { execFile } from 'node:child_process';
 import { access, constants } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
 
@@ -57,3 +58,17 @@ export const CHROMIUM_FLAGS: readonly string[] = [
 
 /** Chromium refuses its sandbox as root; everyone else keeps it. */
 export const sandboxAllowed = (): boolean => process.getuid?.() !== 0;
+
+/** The four-part version in the browser's `--version` text ("Chromium 156.0.8078.149 built on …"), or "". */
+export function parseBrowserVersion(text: string): string {
+  return /(?:^|\s)(\d+\.\d+\.\d+\.\d+)(?:\s|$)/.exec(text)?.[1] ?? '';
+}
+
+/** Asks the binary for its version, so the engine's version is known before any browser runs. */
+export function browserVersion(executablePath: string): Promise<string> {
+  return new Promise((resolve) => {
+    execFile(executablePath, ['--version'], { timeout: 10_000 }, (error, stdout) =>
+      resolve(error ? '' : parseBrowserVersion(String(stdout))),
+    );
+  });
+}
