@@ -28,17 +28,6 @@ function clientFor(tokens: () => Pick<Auth, 'accessToken' | 'refresh' | 'hasSess
     log,
   });
 }
-const parseLink = (raw: unknown) => {
-  try {
-    const url = new URL(String(raw).trim());
-    if (url.protocol !== 'pelta:') return null;
-    if (url.host !== 'auth-success') return { kind: 'open-mail' };
-    return { kind: 'auth-success', code: url.searchParams.get('code') ?? '', state: url.searchParams.get('state') ?? '' };
-  } catch {
-    return null;
-  }
-};
-
 const FAKE_STATE = 's'.repeat(20);
 const FAKE_LINK = `pelta://auth-success?code=${'c'.repeat(16)}&state=${FAKE_STATE}`;
 /** A backend whose access tokens live `lifeMs` from the local clock's now. */
@@ -104,7 +93,6 @@ function harness(options: { store?: TokenStore; api?: AuthApi; useClock?: boolea
     openExternal: (url) => browser(url),
     onChange: (state) => void states.push(state),
     clearLocalData: async (reason) => void cleared.push(reason),
-    parseLink,
     log,
     now: () => clock.now(),
     schedule: options.useClock

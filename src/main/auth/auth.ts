@@ -10,6 +10,7 @@ import { z } from 'zod';
 import type { AuthStateSchema } from '../../shared/payloads/mail';
 import { LooseUuidSchema, check, textOf } from '../../shared/schema';
 import { ApiCallError, type ApiError, type CallOptions } from '../api/client';
+import { parseDeepLink, type DeepLink } from '../links';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
 import { TokenStoreError, type StoredSession, type TokenStore } from './token-store';
 
@@ -51,9 +52,6 @@ export class StartAnswerError extends Error {
   }
 }
 
-/** The one part of a parsed deep link that sign-in reads. */
-export type SignInLink = { kind: 'auth-success'; code: string; state: string } | { kind: string };
-
 /** What sign-in needs of the API client. */
 export interface AuthApi {
   call(op: string, options?: CallOptions): Promise<unknown>;
@@ -65,7 +63,8 @@ export interface AuthDeps {
   openExternal: (url: string) => Promise<boolean>;
   onChange: (state: AuthState) => void;
   clearLocalData?: (reason: ClearReason) => Promise<void>;
-  parseLink: (raw: unknown) => SignInLink | null;
+  /** The deep-link parser; the app's own unless a test swaps it. */
+  parseLink?: (raw: unknown) => DeepLink | null;
   log: Logger;
   now?: () => number;
   schedule?: (delayMs: number, task: () => void) => () => void;
@@ -124,7 +123,8 @@ const dateOr = (text: unknown, fallback: number): number => {
 };
 
 export function createAuth(deps: AuthDeps): Auth {
-  const { store, api, openExternal, onChange, clearLocalData, parseLink, log } = deps;
+  const { store, api, openExternal, onChange, clearLocalData, log } = deps;
+  const parseLink = deps.parseLink ?? parseDeepLink;
   const now = deps.now ?? Date.now;
   const schedule = deps.schedule ?? defaultSchedule;
 
@@ -325,7 +325,7 @@ export function createAuth(deps: AuthDeps): Auth {
 
   async function acceptLink(raw: string): Promise<PasteResult> {
     const link = parseLink(raw);
-    if (!link || link.kind !== 'auth-success' || !('code' in link)) {
+    if (link?.kind !== 'auth-success') {
       log.warn(TAG, 'a link that is not a sign-in was ignored');
       return 'ignored';
     }
