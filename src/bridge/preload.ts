@@ -1,26 +1,13 @@
-// The page bridge: builds the frozen `korvel` object over the transport the
-// host hands to the page's start-up script. Page code reaches the main
-// process only through it; the transport itself stays in this closure.
-import type { InstallBridge, PageTransport } from './transport';
-
-export interface AppInfo {
-  version: string;
-  channel: 'dev' | 'stage' | 'prod';
-  updates: boolean;
-}
-
-const freeze = <T extends object>(value: T): Readonly<T> => Object.freeze(value);
-
-function shellNamespace(transport: PageTransport) {
-  return freeze({
-    appInfo: (): Promise<AppInfo> => transport.invoke('shell:app-info') as Promise<AppInfo>,
-  });
-}
+// The bridge bundle's entry. The host's start-up script calls `install` in a
+// view's own document only, before the page's scripts, with the transport it
+// keeps in its closure; the page then finds the frozen `korvel` and can
+// neither replace nor remove it.
+import { createKorvelBridge } from './korvel';
+import type { InstallBridge } from './transport';
 
 export const install: InstallBridge = (transport, scope) => {
-  const korvel = freeze({ shell: shellNamespace(transport) });
   Object.defineProperty(scope, 'korvel', {
-    value: korvel,
+    value: createKorvelBridge(transport),
     writable: false,
     configurable: false,
     enumerable: true,

@@ -14,10 +14,18 @@ class CodedError extends Error {
 describe('errorForLog', () => {
   const named = (name: string, message = 'x') => Object.assign(new Error(message), { name });
   it.each([
-    ['an error with a code', Object.assign(new Error('/home/ann/secret'), { code: 'ENOENT' }), 'Error:ENOENT'],
+    [
+      'an error with a code',
+      Object.assign(new Error('/home/ann/secret'), { code: 'ENOENT' }),
+      'Error:ENOENT',
+    ],
     ['a numeric code', new CodedError('boom', 401), 'Error:401'],
     ['a code with a space is dropped', new CodedError('boom', 'has space'), 'Error'],
-    ['a network error id in the message', new TypeError('net::ERR_NAME_NOT_RESOLVED'), 'TypeError:net::ERR_NAME_NOT_RESOLVED'],
+    [
+      'a network error id in the message',
+      new TypeError('net::ERR_NAME_NOT_RESOLVED'),
+      'TypeError:net::ERR_NAME_NOT_RESOLVED',
+    ],
     ['any other message is never used', new RangeError('user ann@example.com at /tmp/x'), 'RangeError'],
     ['an odd name becomes Error', named('bad name!'), 'Error'],
     ['a thrown string', 'oops', 'string'],
@@ -51,7 +59,10 @@ describe('validationIssuesForLog', () => {
   });
 
   it('cuts at ten issues and masks odd segments and codes', () => {
-    const issues = Array.from({ length: 12 }, (_, i) => ({ path: ['x y', i], code: i === 0 ? 'Weird-Code' : 'too_big' }));
+    const issues = Array.from({ length: 12 }, (_, i) => ({
+      path: ['x y', i],
+      code: i === 0 ? 'Weird-Code' : 'too_big',
+    }));
     const text = validationIssuesForLog(issues);
     expect(text.startsWith('*.0:unknown, *.1:too_big')).toBe(true);
     expect(text.endsWith(' and 2 more')).toBe(true);

@@ -75,7 +75,9 @@ function pathText(path: readonly PropertyKey[]): string {
 }
 
 /** A schema failure as one short line: at most ten "path:code" pairs, then " and <n> more". */
-export function validationIssuesForLog(failure: { readonly issues: readonly IssueForLog[] } | readonly IssueForLog[]): string {
+export function validationIssuesForLog(
+  failure: { readonly issues: readonly IssueForLog[] } | readonly IssueForLog[],
+): string {
   const issues: readonly IssueForLog[] = Array.isArray(failure)
     ? (failure as readonly IssueForLog[])
     : (failure as { readonly issues: readonly IssueForLog[] }).issues;

@@ -284,6 +284,12 @@ describe('the Chromium host with test pages', () => {
       'the image',
     );
     expect(attachments).toContainEqual({ url: 'korvel-att://a/b/c', pageId: window.page.id });
+    // Requests name the product's URLs, never the routed origin underneath.
+    const child = host.requests.find((request) => request.url === 'app://shell/child.html');
+    expect(child?.headers.referer).toBe('app://shell/frames.html');
+    expect(JSON.stringify(host.requests.map(({ url, headers }) => ({ url, headers })))).not.toContain(
+      'pelta-app.test',
+    );
     window.destroy();
   });
 

@@ -5,7 +5,13 @@ import type { Frame as PwFrame, Page as PwPage } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
-import type { HostWindow, Partition, SchemeHandler, WindowOptions } from '../../src/platform/port';
+import type {
+  HostWindow,
+  Partition,
+  SchemeHandler,
+  SchemeRequest,
+  WindowOptions,
+} from '../../src/platform/port';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const OUT = join(ROOT, 'out');
@@ -41,6 +47,8 @@ export interface TestHost {
   profile: string;
   /** Test pages by path ("/stack.html"), each with its script beside it. */
   pages: Map<string, TestPage>;
+  /** Every request the app scheme answered. */
+  requests: SchemeRequest[];
   openWindow(url: string, options?: Partial<WindowOptions>): Promise<HostWindow>;
   dispose(): Promise<void>;
 }
@@ -60,7 +68,9 @@ export async function testHost(options: { originMap?: Record<string, string> } =
   await platform.app.whenReady();
   const shell = platform.partitions.get('shell');
   const pages = new Map<string, TestPage>();
+  const requests: SchemeRequest[] = [];
   const serve: SchemeHandler = async (request) => {
+    requests.push(request);
     const path = new URL(request.url).pathname;
     const page = pages.get(path);
     if (!page) return { status: 404, headers: {}, body: null };
@@ -76,6 +86,7 @@ export async function testHost(options: { originMap?: Record<string, string> } =
     shell,
     profile,
     pages,
+    requests,
     async openWindow(url, options = {}) {
       const window = platform.windows.createWindow({
         bounds: { x: 0, y: 0, width: 1000, height: 700 },

@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadItem, HostWindow, PermissionCheck, PermissionRequest } from '../../src/platform/port';
-import { clickInto, html, testHost, until, type TestHost } from './harness';
+import { createChromiumPlatform } from '../../src/platform/chromium/index';
+import { OUT, clickInto, html, testHost, until, type TestHost } from './harness';
 
 interface Seen {
   path: string;
@@ -558,6 +559,22 @@ describe('the Chromium host at its boundary', () => {
     window.destroy();
   });
 
+  it("keeps the browser's reload key from reloading the whole window", async () => {
+    const window = await host.openWindow('app://shell/form.html');
+    const pw = await host.platform.playwrightPageOf(window);
+    const frame = host.platform.playwrightFrameOf(window.page)!;
+    await frame.evaluate(() => ((window as unknown as { marker: number }).marker = 7));
+    await clickInto(pw, frame, 300, 300);
+    let reloaded = false;
+    window.page.once('did-start-navigation', () => (reloaded = true));
+    await pw.keyboard.press('Control+r');
+    await pw.keyboard.press('F5');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(reloaded).toBe(false);
+    expect(await frame.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(7);
+    window.destroy();
+  });
+
   it('moves a view to another window, where it loads its page again', async () => {
     const first = await host.openWindow('app://shell/form.html');
     const second = await host.openWindow('app://shell/form.html');
@@ -577,5 +594,49 @@ describe('the Chromium host at its boundary', () => {
     expect(view.page.mainFrame.url).toBe('app://shell/form.html');
     first.destroy();
     second.destroy();
+  });
+});
+
+describe('a browser that is missing or does not start', () => {
+  it('names the Debian package when no browser is found', async () => {
+    await expect(
+      createChromiumPlatform({
+        appVersion: '0.1.0',
+        hostScriptsDir: join(OUT, 'host'),
+        env: { PATH: '/nonexistent' },
+      }),
+    ).rejects.toThrow(/Debian package "chromium"/);
+  });
+
+  it('fails the window and its load clearly when the browser will not start', async () => {
+    const platform = await createChromiumPlatform({
+      appVersion: '0.1.0',
+      hostScriptsDir: join(OUT, 'host'),
+      executablePath: '/bin/false',
+      headless: true,
+      exitProcess: () => undefined,
+      print: () => undefined,
+    });
+    try {
+      const shell = platform.partitions.get('shell');
+      const window = platform.windows.createWindow({
+        bounds: { x: 0, y: 0, width: 800, height: 600 },
+        minSize: { width: 100, height: 100 },
+        title: 't',
+        backgroundColor: '#00000000',
+        show: true,
+        page: { partition: shell, preload: null, extraArguments: [], spellcheck: false },
+      });
+      const gone = new Promise<string>((resolve) =>
+        window.page.once('gone', (event) => resolve(event.reason)),
+      );
+      await expect(window.page.load('app://shell/index.html')).rejects.toMatchObject({
+        name: 'PageLoadError',
+      });
+      expect(await gone).toBe('launch-failed');
+      expect(window.isDestroyed()).toBe(true);
+    } finally {
+      await platform.close();
+    }
   });
 });

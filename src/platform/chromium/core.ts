@@ -33,7 +33,6 @@ import {
   type PermissionRequest,
   type Platform,
   type PopupPlacement,
-  type Rect,
   type SecondInstance,
   type SystemPlatform,
   type ViewOptions,
@@ -229,6 +228,11 @@ export class HostCore {
         resolve();
       }, 0),
     );
+  }
+
+  /** The host's own console line. */
+  report(line: string): void {
+    this.print(line);
   }
 
   // -------------------------------------------------------------------------
@@ -649,6 +653,14 @@ export class HostCore {
     } else await route.fulfill({ status: 404, body: '' });
   }
 
+  /** Request headers that name the routed app origin name "app://shell" instead. */
+  private productHeaders(headers: Record<string, string>): Record<string, string> {
+    const out = { ...headers };
+    if (out.referer) out.referer = this.urls.toProduct(out.referer);
+    if (out.origin === this.urls.appOrigin) out.origin = 'app://shell';
+    return out;
+  }
+
   private navigationAllowed(view: ChromiumView, frame: PwFrame, url: string): boolean {
     const isMainFrame = frame === view.frame;
     const productUrl = this.urls.toProduct(url);
@@ -711,7 +723,12 @@ export class HostCore {
     const request = route.request();
     let answer: unknown;
     try {
-      answer = await handler({ method: request.method(), url, headers: request.headers(), page: view.page });
+      answer = await handler({
+        method: request.method(),
+        url,
+        headers: this.productHeaders(request.headers()),
+        page: view.page,
+      });
     } catch {
       await route.abort('failed');
       return;
@@ -749,7 +766,7 @@ export class HostCore {
     let url = request.url();
     const body = request.postDataBuffer() ?? undefined;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      let headers = await requestHeaders(context, request);
+      let headers = this.productHeaders(await requestHeaders(context, request));
       if (partition.requestFilter) {
         headers = partition.requestFilter({ url, method, page: view.page, headers: { ...headers } });
       }
@@ -1614,5 +1631,3 @@ function isContextFacts(value: unknown): value is ContextMenuFacts {
     typeof flags.canPaste === 'boolean'
   );
 }
-
-export type { Rect };

@@ -42,7 +42,7 @@ export function createEmitter<M extends object>(
 }
 
 function defaultReport(error: unknown) {
-  console.error('[pelta] a listener failed:', error instanceof Error ? error.message : String(error));
+  console.error(`[pelta] a listener failed (${error instanceof Error ? error.name : typeof error})`);
 }
 
 export function cancellable<T extends object>(fields: T): T & Cancellable {

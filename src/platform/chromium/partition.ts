@@ -1,7 +1,7 @@
 // A web partition on this host: one Playwright browser context (a persistent
 // one, in its own browser process, for "persist:" names), its scheme
 // handlers, permission handlers, header filters and HTTP client.
-import type { BrowserContext, Request as PwRequest, Route } from 'playwright-core';
+import type { BrowserContext, Request as PwRequest } from 'playwright-core';
 import {
   NetworkError,
   type DeviceKind,
@@ -204,20 +204,6 @@ export function networkCode(error: unknown): string {
   const cause = (error as { cause?: { code?: unknown } })?.cause;
   const code = cause?.code ?? (error as { code?: unknown })?.code;
   return typeof code === 'string' && /^[A-Z0-9_]{1,40}$/.test(code) ? code : 'ERR_FAILED';
-}
-
-/** Answers a routed request from a scheme handler's response. */
-export async function fulfillScheme(route: Route, response: unknown): Promise<void> {
-  const checked = checkSchemeResponse(response);
-  if (!checked) {
-    await route.abort('failed');
-    return;
-  }
-  await route.fulfill({
-    status: checked.status,
-    headers: checked.headers,
-    body: checked.body ? Buffer.from(checked.body) : '',
-  });
 }
 
 /** A handler's answer when it has the response's shape, else null. */

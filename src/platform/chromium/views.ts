@@ -83,12 +83,18 @@ export class ChromiumPage implements Page {
     this.view.wantedUrl = url;
     // A renderer crash leaves the window's whole browser page unusable: it is rebuilt first.
     if (this.view.host?.broken) await this.view.host.recover();
-    const frame = await this.view.whenAttached();
+    let frame: PwFrame;
+    try {
+      frame = await this.view.whenAttached();
+    } catch {
+      this.events.emit('did-fail-load', { url, code: 'ERR_FAILED' });
+      throw new PageLoadError('ERR_FAILED', url);
+    }
     this.loading = true;
     this.dropPull();
     this.core.expectNavigation(frame, target);
     try {
-      await this.view.follow(frame.goto(target, { waitUntil: 'load', timeout: 0 }), frame);
+      await this.view.follow(frame.goto(target, { waitUntil: 'load', timeout: 0 }));
     } catch (error) {
       this.loading = false;
       const code = loadErrorCode(error);
@@ -105,7 +111,7 @@ export class ChromiumPage implements Page {
     if (this.destroyed || typeof channel !== 'string') return;
     // One payload the page cannot receive must not stall the events after it.
     if (!sendable(payload)) {
-      console.error(`[pelta] ${channel} not sent: the payload cannot cross to a page`);
+      this.core.report(`[pelta] ${channel} not sent: the payload cannot cross to a page`);
       return;
     }
     this.queue.push([channel, payload]);
@@ -205,9 +211,7 @@ export class ChromiumPage implements Page {
   }
 
   openDevTools(): void {
-    console.error(
-      '[pelta] developer tools cannot be opened on the Chromium host; run headed and use the browser',
-    );
+    this.core.report('[pelta] developer tools cannot be opened on the Chromium host');
     this.devTools = false;
   }
   closeDevTools(): void {
@@ -222,6 +226,7 @@ export class ChromiumPage implements Page {
     this.destroyed = true;
     this.pending = null;
     this.queue = [];
+    this.view.abandon();
     this.core.pageDestroyed(this);
     this.events.emit('destroyed', undefined);
   }
@@ -249,7 +254,7 @@ export class ChromiumView implements View {
   private visible = true;
   private background: string;
   private radius = 0;
-  private waiters: ((frame: PwFrame) => void)[] = [];
+  private waiters: { resolve: (frame: PwFrame) => void; reject: (error: Error) => void }[] = [];
   private redirect: Promise<unknown> | null = null;
 
   constructor(
@@ -310,7 +315,7 @@ export class ChromiumView implements View {
 
   attached(frame: PwFrame): void {
     this.frame = frame;
-    for (const waiter of this.waiters.splice(0)) waiter(frame);
+    for (const waiter of this.waiters.splice(0)) waiter.resolve(frame);
   }
 
   detached(): void {
@@ -322,7 +327,12 @@ export class ChromiumView implements View {
 
   whenAttached(): Promise<PwFrame> {
     if (this.frame && !this.frame.isDetached()) return Promise.resolve(this.frame);
-    return new Promise((resolve) => this.waiters.push(resolve));
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  }
+
+  /** The page is gone for good: loads waiting for a frame fail. */
+  abandon(): void {
+    for (const waiter of this.waiters.splice(0)) waiter.reject(new Error('the page was destroyed'));
   }
 
   /** A navigation redirect the host follows itself replaces the load in progress. */
@@ -330,7 +340,7 @@ export class ChromiumView implements View {
     this.redirect = navigation;
   }
 
-  async follow(load: Promise<unknown>, _frame: PwFrame): Promise<void> {
+  async follow(load: Promise<unknown>): Promise<void> {
     try {
       await load;
     } catch (error) {
@@ -465,7 +475,9 @@ export class ChromiumWindow implements HostWindow {
 
   private failed(error: unknown): void {
     if (this.destroyed) return;
-    console.error('[pelta] a window did not open:', error instanceof Error ? error.message : String(error));
+    this.core.report(
+      `[pelta] a window did not open: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+    );
     this.page.crashed = true;
     this.page.events.emit('gone', { reason: 'launch-failed', exitCode: 1 });
     this.destroy();

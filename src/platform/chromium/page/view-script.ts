@@ -166,7 +166,11 @@ function keyRules(report: (message: HostMessage) => void) {
       if (claim) report({ kind: 'claimed-key', claim: claim.id, input });
       return;
     }
-    if (input.type !== 'keyDown' || input.isAutoRepeat) return;
+    if (input.type !== 'keyDown') return;
+    // The browser's own reload would reload the whole window, every view with it.
+    if (input.key === 'F5' || ((input.control || input.meta) && input.code === 'KeyR'))
+      event.preventDefault();
+    if (input.isAutoRepeat) return;
     const accelerator = accelerators.find((entry) => matchClaim([entry.claim], input));
     // Menu accelerators get the keys the page leaves unhandled.
     if (accelerator)

@@ -1,0 +1,295 @@
+// The bridge object `korvel`: one method per invoke channel and one
+// subscription per event channel, over the transport the host's start-up
+// script hands in. It checks nothing (the main process's gate does); it
+// shapes requests, unwraps one-field replies, scrubs error reports, and keeps
+// the last value of every event so that a late subscriber still learns the
+// current state, synchronously, inside its subscribe call.
+//
+// Only types come from the catalogue: the schemas stay out of the page's
+// bundle.
+import type {
+  EventChannel,
+  EventPayload,
+  InvokeChannel,
+  InvokeReply,
+  InvokeRequestInput,
+} from '../shared/channels';
+import { scrubErrorText } from '../shared/scrub';
+import { hasWindowGlassArg } from '../shared/window-glass';
+import type { PageTransport } from './transport';
+
+/** Every event channel of the catalogue; each gets a replaying source when the bridge is built. */
+export const BRIDGE_EVENT_CHANNELS = Object.freeze([
+  'shell:module-state',
+  'shell:where',
+  'shell:module-waiting',
+  'shell:update',
+  'shell:power',
+  'auth:state',
+  'api:connection',
+  'api:mail-sync',
+  'mail:text-scale',
+  'mail:download-folder',
+  'mail:reveal',
+  'mail:journal-flush',
+  'palette:state',
+  'palette:shell-run',
+  'shell:share-picker',
+  'shell:teams-text',
+  'quova:state',
+  'zelvan:state',
+  'lumar:state',
+  'notifications:state',
+  'notifications:overlay-request',
+  'dobrin:escape',
+] as const satisfies readonly EventChannel[]);
+
+export type Listener<T> = (payload: T) => void;
+/** Takes a listener and answers the function that ends its subscription. */
+export type Subscribe<T> = (listener: Listener<T>) => () => void;
+
+type Request<C extends InvokeChannel> = InvokeRequestInput<C>;
+type Reply<C extends InvokeChannel> = Promise<InvokeReply<C>>;
+
+export interface KorvelBridgeOptions {
+  /** Runs a task in a later step of the event loop (journal flushes). */
+  defer?: (task: () => void) => void;
+}
+
+interface Source<T> {
+  subscribe: Subscribe<T>;
+}
+
+export function createKorvelBridge(transport: PageTransport, options: KorvelBridgeOptions = {}) {
+  const defer = options.defer ?? ((task: () => void) => void setTimeout(task, 0));
+  const windowGlass = hasWindowGlassArg(transport.argv);
+
+  // One argument crosses for a request, none for a channel without one.
+  const cross = (channel: InvokeChannel, args: [] | [unknown]): Promise<unknown> => {
+    try {
+      return Promise.resolve(transport.invoke(channel, ...args));
+    } catch (thrown) {
+      return Promise.reject(thrown);
+    }
+  };
+  const send = <C extends InvokeChannel>(channel: C, request: Request<C>): Reply<C> =>
+    cross(channel, [request]) as Reply<C>;
+  const ask = <C extends InvokeChannel>(channel: C): Reply<C> => cross(channel, []) as Reply<C>;
+  const noValue = (reply: Promise<unknown>): Promise<void> => reply.then(() => undefined);
+
+  const listenerFailed = (channel: EventChannel, thrown: unknown) => {
+    console.error(`[korvel] ${channel} listener failed`, thrown);
+    send('shell:report-error', { text: scrubErrorText(thrown) }).catch(() => undefined);
+  };
+
+  // One replaying source per event channel, listening from now on, so an
+  // event that arrives while the page's own scripts start waits here.
+  const stateChannel = <T>(channel: EventChannel): Source<T> => {
+    const listeners = new Set<Listener<T>>();
+    // Boxed: a null payload is a value too.
+    let last: { value: T } | null = null;
+    const deliver = (listener: Listener<T>, value: T) => {
+      try {
+        listener(value);
+      } catch (thrown) {
+        listenerFailed(channel, thrown);
+      }
+    };
+    transport.on(channel, (payload) => {
+      const value = payload as T;
+      last = { value };
+      for (const listener of [...listeners]) if (listeners.has(listener)) deliver(listener, value);
+    });
+    return {
+      subscribe(listener) {
+        if (typeof listener !== 'function') throw new TypeError(`a ${channel} listener must be a function`);
+        listeners.add(listener);
+        if (last) deliver(listener, last.value);
+        return () => void listeners.delete(listener);
+      },
+    };
+  };
+
+  const sources = new Map<EventChannel, Source<unknown>>();
+  for (const channel of BRIDGE_EVENT_CHANNELS) sources.set(channel, stateChannel(channel));
+  const on = <C extends EventChannel>(channel: C): Subscribe<EventPayload<C>> =>
+    (sources.get(channel) as Source<EventPayload<C>>).subscribe;
+
+  const onJournalFlush = (flush: () => unknown): (() => void) =>
+    on('mail:journal-flush')((seq) => {
+      defer(() => {
+        void (async () => {
+          try {
+            await flush();
+          } catch {
+            // The answer goes out even when the flush failed.
+          }
+          await send('mail:journal-flushed', { seq }).catch(() => undefined);
+        })();
+      });
+    });
+
+  const shell = Object.freeze({
+    selectModule: (module: Request<'shell:select-module'>['module']) =>
+      send('shell:select-module', { module }),
+    onModuleState: on('shell:module-state'),
+    onWhere: on('shell:where'),
+    onModuleWaiting: on('shell:module-waiting'),
+    loadTeamsNow: () => ask('shell:load-teams'),
+    getDiagnostics: () => ask('shell:get-diagnostics'),
+    trackUsage: (command: Request<'shell:track-usage'>['command']) =>
+      noValue(send('shell:track-usage', { command })),
+    noteOldApp: (text: Request<'shell:note-old-app'>['text']) =>
+      noValue(send('shell:note-old-app', { text })),
+    reportError: (value: unknown) => noValue(send('shell:report-error', { text: scrubErrorText(value) })),
+    logKeyDecision: (line: Request<'shell:key-decision'>['line']) =>
+      noValue(send('shell:key-decision', { line })),
+    onUpdate: on('shell:update'),
+    onPower: on('shell:power'),
+    onSharePicker: on('shell:share-picker'),
+    chooseShare: (choice: Request<'shell:share-choice'>) => send('shell:share-choice', choice),
+    openScreenSettings: () => ask('shell:open-screen-settings'),
+    mcpEndpoint: () => ask('shell:mcp-endpoint'),
+    copyForClaude: (kind: Request<'shell:mcp-copy'>['kind']) => send('shell:mcp-copy', { kind }),
+    restartToUpdate: () => ask('shell:restart-to-update'),
+    popupMenu: (
+      items: Request<'shell:popup-menu'>['items'],
+      point?: { x: number; y: number } | null,
+    ): Promise<InvokeReply<'shell:popup-menu'>['id']> =>
+      send('shell:popup-menu', {
+        items: [...items],
+        at: point ? { x: Math.round(point.x), y: Math.round(point.y) } : null,
+      }).then((reply) => reply.id),
+    confirm: (kind: Request<'shell:confirm'>['kind']): Promise<boolean> =>
+      send('shell:confirm', { kind }).then((reply) => reply.confirmed),
+    appInfo: () => ask('shell:app-info'),
+    checkForUpdates: () => ask('shell:check-updates'),
+    meetingLinks: () => ask('shell:meeting-links'),
+    setMeetingLinks: (on: boolean) => send('shell:set-meeting-links', { on }),
+    onTeamsText: on('shell:teams-text'),
+    setTeamsText: (change: Request<'shell:set-teams-text'>) => send('shell:set-teams-text', change),
+    windowGlass: (): boolean => windowGlass,
+  });
+
+  const auth = Object.freeze({
+    signIn: () => ask('auth:sign-in'),
+    pasteLink: (link: Request<'auth:paste-link'>['link']) => send('auth:paste-link', { link }),
+    signOut: () => ask('auth:sign-out'),
+    onState: on('auth:state'),
+    connectGoogle: () => ask('auth:connect-google'),
+    connectProvider: (provider: Request<'auth:connect-provider'>['provider']) =>
+      send('auth:connect-provider', { provider }),
+  });
+
+  type CallOptions = Omit<Request<'api:call'>, 'op'> & { op?: unknown };
+  const api = Object.freeze({
+    call: (op: Request<'api:call'>['op'], options?: CallOptions) =>
+      send('api:call', { ...(options ?? {}), op } as Request<'api:call'>),
+    onConnection: on('api:connection'),
+    onMailSync: on('api:mail-sync'),
+  });
+
+  type ImportChoice = Request<'mail:import-apply'>;
+  const mail = Object.freeze({
+    openAttachment: (ref: Request<'mail:open-attachment'>) => send('mail:open-attachment', ref),
+    saveAttachment: (ref: Request<'mail:save-attachment'>) => send('mail:save-attachment', ref),
+    saveAttachmentAs: (ref: Request<'mail:save-attachment-as'>) => send('mail:save-attachment-as', ref),
+    onTextScale: on('mail:text-scale'),
+    setTextScale: (percent: Request<'mail:set-text-scale'>['percent']) =>
+      send('mail:set-text-scale', { percent }),
+    onDownloadFolder: on('mail:download-folder'),
+    chooseDownloadFolder: () => ask('mail:choose-download-folder'),
+    clearDownloadFolder: () => ask('mail:clear-download-folder'),
+    importPreview: () => ask('mail:import-preview'),
+    importApply: (choice: ImportChoice) =>
+      send('mail:import-apply', { downloadFolder: choice.downloadFolder, textScale: choice.textScale }),
+    onReveal: on('mail:reveal'),
+    pickAttachments: (): Promise<InvokeReply<'mail:pick-attachments'>['files']> =>
+      ask('mail:pick-attachments').then((reply) => reply.files),
+    forwardAttachment: (ref: Request<'mail:forward-attachment'>) => send('mail:forward-attachment', ref),
+    loadJournal: (): Promise<InvokeReply<'mail:journal-load'>['doc']> =>
+      ask('mail:journal-load').then((reply) => reply.doc),
+    saveJournal: (doc: Request<'mail:journal-save'>['doc']): Promise<boolean> =>
+      send('mail:journal-save', { doc }).then((reply) => reply.saved),
+    clipboardLink: (): Promise<InvokeReply<'mail:clipboard-link'>['text']> =>
+      ask('mail:clipboard-link').then((reply) => reply.text),
+    onJournalFlush,
+  });
+
+  const siteBridge = <S extends 'quova' | 'zelvan' | 'lumar'>(site: S) =>
+    Object.freeze({
+      signIn: () => ask(`${site}:sign-in`),
+      cancel: () => noValue(ask(`${site}:cancel`)),
+      pasteLink: (link: Request<'quova:paste-link'>['link']) =>
+        send(`${site}:paste-link`, { link } as Request<`${S}:paste-link`>),
+      retry: () => noValue(ask(`${site}:retry`)),
+      signOut: () => noValue(ask(`${site}:sign-out`)),
+      onState: on(`${site}:state`),
+    });
+
+  const notifications = Object.freeze({
+    setBadge: (change: Request<'notifications:set-badge'>) => send('notifications:set-badge', change),
+    setMailScope: (scope: Request<'notifications:set-mail-scope'>['scope']) =>
+      send('notifications:set-mail-scope', { scope }),
+    setTeamsScope: (scope: Request<'notifications:set-teams-scope'>['scope']) =>
+      send('notifications:set-teams-scope', { scope }),
+    markRead: (id: Request<'notifications:mark-read'>['id']) =>
+      noValue(send('notifications:mark-read', { id })),
+    markAllRead: () => noValue(ask('notifications:mark-all-read')),
+    open: (id: Request<'notifications:open'>['id']) => noValue(send('notifications:open', { id })),
+    sendOverlay: (image: Request<'notifications:overlay'>) => noValue(send('notifications:overlay', image)),
+    onState: on('notifications:state'),
+    onOverlayRequest: on('notifications:overlay-request'),
+  });
+
+  type DobrinView = Request<'dobrin:view'>;
+  const dobrin = Object.freeze({
+    refresh: () => ask('dobrin:refresh'),
+    setShown: (id: Request<'dobrin:set-shown'>['id'], shown: boolean) =>
+      send('dobrin:set-shown', { id, shown }),
+    setOrder: (ids: Request<'dobrin:set-order'>['ids']) => send('dobrin:set-order', { ids: [...ids] }),
+    setLabel: (key: Request<'dobrin:set-label'>['key'], label: string) =>
+      send('dobrin:set-label', { key, label }),
+    setIcon: (key: Request<'dobrin:set-icon'>['key'], action: Request<'dobrin:set-icon'>['action']) =>
+      send('dobrin:set-icon', { key, action }),
+    open: (id: Request<'dobrin:open'>['id']) => send('dobrin:open', { id }),
+    markSeen: (id: Request<'dobrin:mark-seen'>['id']) => send('dobrin:mark-seen', { id }),
+    view: (id: DobrinView['id'], rect: DobrinView['rect']) => send('dobrin:view', { id, rect }),
+    signInLink: (url: string) => send('dobrin:sign-in-link', { url }),
+    newSession: (key: Request<'dobrin:new-session'>['key'], text: string) =>
+      send('dobrin:new-session', { key, text }),
+    account: () => ask('dobrin:account'),
+    claudeProjects: () => ask('dobrin:claude-projects'),
+    setPinned: (id: Request<'dobrin:set-pinned'>['id'], pinned: boolean) =>
+      send('dobrin:set-pinned', { id, pinned }),
+    toggleSidePanel: () => ask('dobrin:side-panel'),
+    onEscape: on('dobrin:escape'),
+  });
+
+  const palette = Object.freeze({
+    open: () => ask('palette:open'),
+    onState: on('palette:state'),
+    run: (id: Request<'palette:run'>['id'], arg: Request<'palette:run'>['arg'] = null) =>
+      send('palette:run', { id, arg }),
+    dismiss: () => ask('palette:dismiss'),
+    painted: (seq: number) => send('palette:painted', { seq }),
+    mailContext: (context: Request<'palette:mail-context'>) => send('palette:mail-context', context),
+    onShellRun: on('palette:shell-run'),
+  });
+
+  return Object.freeze({
+    shell,
+    auth,
+    api,
+    mail,
+    quova: siteBridge('quova'),
+    zelvan: siteBridge('zelvan'),
+    lumar: siteBridge('lumar'),
+    notifications,
+    dobrin,
+    palette,
+  });
+}
+
+/** The object pages find on their global scope. */
+export type Korvel = ReturnType<typeof createKorvelBridge>;
