@@ -14,7 +14,11 @@ export interface AtomicFs {
 const NODE_FS: AtomicFs = { open, rename, unlink };
 
 /** The temporary file beside the target: "<target>.<pid>.<8 of a UUID>.tmp". */
-export function temporaryPathFor(target: string, pid: number = process.pid, uuid: string = randomUUID()): string {
+export function temporaryPathFor(
+  target: string,
+  pid: number = process.pid,
+  uuid: string = randomUUID(),
+): string {
   return `${target}.${pid}.${uuid.slice(0, 8)}.tmp`;
 }
 

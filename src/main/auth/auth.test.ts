@@ -2,7 +2,12 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, createFakeClock, type FakeClock, type MemoryControl } from '../../platform/memory';
+import {
+  createMemoryPlatform,
+  createFakeClock,
+  type FakeClock,
+  type MemoryControl,
+} from '../../platform/memory';
 import type { Platform } from '../../platform/port';
 import { followSignInPage } from '../../../standin/browser';
 import { createStandin, type Standin } from '../../../standin/server';
@@ -71,7 +76,11 @@ let host: MemoryControl;
 beforeEach(async () => {
   clock = createFakeClock();
   standin = await createStandin({ now: () => clock.now(), publicOrigin: API });
-  ({ platform, host } = createMemoryPlatform({ clock, originMap: { [API]: standin.origin }, launch: 'manual' }));
+  ({ platform, host } = createMemoryPlatform({
+    clock,
+    originMap: { [API]: standin.origin },
+    launch: 'manual',
+  }));
   dir = await mkdtemp(join(tmpdir(), 'pelta-auth-'));
 });
 afterEach(async () => {
@@ -139,7 +148,11 @@ describe('sign-in through the browser', () => {
     expect(await h.auth.acceptLink(await h.link())).toBe('signed-in');
     expect(h.states.at(-1)).toEqual({ kind: 'signed-in', problem: null, savedOnThisMac: true });
     expect(h.auth.accessToken()).toMatch(/.+/);
-    expect(h.auth.diagnostics()).toEqual({ state: 'signed-in', accessTokenExpiresInSeconds: 900, storage: 'sealed' });
+    expect(h.auth.diagnostics()).toEqual({
+      state: 'signed-in',
+      accessTokenExpiresInSeconds: 900,
+      storage: 'sealed',
+    });
 
     const sealed = await readFile(join(dir, 'session.bin'));
     const secret = ((await platform.cipher.decrypt(sealed)).text.match(/"refreshSecret":"([^"]+)"/) ?? [])[1];
@@ -212,7 +225,12 @@ describe('sign-in through the browser', () => {
     const api: AuthApi = {
       async call() {
         if ('status' in twist) throw new ApiCallError({ ...twist, message: 'x' });
-        return { authorizationUrl: `${API}/__browser/authorize`, state: 's'.repeat(20), expiresAt: 'soon', ...twist };
+        return {
+          authorizationUrl: `${API}/__browser/authorize`,
+          state: 's'.repeat(20),
+          expiresAt: 'soon',
+          ...twist,
+        };
       },
     };
     const h = harness({ api });
@@ -222,9 +240,9 @@ describe('sign-in through the browser', () => {
       { kind: 'signed-out', problem: 'start-failed' },
     ]);
     expect(h.opened).toEqual([]);
-    expect(await h.auth.acceptLink(`pelta://auth-success?code=${'c'.repeat(16)}&state=${'s'.repeat(20)}`)).toBe(
-      'ignored',
-    );
+    expect(
+      await h.auth.acceptLink(`pelta://auth-success?code=${'c'.repeat(16)}&state=${'s'.repeat(20)}`),
+    ).toBe('ignored');
   });
 
   it('refuses a sign-in while signed in', async () => {
@@ -315,7 +333,9 @@ describe('renewal', () => {
     standin.control.fail('sessions.refresh', { status: 500, times: 1 });
     expect(await waits(1)).toEqual([30]);
     expect(h.states.at(-1)?.kind).toBe('signed-in');
-    expect(h.warnings()).toContain('the refresh did not go through (ApiCallError:network); trying again in 30 s');
+    expect(h.warnings()).toContain(
+      'the refresh did not go through (ApiCallError:network); trying again in 30 s',
+    );
   });
 
   it('runs the planned renewal on the timer', async () => {
@@ -448,7 +468,11 @@ describe('sign-out', () => {
     expect(h.states.at(-1)).toEqual({ kind: 'signed-out', problem: null });
     expect(h.cleared).toEqual(['sign-out']);
     expect(await readdir(dir)).toEqual(['device.bin']);
-    expect(h.auth.diagnostics()).toEqual({ state: 'signed-out', accessTokenExpiresInSeconds: null, storage: 'sealed' });
+    expect(h.auth.diagnostics()).toEqual({
+      state: 'signed-out',
+      accessTokenExpiresInSeconds: null,
+      storage: 'sealed',
+    });
   });
 
   it('skips the logout call without a live access token', async () => {
@@ -467,7 +491,9 @@ describe('sign-out', () => {
     await signedIn(h);
     standin.control.fail('sessions.logout', { status: 503 });
     await h.auth.signOut();
-    expect(h.warnings()).toContain('the server did not confirm the sign-out (ApiCallError:injected_503); signed out here anyway');
+    expect(h.warnings()).toContain(
+      'the server did not confirm the sign-out (ApiCallError:injected_503); signed out here anyway',
+    );
     expect(h.states.at(-1)).toEqual({ kind: 'signed-out', problem: null });
   });
 

@@ -192,7 +192,10 @@ export function createAuth(deps: AuthDeps): Auth {
     }
     session = next;
     const at = now();
-    access = { token: tokens.accessToken, expiresAt: dateOr(tokens.accessTokenExpiresAt, at + ACCESS_FALLBACK_MS) };
+    access = {
+      token: tokens.accessToken,
+      expiresAt: dateOr(tokens.accessTokenExpiresAt, at + ACCESS_FALLBACK_MS),
+    };
     retries = 0;
     // Never sooner than the floor, or half the token's life: a short-lived
     // token or a clock running ahead would otherwise renew in a loop.
@@ -251,7 +254,10 @@ export function createAuth(deps: AuthDeps): Auth {
       }
       const wait = RETRY_MS[Math.min(retries, RETRY_MS.length - 1)] as number;
       retries += 1;
-      log.warn(TAG, `the refresh did not go through (${errorForLog(error)}); trying again in ${wait / 1000} s`);
+      log.warn(
+        TAG,
+        `the refresh did not go through (${errorForLog(error)}); trying again in ${wait / 1000} s`,
+      );
       plan(wait);
       return false;
     }
@@ -342,7 +348,9 @@ export function createAuth(deps: AuthDeps): Auth {
     const since = epoch;
     try {
       const deviceId = await store.deviceId();
-      const answer = await api.call('auth.exchange', { body: { code: link.code, state: link.state, deviceId } });
+      const answer = await api.call('auth.exchange', {
+        body: { code: link.code, state: link.state, deviceId },
+      });
       const tokens = tokensFrom(answer);
       if (epoch === since && (await adopt(tokens, since))) {
         log.info(TAG, 'signed in');
@@ -384,7 +392,10 @@ export function createAuth(deps: AuthDeps): Auth {
       try {
         await api.call('sessions.logout', { body: { scope: 'current' } });
       } catch (error) {
-        log.warn(TAG, `the server did not confirm the sign-out (${errorForLog(error)}); signed out here anyway`);
+        log.warn(
+          TAG,
+          `the server did not confirm the sign-out (${errorForLog(error)}); signed out here anyway`,
+        );
       }
     }
     await forget(null, true);

@@ -8,7 +8,9 @@ import type { Auth, AuthState } from './auth';
 
 export interface AuthHandlerOps extends Pick<Auth, 'signIn' | 'acceptLink' | 'signOut' | 'connectGoogle'> {
   /** A hook of the suite build; this product never offers it. */
-  connectProvider?: (provider: InvokeRequest<'auth:connect-provider'>['provider']) => Promise<'opened' | 'failed'>;
+  connectProvider?: (
+    provider: InvokeRequest<'auth:connect-provider'>['provider'],
+  ) => Promise<'opened' | 'failed'>;
 }
 
 export function registerAuthHandlers(gate: Pick<Gate, 'handle'>, ops: AuthHandlerOps): void {

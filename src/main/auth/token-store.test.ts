@@ -19,7 +19,10 @@ let cipher: StringCipher;
 let host: MemoryControl;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'pelta-store-'));
-  ({ platform: { cipher }, host } = createMemoryPlatform({ launch: 'manual' }));
+  ({
+    platform: { cipher },
+    host,
+  } = createMemoryPlatform({ launch: 'manual' }));
 });
 afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
@@ -58,10 +61,14 @@ describe('safeTokenStore', () => {
   const unusable: [string, () => Promise<void>][] = [
     ['no file', async () => undefined],
     ['bytes the cipher did not make', () => writeFile(join(dir, 'session.bin'), 'plain text')],
-    ['sealed text that is not JSON', async () => writeFile(join(dir, 'session.bin'), await cipher.encrypt('{oops'))],
+    [
+      'sealed text that is not JSON',
+      async () => writeFile(join(dir, 'session.bin'), await cipher.encrypt('{oops')),
+    ],
     [
       'a record with an extra field',
-      async () => writeFile(join(dir, 'session.bin'), await cipher.encrypt(JSON.stringify({ ...SESSION, more: 1 }))),
+      async () =>
+        writeFile(join(dir, 'session.bin'), await cipher.encrypt(JSON.stringify({ ...SESSION, more: 1 }))),
     ],
     [
       'a record without its expiry',

@@ -9,13 +9,7 @@ import { createStandin, type Standin } from '../../../standin/server';
 import { NORTHWIND, thread } from '../../../standin/testing';
 import { SHELL_PARTITION, testGate } from '../ipc/testing';
 import type { Logger } from '../log-text';
-import {
-  clipboardLink,
-  openMail,
-  tokenStorageFor,
-  type MailSide,
-  type OpenMailInput,
-} from './side';
+import { clipboardLink, openMail, tokenStorageFor, type MailSide, type OpenMailInput } from './side';
 import { MAIL_STAND_INS, type JournalSeam } from './standins';
 
 const API = 'https://api.korvel.test';
@@ -53,7 +47,11 @@ beforeEach(async () => {
   // Shell documents that finish loading when the test lets them.
   shell.handleScheme('app', async (request): Promise<SchemeResponse> => {
     await documents.get(new URL(request.url).hash);
-    return { status: 200, headers: { 'Content-Type': 'text/html' }, body: new TextEncoder().encode('<html></html>') };
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'text/html' },
+      body: new TextEncoder().encode('<html></html>'),
+    };
   });
   pages = [];
   revealTarget = null;
@@ -61,7 +59,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // Ends the event stream's connection before the stand-in goes.
-  for (const page of pages) if (!page.isDestroyed()) await host.invoke(page.mainFrame, 'auth:sign-out').catch(() => 0);
+  for (const page of pages)
+    if (!page.isDestroyed()) await host.invoke(page.mainFrame, 'auth:sign-out').catch(() => 0);
   await standin.close();
   await rm(userData, { recursive: true, force: true });
 });
@@ -125,7 +124,8 @@ async function loadingPage(name: string): Promise<{ page: Page; finish: () => Pr
 
 const events = (page: Page, channel?: string) =>
   host.received(page).filter((m) => channel === undefined || m.channel === channel);
-const last = (page: Page, channel: string) => events(page, channel).at(-1)?.payload as Record<string, unknown>;
+const last = (page: Page, channel: string) =>
+  events(page, channel).at(-1)?.payload as Record<string, unknown>;
 
 /** The browser follows the stand-in's page and hands the deep link to the app, as the system would. */
 function browserDeliversLinks() {
@@ -159,7 +159,7 @@ describe('openMail', () => {
     );
   });
 
-  it('signs in from the page through the browser, then serves the page\'s backend calls', async () => {
+  it("signs in from the page through the browser, then serves the page's backend calls", async () => {
     open();
     const page = loadedPage();
     await signIn(page);
@@ -176,7 +176,11 @@ describe('openMail', () => {
     await until(() => events(page, 'api:connection').some((m) => m.payload === 'live'), 'a live stream');
     standin.control.emitSyncJob({ accountId: ACCOUNT, threadIds: [THREAD] });
     await until(() => events(page, 'api:mail-sync').length === 1, 'a sync notice');
-    expect(last(page, 'api:mail-sync')).toMatchObject({ seq: 1, accountId: ACCOUNT, touchedThreadIds: [THREAD] });
+    expect(last(page, 'api:mail-sync')).toMatchObject({
+      seq: 1,
+      accountId: ACCOUNT,
+      touchedThreadIds: [THREAD],
+    });
 
     await host.invoke(page.mainFrame, 'auth:sign-out');
     expect(last(page, 'auth:state')).toEqual({ kind: 'signed-out', problem: null });
@@ -275,7 +279,11 @@ describe('mail links', () => {
       },
     ]);
     // It followed the rest of the page's state.
-    expect(events(page).map((m) => m.channel).slice(-2)).toEqual(['mail:download-folder', 'mail:reveal']);
+    expect(
+      events(page)
+        .map((m) => m.channel)
+        .slice(-2),
+    ).toEqual(['mail:download-folder', 'mail:reveal']);
     side.shellLoaded(page);
     expect(events(page, 'mail:reveal')).toHaveLength(1);
     expect(revealed).toEqual(['mail', 'mail']);
@@ -291,7 +299,12 @@ describe('mail links', () => {
     expect(events(other, 'mail:reveal')).toEqual([]);
     host.destroyPage(target);
     side.shellLoaded(other);
-    expect(last(other, 'mail:reveal')).toEqual({ seq: 1, accountId: ACCOUNT, threadId: THREAD, messageId: null });
+    expect(last(other, 'mail:reveal')).toEqual({
+      seq: 1,
+      accountId: ACCOUNT,
+      threadId: THREAD,
+      messageId: null,
+    });
   });
 
   it('reveals at once in a loaded window, or in the main window without a target', async () => {
@@ -302,7 +315,12 @@ describe('mail links', () => {
     const message = thread(1, 3);
     const withMessage = `${MAIL_LINK}/${message}`;
     side.deliverLink(withMessage, side.parseLink(withMessage));
-    expect(last(main, 'mail:reveal')).toEqual({ seq: 2, accountId: ACCOUNT, threadId: THREAD, messageId: message });
+    expect(last(main, 'mail:reveal')).toEqual({
+      seq: 2,
+      accountId: ACCOUNT,
+      threadId: THREAD,
+      messageId: message,
+    });
   });
 
   it('routes a Google-connect link to mail and any other link to sign-in', async () => {
@@ -311,7 +329,10 @@ describe('mail links', () => {
     side.deliverLink(connected, side.parseLink(connected));
     expect(revealed).toEqual(['mail']);
     side.deliverLink('pelta://nonsense', side.parseLink('pelta://nonsense'));
-    await until(() => log.lines.some((l) => l.msg === 'a link that is not a sign-in was ignored'), 'the ignore');
+    await until(
+      () => log.lines.some((l) => l.msg === 'a link that is not a sign-in was ignored'),
+      'the ignore',
+    );
     expect(revealed).toEqual(['mail']);
     expect(log.lines.filter((l) => l.level === 'info').map((l) => [l.tag, l.msg])).toEqual([
       ['connections', 'the google connect came back'],
@@ -349,7 +370,9 @@ describe('the mail side in small', () => {
     open();
     const page = loadedPage();
     platform.clipboard.writeText('https://example.test/a');
-    expect(await host.invoke(page.mainFrame, 'mail:clipboard-link')).toEqual({ text: 'https://example.test/a' });
+    expect(await host.invoke(page.mainFrame, 'mail:clipboard-link')).toEqual({
+      text: 'https://example.test/a',
+    });
     host.fail('clipboard');
     expect(await host.invoke(page.mainFrame, 'mail:clipboard-link')).toEqual({ text: null });
   });

@@ -84,7 +84,11 @@ const NOT_YET = Object.freeze({
 
 /** No attachment leaves the backend: every action fails plainly, and the scheme answers 404. */
 export function attachmentsStandIn(): AttachmentSeam {
-  const failed = async (): Promise<AttachmentOutcome> => ({ ok: false, code: 'failed', error: { ...NOT_YET } });
+  const failed = async (): Promise<AttachmentOutcome> => ({
+    ok: false,
+    code: 'failed',
+    error: { ...NOT_YET },
+  });
   return {
     open: failed,
     save: failed,

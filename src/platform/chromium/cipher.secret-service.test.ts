@@ -23,6 +23,9 @@ describe.skipIf(!serviceRuns)('the cipher over the running Secret Service', () =
     expect(Buffer.from(sealed).includes(Buffer.from('s3cret'))).toBe(false);
 
     const next = createSecretServiceCipher({ appName });
-    expect(await next.decrypt(sealed)).toEqual({ text: '{"refreshSecret":"s3cret"}', shouldReEncrypt: false });
+    expect(await next.decrypt(sealed)).toEqual({
+      text: '{"refreshSecret":"s3cret"}',
+      shouldReEncrypt: false,
+    });
   });
 });
