@@ -2,7 +2,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, w
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, createMemorySystem, type MemoryPlatformOptions } from '../platform/memory/index';
+import {
+  createMemoryPlatform,
+  createMemorySystem,
+  type MemoryPlatformOptions,
+} from '../platform/memory/index';
 import type { Page } from '../platform/port';
 import { LogLineSchema } from '../shared/payloads/shell';
 import { runMain, type MainDeps, type OpenShell } from './boot';
@@ -63,7 +67,9 @@ function start(options: StartOptions = {}) {
 
 /** Waits for the page's load, which reads the renderer folder for real. */
 const loaded = (page: Page) =>
-  page.url() !== '' ? Promise.resolve() : new Promise<void>((resolve) => page.once('did-finish-load', () => resolve()));
+  page.url() !== ''
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => page.once('did-finish-load', () => resolve()));
 
 const logLines = (dir: string) =>
   readFileSync(fileAt(dir, 0), 'utf8')
@@ -103,7 +109,11 @@ describe('a development start', () => {
     expect(logLines(join(profile, 'Logs')).at(-1)?.msg).toBe('the shell page loaded');
     expect(booted!.sessionOwner(window!.page.partition)).toBe('shell');
     expect(window!.page.partition.name).toBe('shell');
-    expect(await host.invoke(window!.page.mainFrame, 'shell:app-info')).toEqual({ version: '0.1.0', channel: 'dev', updates: false });
+    expect(await host.invoke(window!.page.mainFrame, 'shell:app-info')).toEqual({
+      version: '0.1.0',
+      channel: 'dev',
+      updates: false,
+    });
     const body = host.addSubframe(window!.page, 'about:srcdoc');
     await expect(host.invoke(body, 'shell:app-info')).rejects.toThrow('shell:app-info: sender refused');
   });
@@ -121,14 +131,19 @@ describe('a development start', () => {
     await loaded(window!.page);
     expect(host.navigate(window!.page, 'https://example.test/inbox?mail=ann@example.com')).toBe(false);
     const text = readFileSync(fileAt(join(profile, 'Logs'), 0), 'utf8');
-    for (const line of text.trim().split('\n')) expect(LogLineSchema.safeParse(JSON.parse(line)).success).toBe(true);
+    for (const line of text.trim().split('\n'))
+      expect(LogLineSchema.safeParse(JSON.parse(line)).success).toBe(true);
     expect(text).not.toMatch(/\/v2\/|inbox|ann@|%40|abcdefghijklmnop|eyJ/);
     expect(text).toContain('"msg":"shell navigation blocked (https://example.test)"');
   });
 
   it('writes the lines logged before the file opened into it first', async () => {
     const { platform } = createMemoryPlatform({ pathsRoot: root });
-    const fileLog = createFileLog({ home: join(root, 'home'), consoleError: () => {}, consoleWarn: () => {} });
+    const fileLog = createFileLog({
+      home: join(root, 'home'),
+      consoleError: () => {},
+      consoleWarn: () => {},
+    });
     fileLog.log.info('app', 'before boot');
     const booted = runMain({
       platform,
@@ -150,7 +165,11 @@ describe('a development start', () => {
     const crash = join(profile, 'Crashpad', 'pending');
     mkdirSync(crash, { recursive: true });
     const now = Date.parse('2025-06-01T00:00:00Z');
-    for (const [name, age] of [['old.dmp', 31], ['new.DMP', 29], ['other.txt', 40]] as const) {
+    for (const [name, age] of [
+      ['old.dmp', 31],
+      ['new.DMP', 29],
+      ['other.txt', 40],
+    ] as const) {
       writeFileSync(join(crash, name), 'x');
       utimesSync(join(crash, name), (now - age * DAY) / 1000, (now - age * DAY) / 1000);
     }
@@ -171,8 +190,12 @@ describe('a development start', () => {
     ]);
     expect(booted!.config.partitions.shell).toBe('persist:shell');
     const msgs = logLines(join(profile, 'Logs')).map((l) => `${l.tag}: ${l.msg}`);
-    expect(msgs).toContain('dev: PELTA_DEV_PERSIST=1: sessions are saved to disk, cookies in plain text (dev has no fuses).');
-    expect(msgs.some((m) => m.startsWith('dev: PELTA_DEBUG=1: debugging port open on 127.0.0.1:9333.'))).toBe(true);
+    expect(msgs).toContain(
+      'dev: PELTA_DEV_PERSIST=1: sessions are saved to disk, cookies in plain text (dev has no fuses).',
+    );
+    expect(msgs.some((m) => m.startsWith('dev: PELTA_DEBUG=1: debugging port open on 127.0.0.1:9333.'))).toBe(
+      true,
+    );
   });
 
   it('loads the shell from a trusted loopback development server', async () => {
@@ -201,7 +224,12 @@ describe('runs that are refused', () => {
       1,
       '[pelta] startup: refused: the stage channel only runs packaged (it would share userData with the installed app)',
     ],
-    ['an unknown channel', { deps: { buildChannel: 'beta' } }, 1, '[pelta] startup: refused: unknown build channel: "beta"'],
+    [
+      'an unknown channel',
+      { deps: { buildChannel: 'beta' } },
+      1,
+      '[pelta] startup: refused: unknown build channel: "beta"',
+    ],
     [
       'a relative profile',
       { env: { PELTA_DEV_PROFILE: 'rel/dir' } },
@@ -216,13 +244,20 @@ describe('runs that are refused', () => {
     ],
     [
       'a packaged build with a debugging port on its command line',
-      { host: { packaged: true, argv: ['Pelta', '--remote-debugging-port=9222'] }, deps: { buildChannel: 'prod' } },
+      {
+        host: { packaged: true, argv: ['Pelta', '--remote-debugging-port=9222'] },
+        deps: { buildChannel: 'prod' },
+      },
       1,
       '[pelta] startup: refused: a packaged app does not run when launched for debugging (the --remote-debugging-port switch)',
     ],
     [
       'a packaged build with NODE_OPTIONS carrying an inspector',
-      { host: { packaged: true }, env: { NODE_OPTIONS: '--max-old-space-size=512 --inspect-brk' }, deps: { buildChannel: 'prod' } },
+      {
+        host: { packaged: true },
+        env: { NODE_OPTIONS: '--max-old-space-size=512 --inspect-brk' },
+        deps: { buildChannel: 'prod' },
+      },
       1,
       '[pelta] startup: refused: a packaged app does not run when launched for debugging (--inspect-brk in NODE_OPTIONS)',
     ],
@@ -284,9 +319,15 @@ describe('one instance', () => {
     await first.booted!.ready;
     await first.host.settle();
     const logDir = join(root, 'home', 'Library', 'Logs', 'Pelta');
-    const received = () => logLines(logDir).filter((l) => l.tag === 'links').map((l) => l.msg);
+    const received = () =>
+      logLines(logDir)
+        .filter((l) => l.tag === 'links')
+        .map((l) => l.msg);
     // The command line is read at boot; the open-URL event of another scheme arrived at launch and waited too.
-    expect(received()).toEqual(['received a open-mail link', 'a link that is not one of this app was ignored']);
+    expect(received()).toEqual([
+      'received a open-mail link',
+      'a link that is not one of this app was ignored',
+    ]);
 
     const [window] = first.platform.windows.allWindows();
     await loaded(window!.page);
@@ -297,7 +338,9 @@ describe('one instance', () => {
     });
     expect(second.booted).toBeNull();
     expect(second.host.ended()).toEqual({ exitCode: 0 });
-    expect(second.console).toEqual(['[pelta] app: Pelta is already running; it was asked to show its window']);
+    expect(second.console).toEqual([
+      '[pelta] app: Pelta is already running; it was asked to show its window',
+    ]);
     await first.host.settle();
     expect(received()).toEqual([
       'received a open-mail link',
@@ -311,7 +354,11 @@ describe('one instance', () => {
     const machine = createMemorySystem();
     const first = start({ host: { machine } });
     await first.booted!.ready;
-    const second = start({ host: { machine }, env: { PELTA_SELFTEST: '1' }, deps: { selftestProfile: { onExit: () => {} } } });
+    const second = start({
+      host: { machine },
+      env: { PELTA_SELFTEST: '1' },
+      deps: { selftestProfile: { onExit: () => {} } },
+    });
     expect(second.host.ended()).toEqual({ exitCode: 1 });
     expect(second.stdout).toEqual(['{"ok":false,"channel":"dev","error":"Pelta Dev is already running"}\n']);
   });
@@ -336,7 +383,10 @@ describe('self-test mode', () => {
     expect(basename(userData).startsWith(SELFTEST_PROFILE_PREFIX)).toBe(true);
     expect(platform.app.getPath('sessionData')).toBe(userData);
     expect(existsSync(join(userData, 'Logs', 'main.log'))).toBe(true);
-    expect(seen).toEqual({ channelUserData: join(platform.app.getPath('appData'), 'Pelta'), overrides: null });
+    expect(seen).toEqual({
+      channelUserData: join(platform.app.getPath('appData'), 'Pelta'),
+      overrides: null,
+    });
     expect(host.appRecord().switches).toEqual([]);
     expect(host.pendingDialogs()).toEqual([]);
     expect(platform.windows.allWindows()).toEqual([]);
@@ -346,7 +396,10 @@ describe('self-test mode', () => {
   });
 
   it('reports a failed self test when the build has none', async () => {
-    const { host, booted, stdout } = start({ env: { PELTA_SELFTEST: '1' }, deps: { selftestProfile: { tmpdir: () => root, onExit: () => {} } } });
+    const { host, booted, stdout } = start({
+      env: { PELTA_SELFTEST: '1' },
+      deps: { selftestProfile: { tmpdir: () => root, onExit: () => {} } },
+    });
     expect(await booted!.ready).toBe(false);
     expect(stdout).toEqual(['{"ok":false,"channel":"dev","error":"this build has no self test"}\n']);
     expect(host.ended()).toEqual({ exitCode: 1 });
@@ -354,12 +407,29 @@ describe('self-test mode', () => {
 });
 
 describe('the move into Applications', () => {
-  const outside = { host: { packaged: true, inApplicationsFolder: false }, deps: { buildChannel: 'prod' } } as const;
+  const outside = {
+    host: { packaged: true, inApplicationsFolder: false },
+    deps: { buildChannel: 'prod' },
+  } as const;
 
   it.each([
-    ['declined', 1, null, 'warn applications: running outside Applications; updates will not install', false, true],
+    [
+      'declined',
+      1,
+      null,
+      'warn applications: running outside Applications; updates will not install',
+      false,
+      true,
+    ],
     ['accepted', 0, null, null, true, false],
-    ['cancelled at the replace question', 0, 'exists', 'warn applications: the move was cancelled', false, true],
+    [
+      'cancelled at the replace question',
+      0,
+      'exists',
+      'warn applications: the move was cancelled',
+      false,
+      true,
+    ],
   ] as const)('%s', async (_case, answer, conflict, line, moved, opened) => {
     let shellOpened = false;
     const run = start({ ...outside, openShell: () => void (shellOpened = true) });
@@ -372,9 +442,13 @@ describe('the move into Applications', () => {
     expect(run.host.appRecord().movedToApplications).toBe(moved);
     expect(shellOpened).toBe(opened);
     const logDir = join(root, 'home', 'Library', 'Logs', 'Pelta');
-    const lines = logLines(logDir).filter((l) => l.tag === 'applications').map((l) => `${l.level} ${l.tag}: ${l.msg}`);
+    const lines = logLines(logDir)
+      .filter((l) => l.tag === 'applications')
+      .map((l) => `${l.level} ${l.tag}: ${l.msg}`);
     expect(lines).toEqual(line ? [line] : []);
-    expect(run.host.dialogLog()[0]).toMatchObject({ options: { message: 'Move Korvel Pelta to the Applications folder?' } });
+    expect(run.host.dialogLog()[0]).toMatchObject({
+      options: { message: 'Move Korvel Pelta to the Applications folder?' },
+    });
   });
 
   it('reports a failed move and starts all the same', async () => {

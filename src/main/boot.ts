@@ -18,11 +18,26 @@ import {
   type Env,
   type ProfileFs,
 } from './channel';
-import { CRASH_DIR, CRASH_KEEP_DAYS, crashReportStats, openDevCdp, pruneCrashReports, startLocalCrashReporter, type CrashFs } from './crash-reports';
+import {
+  CRASH_DIR,
+  CRASH_KEEP_DAYS,
+  crashReportStats,
+  openDevCdp,
+  pruneCrashReports,
+  startLocalCrashReporter,
+  type CrashFs,
+} from './crash-reports';
 import { createLinkInbox, linksInArgv, type LinkInbox } from './links';
 import { createFileLog, logDirFor, type FileLog } from './log';
 import { errorForLog, type Logger } from './log-text';
-import { APP_ENTRY_URL, createShellUrls, hostForLog, registerPrivilegedSchemes, serveApp, type AppSchemeFs } from './security/app-scheme';
+import {
+  APP_ENTRY_URL,
+  createShellUrls,
+  hostForLog,
+  registerPrivilegedSchemes,
+  serveApp,
+  type AppSchemeFs,
+} from './security/app-scheme';
 import { createNavigationGuard, createOpenExternal, type OpenExternal } from './security/navigation';
 import { createSessionRegistry, type Owner, type Sessions } from './security/partitions';
 import { SELFTEST_ENV, isolateSelftestProfile, type SelftestProfileDeps } from './selftest-profile';
@@ -111,8 +126,11 @@ export interface Booted {
 
 // --- the move into Applications (macOS) --------------------------------------------
 
-export const shouldOfferMove = (facts: { packaged: boolean; platform: string; inApplications: boolean }): boolean =>
-  facts.packaged && facts.platform === 'darwin' && !facts.inApplications;
+export const shouldOfferMove = (facts: {
+  packaged: boolean;
+  platform: string;
+  inApplications: boolean;
+}): boolean => facts.packaged && facts.platform === 'darwin' && !facts.inApplications;
 
 export const resolveConflict = (kind: string, replace: () => boolean): boolean =>
   kind === 'existsAndRunning' ? true : replace();
@@ -120,7 +138,13 @@ export const resolveConflict = (kind: string, replace: () => boolean): boolean =
 /** Offers the move before any window opens; answers true when the app moved (and so quits). */
 export function offerMoveToApplications(name: string, platform: Platform, log: Logger): boolean {
   const { app, dialogs } = platform;
-  if (!shouldOfferMove({ packaged: app.isPackaged, platform: app.platform, inApplications: app.isInApplicationsFolder() }))
+  if (
+    !shouldOfferMove({
+      packaged: app.isPackaged,
+      platform: app.platform,
+      inApplications: app.isInApplicationsFolder(),
+    })
+  )
     return false;
   const answer = dialogs.showMessageBoxSync({
     type: 'question',
@@ -152,7 +176,10 @@ export function offerMoveToApplications(name: string, platform: Platform, log: L
     );
   } catch (failure) {
     log.error('applications', `the move failed (${errorForLog(failure)})`);
-    dialogs.showErrorBox(`${name} could not be moved`, 'Drag it to the Applications folder in Finder, then open it from there.');
+    dialogs.showErrorBox(
+      `${name} could not be moved`,
+      'Drag it to the Applications folder in Finder, then open it from there.',
+    );
     return false;
   }
   if (!moved) log.warn('applications', 'the move was cancelled');
@@ -213,7 +240,9 @@ export function runMain(deps: MainDeps): Booted | null {
 
   if (!app.requestSingleInstanceLock()) {
     if (selftest) {
-      stdout(`${JSON.stringify({ ok: false, channel: config.channel, error: `${config.appName} is already running` })}\n`);
+      stdout(
+        `${JSON.stringify({ ok: false, channel: config.channel, error: `${config.appName} is already running` })}\n`,
+      );
       app.exit(1);
     } else {
       log.warn('app', `${config.appName} is already running; it was asked to show its window`);
@@ -222,7 +251,18 @@ export function runMain(deps: MainDeps): Booted | null {
     return null;
   }
 
-  return boot({ ...deps, env, home, fileLog, stdout, config, userData, channelUserData: step.userData, ownProfile, selftest });
+  return boot({
+    ...deps,
+    env,
+    home,
+    fileLog,
+    stdout,
+    config,
+    userData,
+    channelUserData: step.userData,
+    ownProfile,
+    selftest,
+  });
 }
 
 interface BootContext extends MainDeps {
@@ -293,7 +333,10 @@ function boot(ctx: BootContext): Booted | null {
   try {
     crashFolder = startLogAndCrashReports(ctx);
     if (config.channel === 'dev' && persistsSessions(config)) {
-      log.warn('dev', 'PELTA_DEV_PERSIST=1: sessions are saved to disk, cookies in plain text (dev has no fuses).');
+      log.warn(
+        'dev',
+        'PELTA_DEV_PERSIST=1: sessions are saved to disk, cookies in plain text (dev has no fuses).',
+      );
     }
     app.setUserAgentFallback(chromeUserAgent(app.versions.engine));
     shellUrl = APP_ENTRY_URL;
@@ -309,10 +352,12 @@ function boot(ctx: BootContext): Booted | null {
     if (app.platform === 'win32' && config.bundleId !== null) app.setAppUserModelId(config.bundleId);
     registerPrivilegedSchemes(app);
     registry.watchStraySessions();
-    createNavigationGuard({ log, hostForLog, isShellUrl: urls.isShellUrl, openExternal }).installWebContentsGuard(
-      app,
-      (page) => registry.sessionOwner(page.partition),
-    );
+    createNavigationGuard({
+      log,
+      hostForLog,
+      isShellUrl: urls.isShellUrl,
+      openExternal,
+    }).installWebContentsGuard(app, (page) => registry.sessionOwner(page.partition));
 
     const listenForUrls = () =>
       app.on('open-url', (event) => {
@@ -342,7 +387,9 @@ function boot(ctx: BootContext): Booted | null {
       serveApp(sessions.shell, ctx.rendererRoot, { log, fs: ctx.schemeFs });
       if (ctx.selftest) {
         if (!ctx.runSelftest) {
-          ctx.stdout(`${JSON.stringify({ ok: false, channel: config.channel, error: 'this build has no self test' })}\n`);
+          ctx.stdout(
+            `${JSON.stringify({ ok: false, channel: config.channel, error: 'this build has no self test' })}\n`,
+          );
           app.exit(1);
           return false;
         }

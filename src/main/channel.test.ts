@@ -46,7 +46,9 @@ describe('channelConfig', () => {
       partitions: { shell: 'persist:shell', api: 'api' },
       modules: ['mail'],
     });
-    expect(Object.isFrozen(config) && Object.isFrozen(config.partitions) && Object.isFrozen(config.modules)).toBe(true);
+    expect(
+      Object.isFrozen(config) && Object.isFrozen(config.partitions) && Object.isFrozen(config.modules),
+    ).toBe(true);
   });
 
   it.each([
@@ -91,7 +93,9 @@ describe('channel rules', () => {
   });
 
   it('refuses a relative development profile', () => {
-    expect(() => devProfileDir('dev', { PELTA_DEV_PROFILE: 'x/y' })).toThrow('PELTA_DEV_PROFILE must be an absolute path');
+    expect(() => devProfileDir('dev', { PELTA_DEV_PROFILE: 'x/y' })).toThrow(
+      'PELTA_DEV_PROFILE must be an absolute path',
+    );
   });
 
   it('applies the identity only before ready', async () => {
@@ -100,7 +104,9 @@ describe('channel rules', () => {
     expect(applyChannelIdentity(platform.app, config)).toBe(`${platform.app.getPath('appData')}/Pelta Dev`);
     expect(platform.app.name()).toBe('Pelta Dev');
     host.launch();
-    expect(() => applyChannelIdentity(platform.app, config)).toThrow('channel identity must be applied before app ready');
+    expect(() => applyChannelIdentity(platform.app, config)).toThrow(
+      'channel identity must be applied before app ready',
+    );
   });
 
   it('builds the user agent from the engine major, and refuses another shape', () => {
@@ -128,6 +134,13 @@ describe('debugLaunchReason', () => {
   });
 
   it('never refuses a development run', () => {
-    expect(debugLaunchReason({ ...packaged, packaged: false, execArgv: ['--inspect'], inspectorActive: () => true })).toBeNull();
+    expect(
+      debugLaunchReason({
+        ...packaged,
+        packaged: false,
+        execArgv: ['--inspect'],
+        inspectorActive: () => true,
+      }),
+    ).toBeNull();
   });
 });

@@ -53,7 +53,9 @@ export class ChannelError extends Error {
 export const channelErrorText = (thrown: unknown): string =>
   thrown instanceof ChannelError ? thrown.message : 'an unexpected error';
 
-export function channelTable(settings: DeploymentSettings = DEPLOYMENT): Readonly<Record<BuildChannel, ChannelRow>> {
+export function channelTable(
+  settings: DeploymentSettings = DEPLOYMENT,
+): Readonly<Record<BuildChannel, ChannelRow>> {
   const feed = (channel: string) => `${settings.updateHost}/pelta/${channel}/`;
   return Object.freeze({
     dev: Object.freeze({
@@ -115,7 +117,9 @@ export const builtChannel = (raw: unknown = BUILD_CHANNEL): BuildChannel => pars
 export function assertChannelMatchesPackaging(channel: BuildChannel, packaged: boolean): void {
   if (channel === 'dev' && packaged) throw new ChannelError('a packaged app cannot run the dev channel');
   if (channel !== 'dev' && !packaged)
-    throw new ChannelError(`the ${channel} channel only runs packaged (it would share userData with the installed app)`);
+    throw new ChannelError(
+      `the ${channel} channel only runs packaged (it would share userData with the installed app)`,
+    );
 }
 
 /** The shell partition persists on stage and prod, and on dev only with PELTA_DEV_PERSIST=1. */

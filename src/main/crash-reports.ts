@@ -63,7 +63,12 @@ export function reportFiles(dir: string, depth = 0, fs: CrashFs = nodeFs): Repor
 }
 
 /** Deletes dumps and attachment folders older than the keeping period; answers the dumps deleted. */
-export function pruneCrashReports(dir: string, now: number, keepDays = CRASH_KEEP_DAYS, fs: CrashFs = nodeFs): number {
+export function pruneCrashReports(
+  dir: string,
+  now: number,
+  keepDays = CRASH_KEEP_DAYS,
+  fs: CrashFs = nodeFs,
+): number {
   const cutoff = now - keepDays * DAY_MS;
   let removed = 0;
   for (const report of reportFiles(dir, 0, fs)) {
@@ -100,11 +105,23 @@ export interface CrashStats {
   newest: string | null;
 }
 
-export function crashReportStats(dir: string, now: number, keepDays = CRASH_KEEP_DAYS, fs: CrashFs = nodeFs): CrashStats {
+export function crashReportStats(
+  dir: string,
+  now: number,
+  keepDays = CRASH_KEEP_DAYS,
+  fs: CrashFs = nodeFs,
+): CrashStats {
   const cutoff = now - keepDays * DAY_MS;
   const kept = reportFiles(dir, 0, fs).filter((report) => report.mtimeMs >= cutoff);
-  const newest = kept.reduce<number | null>((max, r) => (max === null || r.mtimeMs > max ? r.mtimeMs : max), null);
-  return { keptDays: keepDays, count: kept.length, newest: newest === null ? null : new Date(newest).toISOString() };
+  const newest = kept.reduce<number | null>(
+    (max, r) => (max === null || r.mtimeMs > max ? r.mtimeMs : max),
+    null,
+  );
+  return {
+    keptDays: keepDays,
+    count: kept.length,
+    newest: newest === null ? null : new Date(newest).toISOString(),
+  };
 }
 
 /** Opens the debugging port on the loopback address, unpackaged dev runs with PELTA_DEBUG=1 only. */

@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { RunTool } from '../platform/chromium/cipher';
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/index';
 import { bridgeScriptFor, rendererRootFor, runMain, type Booted } from './boot';
-import { openShellMinimal } from './open-shell-minimal';
+import { openShell } from './open-shell';
 
 /**
  * Where `npm start` tells the development run its backend stand-in listens:
@@ -50,7 +50,9 @@ export async function runEntry(
 ): Promise<{ platform: ChromiumPlatform; booted: Booted | null }> {
   const outDir = options.outDir ?? fileURLToPath(new URL('..', import.meta.url));
   const mainDir = join(outDir, 'main');
-  const manifest = JSON.parse(await readFile(join(outDir, '..', 'package.json'), 'utf8')) as { version: string };
+  const manifest = JSON.parse(await readFile(join(outDir, '..', 'package.json'), 'utf8')) as {
+    version: string;
+  };
   const platform = await createChromiumPlatform({
     appVersion: manifest.version,
     hostScriptsDir: join(outDir, 'host'),
@@ -63,7 +65,7 @@ export async function runEntry(
   });
   const booted = runMain({
     platform,
-    openShell: openShellMinimal,
+    openShell,
     rendererRoot: rendererRootFor(mainDir),
     bridgeScript: bridgeScriptFor(mainDir),
     env,
@@ -73,7 +75,8 @@ export async function runEntry(
   return { platform, booted };
 }
 
-const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+const invokedDirectly =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (invokedDirectly) {
   runEntry().then(
     ({ platform }) => {

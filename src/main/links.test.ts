@@ -35,12 +35,24 @@ describe('linksInArgv', () => {
 describe('parseDeepLink', () => {
   it.each([
     [`pelta://auth-success?code=${CODE}&state=${T16}`, { kind: 'auth-success', code: CODE, state: T16 }],
-    [`pelta://auth-success/?state=${T16}&code=${CODE}#ignored`, { kind: 'auth-success', code: CODE, state: T16 }],
-    [`PELTA-STAGE://auth-success?code=${CODE}&state=${T16}`, { kind: 'auth-success', code: CODE, state: T16 }],
+    [
+      `pelta://auth-success/?state=${T16}&code=${CODE}#ignored`,
+      { kind: 'auth-success', code: CODE, state: T16 },
+    ],
+    [
+      `PELTA-STAGE://auth-success?code=${CODE}&state=${T16}`,
+      { kind: 'auth-success', code: CODE, state: T16 },
+    ],
     [`  pelta://google-connected?state=${T16}  `, { kind: 'provider-connected', provider: 'google' }],
     [`pelta://mail/${A}/${T}`, { kind: 'open-mail', accountId: A, threadId: T, messageId: null }],
-    [`pelta://mail/${A.toUpperCase()}/${T}/${M}`, { kind: 'open-mail', accountId: A, threadId: T, messageId: M }],
-    [`pelta://draft/${A}/${T}`, { kind: 'open-mail', accountId: A, threadId: T, messageId: null, editDraft: true }],
+    [
+      `pelta://mail/${A.toUpperCase()}/${T}/${M}`,
+      { kind: 'open-mail', accountId: A, threadId: T, messageId: M },
+    ],
+    [
+      `pelta://draft/${A}/${T}`,
+      { kind: 'open-mail', accountId: A, threadId: T, messageId: null, editDraft: true },
+    ],
   ])('parses %s', (link, parsed) => {
     expect(parseDeepLink(link)).toEqual(parsed);
   });
@@ -88,7 +100,9 @@ describe('registerLinkScheme', () => {
     expect(packaged.host.appRecord().protocolClients).toEqual(['pelta']);
     packaged.host.fail('setAsDefaultProtocolClient');
     expect(registerLinkScheme(packaged.platform.app, 'pelta', log)).toBe(false);
-    expect(log.lines).toEqual([{ level: 'warn', tag: 'auth', msg: 'this app did not become the handler of pelta links' }]);
+    expect(log.lines).toEqual([
+      { level: 'warn', tag: 'auth', msg: 'this app did not become the handler of pelta links' },
+    ]);
     const unpackaged = createMemoryPlatform();
     expect(registerLinkScheme(unpackaged.platform.app, 'pelta', log)).toBe(false);
     expect(registerLinkScheme(packaged.platform.app, null, log)).toBe(false);

@@ -38,11 +38,14 @@ export function createLinkInbox(max: number = LINK_INBOX_MAX): LinkInbox {
 
 /** The arguments that begin with one of the schemes and ":", compared without case. */
 export function linksInArgv(argv: readonly unknown[], schemes: readonly (string | null)[]): string[] {
-  const prefixes = schemes.filter((s): s is string => typeof s === 'string' && s !== '').map((s) => `${s.toLowerCase()}:`);
+  const prefixes = schemes
+    .filter((s): s is string => typeof s === 'string' && s !== '')
+    .map((s) => `${s.toLowerCase()}:`);
   if (prefixes.length === 0) return [];
   return argv.filter(
     (arg): arg is string =>
-      typeof arg === 'string' && prefixes.some((prefix) => arg.slice(0, prefix.length).toLowerCase() === prefix),
+      typeof arg === 'string' &&
+      prefixes.some((prefix) => arg.slice(0, prefix.length).toLowerCase() === prefix),
   );
 }
 
@@ -94,7 +97,8 @@ export function parseDeepLink(value: unknown): DeepLink | null {
       if (!emptyPath(url) || url.hash !== '') return null;
       const entries = [...url.searchParams.entries()];
       const only = entries[0];
-      if (entries.length !== 1 || only === undefined || only[0] !== 'state' || !TOKEN.test(only[1])) return null;
+      if (entries.length !== 1 || only === undefined || only[0] !== 'state' || !TOKEN.test(only[1]))
+        return null;
       return { kind: 'provider-connected', provider: 'google' };
     }
     case 'mail': {

@@ -53,8 +53,22 @@ describe('a written line', () => {
     ['a tag with a space', 'my tag', 'x', false, 'log', '[refused: an invalid tag]'],
     ['a tag of 25 characters', 'a'.repeat(25), 'x', false, 'log', '[refused: an invalid tag]'],
     ['a tag of 24 characters', 'a'.repeat(24), 'x', true, 'a'.repeat(24), 'x'],
-    ['a host-only URL', 'api', 'calling https://api.korvel.test', true, 'api', 'calling https://api.korvel.test'],
-    ['a host-only URL with "/"', 'api', 'at https://api.korvel.test/ now', true, 'api', 'at https://api.korvel.test/ now'],
+    [
+      'a host-only URL',
+      'api',
+      'calling https://api.korvel.test',
+      true,
+      'api',
+      'calling https://api.korvel.test',
+    ],
+    [
+      'a host-only URL with "/"',
+      'api',
+      'at https://api.korvel.test/ now',
+      true,
+      'api',
+      'at https://api.korvel.test/ now',
+    ],
     ['a URL with a path', 'api', 'GET https://api.test/v2/threads', false, 'api', `[refused: ${url}]`],
     ['a URL with a query', 'api', 'https://api.test?q=x', false, 'api', `[refused: ${url}]`],
     ['a URL with a fragment', 'api', 'https://api.test#x', false, 'api', `[refused: ${url}]`],
@@ -75,7 +89,14 @@ describe('a written line', () => {
       '[refused: a zod error message]',
     ],
     ['a code pair alone', 'ipc', '{"code": "too_big"}', true, 'ipc', '{"code": "too_big"}'],
-    ['an enum phrase', 'ipc', 'Invalid option: expected one of "a"|"b"', false, 'ipc', '[refused: a zod error message]'],
+    [
+      'an enum phrase',
+      'ipc',
+      'Invalid option: expected one of "a"|"b"',
+      false,
+      'ipc',
+      '[refused: a zod error message]',
+    ],
     ['a line break', 'app', 'one\r\ntwo\u2028three', true, 'app', 'one two three'],
     ['the home folder', 'app', 'profile at /home/ann/x', true, 'app', 'profile at ~/x'],
   ])('%s', (_case, tag, text, written, wantTag, wantMsg) => {
@@ -155,7 +176,13 @@ describe('rotation', () => {
     expect(readFileSync(fileAt(dir, 2), 'utf8')).toBe('old 1\n');
     expect(readFileSync(fileAt(dir, 4), 'utf8')).toBe('old 3\n');
     expect(fileLines(fileAt(dir, 0))).toHaveLength(1);
-    expect(readdirSync(dir).sort()).toEqual(['main.1.log', 'main.2.log', 'main.3.log', 'main.4.log', 'main.log']);
+    expect(readdirSync(dir).sort()).toEqual([
+      'main.1.log',
+      'main.2.log',
+      'main.3.log',
+      'main.4.log',
+      'main.log',
+    ]);
   });
 
   it('writes a line longer than the limit whole into an empty file and never splits a line', () => {
@@ -187,7 +214,9 @@ describe('a failing file system', () => {
     log.log.info('app', 'two');
     log.log.info('app', 'three');
     const notices = log.console.filter((l) => l.includes('the log file is off'));
-    expect(notices).toEqual(['E [pelta] log: the log file is off; the console keeps the lines (Error:ENOSPC)']);
+    expect(notices).toEqual([
+      'E [pelta] log: the log file is off; the console keeps the lines (Error:ENOSPC)',
+    ]);
     expect(log.logFileForDiagnostics()).toBeNull();
     failWrites = false;
     const other = join(dir, 'again');
@@ -205,12 +234,18 @@ describe('a failing file system', () => {
 });
 
 describe('readLogTail', () => {
-  const line = (msg: string) => `${JSON.stringify({ t: '2025-01-01T00:00:00.000Z', level: 'info', tag: 'app', msg })}\n`;
+  const line = (msg: string) =>
+    `${JSON.stringify({ t: '2025-01-01T00:00:00.000Z', level: 'info', tag: 'app', msg })}\n`;
 
   it('takes the last lines across files, oldest first, and checks stored lines again', () => {
     writeFileSync(fileAt(dir, 1), Array.from({ length: 40 }, (_, i) => line(`old ${i}`)).join(''));
-    const current = Array.from({ length: 30 }, (_, i) => line(i === 29 ? 'mail ann@example.com' : `new ${i}`));
-    writeFileSync(fileAt(dir, 0), `${current.join('')}not json\n{"t":"x","level":"info","tag":"app","msg":"y","extra":1}\n`);
+    const current = Array.from({ length: 30 }, (_, i) =>
+      line(i === 29 ? 'mail ann@example.com' : `new ${i}`),
+    );
+    writeFileSync(
+      fileAt(dir, 0),
+      `${current.join('')}not json\n{"t":"x","level":"info","tag":"app","msg":"y","extra":1}\n`,
+    );
     const log = quietLog();
     log.openLogFile(dir);
     const tail = log.readLogTail(50);

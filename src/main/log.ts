@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { LOG_TAG, LOG_TEXT_MAX, LogLineSchema } from '../shared/payloads/shell';
 import { check } from '../shared/schema';
 import { cutText, hasEmailAddress, scrubErrorText, urlsIn } from '../shared/scrub';
+import { isSpace, isWordChar } from '../shared/chars';
 import { errorForLog, makeLogger, type LogLevel, type Logger } from './log-text';
 
 export { errorForLog, validationIssuesForLog, type Logger, type LogLevel } from './log-text';
@@ -66,31 +67,11 @@ function isHostOnly(raw: string): boolean {
   );
 }
 
-const isAsciiLetter = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
-const isWordChar = (c: number) => isAsciiLetter(c) || isDigit(c) || c === 0x5f;
 /** The characters of a signed token's parts: letters, digits, "_" and "-". */
 const isJwtChar = (c: number) => isWordChar(c) || c === 0x2d;
 /** The characters of a bearer token: letters, digits and "._~+/-". */
 const isBearerChar = (c: number) =>
   isWordChar(c) || c === 0x2e || c === 0x7e || c === 0x2b || c === 0x2f || c === 0x2d;
-
-/** The white space of a regular expression's `\s`. */
-function isSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
 
 const BEARER = 'bearer';
 
@@ -185,7 +166,14 @@ export function normalizeLogText(text: string, home: string): string {
 /** The file operations the log uses (Node's own by default). */
 export type LogFs = Pick<
   typeof nodeFs,
-  'mkdirSync' | 'openSync' | 'writeSync' | 'fstatSync' | 'closeSync' | 'renameSync' | 'existsSync' | 'readSync'
+  | 'mkdirSync'
+  | 'openSync'
+  | 'writeSync'
+  | 'fstatSync'
+  | 'closeSync'
+  | 'renameSync'
+  | 'existsSync'
+  | 'readSync'
 >;
 
 export interface FileLogOptions {
@@ -251,7 +239,9 @@ export function createFileLog(options: FileLogOptions = {}): FileLog {
     if (offNoticed) return;
     offNoticed = true;
     try {
-      consoleError(`${CONSOLE_TAG} log: the log file is off; the console keeps the lines (${errorForLog(failure)})`);
+      consoleError(
+        `${CONSOLE_TAG} log: the log file is off; the console keeps the lines (${errorForLog(failure)})`,
+      );
     } catch {
       // a console that throws leaves nowhere to tell
     }

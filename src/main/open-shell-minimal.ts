@@ -24,7 +24,11 @@ export function openShellMinimal(start: ShellStart): void {
     start.isShellUrl(call.frame.url);
   platform.ipc.handle('shell:app-info', (call) => {
     if (!fromShellPage(call)) throw new Error('shell:app-info: sender refused');
-    const reply = checkReply('shell:app-info', { version: app.version(), channel: config.channel, updates: false });
+    const reply = checkReply('shell:app-info', {
+      version: app.version(),
+      channel: config.channel,
+      updates: false,
+    });
     if (!reply.ok) throw new Error('shell:app-info: internal error');
     return reply.value;
   });
@@ -69,6 +73,9 @@ export function openShellMinimal(start: ShellStart): void {
   links.deliverTo((raw) => {
     showFront();
     const link = parseDeepLink(raw);
-    log.info('links', link ? `received a ${link.kind} link` : 'a link that is not one of this app was ignored');
+    log.info(
+      'links',
+      link ? `received a ${link.kind} link` : 'a link that is not one of this app was ignored',
+    );
   });
 }

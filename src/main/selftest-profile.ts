@@ -34,7 +34,8 @@ export function isSelftestProfile(folder: string, deps: SelftestProfileDeps = {}
   const fs = deps.fs ?? nodeFs;
   const real = resolved(fs, folder);
   return (
-    dirname(real) === resolved(fs, (deps.tmpdir ?? nodeTmpdir)()) && basename(real).startsWith(SELFTEST_PROFILE_PREFIX)
+    dirname(real) === resolved(fs, (deps.tmpdir ?? nodeTmpdir)()) &&
+    basename(real).startsWith(SELFTEST_PROFILE_PREFIX)
   );
 }
 

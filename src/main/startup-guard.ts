@@ -14,7 +14,8 @@ export interface GuardInput {
 }
 
 // Runtime inspector switches, old and new, and the page engine's debugging ports.
-const DEBUG_SWITCH = /^--(?:inspect(?:-brk|-wait|-port|-publish-uid)?|debug(?:-brk|-port)?|remote-debugging-[a-z-]+)(?:=|$)/;
+const DEBUG_SWITCH =
+  /^--(?:inspect(?:-brk|-wait|-port|-publish-uid)?|debug(?:-brk|-port)?|remote-debugging-[a-z-]+)(?:=|$)/;
 const INSPECT_ENVS = ['NODE_OPTIONS'] as const;
 
 /** The switch as written, without its value (a value may name an address). */

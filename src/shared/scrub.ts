@@ -7,6 +7,8 @@
 // match. Outside text is scanned with the linear scanners below, which give
 // the same matches.
 
+import { isAsciiLetter, isControl, isDigit, isSpace, isWordChar } from './chars';
+
 /** Longest scrubbed text in UTF-16 code units, the final "…" included. */
 export const ERROR_TEXT_MAX = 200;
 
@@ -35,40 +37,6 @@ const EMAIL_MARK = '<email>';
 const BAD_URL = '<url>';
 
 // --- character classes, on UTF-16 code units ---------------------------------
-
-/** The white-space set of the patterns' `\s`. */
-function isSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-function isControl(c: number): boolean {
-  return c <= 0x1f || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029;
-}
-
-function isAsciiLetter(c: number): boolean {
-  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-}
-
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
-}
-
-/** A word character of `\b`: ASCII letters, digits and "_". */
-function isWordChar(c: number): boolean {
-  return isAsciiLetter(c) || isDigit(c) || c === 0x5f;
-}
 
 /** Letters, digits, "+", "." and "-": the characters of a scheme after its first. */
 function isSchemeChar(c: number): boolean {

@@ -2,12 +2,15 @@
 // process reports through the bridge.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installCommandCenterKey } from './palette-key';
 
 interface ShellBridge {
   shell: { appInfo(): Promise<{ version: string; channel: string }> };
+  palette: { open(): Promise<void> };
 }
 
 const bridge = (globalThis as { korvel?: ShellBridge }).korvel;
+if (bridge) installCommandCenterKey(window, () => bridge.palette.open());
 
 function Splash() {
   const [version, setVersion] = useState<string | null>(null);

@@ -1,0 +1,341 @@
+// The module registry: which shell windows exist, which module each shows,
+// which window a request means, the keys the main process takes before a
+// page sees them, and the one command-centre overlay. Every module switch
+// goes through here, whatever asked for it.
+import type { z } from 'zod';
+import type {
+  HostWindow,
+  KeyClaim,
+  KeyInput,
+  Page,
+  Size,
+  SystemPlatform,
+  WindowHost,
+} from '../platform/port';
+import { MODULE_IDS, type ModuleId, type ModuleStateSchema } from '../shared/payloads/shell';
+import type { Logger } from './log-text';
+import { createOverlay, type OverlayHandle, type Place } from './overlay';
+import { onContentResize } from './window/geometry';
+import { withTimeout, type Lifecycle } from './window/lifecycle';
+import { realTimers, type Timers } from './window/timers';
+
+export type ModuleState = z.infer<typeof ModuleStateSchema>;
+export type { OverlayHandle, Place } from './overlay';
+
+/** Modules the shell page draws itself. */
+export const LOCAL_MODULES: readonly ModuleId[] = Object.freeze([
+  'mail',
+  'dobrin',
+  'notifications',
+  'settings',
+]);
+/** The module of the primary key with 1, 2, …; the later digits have none here. */
+export const SHORTCUT_MODULES: readonly ModuleId[] = Object.freeze(['mail']);
+export const INSERT_TIMEOUT_MS = 3000;
+
+export const isLocal = (module: ModuleId): boolean => LOCAL_MODULES.includes(module);
+
+const runningPlatform = (): SystemPlatform =>
+  process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
+
+type KeyFacts = Pick<KeyInput, 'key' | 'code' | 'isComposing' | 'meta' | 'control' | 'alt' | 'shift'>;
+
+/**
+ * Command on macOS, Control elsewhere: the key every shortcut of the app is
+ * held with, the same one the menu's "CmdOrCtrl" accelerators name.
+ */
+const primaryHeld = (event: KeyFacts, platform: SystemPlatform): boolean =>
+  platform === 'darwin' ? event.meta && !event.control : event.control && !event.meta;
+
+/** The command-centre key: the primary key with "k", by key value, with neither Alt nor Shift. */
+export function isPaletteKey(event: KeyFacts, platform: SystemPlatform = runningPlatform()): boolean {
+  if (event.isComposing || event.alt || event.shift) return false;
+  return primaryHeld(event, platform) && event.key.toLowerCase() === 'k';
+}
+
+/**
+ * The module of the primary key with a digit, by physical key so that it works
+ * on every layout; null for anything else. The same primary key as the
+ * command-centre key and the menu's accelerators, so one press switches once.
+ */
+export function moduleForShortcut(
+  event: KeyFacts,
+  platform: SystemPlatform = runningPlatform(),
+): ModuleId | null {
+  if (event.isComposing || event.alt || event.shift || !primaryHeld(event, platform)) return null;
+  const digit = /^Digit([1-9])$/.exec(event.code);
+  if (!digit) return null;
+  return SHORTCUT_MODULES[Number(digit[1]) - 1] ?? null;
+}
+
+/** The claims the host applies ahead of a page: module keys everywhere, the command-centre key outside shell pages. */
+export function keyClaimsFor(kind: 'shell' | 'other', platform: SystemPlatform): KeyClaim[] {
+  const held = platform === 'darwin' ? { meta: true, control: false } : { meta: false, control: true };
+  const claims: KeyClaim[] = SHORTCUT_MODULES.map((_, i) => ({
+    id: `module:${i + 1}`,
+    code: `Digit${i + 1}`,
+    ...held,
+    alt: false,
+    shift: false,
+  }));
+  if (kind === 'other') claims.push({ id: 'palette', key: 'k', ...held, alt: false, shift: false });
+  return claims;
+}
+
+/** Keeps a page laid over a window out of the window's drag region. */
+export const NO_DRAG_CSS =
+  'html, body { -webkit-app-region: no-drag !important; app-region: no-drag !important; }';
+
+export interface ModulePublishers {
+  moduleState(page: Page, state: ModuleState): void;
+  moduleWaiting(page: Page, modules: readonly ModuleId[]): void;
+}
+
+export interface ModuleRegistryOptions {
+  windows: WindowHost;
+  log: Logger;
+  lifecycle: Pick<Lifecycle, 'reloadWhenGone'>;
+  publish: ModulePublishers;
+  /** The system whose primary key the shortcuts use. */
+  system: SystemPlatform;
+  enabled: readonly ModuleId[];
+  initial: ModuleId;
+  /** Modules shown in views of their own; this build has none. */
+  remotes?: readonly never[];
+  onChange?: (state: ModuleState) => void;
+  onSelect?: (module: ModuleId, accepted: boolean) => void;
+  onPaletteKey?: (page: Page) => void;
+  onPaletteLost?: () => void;
+  timers?: Timers;
+}
+
+export interface ModuleRegistry {
+  state(where?: Place): ModuleState;
+  select(module: ModuleId, where?: Place): ModuleState;
+  reveal(module: ModuleId): HostWindow | null;
+  currentWindow(): HostWindow | null;
+  windowFor(where?: Place): HostWindow | null;
+  activeContents(): Page | null;
+  windowOf(module: ModuleId): HostWindow | null;
+  attach(win: HostWindow): void;
+  addWindow(win: HostWindow): void;
+  shellLoaded(page: Page): void;
+  // Remote module views: this build registers none, so each answers none.
+  lend(module: ModuleId, page: Page): null;
+  promoteStandby(module: ModuleId): null;
+  takeBack(module: ModuleId, view: unknown): null;
+  warmStandby(module: ModuleId): null;
+  parkStandby(module: ModuleId): number;
+  hasStandby(module: ModuleId): boolean;
+  loadInPlace(module: ModuleId, where: Place, reason: string): null;
+  cover(module: ModuleId, url: string): null;
+  palette(url: string, bridgeScript: string): OverlayHandle | null;
+  panel(module: ModuleId, owner: string, partition: unknown): null;
+}
+
+interface Host {
+  readonly win: HostWindow;
+  readonly primary: boolean;
+  content: Size | null;
+  active: ModuleId;
+  listed: boolean;
+}
+
+export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegistry {
+  const { log, publish, system } = options;
+  const timers = options.timers ?? realTimers;
+  if (options.remotes && options.remotes.length > 0) throw new Error('this build has no remote module views');
+  for (const id of options.enabled) {
+    if (!isLocal(id)) log.warn('modules', `${id} is enabled but has no implementation yet; it stays off`);
+  }
+  const enabled: readonly ModuleId[] = Object.freeze(
+    MODULE_IDS.filter((id) => (id === 'settings' || options.enabled.includes(id)) && isLocal(id)),
+  );
+  const home: ModuleId = enabled.includes('mail') ? 'mail' : 'settings';
+  if (!enabled.includes(options.initial))
+    throw new Error(`the initial module ${options.initial} is not enabled`);
+
+  const hosts: Host[] = [];
+  let lastFocused: Host | null = null;
+  let primaryActive: ModuleId = options.initial;
+  const listening = new WeakSet<Page>();
+
+  const alive = (host: Host | null): host is Host => host !== null && host.listed && !host.win.isDestroyed();
+  const aliveHosts = () => hosts.filter((h) => alive(h));
+  const primaryHost = (): Host | null => {
+    const all = aliveHosts();
+    return all.find((h) => h.primary) ?? all[0] ?? null;
+  };
+  const currentHost = (): Host | null =>
+    aliveHosts().find((h) => h.win.isFocused()) ?? (alive(lastFocused) ? lastFocused : null) ?? primaryHost();
+
+  const stateOf = (host: Host | null): ModuleState => ({
+    active: host ? host.active : primaryActive,
+    enabled: [...enabled],
+  });
+
+  const hostOf = (where: Place): Host | null => {
+    if (where === null || where === undefined) return null;
+    const own = aliveHosts().find((h) => h.win === where || h.win.page === where);
+    if (own) return own;
+    const overlayHost = overlay.host();
+    if (where === overlay.page() && alive(overlayHost)) return overlayHost;
+    return null;
+  };
+
+  const isShellPage = (page: Page) => aliveHosts().some((h) => h.win.page === page);
+
+  const bringToFront = (win: HostWindow) => {
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+  };
+
+  const focusActive = (host: Host) => {
+    if (!alive(host) || !host.win.isFocused()) return;
+    const target = overlay.isOpenIn(host) ? overlay.page() : host.win.page;
+    if (target && !target.isDestroyed()) target.focus();
+  };
+
+  const listenShortcuts = (page: Page, kind: 'shell' | 'other') => {
+    if (listening.has(page)) return;
+    listening.add(page);
+    page.setKeyClaims({ claims: keyClaimsFor(kind, system), guardRepeats: true });
+    page.on('claimed-key', ({ input }) => {
+      if (input.type !== 'keyDown' || input.isAutoRepeat) return;
+      if (isPaletteKey(input, system)) {
+        // In a shell page the page's own keymap opens the command centre.
+        if (!isShellPage(page)) options.onPaletteKey?.(page);
+        return;
+      }
+      const module = moduleForShortcut(input, system);
+      if (!module) return;
+      if (hostOf(page)) select(module, page);
+      else reveal(module);
+    });
+  };
+
+  const keepClickable = (page: Page) => {
+    const insert = () => {
+      if (page.isDestroyed()) return;
+      void withTimeout(page.insertCss(NO_DRAG_CSS, 'user'), INSERT_TIMEOUT_MS, undefined, timers).catch(
+        () => undefined,
+      );
+    };
+    page.on('did-navigate', insert);
+    page.on('dom-ready', insert);
+  };
+
+  const overlay = createOverlay<Host>({
+    windows: options.windows,
+    log,
+    lifecycle: options.lifecycle,
+    currentHost,
+    hostOf,
+    isAlive: (host) => alive(host),
+    focusActive,
+    bringToFront,
+    prepare(page) {
+      keepClickable(page);
+      listenShortcuts(page, 'other');
+    },
+    onLost: () => options.onPaletteLost?.(),
+  });
+
+  const setActive = (host: Host, module: ModuleId) => {
+    const differs = host.active !== module;
+    if (differs) overlay.loseOpen(host);
+    host.active = module;
+    if (host.primary) primaryActive = module;
+    focusActive(host);
+    if (!differs) return;
+    publish.moduleState(host.win.page, stateOf(host));
+    options.onChange?.(stateOf(currentHost()));
+  };
+
+  const select = (module: ModuleId, where?: Place): ModuleState => {
+    const accepted = enabled.includes(module);
+    options.onSelect?.(module, accepted);
+    const host = hostOf(where) ?? currentHost();
+    if (!host || !accepted) return stateOf(host);
+    setActive(host, module);
+    return stateOf(host);
+  };
+
+  const reveal = (module: ModuleId): HostWindow | null => {
+    const host = currentHost();
+    if (!host) return null;
+    bringToFront(host.win);
+    select(module, host.win);
+    return host.win;
+  };
+
+  const evacuate = (host: Host) => {
+    const others = aliveHosts().filter((h) => h !== host);
+    overlay.evacuate(host, others.find((h) => h.primary) ?? others[0] ?? null);
+  };
+
+  const addHost = (win: HostWindow, primary: boolean): Host => {
+    const host: Host = { win, primary, content: null, active: primary ? primaryActive : home, listed: true };
+    hosts.push(host);
+    listenShortcuts(win.page, 'shell');
+    const stopSize = onContentResize(win, (size) => {
+      host.content = size;
+      overlay.layout(host);
+    });
+    win.on('focus', () => {
+      lastFocused = host;
+      focusActive(host);
+      options.onChange?.(stateOf(host));
+    });
+    if (!primary) win.on('close', () => evacuate(host));
+    win.once('closed', () => {
+      stopSize();
+      evacuate(host);
+      host.listed = false;
+      hosts.splice(hosts.indexOf(host), 1);
+      if (lastFocused === host) lastFocused = null;
+      options.onChange?.(stateOf(currentHost()));
+    });
+    return host;
+  };
+
+  const isHost = (win: HostWindow) => aliveHosts().some((h) => h.win === win);
+
+  return {
+    state: (where) => stateOf(hostOf(where) ?? currentHost()),
+    select,
+    reveal,
+    currentWindow: () => currentHost()?.win ?? null,
+    windowFor: (where) => (hostOf(where) ?? currentHost())?.win ?? null,
+    activeContents() {
+      const page = currentHost()?.win.page ?? null;
+      return page && !page.isDestroyed() ? page : null;
+    },
+    windowOf: () => null,
+    attach(win) {
+      if (isHost(win)) return;
+      addHost(win, true);
+    },
+    addWindow(win) {
+      if (isHost(win)) return;
+      lastFocused = addHost(win, false);
+    },
+    shellLoaded(page) {
+      const host = aliveHosts().find((h) => h.win.page === page) ?? null;
+      publish.moduleState(page, stateOf(host));
+      publish.moduleWaiting(page, []);
+      if (host) focusActive(host);
+    },
+    lend: () => null,
+    promoteStandby: () => null,
+    takeBack: () => null,
+    warmStandby: () => null,
+    parkStandby: () => 0,
+    hasStandby: () => false,
+    loadInPlace: () => null,
+    cover: () => null,
+    palette: (url, bridgeScript) => overlay.palette(url, bridgeScript),
+    panel: () => null,
+  };
+}

@@ -1,0 +1,304 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory/index';
+import type { HostWindow, Page } from '../platform/port';
+import { runMain } from './boot';
+import { createFileLog } from './log';
+import { composeShell, type ShellRoot, type ShellSeams } from './open-shell';
+import { createMailStandIn } from './standins/mail';
+
+let root: string;
+let renderer: string;
+let profile: string;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'pelta-root-'));
+  renderer = join(root, 'renderer');
+  mkdirSync(renderer);
+  writeFileSync(join(renderer, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(renderer, 'command-center.html'), '<!doctype html><div id="root"></div>');
+  profile = join(root, 'profile');
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+/** A development start through the real start-up, with this root behind it. */
+async function start(options: { env?: Record<string, string>; seams?: ShellSeams; saved?: object } = {}) {
+  if (options.saved) {
+    mkdirSync(profile, { recursive: true });
+    writeFileSync(join(profile, 'window-state.json'), JSON.stringify(options.saved));
+  }
+  const { platform, host } = createMemoryPlatform({ pathsRoot: root, system: 'darwin' });
+  const fileLog = createFileLog({ home: join(root, 'home'), consoleError: () => {}, consoleWarn: () => {} });
+  let shell: ShellRoot | null = null;
+  const booted = runMain({
+    platform,
+    openShell: async (s) => void (shell = await composeShell(s, { clock: host.clock, ...options.seams })),
+    rendererRoot: renderer,
+    bridgeScript: join(root, 'bridge', 'bridge.js'),
+    env: { PELTA_DEV_PROFILE: profile, ...options.env },
+    execArgv: [],
+    home: join(root, 'home'),
+    now: () => host.clock.now(),
+    fileLog,
+  });
+  expect(await booted!.ready).toBe(true);
+  const main = platform.windows.allWindows()[0] as HostWindow;
+  await loaded(main.page);
+  await host.settle();
+  const lines = () => fileLog.readLogTail(50).map((l) => `${l.level} ${l.tag}: ${l.msg}`);
+  return { platform, host, booted: booted!, root: shell as unknown as ShellRoot, main, lines };
+}
+
+const loaded = (page: Page) =>
+  page.url() !== ''
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => page.once('did-finish-load', () => resolve()));
+
+const nextLoad = (page: Page) =>
+  new Promise<void>((resolve) => page.once('did-finish-load', () => resolve()));
+
+const until = async (done: () => boolean) => {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(done()).toBe(true);
+};
+
+const channelsOf = (received: readonly { channel: string }[]) => received.map((m) => m.channel);
+
+describe('opening the shell', () => {
+  it('opens the main window at its saved place with the shell page and the hidden overlay', async () => {
+    const { main, root: shell } = await start({
+      saved: { bounds: { x: 120, y: 90, width: 1100, height: 720 }, maximized: false },
+    });
+    expect(main.normalBounds()).toEqual({ x: 120, y: 90, width: 1100, height: 720 });
+    expect(main.page.url()).toBe('app://shell/index.html');
+    const [overlay] = main.views();
+    expect(overlay?.isVisible()).toBe(false);
+    await loaded(overlay!.page);
+    expect(overlay?.page.url()).toBe('app://shell/command-center.html');
+    expect(shell.registry.currentWindow()).toBe(main);
+  });
+
+  it('tells every loading shell page its state again, in order', async () => {
+    const calls: string[] = [];
+    const { main, host } = await start({
+      seams: {
+        openMail: (input) => ({
+          ...createMailStandIn(input.log),
+          shellLoaded: (page) => {
+            calls.push('mail');
+            page.send('auth:state', { state: 'signed-out', problem: null });
+          },
+        }),
+      },
+    });
+    const once = ['shell:module-state', 'shell:module-waiting', 'shell:update', 'auth:state', 'shell:power'];
+    expect(channelsOf(host.received(main.page))).toEqual(once);
+    expect(host.received(main.page).map((m) => m.payload)).toEqual([
+      { active: 'mail', enabled: ['mail', 'settings'] },
+      [],
+      { kind: 'none' },
+      { state: 'signed-out', problem: null },
+      { asleep: false, sleeps: 0 },
+    ]);
+    main.page.reload();
+    await until(() => calls.length === 2);
+    await host.settle();
+    expect(channelsOf(host.received(main.page))).toEqual([...once, ...once]);
+    expect(calls).toEqual(['mail', 'mail']);
+  });
+});
+
+describe('the command centre', () => {
+  it('opens over the window it was asked in and closes with its key in the overlay page', async () => {
+    const { main, host, root: shell } = await start();
+    await host.invoke(main.page.mainFrame, 'palette:open');
+    const overlay = main.views()[0]!;
+    expect(overlay.isVisible()).toBe(true);
+    expect(overlay.bounds()).toEqual({ x: 0, y: 0, ...main.contentSize() });
+    expect(overlay.page.isFocused()).toBe(true);
+    expect(host.received(overlay.page).map((m) => m.payload)).toEqual([
+      { seq: 1, open: true, items: [], suggested: [], recent: [], front: null },
+    ]);
+    expect(host.pressKey(overlay.page, { key: 'k', meta: true })).toBe(false);
+    expect(host.pressKey(overlay.page, { key: 'k', meta: true, type: 'keyUp' })).toBe(false);
+    expect(main.page.isFocused()).toBe(true);
+    host.clock.advance(300);
+    expect(overlay.isVisible()).toBe(false);
+    expect(host.received(overlay.page).at(-1)?.payload).toMatchObject({ seq: 1, open: false });
+
+    const second = shell.newWindow();
+    await loaded(second.page);
+    await host.invoke(second.page.mainFrame, 'palette:open');
+    expect(main.views()).toEqual([]);
+    expect(second.views()).toEqual([overlay]);
+  });
+
+  it('runs a mail command in the shell page of its window, after switching that window to mail', async () => {
+    const { main, host, root: shell, lines } = await start();
+    await host.invoke(main.page.mainFrame, 'shell:select-module', { module: 'settings' });
+    shell.runFromPalette('mail.archive', null, main);
+    shell.runFromPalette('mail.label', 'Label_7', null);
+    const runs = host.received(main.page).filter((m) => m.channel === 'palette:shell-run');
+    expect(runs.map((m) => m.payload)).toEqual([
+      { seq: 1, id: 'mail.archive', arg: null },
+      { seq: 2, id: 'mail.label', arg: 'Label_7' },
+    ]);
+    expect(shell.registry.state(main).active).toBe('mail');
+    shell.runFromPalette('go.settings', null, main);
+    expect(shell.registry.state(main).active).toBe('settings');
+    shell.runFromPalette('view.reload', null, main);
+    shell.runFromPalette('app.nothing', null, main);
+    expect(lines().at(-1)).toBe('warn palette: app.nothing has no runner');
+    const second = shell.newWindow();
+    shell.runFromPalette('window.new', null, second);
+    expect(shell.windows.shellWindows()).toHaveLength(3);
+  });
+
+  it('gives its rules each window’s mail context, forgotten on null and when the page leaves', async () => {
+    const { main, host, root: shell } = await start();
+    const context = { accountId: null, accounts: [], labels: [] };
+    await host.invoke(main.page.mainFrame, 'palette:mail-context', context);
+    expect(shell.paletteContext(main)).toMatchObject({
+      active: 'mail',
+      enabled: ['mail', 'settings'],
+      update: null,
+      reloadable: false,
+      mail: context,
+      teams: null,
+      settings: {
+        downloadFolder: false,
+        notifications: null,
+        teams: null,
+        newWindow: true,
+        dockName: 'Dock',
+      },
+    });
+    await host.invoke(main.page.mainFrame, 'palette:mail-context', null);
+    expect(shell.paletteContext(main).mail).toBeNull();
+    await host.invoke(main.page.mainFrame, 'palette:mail-context', context);
+    const reloaded = nextLoad(main.page);
+    main.page.reload();
+    await reloaded;
+    expect(shell.paletteContext().mail).toBeNull();
+  });
+});
+
+describe('windows in front', () => {
+  it('shows the main window when every window is hidden, else focuses the current one', async () => {
+    const { main, host, root: shell } = await start();
+    const second = shell.newWindow();
+    await loaded(second.page);
+    await host.settle();
+    main.focus();
+    second.focus();
+    expect(shell.showFront()).toBe(second);
+    expect(second.isFocused()).toBe(true);
+    second.hide();
+    main.hide();
+    expect(shell.showFront()).toBe(main);
+    expect([main.isVisible(), main.isFocused()]).toEqual([true, true]);
+  });
+
+  it('brings a window to the front for a link before the mail side handles it', async () => {
+    const order: string[] = [];
+    const { main, host, platform } = await start({
+      seams: {
+        openMail: (input) => ({
+          ...createMailStandIn(input.log),
+          deliverLink: (raw) =>
+            order.push(`mail ${raw} with the window ${main.isVisible() ? 'shown' : 'hidden'}`),
+        }),
+      },
+    });
+    main.hide();
+    host.openUrl('pelta://mail/x');
+    expect(order).toEqual(['mail pelta://mail/x with the window shown']);
+    expect(platform.windows.focusedWindow()).toBe(main);
+  });
+
+  it('hides the main window on close and shows it again on activate', async () => {
+    const { main, host } = await start();
+    main.close();
+    expect([main.isDestroyed(), main.isVisible(), host.ended()]).toEqual([false, false, null]);
+    host.activate();
+    expect(main.isVisible()).toBe(true);
+  });
+});
+
+describe('power', () => {
+  it('counts sleeps across resumes and tells every shell page', async () => {
+    const resumed: string[] = [];
+    const {
+      main,
+      host,
+      root: shell,
+    } = await start({
+      seams: {
+        openMail: (input) => ({ ...createMailStandIn(input.log), resumed: () => resumed.push('resumed') }),
+      },
+    });
+    const second = shell.newWindow();
+    await loaded(second.page);
+    host.firePower('suspend');
+    host.firePower('suspend');
+    host.firePower('resume');
+    expect(shell.power()).toEqual({ asleep: false, sleeps: 2 });
+    const powers = (page: Page) =>
+      host
+        .received(page)
+        .filter((m) => m.channel === 'shell:power')
+        .map((m) => m.payload);
+    expect(powers(main.page).slice(-3)).toEqual([
+      { asleep: true, sleeps: 1 },
+      { asleep: true, sleeps: 2 },
+      { asleep: false, sleeps: 2 },
+    ]);
+    expect(powers(second.page).at(-1)).toEqual({ asleep: false, sleeps: 2 });
+    expect(resumed).toEqual(['resumed']);
+  });
+});
+
+describe('quitting', () => {
+  it('waits for the mail side and the persistent partition, saves the window, then ends', async () => {
+    let flushed: () => void = () => undefined;
+    const { main, host, platform, lines } = await start({
+      env: { PELTA_DEV_PERSIST: '1' },
+      seams: {
+        openMail: (input) => ({
+          ...createMailStandIn(input.log),
+          beforeQuit: () => new Promise<void>((resolve) => (flushed = resolve)),
+        }),
+      },
+    });
+    main.setBounds({ x: 40, y: 50, width: 1000, height: 700 });
+    platform.app.quit();
+    await host.settle();
+    expect(host.ended()).toBeNull();
+    flushed();
+    await until(() => host.ended() !== null);
+    expect(host.ended()).toEqual({ exitCode: 0 });
+    expect(host.partitionRecord('persist:shell').flushes).toBe(1);
+    expect(JSON.parse(readFileSync(join(profile, 'window-state.json'), 'utf8'))).toEqual({
+      bounds: { x: 40, y: 50, width: 1000, height: 700 },
+      maximized: false,
+    });
+    expect(lines().at(-1)).toBe('info app: quitting');
+  });
+
+  it('ends in about 3 s when the pages never answer and the disk hangs', async () => {
+    const { host, platform } = await start({
+      env: { PELTA_DEV_PERSIST: '1' },
+      seams: {
+        openMail: (input) => ({ ...createMailStandIn(input.log), beforeQuit: () => new Promise(() => {}) }),
+      },
+    });
+    host.hold('flushStorage');
+    platform.app.quit();
+    await host.clock.advanceAsync(3100);
+    expect(host.ended()).toBeNull();
+    await host.clock.advanceAsync(100);
+    expect(host.ended()).toEqual({ exitCode: 0 });
+  });
+});

@@ -1,0 +1,204 @@
+// How the app lives and ends: closing windows never ends it, a second launch
+// or the dock icon brings a window back, a quit first lets the pages save
+// their drafts and the persistent partition write to disk (each bounded),
+// and a page whose process dies comes back after a short pause, not endlessly.
+import type { AppHost, Page, Partition } from '../../platform/port';
+import type { Logger } from '../log-text';
+import { realClock, realTimers, type Clock, type Timers } from './timers';
+
+export const FLUSH_TIMEOUT_MS = 2000;
+/** The mail side's own limit is 1000 ms per page, all at once; this bounds the hook as a whole. */
+export const BEFORE_QUIT_TIMEOUT_MS = 1200;
+export const RELOAD_LIMIT = Object.freeze({ max: 3, windowMs: 5 * 60_000 });
+export const RELOAD_DELAY_MS = 500;
+
+/**
+ * Settles as the promise does, or resolves with the fallback once the time
+ * has passed first. The timer is cleared either way.
+ */
+export function withTimeout<T, F>(
+  promise: Promise<T>,
+  ms: number,
+  fallback: F,
+  timers: Timers = realTimers,
+): Promise<T | F> {
+  return new Promise<T | F>((resolve, reject) => {
+    const timer = timers.setTimeout(() => resolve(fallback), ms);
+    promise.then(
+      (value) => {
+        timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export interface LifecycleHooks {
+  /** Brings a shell window to the front. */
+  show(): void;
+  /** The partitions written to disk before the app quits. */
+  persistentSessions: readonly Partition[];
+  /** Asks every shell page to flush its draft journal. */
+  beforeQuit?: () => Promise<unknown>;
+}
+
+export interface ReloadOptions {
+  /** The log tag ("window", "palette"). */
+  tag: string;
+  /** The page's name in log lines ("the shell", "the command center"). */
+  what: string;
+  reload(): void;
+  limit?: { max: number; windowMs: number };
+  delayMs?: number;
+  now?: () => number;
+  quitting?: () => boolean;
+}
+
+export interface ReloadGuard {
+  /**
+   * Reloads a page that stayed gone (it exited cleanly, or crashed past its
+   * limit); answers whether it did. Called when its window or view is shown
+   * again, so that a dead page always has a way back.
+   */
+  revive(): boolean;
+  stop(): void;
+}
+
+export interface Lifecycle {
+  /** True from the first quit request (or the quit to install an update) to the end of the run. */
+  isQuitting(): boolean;
+  installLifecycle(hooks: LifecycleHooks): void;
+  /** Writes the partitions to disk; resolves when all have settled or the time is up. Never rejects. */
+  flushSessions(partitions: readonly Partition[], timeoutMs?: number): Promise<void>;
+  reloadWhenGone(page: Page, options: ReloadOptions): ReloadGuard;
+}
+
+export function createLifecycle(deps: {
+  app: AppHost;
+  log: Logger;
+  clock?: Clock;
+  beforeQuitTimeoutMs?: number;
+}): Lifecycle {
+  const { app, log } = deps;
+  const clock = deps.clock ?? realClock;
+  const beforeQuitTimeout = deps.beforeQuitTimeoutMs ?? BEFORE_QUIT_TIMEOUT_MS;
+  let quitting = false;
+  let forUpdate = false;
+  let installed = false;
+
+  // Raised from creation on, before any window asks whether it may close.
+  app.on('before-quit', () => void (quitting = true));
+  app.on('before-quit-for-update', () => {
+    quitting = true;
+    forUpdate = true;
+  });
+
+  const flushSessions = async (
+    partitions: readonly Partition[],
+    timeoutMs = FLUSH_TIMEOUT_MS,
+  ): Promise<void> => {
+    const flushes = Promise.allSettled(partitions.map((p) => Promise.resolve().then(() => p.flushStorage())));
+    await withTimeout(flushes, timeoutMs, undefined, clock);
+  };
+
+  const installLifecycle = (hooks: LifecycleHooks): void => {
+    if (installed) throw new Error('the lifecycle is installed once');
+    installed = true;
+    const persistent = [...hooks.persistentSessions];
+    const beforeQuit = hooks.beforeQuit;
+    let held = false;
+
+    app.on('second-instance', () => hooks.show());
+    app.on('activate', () => hooks.show());
+    // Closing the last window keeps the app running, on every system.
+    app.on('window-all-closed', () => undefined);
+
+    const finish = async () => {
+      if (beforeQuit) {
+        const asked = Promise.resolve()
+          .then(beforeQuit)
+          .then(
+            () => true,
+            () => true,
+          );
+        if (!(await withTimeout(asked, beforeQuitTimeout, false, clock)))
+          log.warn('app', 'the pages did not finish flushing in time; quitting anyway');
+      }
+      await flushSessions(persistent);
+      app.quit();
+    };
+
+    app.on('before-quit', (event) => {
+      quitting = true;
+      // The quit into an update is never held: the installer takes over.
+      if (held || forUpdate || (persistent.length === 0 && !beforeQuit)) return;
+      held = true;
+      event.preventDefault();
+      void finish();
+    });
+  };
+
+  const reloadWhenGone = (page: Page, options: ReloadOptions): ReloadGuard => {
+    const limit = options.limit ?? RELOAD_LIMIT;
+    const delay = options.delayMs ?? RELOAD_DELAY_MS;
+    const now = options.now ?? (() => clock.now());
+    const isQuittingNow = options.quitting ?? (() => quitting);
+    const { tag, what } = options;
+    const recent: number[] = [];
+    let dead = false;
+    let timer: unknown = null;
+
+    const stops = [
+      page.on('gone', ({ reason }) => {
+        if (reason === 'clean-exit' || isQuittingNow() || page.isDestroyed()) {
+          log.warn(tag, `${what}: renderer gone (${reason})`);
+          dead = true;
+          return;
+        }
+        const at = now();
+        while (recent.length > 0 && at - (recent[0] as number) >= limit.windowMs) recent.shift();
+        if (recent.length >= limit.max) {
+          const minutes = Math.round(limit.windowMs / 60_000);
+          log.error(
+            tag,
+            `${what}: renderer gone (${reason}) again; not reloading (${limit.max} reloads in ${minutes} minutes already)`,
+          );
+          dead = true;
+          return;
+        }
+        recent.push(at);
+        log.warn(tag, `${what}: renderer gone (${reason}); reloading`);
+        timer = clock.setTimeout(() => {
+          timer = null;
+          if (page.isDestroyed() || isQuittingNow()) return;
+          options.reload();
+        }, delay);
+      }),
+      page.on('did-finish-load', () => void (dead = false)),
+      page.on('destroyed', () => stop()),
+    ];
+
+    const stop = () => {
+      if (timer !== null) clock.clearTimeout(timer);
+      timer = null;
+      for (const off of stops) off();
+    };
+
+    return {
+      revive() {
+        if (!dead || page.isDestroyed() || isQuittingNow()) return false;
+        dead = false;
+        log.warn(tag, `${what}: reloading it as it is shown again`);
+        options.reload();
+        return true;
+      },
+      stop,
+    };
+  };
+
+  return { isQuitting: () => quitting, installLifecycle, flushSessions, reloadWhenGone };
+}

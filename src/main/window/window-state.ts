@@ -1,0 +1,180 @@
+// The main window's saved place: "window-state.json" in the user-data folder,
+// read once at start, written 400 ms after the last move or resize and at
+// once on close and quit. Only the main window leaves a trace.
+import * as nodeFs from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { AppHost, HostWindow, Rect, Screen } from '../../platform/port';
+import {
+  FIRST_LAUNCH_FLOOR,
+  MIN_SIZE,
+  SAVE_DELAY_MS,
+  STATE_FILE,
+  parseSaved,
+  restoreBounds,
+  type SavedState,
+} from './geometry';
+import { realTimers, type Timers } from './timers';
+
+export interface StateFileFs {
+  readFile(path: string, encoding: 'utf8'): Promise<string>;
+  writeFile(path: string, data: string, encoding: 'utf8'): Promise<void>;
+  mkdir(path: string, options: { recursive: true }): Promise<unknown>;
+  rename(from: string, to: string): Promise<void>;
+  rm(path: string, options: { force: true }): Promise<void>;
+}
+
+export interface WindowStateFile {
+  readonly path: string;
+  /** The saved state, or null for a missing, unreadable or malformed file. */
+  read(): Promise<SavedState | null>;
+  /** Writes the state whole or not at all; failures are ignored. Never rejects. */
+  write(state: SavedState): Promise<void>;
+  /** Resolves once no write is under way or waiting. */
+  idle(): Promise<void>;
+}
+
+/** The file's text: two-space indentation, keys in their fixed order, no final line break. */
+export const stateText = (state: SavedState): string =>
+  JSON.stringify(
+    {
+      bounds: {
+        x: state.bounds.x,
+        y: state.bounds.y,
+        width: state.bounds.width,
+        height: state.bounds.height,
+      },
+      maximized: state.maximized,
+    },
+    null,
+    2,
+  );
+
+export function createWindowStateFile(options: {
+  userData: string;
+  fs?: StateFileFs;
+  pid?: number;
+}): WindowStateFile {
+  const fs = options.fs ?? nodeFs;
+  const path = join(options.userData, STATE_FILE);
+  const temp = `${path}.${options.pid ?? process.pid}.tmp`;
+  // One write at a time, since every write goes through the same temporary
+  // file; a state asked for meanwhile replaces any other still waiting.
+  let waiting: string | null = null;
+  let running: Promise<void> | null = null;
+  let lastWritten: string | null = null;
+
+  const writeOnce = async (text: string): Promise<void> => {
+    try {
+      await fs.mkdir(dirname(path), { recursive: true });
+      await fs.writeFile(temp, text, 'utf8');
+      await fs.rename(temp, path);
+      lastWritten = text;
+    } catch {
+      lastWritten = null;
+      await fs.rm(temp, { force: true }).catch(() => undefined);
+    }
+  };
+
+  const drain = async (): Promise<void> => {
+    while (waiting !== null) {
+      const text = waiting;
+      waiting = null;
+      if (text !== lastWritten) await writeOnce(text);
+    }
+    running = null;
+  };
+
+  return {
+    path,
+    async read() {
+      try {
+        return parseSaved(JSON.parse(await fs.readFile(path, 'utf8')));
+      } catch {
+        return null;
+      }
+    },
+    write(state) {
+      waiting = stateText(state);
+      running ??= drain();
+      return running;
+    },
+    idle: () => running ?? Promise.resolve(),
+  };
+}
+
+/**
+ * Where a new main window opens: the saved state fitted to the displays
+ * (primary first, then the others in the platform's order), or the
+ * first-launch size when there is no state or the displays cannot be read.
+ */
+export function initialBounds(screen: Screen, saved: SavedState | null): SavedState {
+  let areas: Rect[];
+  try {
+    const primary = screen.primaryDisplay();
+    areas = [
+      primary.workArea,
+      ...screen
+        .allDisplays()
+        .filter((d) => d.id !== primary.id)
+        .map((d) => d.workArea),
+    ];
+  } catch {
+    return restoreBounds(null, [], { min: MIN_SIZE, fallback: FIRST_LAUNCH_FLOOR });
+  }
+  return restoreBounds(saved, areas, { min: MIN_SIZE, fallback: FIRST_LAUNCH_FLOOR });
+}
+
+export interface TrackOptions {
+  app: AppHost;
+  file: WindowStateFile;
+  timers?: Timers;
+  delayMs?: number;
+}
+
+/**
+ * Saves the main window's state while it changes. A full-screen or minimised
+ * window keeps the maximised flag it had, so leaving either restores the
+ * window the user knew. Answers a function that stops tracking.
+ */
+export function trackWindowState(win: HostWindow, maximized: boolean, options: TrackOptions): () => void {
+  const timers = options.timers ?? realTimers;
+  const delay = options.delayMs ?? SAVE_DELAY_MS;
+  let remembered = maximized;
+  let timer: unknown = null;
+
+  const cancel = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+  };
+
+  const save = () => {
+    cancel();
+    if (win.isDestroyed()) return;
+    try {
+      if (!win.isFullScreen() && !win.isMinimized()) remembered = win.isMaximized();
+      void options.file.write({ bounds: win.normalBounds(), maximized: remembered });
+    } catch {
+      // A window that cannot be read now has nothing worth saving.
+    }
+  };
+
+  const later = () => {
+    cancel();
+    timer = timers.setTimeout(save, delay);
+  };
+
+  const stops = [
+    win.on('resize', later),
+    win.on('move', later),
+    win.on('maximize', later),
+    win.on('unmaximize', later),
+    win.on('close', save),
+    options.app.on('before-quit', save),
+  ];
+  const stop = () => {
+    cancel();
+    for (const off of stops) off();
+  };
+  stops.push(win.once('closed', stop));
+  return stop;
+}
