@@ -7,6 +7,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { RunTool } from '../platform/chromium/cipher';
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/index';
 import { bridgeScriptFor, rendererRootFor, runMain, type Booted } from './boot';
+import { builtChannel } from './channel';
+import { mailSessionsReady } from './mail/side';
 import { openShell } from './open-shell';
 
 /**
@@ -66,6 +68,7 @@ export async function runEntry(
   const booted = runMain({
     platform,
     openShell,
+    sessionsReady: (sessions) => mailSessionsReady(sessions, builtChannel(), platform.app),
     rendererRoot: rendererRootFor(mainDir),
     bridgeScript: bridgeScriptFor(mainDir),
     env,
