@@ -9,7 +9,14 @@ import { createStandin, type Standin } from '../../../standin/server';
 import { NORTHWIND, thread } from '../../../standin/testing';
 import { SHELL_PARTITION, testGate } from '../ipc/testing';
 import type { Logger } from '../log-text';
-import { clipboardLink, openMail, tokenStorageFor, type MailSide, type OpenMailInput } from './side';
+import {
+  clipboardLink,
+  mailSessionsReady,
+  openMail,
+  tokenStorageFor,
+  type MailSide,
+  type OpenMailInput,
+} from './side';
 import { MAIL_STAND_INS, type JournalSeam } from './standins';
 
 const API = 'https://api.korvel.test';
@@ -385,6 +392,12 @@ describe('the mail side in small', () => {
     [{ channel: 'stage', tokenStorage: 'sealed' }, true, {}, 'sealed'],
   ] as const)('stores tokens for %o (packaged %s, env %o) as %s', (config, packaged, env, expected) => {
     expect(tokenStorageFor(config, packaged, env)).toBe(expected);
+  });
+
+  it('gives the API partition its own user agent', () => {
+    const api = platform.partitions.get('api');
+    mailSessionsReady({ api }, 'dev', platform.app);
+    expect(api.userAgent()).toBe(`Pelta/0.1.0 (dev; macOS ${platform.app.systemVersion()})`);
   });
 
   it('seals the session when the development run asks for it', async () => {
