@@ -10,7 +10,7 @@ import { z } from 'zod';
 import type { AuthStateSchema } from '../../shared/payloads/mail';
 import { LooseUuidSchema, check, textOf } from '../../shared/schema';
 import { ApiCallError, type ApiError, type CallOptions } from '../api/client';
-import { parseDeepLink, type DeepLink } from '../links';
+import { parseDeepLink } from '../links';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
 import { TokenStoreError, type StoredSession, type TokenStore } from './token-store';
 
@@ -63,8 +63,6 @@ export interface AuthDeps {
   openExternal: (url: string) => Promise<boolean>;
   onChange: (state: AuthState) => void;
   clearLocalData?: (reason: ClearReason) => Promise<void>;
-  /** The deep-link parser; the app's own unless a test swaps it. */
-  parseLink?: (raw: unknown) => DeepLink | null;
   log: Logger;
   now?: () => number;
   schedule?: (delayMs: number, task: () => void) => () => void;
@@ -124,7 +122,6 @@ const dateOr = (text: unknown, fallback: number): number => {
 
 export function createAuth(deps: AuthDeps): Auth {
   const { store, api, openExternal, onChange, clearLocalData, log } = deps;
-  const parseLink = deps.parseLink ?? parseDeepLink;
   const now = deps.now ?? Date.now;
   const schedule = deps.schedule ?? defaultSchedule;
 
@@ -330,7 +327,7 @@ export function createAuth(deps: AuthDeps): Auth {
   }
 
   async function acceptLink(raw: string): Promise<PasteResult> {
-    const link = parseLink(raw);
+    const link = parseDeepLink(raw);
     if (link?.kind !== 'auth-success') {
       log.warn(TAG, 'a link that is not a sign-in was ignored');
       return 'ignored';
