@@ -1,15 +1,25 @@
-// `npm start`: builds, then runs the main process on the Chromium host
-// (headed when a display is there, else headless).
+// `npm start`: builds, starts the backend stand-in on a free loopback port,
+// then runs the main process on the Chromium host (headed when a display is
+// there, else headless), its API origin mapped to the stand-in so a person
+// can sign in through the development browser.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { DEPLOYMENT } from '../src/main/build-settings';
+import { DEV_ORIGIN_MAP_ENV } from '../src/main/entry';
+import { createStandin } from '../standin/server';
 import { ROOT, build } from './build';
 
+const apiOrigin = DEPLOYMENT.stagingApiOrigin;
 const result = await build();
+const standin = await createStandin({ publicOrigin: apiOrigin });
 console.log(`[pelta] built in ${result.millis} ms; starting ${process.env.DISPLAY ? 'headed' : 'headless'}`);
+console.log(`[pelta] the backend stand-in answers for ${apiOrigin} at ${standin.origin}`);
 const child = spawn(process.execPath, [join(result.outDir, 'main', 'main.js'), ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: process.env,
+  env: { ...process.env, [DEV_ORIGIN_MAP_ENV]: JSON.stringify({ [apiOrigin]: standin.origin }) },
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child.on('exit', (code, signal) => {
+  void standin.close().finally(() => process.exit(code ?? (signal ? 1 : 0)));
+});

@@ -4,15 +4,46 @@ import inspector from 'node:inspector';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { RunTool } from '../platform/chromium/cipher';
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/index';
 import { bridgeScriptFor, rendererRootFor, runMain, type Booted } from './boot';
+import { builtChannel } from './channel';
+import { mailSessionsReady } from './mail/side';
 import { openShell } from './open-shell';
+
+/**
+ * Where `npm start` tells the development run its backend stand-in listens:
+ * {"https://api.korvel.test": "http://127.0.0.1:<port>"}. Only loopback
+ * targets are taken, so no setting can send the session elsewhere.
+ */
+export const DEV_ORIGIN_MAP_ENV = 'PELTA_DEV_ORIGIN_MAP';
+
+export function devOriginMap(env: Readonly<Record<string, string | undefined>>): Record<string, string> {
+  const map: Record<string, string> = {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(env[DEV_ORIGIN_MAP_ENV] ?? '{}');
+  } catch {
+    return map;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return map;
+  for (const [from, to] of Object.entries(parsed)) {
+    if (typeof to !== 'string' || !URL.canParse(from) || !URL.canParse(to)) continue;
+    const source = new URL(from);
+    const target = new URL(to);
+    if (source.protocol !== 'https:' || target.protocol !== 'http:' || target.hostname !== '127.0.0.1') continue;
+    map[source.origin] = target.origin;
+  }
+  return map;
+}
 
 export interface EntryOptions {
   /** The build's output folder; default: the folder above this bundle's. */
   outDir?: string;
   headless?: boolean;
   exitProcess?: (code: number) => void;
+  /** The keyring tool the string cipher talks to; tests give one of their own. */
+  secretTool?: RunTool;
 }
 
 export async function runEntry(
@@ -31,10 +62,13 @@ export async function runEntry(
     headless: options.headless,
     exitProcess: options.exitProcess,
     linkSchemes: ['pelta'],
+    originMap: devOriginMap(env),
+    ...(options.secretTool ? { secretTool: options.secretTool } : {}),
   });
   const booted = runMain({
     platform,
     openShell,
+    sessionsReady: (sessions) => mailSessionsReady(sessions, builtChannel(), platform.app),
     rendererRoot: rendererRootFor(mainDir),
     bridgeScript: bridgeScriptFor(mainDir),
     env,

@@ -23,6 +23,7 @@ import type { Sessions } from './security/partitions';
 import type { OpenExternal } from './security/navigation';
 import { createCommandCenterStandIn, type CommandCenter } from './standins/command-center';
 import { createMailStandIn, type MailSideSeam } from './standins/mail';
+import { openMail } from './mail/side';
 import {
   createDownloadFolderStandIn,
   createMenuStandIn,
@@ -110,7 +111,7 @@ export interface ShellRoot {
 
 /** The composition root as start-up calls it. */
 export async function openShell(start: ShellStart): Promise<void> {
-  await composeShell(start);
+  await composeShell(start, { openMail });
 }
 
 /** Wires and starts everything; answers the root's own operations. */

@@ -102,6 +102,8 @@ export interface ChromiumPlatform extends Platform {
   crash(page: Page): Promise<void>;
   /** Settles when the string cipher has probed the Secret Service. */
   cipherReady(): Promise<void>;
+  /** Test hook: the pages the system browser shows (what `openExternal` opened). */
+  systemBrowserPages(): Promise<PwPage[]>;
 }
 
 const INVOKE_BINDING = '__peltaInvoke';

@@ -196,6 +196,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     playwrightFrameOf: (page: Page) => (page as ChromiumPage).view?.frame ?? null,
     crash: (page) => core.crash(page as ChromiumPage),
     cipherReady: () => core.cipher.ready,
+    systemBrowserPages: () => core.systemBrowserPages(),
   };
   return platform;
 }
