@@ -7,7 +7,24 @@ import type { HostWindow, Page } from '../platform/port';
 import { runMain } from './boot';
 import { createFileLog } from './log';
 import { composeShell, type ShellRoot, type ShellSeams } from './open-shell';
-import { createMailStandIn } from './standins/mail';
+import type { MailSideSeam } from './open-shell';
+
+/** A mail side that publishes nothing and has nothing to flush; each test changes what it looks at. */
+const fakeMail = (): MailSideSeam => ({
+  downloadFolderChanged: () => undefined,
+  shellLoaded: () => undefined,
+  menuView: {
+    zoomIn: () => undefined,
+    zoomOut: () => undefined,
+    resetZoom: () => undefined,
+    zoomState: () => ({ canIn: true, canOut: true, changed: false }),
+  },
+  beforeQuit: async () => undefined,
+  start: () => undefined,
+  resumed: () => undefined,
+  parseLink: () => null,
+  deliverLink: () => undefined,
+});
 
 let root: string;
 let renderer: string;
@@ -80,12 +97,32 @@ describe('opening the shell', () => {
     expect(shell.registry.currentWindow()).toBe(main);
   });
 
-  it('tells every loading shell page its state again, in order', async () => {
+  it('tells every loading shell page, with the mail side, the whole state again in order', async () => {
+    const { main, host } = await start();
+    const once = [
+      'shell:module-state',
+      'shell:module-waiting',
+      'shell:update',
+      'auth:state',
+      'api:connection',
+      'mail:text-scale',
+      'mail:download-folder',
+      'shell:power',
+    ];
+    expect(channelsOf(host.received(main.page))).toEqual(once);
+    const reloaded = nextLoad(main.page);
+    main.page.reload();
+    await reloaded;
+    await host.settle();
+    expect(channelsOf(host.received(main.page))).toEqual([...once, ...once]);
+  });
+
+  it('tells every loading shell page its state again, in the order of the parts', async () => {
     const calls: string[] = [];
     const { main, host } = await start({
       seams: {
-        openMail: (input) => ({
-          ...createMailStandIn(input.log),
+        openMail: () => ({
+          ...fakeMail(),
           shellLoaded: (page) => {
             calls.push('mail');
             page.send('auth:state', { state: 'signed-out', problem: null });
@@ -205,8 +242,8 @@ describe('windows in front', () => {
     const order: string[] = [];
     const { main, host, platform } = await start({
       seams: {
-        openMail: (input) => ({
-          ...createMailStandIn(input.log),
+        openMail: () => ({
+          ...fakeMail(),
           deliverLink: (raw) =>
             order.push(`mail ${raw} with the window ${main.isVisible() ? 'shown' : 'hidden'}`),
         }),
@@ -236,7 +273,7 @@ describe('power', () => {
       root: shell,
     } = await start({
       seams: {
-        openMail: (input) => ({ ...createMailStandIn(input.log), resumed: () => resumed.push('resumed') }),
+        openMail: () => ({ ...fakeMail(), resumed: () => resumed.push('resumed') }),
       },
     });
     const second = shell.newWindow();
@@ -266,8 +303,8 @@ describe('quitting', () => {
     const { main, host, platform, lines } = await start({
       env: { PELTA_DEV_PERSIST: '1' },
       seams: {
-        openMail: (input) => ({
-          ...createMailStandIn(input.log),
+        openMail: () => ({
+          ...fakeMail(),
           beforeQuit: () => new Promise<void>((resolve) => (flushed = resolve)),
         }),
       },
@@ -291,7 +328,7 @@ describe('quitting', () => {
     const { host, platform } = await start({
       env: { PELTA_DEV_PERSIST: '1' },
       seams: {
-        openMail: (input) => ({ ...createMailStandIn(input.log), beforeQuit: () => new Promise(() => {}) }),
+        openMail: () => ({ ...fakeMail(), beforeQuit: () => new Promise(() => {}) }),
       },
     });
     host.hold('flushStorage');

@@ -22,8 +22,7 @@ import { showConfirm, showPopupMenu } from './popup';
 import type { Sessions } from './security/partitions';
 import type { OpenExternal } from './security/navigation';
 import { createCommandCenterStandIn, type CommandCenter } from './standins/command-center';
-import { createMailStandIn, type MailSideSeam } from './standins/mail';
-import { openMail } from './mail/side';
+import { openMail, type MailSide } from './mail/side';
 import {
   createDownloadFolderStandIn,
   createMenuStandIn,
@@ -66,6 +65,19 @@ export interface MenuState {
   update: unknown;
   downloadFolder: string | null;
 }
+
+/** What the application shell uses of the mail side. */
+export type MailSideSeam = Pick<
+  MailSide,
+  | 'downloadFolderChanged'
+  | 'shellLoaded'
+  | 'menuView'
+  | 'beforeQuit'
+  | 'start'
+  | 'resumed'
+  | 'parseLink'
+  | 'deliverLink'
+>;
 
 /** The commands of a module's view: in this product only the mail text scale. */
 type ViewCommands = Partial<MailSideSeam['menuView']> & { reload?: () => void };
@@ -111,7 +123,7 @@ export interface ShellRoot {
 
 /** The composition root as start-up calls it. */
 export async function openShell(start: ShellStart): Promise<void> {
-  await composeShell(start, { openMail });
+  await composeShell(start);
 }
 
 /** Wires and starts everything; answers the root's own operations. */
@@ -198,7 +210,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   };
 
   // 5. Mail side.
-  const mailSide = (seams.openMail ?? (() => createMailStandIn(log)))({
+  const mailSide = (seams.openMail ?? openMail)({
     config,
     userData,
     sessions,

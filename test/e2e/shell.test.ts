@@ -183,7 +183,16 @@ describe('keys on the Chromium host', () => {
     try {
       page.reload();
       await until(() => sent.includes('shell:power'), 'the state after the reload');
-      expect(sent).toEqual(['shell:module-state', 'shell:module-waiting', 'shell:update', 'shell:power']);
+      expect(sent).toEqual([
+        'shell:module-state',
+        'shell:module-waiting',
+        'shell:update',
+        'auth:state',
+        'api:connection',
+        'mail:text-scale',
+        'mail:download-folder',
+        'shell:power',
+      ]);
       const frame = app.platform.playwrightFrameOf(app.main.page)!;
       const power = await frame.evaluate(
         () =>
