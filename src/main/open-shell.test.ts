@@ -222,6 +222,25 @@ describe('the command centre', () => {
   });
 });
 
+describe('usage', () => {
+  it('counts every module switch, a refused one as unbound, and the command centre’s openings', async () => {
+    const counted: string[] = [];
+    const { main, host } = await start({
+      seams: { usage: () => ({ track: (command) => counted.push(command) }) },
+    });
+    await host.invoke(main.page.mainFrame, 'shell:select-module', { module: 'settings' });
+    expect(host.pressKey(main.page, { key: '1', meta: true })).toBe(false);
+    await expect(
+      host.invoke(main.page.mainFrame, 'shell:select-module', { module: 'teams' }),
+    ).resolves.toEqual({
+      active: 'mail',
+      enabled: ['mail', 'settings'],
+    });
+    await host.invoke(main.page.mainFrame, 'palette:open');
+    expect(counted).toEqual(['go.settings', 'go.mail', 'unbound:go.teams', 'palette.open']);
+  });
+});
+
 describe('windows in front', () => {
   it('shows the main window when every window is hidden, else focuses the current one', async () => {
     const { main, host, root: shell } = await start();

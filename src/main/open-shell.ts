@@ -98,11 +98,21 @@ export interface MailSideInput {
   env: Env;
 }
 
-/** The services of later issues, each with a stand-in until it lands. */
+/** What the root uses of the update service. */
+export type UpdateService = ReturnType<typeof createStandInUpdates>;
+
+/**
+ * Where the services of later issues plug in; each one left out is the real
+ * service where it exists (the mail side), else its stand-in. Tests give
+ * their own.
+ */
 export interface ShellSeams {
   openMail?: (input: MailSideInput) => MailSideSeam;
+  usage?: () => { track(command: string): void };
+  updates?: () => UpdateService;
   commandCenter?: typeof createCommandCenterStandIn<PaletteContext>;
   installAppMenu?: (state: () => MenuState, actions: Record<string, unknown>) => AppMenu;
+  installTray?: (options: { appName: string; show: () => unknown }) => unknown;
   clock?: Clock;
 }
 
@@ -160,7 +170,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   };
 
   // 1. Usage.
-  const usage = createStandInUsage();
+  const usage = (seams.usage ?? createStandInUsage)();
   app.on('will-quit', () => log.info('app', 'quitting'));
 
   // 2. Module registry.
@@ -180,7 +190,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   });
 
   // 3. Update service.
-  const updates = createStandInUpdates();
+  const updates = (seams.updates ?? createStandInUpdates)();
 
   // 4. Download-folder preference.
   let mail: MailSideSeam | null = null;
@@ -457,7 +467,8 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   const persistentSessions: Partition[] = sessions.shell.name.startsWith('persist:') ? [sessions.shell] : [];
 
   // 16. Tray (Windows only).
-  if (app.platform === 'win32') createTrayStandIn({ appName: config.displayName, show: showFront });
+  if (app.platform === 'win32')
+    (seams.installTray ?? createTrayStandIn)({ appName: config.displayName, show: showFront });
 
   // 17. Lifecycle.
   lifecycle.installLifecycle({
