@@ -41,7 +41,7 @@ describe('the development entry point on the Chromium host', () => {
     await rm(profile, { recursive: true, force: true });
   });
 
-  it('loads app://shell/index.html from the registered handler and renders the React root with the version', async () => {
+  it('loads app://shell/index.html from the registered handler and renders the React root: the sign-in screen and the version', async () => {
     expect(window.page.url()).toBe('app://shell/index.html');
     expect(window.page.mainFrame.url).toBe('app://shell/index.html');
     expect(window.page.mainFrame.parent).toBeNull();
@@ -50,8 +50,12 @@ describe('the development entry point on the Chromium host', () => {
       () => frame.evaluate(() => document.getElementById('root')?.textContent?.includes('Version 0.1.0')),
       'the version',
     );
-    expect(await frame.evaluate(() => document.getElementById('root')?.textContent)).toBe(
-      'Korvel PeltaVersion 0.1.0',
+    expect(
+      await frame.evaluate(() => document.querySelector('#root [data-testid="version"]')?.textContent),
+    ).toBe('Version 0.1.0');
+    await until(
+      () => frame.evaluate(() => document.querySelector('#root section[aria-label="Sign in to Mail"]') !== null),
+      'the sign-in screen',
     );
     expect(
       await frame.evaluate(() => Object.isFrozen((window as unknown as { korvel: object }).korvel)),
