@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runMain, type Booted } from '../../src/main/boot';
 import { createFileLog, fileAt, refusalFor, type FileLog } from '../../src/main/log';
-import { openShellMinimal } from '../../src/main/open-shell-minimal';
+import { openShell } from '../../src/main/open-shell';
 import { APP_CSP } from '../../src/main/security/app-scheme';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
 import type { AppHost, HostWindow, Platform } from '../../src/platform/port';
@@ -50,7 +50,7 @@ async function startApp(options: { packaged?: boolean } = {}): Promise<Running> 
   const fileLog = createFileLog({ home: root, consoleError: () => undefined, consoleWarn: () => undefined });
   const booted = runMain({
     platform,
-    openShell: openShellMinimal,
+    openShell,
     rendererRoot: join(OUT, 'renderer'),
     bridgeScript: join(OUT, 'bridge', 'bridge.js'),
     env: options.packaged ? {} : { PELTA_DEV_PROFILE: join(root, 'profile') },
@@ -184,10 +184,17 @@ describe('one instance across processes', () => {
     const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
     expect(code).toBe(0);
     expect(output).toContain('[pelta] app: Pelta Dev is already running; it was asked to show its window');
-    await until(
-      async () => (await first!.logLines()).some((l) => l.tag === 'links' && l.msg === 'received a open-mail link'),
-      'the link in the first instance',
+    // The link reaches the shell page as the thread to reveal.
+    const frame = first.platform.playwrightFrameOf(first.window.page)!;
+    const reveal = await frame.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const bridge = (globalThis as unknown as { korvel: { mail: { onReveal(f: (r: unknown) => void): void } } })
+            .korvel;
+          bridge.mail.onReveal(resolve);
+        }),
     );
+    expect(reveal).toEqual({ seq: 1, accountId: A, threadId: T, messageId: null });
     expect(first.window.isVisible()).toBe(true);
   });
 });

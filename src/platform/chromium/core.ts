@@ -42,7 +42,7 @@ import { createSecretServiceCipher, type RunTool } from './cipher';
 import { cancellable, createEmitter } from './emitter';
 import { createFrameTable, viewFrameOf } from './frames';
 import { createInstanceLock, type InstanceLock } from './instance-lock';
-import { acceleratorClaim } from './key-claims';
+import { acceleratorClaim } from '../key-claims';
 import { CHROMIUM_FLAGS, sandboxAllowed } from './launch';
 import {
   ChromiumPartition,
