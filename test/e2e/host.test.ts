@@ -511,6 +511,17 @@ describe('the Chromium host at its boundary', () => {
     window.page.send('test:after', 1);
   });
 
+  it('lets a view keep its own page storage, as a page of its own origin would', async () => {
+    const window = await host.openWindow('app://shell/form.html');
+    const frame = host.platform.playwrightFrameOf(window.page)!;
+    const stored = await frame.evaluate(() => {
+      localStorage.setItem('korvel.probe', 'kept');
+      return localStorage.getItem('korvel.probe');
+    });
+    expect(stored).toBe('kept');
+    window.destroy();
+  });
+
   it('refuses URLs it cannot load with a page load error, while a 404 of the handler still loads', async () => {
     const window = await host.openWindow('app://shell/form.html');
     await expect(window.page.load('app://other/index.html')).rejects.toMatchObject({
