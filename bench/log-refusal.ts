@@ -57,7 +57,9 @@ for (const [name, make] of Object.entries(INPUTS)) {
   const bad = last >= LIMIT_MS || (last >= 1 && (growth.at(-1) ?? 0) > MAX_GROWTH);
   failed ||= bad;
   const cells = times.map((t, i) => `${ms(t)} (${ratio(t / Math.max(base[i] ?? 0, 1e-6))} base)`);
-  console.log(`${name}\n  ${cells.join('  ')}  growth ${growth.map(ratio).join(' ')}${bad ? '  TOO SLOW' : ''}`);
+  console.log(
+    `${name}\n  ${cells.join('  ')}  growth ${growth.map(ratio).join(' ')}${bad ? '  TOO SLOW' : ''}`,
+  );
 }
 
 const REFERENCE = /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/;
@@ -68,7 +70,9 @@ const refTimes = [10_000, 20_000].map((n) => {
   sink ^= REFERENCE.test(text) ? 1 : 0;
   return performance.now() - start;
 });
-console.log(`  10 kB ${ms(refTimes[0] ?? 0)}  20 kB ${ms(refTimes[1] ?? 0)}  growth ${ratio((refTimes[1] ?? 0) / Math.max(refTimes[0] ?? 0, 1e-6))} per 2x`);
+console.log(
+  `  10 kB ${ms(refTimes[0] ?? 0)}  20 kB ${ms(refTimes[1] ?? 0)}  growth ${ratio((refTimes[1] ?? 0) / Math.max(refTimes[0] ?? 0, 1e-6))} per 2x`,
+);
 
 console.log(failed ? '\nFAIL: not linear, or 4 MB took 500 ms or more' : '\nok: linear');
 if (sink === 0.5) console.log(sink);

@@ -45,7 +45,9 @@ async function startApp(options: { packaged?: boolean } = {}): Promise<Running> 
     openExternal: { value: async (url: string) => void opened.push(url) },
   });
   // A packaged production app, for the command-line links only that channel takes.
-  const app: AppHost = options.packaged ? Object.create(chromium.app, { isPackaged: { value: true } }) : chromium.app;
+  const app: AppHost = options.packaged
+    ? Object.create(chromium.app, { isPackaged: { value: true } })
+    : chromium.app;
   const platform: Platform = { ...chromium, app, shell };
   const fileLog = createFileLog({ home: root, consoleError: () => undefined, consoleWarn: () => undefined });
   const booted = runMain({
@@ -62,7 +64,10 @@ async function startApp(options: { packaged?: boolean } = {}): Promise<Running> 
   if (!booted) throw new Error('the app did not boot');
   expect(await booted.ready).toBe(true);
   const window = await until(() => platform.windows.allWindows()[0], 'the shell window');
-  await until(() => window.page.url() === booted.shellUrl && !window.page.isLoading(), 'the shell page to load');
+  await until(
+    () => window.page.url() === booted.shellUrl && !window.page.isLoading(),
+    'the shell page to load',
+  );
   const logDir = options.packaged ? join(root, 'Library', 'Logs', 'Pelta') : join(root, 'profile', 'Logs');
   return {
     platform: chromium,
@@ -135,7 +140,8 @@ describe('the shell page of a development run', () => {
       location.href = 'https://example.test/elsewhere';
     });
     await until(
-      async () => (await run.logLines()).some((l) => l.msg === 'shell navigation blocked (https://example.test)'),
+      async () =>
+        (await run.logLines()).some((l) => l.msg === 'shell navigation blocked (https://example.test)'),
       'the refused navigation',
     );
     expect(run.window.page.url()).toBe('app://shell/index.html');
@@ -161,7 +167,10 @@ describe('the shell page of a development run', () => {
     expect(answers).toEqual({ notification: 'denied', geolocation: 'denied', clipboard: 'written' });
     const msgs = (await run.logLines()).filter((l) => l.tag === 'permission').map((l) => l.msg);
     expect(msgs).toEqual(
-      expect.arrayContaining(['denied notifications to app://shell (shell)', 'denied geolocation to app://shell (shell)']),
+      expect.arrayContaining([
+        'denied notifications to app://shell (shell)',
+        'denied geolocation to app://shell (shell)',
+      ]),
     );
   });
 });
@@ -189,8 +198,9 @@ describe('one instance across processes', () => {
     const reveal = await frame.evaluate(
       () =>
         new Promise((resolve) => {
-          const bridge = (globalThis as unknown as { korvel: { mail: { onReveal(f: (r: unknown) => void): void } } })
-            .korvel;
+          const bridge = (
+            globalThis as unknown as { korvel: { mail: { onReveal(f: (r: unknown) => void): void } } }
+          ).korvel;
           bridge.mail.onReveal(resolve);
         }),
     );
@@ -211,7 +221,10 @@ describe('npm start', () => {
     child.stderr.on('data', (chunk) => (output += String(chunk)));
     try {
       const logFile = fileAt(join(profile, 'Logs'), 0);
-      await until(async () => (await readFile(logFile, 'utf8').catch(() => '')).includes('"tag":"crash"'), 'the log');
+      await until(
+        async () => (await readFile(logFile, 'utf8').catch(() => '')).includes('"tag":"crash"'),
+        'the log',
+      );
       await until(() => output.includes('[pelta] crash:'), 'the console copy');
     } finally {
       child.kill('SIGTERM');
