@@ -45,14 +45,25 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
-  ...layer('shared', ['main', 'platform', ...pageFolders], 'shared code imports nothing from other src folders'),
-  ...pageFolders.flatMap((folder) =>
-    layer(folder, ['main', 'platform'], 'pages never import the main process or the platform', { ignores: tests }),
+  ...layer(
+    'shared',
+    ['main', 'platform', ...pageFolders],
+    'shared code imports nothing from other src folders',
   ),
-  ...['keys', 'theme'].flatMap((folder) =>
-    layer(folder, ['main', 'platform', 'mail', 'shell', 'palette'], 'keys and theme know nothing of the screens', {
+  ...pageFolders.flatMap((folder) =>
+    layer(folder, ['main', 'platform'], 'pages never import the main process or the platform', {
       ignores: tests,
     }),
+  ),
+  ...['keys', 'theme'].flatMap((folder) =>
+    layer(
+      folder,
+      ['main', 'platform', 'mail', 'shell', 'palette'],
+      'keys and theme know nothing of the screens',
+      {
+        ignores: tests,
+      },
+    ),
   ),
   {
     files: ['src/mail/data/*.{ts,tsx}'],
@@ -62,8 +73,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '^\\.\\./(?!data(/|$)|\\.\\./)', message: 'mail data knows nothing of the mail screens' },
-            { regex: '^\\.\\./\\.\\./(main|platform)(/|$)', message: 'pages never import the main process or the platform' },
+            {
+              regex: '^\\.\\./(?!data(/|$)|\\.\\./)',
+              message: 'mail data knows nothing of the mail screens',
+            },
+            {
+              regex: '^\\.\\./\\.\\./(main|platform)(/|$)',
+              message: 'pages never import the main process or the platform',
+            },
           ],
         },
       ],
@@ -88,14 +105,14 @@ export default tseslint.config(
   },
   // Later entries replace the rule above, so the main process's page-folder
   // ban is merged into the per-depth entries.
-  ...layer('main', pageFolders, 'the main process never imports page code', { ignores: ['src/main/entry.ts', ...tests] }).map(
-    (config) => {
-      const [, options] = config.rules['no-restricted-imports'];
-      options.patterns.push({
-        regex: '(^|/)platform/(memory|chromium)(/|$)',
-        message: 'the main process imports the platform port, never a host',
-      });
-      return config;
-    },
-  ),
+  ...layer('main', pageFolders, 'the main process never imports page code', {
+    ignores: ['src/main/entry.ts', ...tests],
+  }).map((config) => {
+    const [, options] = config.rules['no-restricted-imports'];
+    options.patterns.push({
+      regex: '(^|/)platform/(memory|chromium)(/|$)',
+      message: 'the main process imports the platform port, never a host',
+    });
+    return config;
+  }),
 );

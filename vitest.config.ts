@@ -12,7 +12,13 @@ export default defineConfig({
           environment: 'node',
           sequence: { groupOrder: 0 },
           include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.dom.test.ts', '**/*.dom.test.tsx', '**/*.browser.test.ts', 'node_modules/**', 'out/**'],
+          exclude: [
+            '**/*.dom.test.ts',
+            '**/*.dom.test.tsx',
+            '**/*.browser.test.ts',
+            'node_modules/**',
+            'out/**',
+          ],
         },
       },
       {

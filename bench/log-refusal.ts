@@ -7,6 +7,7 @@
 //
 //   npx tsx bench/log-refusal.ts
 import { performance } from 'node:perf_hooks';
+import { baseline, fastest, ms, ratio } from './text-timing';
 import { refusalFor } from '../src/main/log';
 
 const SIZES = [100_000, 1_000_000, 4_000_000];
@@ -24,40 +25,20 @@ const INPUTS: Record<string, (n: number) => string> = {
 
 let sink = 0;
 
-function baseline(text: string): number {
-  let sum = 0;
-  for (let i = 0; i < text.length; i++) sum = (sum + text.charCodeAt(i)) | 0;
-  return sum;
-}
-
-function time(run: () => unknown, size: number): number {
-  const repeats = size >= 1_000_000 ? 5 : 21;
-  run();
-  let best = Infinity;
-  for (let i = 0; i < repeats; i++) {
-    const start = performance.now();
-    const out = run();
-    best = Math.min(best, performance.now() - start);
-    sink ^= out === null ? 0 : 1;
-  }
-  return best;
-}
-
-const ms = (value: number) => `${value.toFixed(2).padStart(8)} ms`;
-const ratio = (value: number) => `${value.toFixed(1).padStart(6)}x`;
-
 let failed = false;
 console.log(`sizes: ${SIZES.map((n) => `${n / 1000} kB`).join(', ')}; fastest of repeated runs\n`);
 for (const [name, make] of Object.entries(INPUTS)) {
   const texts = SIZES.map(make);
-  const base = texts.map((text, i) => time(() => baseline(text), SIZES[i] ?? 0));
-  const times = texts.map((text, i) => time(() => refusalFor(text), SIZES[i] ?? 0));
+  const base = texts.map((text, i) => fastest(() => baseline(text), SIZES[i] ?? 0));
+  const times = texts.map((text, i) => fastest(() => refusalFor(text), SIZES[i] ?? 0));
   const growth = times.slice(1).map((t, i) => t / Math.max(times[i] ?? 0, 1e-6));
   const last = times.at(-1) ?? 0;
   const bad = last >= LIMIT_MS || (last >= 1 && (growth.at(-1) ?? 0) > MAX_GROWTH);
   failed ||= bad;
-  const cells = times.map((t, i) => `${ms(t)} (${ratio(t / Math.max(base[i] ?? 0, 1e-6))} base)`);
-  console.log(`${name}\n  ${cells.join('  ')}  growth ${growth.map(ratio).join(' ')}${bad ? '  TOO SLOW' : ''}`);
+  const cells = times.map((t, i) => `${ms(t, 2)} (${ratio(t / Math.max(base[i] ?? 0, 1e-6))} base)`);
+  console.log(
+    `${name}\n  ${cells.join('  ')}  growth ${growth.map(ratio).join(' ')}${bad ? '  TOO SLOW' : ''}`,
+  );
 }
 
 const REFERENCE = /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/;
@@ -68,7 +49,9 @@ const refTimes = [10_000, 20_000].map((n) => {
   sink ^= REFERENCE.test(text) ? 1 : 0;
   return performance.now() - start;
 });
-console.log(`  10 kB ${ms(refTimes[0] ?? 0)}  20 kB ${ms(refTimes[1] ?? 0)}  growth ${ratio((refTimes[1] ?? 0) / Math.max(refTimes[0] ?? 0, 1e-6))} per 2x`);
+console.log(
+  `  10 kB ${ms(refTimes[0] ?? 0, 2)}  20 kB ${ms(refTimes[1] ?? 0, 2)}  growth ${ratio((refTimes[1] ?? 0) / Math.max(refTimes[0] ?? 0, 1e-6))} per 2x`,
+);
 
 console.log(failed ? '\nFAIL: not linear, or 4 MB took 500 ms or more' : '\nok: linear');
 if (sink === 0.5) console.log(sink);

@@ -6,6 +6,7 @@
 //
 //   npx tsx bench/scrub.ts
 import { performance } from 'node:perf_hooks';
+import { baseline, fastest, ms, ratio } from './text-timing';
 import { EMAIL_IN_TEXT, URL_IN_TEXT, hasEmailAddress, scrubErrorText, urlsIn } from '../src/shared/scrub';
 
 const SIZES = [10_000, 100_000, 1_000_000];
@@ -31,40 +32,15 @@ const OPERATIONS: Record<string, (text: string) => unknown> = {
 
 let sink = 0;
 
-/** One linear pass that reads every code unit: the yardstick. */
-function baseline(text: string): number {
-  let sum = 0;
-  for (let i = 0; i < text.length; i++) sum = (sum + text.charCodeAt(i)) | 0;
-  return sum;
-}
-
-/** Fastest of a few runs after a warm-up, the least disturbed by garbage collection. */
-function time(run: () => unknown, size: number): number {
-  const repeats = size >= 1_000_000 ? 7 : size >= 100_000 ? 21 : 101;
-  run();
-  const samples: number[] = [];
-  for (let i = 0; i < repeats; i++) {
-    const start = performance.now();
-    const out = run();
-    samples.push(performance.now() - start);
-    sink ^= typeof out === 'string' ? out.length : Array.isArray(out) ? out.length : out ? 1 : 0;
-  }
-  samples.sort((a, b) => a - b);
-  return samples[0] ?? 0;
-}
-
-const ms = (value: number) => `${value.toFixed(3).padStart(9)} ms`;
-const ratio = (value: number) => `${value.toFixed(1).padStart(6)}x`;
-
 let failed = false;
 console.log(`sizes: ${SIZES.map((n) => `${n / 1000} kB`).join(', ')}; fastest of repeated runs\n`);
 
 for (const [inputName, make] of Object.entries(INPUTS)) {
   const texts = SIZES.map(make);
-  const base = texts.map((text, i) => time(() => baseline(text), SIZES[i] ?? 0));
+  const base = texts.map((text, i) => fastest(() => baseline(text), SIZES[i] ?? 0));
   console.log(`${inputName}   (baseline pass: ${base.map((b) => b.toFixed(3)).join(' / ')} ms)`);
   for (const [opName, op] of Object.entries(OPERATIONS)) {
-    const times = texts.map((text, i) => time(() => op(text), SIZES[i] ?? 0));
+    const times = texts.map((text, i) => fastest(() => op(text), SIZES[i] ?? 0));
     const cells = times.map((t, i) => `${ms(t)} (${ratio(t / Math.max(base[i] ?? 0, 1e-6))} base)`);
     const growth = times.slice(1).map((t, i) => t / Math.max(times[i] ?? 0, 1e-6));
     const last = times[times.length - 1] ?? 0;

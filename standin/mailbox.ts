@@ -457,6 +457,34 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
     };
   }
 
+  /** A reply or forward: a sent message in the thread, answered like every send. */
+  function sendInThread(
+    acc: AccountState,
+    t: ThreadRecord,
+    body: Record<string, unknown>,
+    to: MessageRecord['to'],
+    subject: string,
+    bodyText: string | undefined,
+    bodyHtml: string | undefined,
+  ) {
+    const m = newMessage(
+      acc,
+      {
+        ...threadHeaders(t),
+        to,
+        cc: addresses(list(body, 'cc', true), 'cc'),
+        bcc: addresses(list(body, 'bcc', true), 'bcc'),
+        subject,
+        bodyText: bodyText ?? '',
+        bodyHtml: bodyHtml ?? null,
+        attachments: storeAttachments(acc, list(body, 'attachments', true), 1),
+      },
+      ['SENT'],
+    );
+    t.messages.push(m);
+    return sentAnswer(acc, t, m);
+  }
+
   const prefixed = (prefix: string, subject: string | null) =>
     subject === null
       ? prefix.trim()
@@ -826,22 +854,15 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
       }
       if (to.length === 0 && list(body, 'cc', true) === undefined)
         refuse(400, 'no_recipients', 'The reply has no recipient.');
-      const m = newMessage(
+      return sendInThread(
         acc,
-        {
-          ...threadHeaders(t),
-          to,
-          cc: addresses(list(body, 'cc', true), 'cc'),
-          bcc: addresses(list(body, 'bcc', true), 'bcc'),
-          subject: subject ?? prefixed('Re: ', nonDrafts(t)[0]?.subject ?? null),
-          bodyText: bodyText ?? '',
-          bodyHtml: bodyHtml ?? null,
-          attachments: storeAttachments(acc, list(body, 'attachments', true), 1),
-        },
-        ['SENT'],
+        t,
+        body,
+        to,
+        subject ?? prefixed('Re: ', nonDrafts(t)[0]?.subject ?? null),
+        bodyText,
+        bodyHtml,
       );
-      t.messages.push(m);
-      return sentAnswer(acc, t, m);
     },
 
     forward(accId: string, thrId: string, rawBody: unknown) {
@@ -852,22 +873,15 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
       if (to.length === 0) refuse(400, 'validation_error', 'At least one To recipient is required.');
       const { subject, bodyText, bodyHtml } = composeFields(body, false);
       requireSend(acc);
-      const m = newMessage(
+      return sendInThread(
         acc,
-        {
-          ...threadHeaders(t),
-          to,
-          cc: addresses(list(body, 'cc', true), 'cc'),
-          bcc: addresses(list(body, 'bcc', true), 'bcc'),
-          subject: subject ?? prefixed('Fwd: ', nonDrafts(t)[0]?.subject ?? null),
-          bodyText: bodyText ?? '',
-          bodyHtml: bodyHtml ?? null,
-          attachments: storeAttachments(acc, list(body, 'attachments', true), 1),
-        },
-        ['SENT'],
+        t,
+        body,
+        to,
+        subject ?? prefixed('Fwd: ', nonDrafts(t)[0]?.subject ?? null),
+        bodyText,
+        bodyHtml,
       );
-      t.messages.push(m);
-      return sentAnswer(acc, t, m);
     },
 
     createDraft(accId: string, rawBody: unknown, key: string) {

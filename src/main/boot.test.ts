@@ -11,7 +11,7 @@ import type { Page } from '../platform/port';
 import { LogLineSchema } from '../shared/payloads/shell';
 import { runMain, type MainDeps, type OpenShell } from './boot';
 import { createFileLog, fileAt } from './log';
-import { openShellMinimal } from './open-shell-minimal';
+import { openShell } from './open-shell';
 import { SELFTEST_PROFILE_PREFIX } from './selftest-profile';
 
 const A = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -50,7 +50,7 @@ function start(options: StartOptions = {}) {
   const stdout: string[] = [];
   const booted = runMain({
     platform,
-    openShell: options.openShell ?? openShellMinimal,
+    openShell: options.openShell ?? openShell,
     rendererRoot: renderer,
     bridgeScript: join(root, 'bridge', 'bridge.js'),
     env: { PELTA_DEV_PROFILE: profile, ...options.env },
@@ -318,19 +318,17 @@ describe('one instance', () => {
     first.host.launch();
     await first.booted!.ready;
     await first.host.settle();
-    const logDir = join(root, 'home', 'Library', 'Logs', 'Pelta');
-    const received = () =>
-      logLines(logDir)
-        .filter((l) => l.tag === 'links')
-        .map((l) => l.msg);
-    // The command line is read at boot; the open-URL event of another scheme arrived at launch and waited too.
-    expect(received()).toEqual([
-      'received a open-mail link',
-      'a link that is not one of this app was ignored',
-    ]);
-
     const [window] = first.platform.windows.allWindows();
     await loaded(window!.page);
+    await first.host.settle();
+    // The command line is read at boot; the open-URL event of another scheme waited too and is dropped.
+    const reveals = () =>
+      first.host
+        .received(window!.page)
+        .filter((m) => m.channel === 'mail:reveal')
+        .map((m) => m.payload);
+    expect(reveals()).toEqual([{ seq: 1, accountId: A, threadId: T, messageId: null }]);
+
     window!.hide();
     const second = start({
       host: { ...prod.host, machine, argv: ['Pelta', `PELTA://draft/${A}/${T}`, 'pelta-stage://mail/x'] },
@@ -342,10 +340,10 @@ describe('one instance', () => {
       '[pelta] app: Pelta is already running; it was asked to show its window',
     ]);
     await first.host.settle();
-    expect(received()).toEqual([
-      'received a open-mail link',
-      'a link that is not one of this app was ignored',
-      'received a open-mail link',
+    // Only the channel's own scheme is taken from a command line.
+    expect(reveals()).toEqual([
+      { seq: 1, accountId: A, threadId: T, messageId: null },
+      { seq: 2, accountId: A, threadId: T, messageId: null, editDraft: true },
     ]);
     expect(window!.isVisible()).toBe(true);
   });

@@ -31,7 +31,8 @@ export function devOriginMap(env: Readonly<Record<string, string | undefined>>):
     if (typeof to !== 'string' || !URL.canParse(from) || !URL.canParse(to)) continue;
     const source = new URL(from);
     const target = new URL(to);
-    if (source.protocol !== 'https:' || target.protocol !== 'http:' || target.hostname !== '127.0.0.1') continue;
+    if (source.protocol !== 'https:' || target.protocol !== 'http:' || target.hostname !== '127.0.0.1')
+      continue;
     map[source.origin] = target.origin;
   }
   return map;

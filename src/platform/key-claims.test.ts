@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKeyGate, matchKeyClaim } from './key-claims';
+import { acceleratorClaim, createKeyGate, matchKeyClaim } from './key-claims';
 import type { KeyClaim, KeyClaims, KeyInput } from './port';
 
 const key = (over: Partial<KeyInput> & { key: string }): KeyInput => ({
@@ -87,5 +87,30 @@ describe('key gate', () => {
     gate.decide(guarded, key({ key: 'j' }));
     gate.reset();
     expect(gate.decide(guarded, key({ key: 'j', isAutoRepeat: true })).kind).toBe('unheld-repeat');
+  });
+});
+
+describe('menu accelerators', () => {
+  it.each([
+    ['CmdOrCtrl+Shift+N', 'linux', { code: 'KeyN', control: true, shift: true, meta: false, alt: false }],
+    ['CmdOrCtrl+Shift+N', 'darwin', { code: 'KeyN', meta: true, shift: true, control: false, alt: false }],
+    ['Alt+CmdOrCtrl+I', 'linux', { code: 'KeyI', alt: true, control: true, meta: false, shift: false }],
+    ['CmdOrCtrl+1', 'linux', { code: 'Digit1', control: true, meta: false, alt: false, shift: false }],
+    ['CmdOrCtrl+Plus', 'linux', { key: '+', control: true, meta: false, alt: false, shift: false }],
+    ['CmdOrCtrl+=', 'linux', { key: '=', control: true, meta: false, alt: false, shift: false }],
+    ['F11', 'linux', { code: 'F11', meta: false, control: false, alt: false, shift: false }],
+    ['CmdOrCtrl+Enter', 'linux', { key: 'enter', control: true, meta: false, alt: false, shift: false }],
+  ])('%s on %s', (accelerator, platform, expected) => {
+    expect(acceleratorClaim('m', accelerator, platform)).toEqual({ id: 'm', ...expected });
+  });
+
+  it.each(['', 'CmdOrCtrl+', 'CmdOrCtrl+A+B', 'CmdOrCtrl+Nonsense', 'Shift'])('refuses %j', (accelerator) => {
+    expect(acceleratorClaim('m', accelerator, 'linux')).toBeNull();
+  });
+
+  it('matches the key event a person types for it', () => {
+    const claim = acceleratorClaim('m', 'CmdOrCtrl+Shift+N', 'linux')!;
+    expect(matchKeyClaim([claim], key({ key: 'N', code: 'KeyN', control: true, shift: true }))?.id).toBe('m');
+    expect(matchKeyClaim([claim], key({ key: 'n', code: 'KeyN', control: true }))).toBeNull();
   });
 });

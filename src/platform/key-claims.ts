@@ -1,6 +1,7 @@
-// Which keys the main process takes ahead of a page. Plain code with no
-// imports but types: both hosts run it, the Chromium host inside its page
-// script, so that the same event is claimed the same way everywhere.
+// Which keys are taken ahead of a page: the main process's claims and the
+// menu's accelerators. Plain code with no imports but types: both hosts run
+// it, the Chromium host inside its page script, so that the same event is
+// claimed the same way everywhere.
 import type { KeyClaim, KeyClaims, KeyInput } from './port';
 
 /**
@@ -51,4 +52,61 @@ export function createKeyGate(): KeyGate {
     },
     reset: () => held.clear(),
   };
+}
+
+const NAMED_KEYS: Record<string, string> = {
+  plus: '+',
+  space: ' ',
+  tab: 'tab',
+  enter: 'enter',
+  return: 'enter',
+  esc: 'escape',
+  escape: 'escape',
+  backspace: 'backspace',
+  delete: 'delete',
+  up: 'arrowup',
+  down: 'arrowdown',
+  left: 'arrowleft',
+  right: 'arrowright',
+  home: 'home',
+  end: 'end',
+  pageup: 'pageup',
+  pagedown: 'pagedown',
+};
+
+/**
+ * A menu accelerator ("CmdOrCtrl+Shift+N", "Alt+CmdOrCtrl+I", "CmdOrCtrl+Plus")
+ * as a claim; null when it does not parse. "CmdOrCtrl" is Meta on macOS and
+ * Control elsewhere. Shifted symbols other than "Plus" are not recognised.
+ */
+export function acceleratorClaim(id: string, accelerator: string, platform: string): KeyClaim | null {
+  const parts = accelerator.split('+');
+  // "CmdOrCtrl++" names the plus key through an empty last part.
+  if (parts.length >= 2 && parts[parts.length - 1] === '' && parts[parts.length - 2] === '') {
+    parts.splice(parts.length - 2, 2, 'plus');
+  }
+  const claim: KeyClaim = { id, meta: false, control: false, alt: false, shift: false };
+  let key: string | null = null;
+  for (const raw of parts) {
+    const part = raw.trim().toLowerCase();
+    if (part === '') return null;
+    if (part === 'cmdorctrl' || part === 'commandorcontrol') {
+      if (platform === 'darwin') claim.meta = true;
+      else claim.control = true;
+    } else if (part === 'cmd' || part === 'command' || part === 'meta' || part === 'super') claim.meta = true;
+    else if (part === 'ctrl' || part === 'control') claim.control = true;
+    else if (part === 'alt' || part === 'option') claim.alt = true;
+    else if (part === 'shift') claim.shift = true;
+    else if (key !== null) return null;
+    else key = part;
+  }
+  if (key === null) return null;
+  if (/^f([1-9]|1[0-9]|2[0-4])$/.test(key)) claim.code = key.toUpperCase();
+  else if (key.length === 1) {
+    if (/[a-z]/.test(key)) claim.code = `Key${key.toUpperCase()}`;
+    else if (/[0-9]/.test(key)) claim.code = `Digit${key}`;
+    else claim.key = key;
+  } else if (NAMED_KEYS[key]) claim.key = NAMED_KEYS[key];
+  else return null;
+  return claim;
 }

@@ -50,13 +50,7 @@ export interface Frame {
 }
 
 export type PageGoneReason =
-  | 'clean-exit'
-  | 'abnormal-exit'
-  | 'killed'
-  | 'crashed'
-  | 'oom'
-  | 'launch-failed'
-  | 'integrity-failure';
+  'clean-exit' | 'abnormal-exit' | 'killed' | 'crashed' | 'oom' | 'launch-failed' | 'integrity-failure';
 
 /** A key event as the main process sees it ahead of the page. */
 export interface KeyInput {
@@ -427,7 +421,8 @@ export class NetworkError extends Error {
   }
 }
 
-export type StorageKind = 'cookies' | 'indexdb' | 'cachestorage' | 'serviceworkers' | 'localstorage' | 'filesystem';
+export type StorageKind =
+  'cookies' | 'indexdb' | 'cachestorage' | 'serviceworkers' | 'localstorage' | 'filesystem';
 
 export interface Partition {
   /** "" for the default partition; "persist:" marks one kept on disk. */
@@ -466,7 +461,8 @@ export interface PartitionHost {
 // ---------------------------------------------------------------------------
 // Application lifecycle and identity
 
-export type AppPath = 'appData' | 'userData' | 'sessionData' | 'temp' | 'home' | 'downloads' | 'logs' | 'crashDumps';
+export type AppPath =
+  'appData' | 'userData' | 'sessionData' | 'temp' | 'home' | 'downloads' | 'logs' | 'crashDumps';
 
 export interface SecondInstance {
   argv: readonly string[];
@@ -629,7 +625,10 @@ export interface DialogHost {
     window: HostWindow | null,
     options: OpenDialogOptions,
   ): Promise<{ canceled: boolean; filePaths: string[] }>;
-  showSaveDialog(window: HostWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  showSaveDialog(
+    window: HostWindow | null,
+    options: SaveDialogOptions,
+  ): Promise<{ canceled: boolean; filePath?: string }>;
 }
 
 export interface TrayImage {

@@ -16,7 +16,10 @@ import { OUT, ROOT, clickInto, html, testHost, until, type TestHost } from './ha
 /** The shell window once its page has loaded from the app scheme. */
 async function shellLoaded(platform: ChromiumPlatform): Promise<HostWindow> {
   const window = await until(() => platform.windows.allWindows()[0], 'the shell window');
-  await until(() => window.page.url() === 'app://shell/index.html' && !window.page.isLoading(), 'the shell page to load');
+  await until(
+    () => window.page.url() === 'app://shell/index.html' && !window.page.isLoading(),
+    'the shell page to load',
+  );
   return window;
 }
 
@@ -202,7 +205,11 @@ describe('the built main process', () => {
     first.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => first.on('exit', (code) => resolve(code)));
     try {
-      await until(() => output.includes('[pelta] window: the shell page loaded'), 'the first instance to load', 30_000);
+      await until(
+        () => output.includes('[pelta] window: the shell page loaded'),
+        'the first instance to load',
+        30_000,
+      );
       const second = spawn(process.execPath, [join(OUT, 'main', 'main.js'), 'pelta://mail/x'], {
         cwd: ROOT,
         env,
@@ -214,7 +221,9 @@ describe('the built main process', () => {
         second.on('exit', (code) => resolve(code)),
       );
       expect(secondCode).toBe(0);
-      expect(secondOut).toContain('[pelta] app: Pelta Dev is already running; it was asked to show its window');
+      expect(secondOut).toContain(
+        '[pelta] app: Pelta Dev is already running; it was asked to show its window',
+      );
       first.kill('SIGTERM');
       expect(await exited).toBe(0);
     } finally {

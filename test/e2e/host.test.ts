@@ -411,11 +411,15 @@ describe('the Chromium host with real pages', () => {
     );
     const pw = await host.platform.playwrightPageOf(window);
     await clickInto(pw, frame, 200, 200);
-    await pw.keyboard.press('Control+Shift+N');
+    // The view learns the menu on its next pull from the host, so press until it has.
+    await until(async () => {
+      await pw.keyboard.press('Control+Shift+N');
+      await new Promise((r) => setTimeout(r, 50));
+      return clicks.length > 0;
+    }, 'the accelerator');
     await pw.keyboard.press('Control+Shift+H');
-    await until(() => clicks.length > 0, 'the accelerator');
     await new Promise((r) => setTimeout(r, 200));
-    expect(clicks).toEqual(['new window']);
+    expect(new Set(clicks)).toEqual(new Set(['new window']));
     host.platform.menus.setApplicationMenu(null);
     window.destroy();
   });
@@ -505,6 +509,17 @@ describe('the Chromium host at its boundary', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(window.page.isDestroyed()).toBe(true);
     window.page.send('test:after', 1);
+  });
+
+  it('lets a view keep its own page storage, as a page of its own origin would', async () => {
+    const window = await host.openWindow('app://shell/form.html');
+    const frame = host.platform.playwrightFrameOf(window.page)!;
+    const stored = await frame.evaluate(() => {
+      localStorage.setItem('korvel.probe', 'kept');
+      return localStorage.getItem('korvel.probe');
+    });
+    expect(stored).toBe('kept');
+    window.destroy();
   });
 
   it('refuses URLs it cannot load with a page load error, while a 404 of the handler still loads', async () => {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runMain, type Booted } from '../../src/main/boot';
 import { createFileLog, fileAt, refusalFor, type FileLog } from '../../src/main/log';
-import { openShellMinimal } from '../../src/main/open-shell-minimal';
+import { openShell } from '../../src/main/open-shell';
 import { APP_CSP } from '../../src/main/security/app-scheme';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
 import type { AppHost, HostWindow, Platform } from '../../src/platform/port';
@@ -45,12 +45,14 @@ async function startApp(options: { packaged?: boolean } = {}): Promise<Running> 
     openExternal: { value: async (url: string) => void opened.push(url) },
   });
   // A packaged production app, for the command-line links only that channel takes.
-  const app: AppHost = options.packaged ? Object.create(chromium.app, { isPackaged: { value: true } }) : chromium.app;
+  const app: AppHost = options.packaged
+    ? Object.create(chromium.app, { isPackaged: { value: true } })
+    : chromium.app;
   const platform: Platform = { ...chromium, app, shell };
   const fileLog = createFileLog({ home: root, consoleError: () => undefined, consoleWarn: () => undefined });
   const booted = runMain({
     platform,
-    openShell: openShellMinimal,
+    openShell,
     rendererRoot: join(OUT, 'renderer'),
     bridgeScript: join(OUT, 'bridge', 'bridge.js'),
     env: options.packaged ? {} : { PELTA_DEV_PROFILE: join(root, 'profile') },
@@ -62,7 +64,10 @@ async function startApp(options: { packaged?: boolean } = {}): Promise<Running> 
   if (!booted) throw new Error('the app did not boot');
   expect(await booted.ready).toBe(true);
   const window = await until(() => platform.windows.allWindows()[0], 'the shell window');
-  await until(() => window.page.url() === booted.shellUrl && !window.page.isLoading(), 'the shell page to load');
+  await until(
+    () => window.page.url() === booted.shellUrl && !window.page.isLoading(),
+    'the shell page to load',
+  );
   const logDir = options.packaged ? join(root, 'Library', 'Logs', 'Pelta') : join(root, 'profile', 'Logs');
   return {
     platform: chromium,
@@ -135,7 +140,8 @@ describe('the shell page of a development run', () => {
       location.href = 'https://example.test/elsewhere';
     });
     await until(
-      async () => (await run.logLines()).some((l) => l.msg === 'shell navigation blocked (https://example.test)'),
+      async () =>
+        (await run.logLines()).some((l) => l.msg === 'shell navigation blocked (https://example.test)'),
       'the refused navigation',
     );
     expect(run.window.page.url()).toBe('app://shell/index.html');
@@ -161,7 +167,10 @@ describe('the shell page of a development run', () => {
     expect(answers).toEqual({ notification: 'denied', geolocation: 'denied', clipboard: 'written' });
     const msgs = (await run.logLines()).filter((l) => l.tag === 'permission').map((l) => l.msg);
     expect(msgs).toEqual(
-      expect.arrayContaining(['denied notifications to app://shell (shell)', 'denied geolocation to app://shell (shell)']),
+      expect.arrayContaining([
+        'denied notifications to app://shell (shell)',
+        'denied geolocation to app://shell (shell)',
+      ]),
     );
   });
 });
@@ -184,10 +193,18 @@ describe('one instance across processes', () => {
     const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
     expect(code).toBe(0);
     expect(output).toContain('[pelta] app: Pelta Dev is already running; it was asked to show its window');
-    await until(
-      async () => (await first!.logLines()).some((l) => l.tag === 'links' && l.msg === 'received a open-mail link'),
-      'the link in the first instance',
+    // The link reaches the shell page as the thread to reveal.
+    const frame = first.platform.playwrightFrameOf(first.window.page)!;
+    const reveal = await frame.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const bridge = (
+            globalThis as unknown as { korvel: { mail: { onReveal(f: (r: unknown) => void): void } } }
+          ).korvel;
+          bridge.mail.onReveal(resolve);
+        }),
     );
+    expect(reveal).toEqual({ seq: 1, accountId: A, threadId: T, messageId: null });
     expect(first.window.isVisible()).toBe(true);
   });
 });
@@ -204,7 +221,10 @@ describe('npm start', () => {
     child.stderr.on('data', (chunk) => (output += String(chunk)));
     try {
       const logFile = fileAt(join(profile, 'Logs'), 0);
-      await until(async () => (await readFile(logFile, 'utf8').catch(() => '')).includes('"tag":"crash"'), 'the log');
+      await until(
+        async () => (await readFile(logFile, 'utf8').catch(() => '')).includes('"tag":"crash"'),
+        'the log',
+      );
       await until(() => output.includes('[pelta] crash:'), 'the console copy');
     } finally {
       child.kill('SIGTERM');

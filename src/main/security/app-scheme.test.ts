@@ -75,7 +75,11 @@ describe('resolveAppFile', () => {
 
   it('answers "not found" when the status of the file cannot be read', async () => {
     const fs: AppSchemeFs = { ...fsp, stat: () => Promise.reject(new Error('EIO')) } as AppSchemeFs;
-    expect(await resolveAppFile(root, 'app://shell/index.html', fs)).toEqual({ ok: false, status: 404, reason: 'not found' });
+    expect(await resolveAppFile(root, 'app://shell/index.html', fs)).toEqual({
+      ok: false,
+      status: 404,
+      reason: 'not found',
+    });
   });
 });
 
@@ -123,7 +127,11 @@ describe('the app scheme on the memory host', () => {
     const post = await host.requestScheme(shell, 'app://other/x', { method: 'POST' });
     expect(post).toEqual({ status: 405, headers: { ...BASE_HEADERS, Allow: 'GET, HEAD' }, body: null });
     const head = await host.requestScheme(shell, 'app://shell/index.html', { method: 'HEAD' });
-    expect(head).toEqual({ status: 200, headers: { ...BASE_HEADERS, 'Content-Type': 'text/html; charset=utf-8' }, body: null });
+    expect(head).toEqual({
+      status: 200,
+      headers: { ...BASE_HEADERS, 'Content-Type': 'text/html; charset=utf-8' },
+      body: null,
+    });
   });
 
   it('is served on the shell partition only', () => {
@@ -158,7 +166,12 @@ describe('appRequestHandler', () => {
   it('answers 404 without a log line when the file cannot be read', async () => {
     const log = recordingLogger();
     const fs = { ...fsp, readFile: () => Promise.reject(new Error('EIO')) } as unknown as AppSchemeFs;
-    const answer = await appRequestHandler(root, { log, fs })({ method: 'GET', url: 'app://shell/', headers: {}, page: null });
+    const answer = await appRequestHandler(root, { log, fs })({
+      method: 'GET',
+      url: 'app://shell/',
+      headers: {},
+      page: null,
+    });
     expect(answer).toEqual({ status: 404, headers: { ...BASE_HEADERS }, body: null });
     expect(log.lines).toEqual([]);
   });
@@ -215,6 +228,8 @@ describe('URL tests', () => {
     expect(urls.isShellUrl('http://127.0.0.1:5173/')).toBe(false);
     urls.trustDevRenderer('http://127.0.0.1:5173');
     expect(urls.isShellUrl('http://127.0.0.1:5174/')).toBe(false);
-    expect(() => urls.trustDevRenderer('http://127.0.0.1:5174')).toThrow('the dev renderer origin is decided once, at startup');
+    expect(() => urls.trustDevRenderer('http://127.0.0.1:5174')).toThrow(
+      'the dev renderer origin is decided once, at startup',
+    );
   });
 });

@@ -119,8 +119,7 @@ export function createShellUrls(): ShellUrls {
 // --- resolving files -----------------------------------------------------------------
 
 export type Resolution =
-  | { ok: true; file: string; contentType: string }
-  | { ok: false; status: number; reason: string };
+  { ok: true; file: string; contentType: string } | { ok: false; status: number; reason: string };
 
 export type AppSchemeFs = Pick<typeof nodeFsp, 'realpath' | 'stat' | 'readFile'>;
 
@@ -135,9 +134,14 @@ export function isInside(root: string, candidate: string): boolean {
 const refuse = (status: number, reason: string): Resolution => ({ ok: false, status, reason });
 
 /** The file a request names inside the renderer folder (given by its real path), or why not. */
-export async function resolveAppFile(realRoot: string, requestUrl: unknown, fs: AppSchemeFs = nodeFsp): Promise<Resolution> {
+export async function resolveAppFile(
+  realRoot: string,
+  requestUrl: unknown,
+  fs: AppSchemeFs = nodeFsp,
+): Promise<Resolution> {
   const url = parseUrl(requestUrl);
-  if (url === null || url.protocol !== 'app:' || url.host.toLowerCase() !== APP_HOST) return refuse(404, 'not the shell');
+  if (url === null || url.protocol !== 'app:' || url.host.toLowerCase() !== APP_HOST)
+    return refuse(404, 'not the shell');
   let path: string;
   try {
     path = decodeURIComponent(url.pathname);
@@ -146,7 +150,8 @@ export async function resolveAppFile(realRoot: string, requestUrl: unknown, fs: 
   }
   if (path.includes('\0') || path.includes('\\')) return refuse(400, 'NUL or backslash');
   if (path.includes('//')) return refuse(400, 'empty segment');
-  if (path.split('/').some((segment) => segment === '.' || segment === '..')) return refuse(400, 'dot segment');
+  if (path.split('/').some((segment) => segment === '.' || segment === '..'))
+    return refuse(400, 'dot segment');
   const file = path === '/' || path === '' ? 'index.html' : path.slice(1);
   const contentType = CONTENT_TYPES[extname(file).toLowerCase()];
   if (contentType === undefined) return refuse(404, 'unknown file type');

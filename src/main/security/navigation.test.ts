@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory/index';
 import { recordingLogger } from '../log-text';
 import { createShellUrls, hostForLog } from './app-scheme';
-import { createNavigationGuard, createOpenExternal, externalUrlVerdict, moduleMayNavigate } from './navigation';
+import {
+  createNavigationGuard,
+  createOpenExternal,
+  externalUrlVerdict,
+  moduleMayNavigate,
+} from './navigation';
 import type { Owner } from './partitions';
 
 function setUp(owner: Owner = 'shell') {
@@ -23,7 +28,9 @@ describe('the shell page', () => {
     const { host, page, log } = setUp();
     expect(host.navigate(page, 'https://example.test/inbox?x=1')).toBe(false);
     expect(host.navigate(page, 'app://shell/command-center.html')).toBe(true);
-    expect(log.lines).toEqual([{ level: 'warn', tag: 'guard', msg: 'shell navigation blocked (https://example.test)' }]);
+    expect(log.lines).toEqual([
+      { level: 'warn', tag: 'guard', msg: 'shell navigation blocked (https://example.test)' },
+    ]);
   });
 
   it('lets its frames become only blank or inline documents', () => {
@@ -105,7 +112,9 @@ describe('openExternal', () => {
     const { host, openExternal, log } = setUp();
     host.fail('openExternal');
     expect(await openExternal('https://sign-in.test/start?state=secret')).toBe(false);
-    expect(log.lines).toEqual([{ level: 'warn', tag: 'open-external', msg: 'the system did not open https://sign-in.test' }]);
+    expect(log.lines).toEqual([
+      { level: 'warn', tag: 'open-external', msg: 'the system did not open https://sign-in.test' },
+    ]);
   });
 
   it('knows the sibling module rule', () => {

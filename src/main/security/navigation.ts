@@ -65,7 +65,8 @@ export function moduleMayNavigate(value: string): boolean {
   return url.protocol === 'blob:' && url.origin.startsWith('https://');
 }
 
-export const shellSubframeMayNavigate = (value: string): boolean => value === 'about:srcdoc' || value === 'about:blank';
+export const shellSubframeMayNavigate = (value: string): boolean =>
+  value === 'about:srcdoc' || value === 'about:blank';
 
 const MODULE_OWNERS = new Set<Owner>(['teams', 'quova', 'claude']);
 
@@ -114,11 +115,12 @@ export function createNavigationGuard(deps: NavigationGuardDeps): NavigationGuar
     }
 
     if (MODULE_OWNERS.has(owner)) {
-      const mainFrameRule = (what: string) => (event: { url: string; isMainFrame: boolean; preventDefault(): void }) => {
-        if (!event.isMainFrame || moduleMayNavigate(event.url)) return;
-        event.preventDefault();
-        blocked(`${owner} ${what}`, event.url);
-      };
+      const mainFrameRule =
+        (what: string) => (event: { url: string; isMainFrame: boolean; preventDefault(): void }) => {
+          if (!event.isMainFrame || moduleMayNavigate(event.url)) return;
+          event.preventDefault();
+          blocked(`${owner} ${what}`, event.url);
+        };
       page.on('will-navigate', mainFrameRule('navigation'));
       page.on('will-frame-navigate', mainFrameRule('navigation'));
       page.on('will-redirect', mainFrameRule('redirect'));

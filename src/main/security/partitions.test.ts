@@ -56,14 +56,18 @@ describe('createSessions', () => {
 
   it('uses "persist:shell" when the development run asks to persist', async () => {
     const { registry } = await setUp();
-    expect(registry.createSessions(channelConfig('dev', { PELTA_DEV_PERSIST: '1' })).shell.name).toBe('persist:shell');
+    expect(registry.createSessions(channelConfig('dev', { PELTA_DEV_PERSIST: '1' })).shell.name).toBe(
+      'persist:shell',
+    );
   });
 
   it('keeps partitions distinct: the same owner twice is fine, another throws', async () => {
     const { registry } = await setUp();
     const { shell } = registry.createSessions(config);
     expect(() => registry.harden(shell, 'shell')).not.toThrow();
-    expect(() => registry.harden(shell, 'api')).toThrow('a session of shell cannot also be api: partitions must be distinct');
+    expect(() => registry.harden(shell, 'api')).toThrow(
+      'a session of shell cannot also be api: partitions must be distinct',
+    );
   });
 
   it('marks a stray partition "unknown", warns once it appears after start, and lets its owner claim an early one', async () => {
@@ -89,11 +93,29 @@ describe('createSessions', () => {
 
 describe('permissions', () => {
   it.each([
-    ['the shell page asking for the sanitised clipboard write', 'app://shell/index.html', 'clipboard-sanitized-write', undefined, true],
-    ['the body frame asking the same', 'app://shell/index.html', 'clipboard-sanitized-write', 'about:srcdoc', false],
+    [
+      'the shell page asking for the sanitised clipboard write',
+      'app://shell/index.html',
+      'clipboard-sanitized-write',
+      undefined,
+      true,
+    ],
+    [
+      'the body frame asking the same',
+      'app://shell/index.html',
+      'clipboard-sanitized-write',
+      'about:srcdoc',
+      false,
+    ],
     ['the shell page asking for geolocation', 'app://shell/index.html', 'geolocation', undefined, false],
     ['the shell page asking for notifications', 'app://shell/index.html', 'notifications', undefined, false],
-    ['a remote page in the shell partition', 'https://evil.test/', 'clipboard-sanitized-write', undefined, false],
+    [
+      'a remote page in the shell partition',
+      'https://evil.test/',
+      'clipboard-sanitized-write',
+      undefined,
+      false,
+    ],
   ])('%s', async (_case, pageUrl, permission, requestingUrl, granted) => {
     const { host, registry, log } = await setUp();
     const { shell } = registry.createSessions(config);
@@ -105,7 +127,11 @@ describe('permissions', () => {
     expect(answer).toBe(granted);
     const shownHost = hostForLog(requestingUrl ?? pageUrl);
     expect(log.lines).toEqual([
-      { level: 'warn', tag: 'permission', msg: `${granted ? 'granted' : 'denied'} ${permission} to ${shownHost} (shell)` },
+      {
+        level: 'warn',
+        tag: 'permission',
+        msg: `${granted ? 'granted' : 'denied'} ${permission} to ${shownHost} (shell)`,
+      },
     ]);
   });
 
@@ -113,7 +139,9 @@ describe('permissions', () => {
     const { host, registry, log } = await setUp();
     const { shell } = registry.createSessions(config);
     const page = host.openPage({ partition: shell, url: 'app://shell/index.html' });
-    expect(await host.requestPermission(page, { permission: 'media', mediaTypes: ['audio', 'video'] })).toBe(false);
+    expect(await host.requestPermission(page, { permission: 'media', mediaTypes: ['audio', 'video'] })).toBe(
+      false,
+    );
     expect(await host.requestPermission(page, { permission: 'media' })).toBe(false);
     expect(log.lines.map((l) => l.msg)).toEqual([
       'denied media (audio, video) to app://shell (shell)',
@@ -123,7 +151,9 @@ describe('permissions', () => {
 
   it('denies the top URL that is not a shell URL', () => {
     const ctx = createShellUrls();
-    expect(permissionAllowed('shell', 'clipboard-sanitized-write', 'app://shell/x', 'https://a.test/', ctx)).toBe(false);
+    expect(
+      permissionAllowed('shell', 'clipboard-sanitized-write', 'app://shell/x', 'https://a.test/', ctx),
+    ).toBe(false);
     expect(permissionAllowed('shell', 'clipboard-sanitized-write', 'app://shell/x', null, ctx)).toBe(true);
     expect(permissionAllowed('api', 'clipboard-sanitized-write', 'app://shell/x', null, ctx)).toBe(false);
     expect(Object.values(GRANTS).flat()).toHaveLength(1);
@@ -133,8 +163,10 @@ describe('permissions', () => {
     const { host, registry, log } = await setUp();
     const { shell, api } = registry.createSessions(config);
     const page = host.openPage({ partition: shell, url: 'app://shell/index.html' });
-    const check = (permission: 'notifications' | 'clipboard-sanitized-write', target = page as typeof page | typeof api) =>
-      host.checkPermission(target, { permission, requestingOrigin: 'app://shell' });
+    const check = (
+      permission: 'notifications' | 'clipboard-sanitized-write',
+      target = page as typeof page | typeof api,
+    ) => host.checkPermission(target, { permission, requestingOrigin: 'app://shell' });
     expect(check('clipboard-sanitized-write')).toBe(true);
     expect(check('notifications')).toBe(false);
     expect(check('clipboard-sanitized-write', api)).toBe(false);
@@ -164,7 +196,10 @@ describe('log-ins, certificates and cookies', () => {
     expect(host.login({ url: 'https://proxy.test:8080/x', isProxy: true, page })).toBeNull();
     expect(host.login({ url: 'https://site.test/a' })).toBeNull();
     expect(
-      host.selectCertificate({ url: 'https://mtls.test/x', certificates: [{ subjectName: 'me', issuerName: 'ca' }] }),
+      host.selectCertificate({
+        url: 'https://mtls.test/x',
+        certificates: [{ subjectName: 'me', issuerName: 'ca' }],
+      }),
     ).toBeNull();
     expect(log.lines.map((l) => `${l.tag}: ${l.msg}`)).toEqual([
       'login: denied HTTP auth for https://proxy.test:8080 (shell, proxy)',
@@ -177,9 +212,16 @@ describe('log-ins, certificates and cookies', () => {
     const { host, registry } = await setUp();
     const { shell, api } = registry.createSessions(config);
     const headers = { Cookie: 'a=1', COOKIE: 'b=2', Accept: 'image/*' };
-    expect(host.filterRequest(shell, { url: 'https://img.test/x.png', headers })).toEqual({ Accept: 'image/*' });
+    expect(host.filterRequest(shell, { url: 'https://img.test/x.png', headers })).toEqual({
+      Accept: 'image/*',
+    });
     expect(host.filterRequest(shell, { url: 'app://shell/x.png', headers })).toEqual(headers);
-    expect(host.filterResponse(shell, { url: 'http://img.test/x', headers: { 'Set-Cookie': ['a=1'], 'set-COOKIE': ['b'], 'x-a': ['1'] } })).toEqual({
+    expect(
+      host.filterResponse(shell, {
+        url: 'http://img.test/x',
+        headers: { 'Set-Cookie': ['a=1'], 'set-COOKIE': ['b'], 'x-a': ['1'] },
+      }),
+    ).toEqual({
       'x-a': ['1'],
     });
     expect(host.filterRequest(api, { url: 'https://api.korvel.test/v2', headers })).toEqual(headers);
@@ -190,9 +232,17 @@ describe('quarantineFile', () => {
   it('writes the macOS attribute with the value, and refuses a relative path', async () => {
     const calls: unknown[] = [];
     const execFile = async (file: string, args: readonly string[]) => void calls.push([file, ...args]);
-    await quarantineFile('/Users/ann/Downloads/a.pdf', 'Korvel; Pelta', 0x65_4321_00 * 1000 + 999, 'darwin', { execFile });
+    await quarantineFile('/Users/ann/Downloads/a.pdf', 'Korvel; Pelta', 0x65_4321_00 * 1000 + 999, 'darwin', {
+      execFile,
+    });
     expect(calls).toEqual([
-      ['/usr/bin/xattr', '-w', 'com.apple.quarantine', '0081;65432100;Korvel  Pelta;', '/Users/ann/Downloads/a.pdf'],
+      [
+        '/usr/bin/xattr',
+        '-w',
+        'com.apple.quarantine',
+        '0081;65432100;Korvel  Pelta;',
+        '/Users/ann/Downloads/a.pdf',
+      ],
     ]);
     await expect(quarantineFile('a.pdf', 'x', 0, 'darwin', { execFile })).rejects.toThrow(
       'quarantineFile needs an absolute path',
@@ -200,7 +250,9 @@ describe('quarantineFile', () => {
     const failing = async () => {
       throw Object.assign(new Error('xattr failed'), { code: 1 });
     };
-    await expect(quarantineFile('/a', 'x', 0, 'darwin', { execFile: failing })).rejects.toThrow('xattr failed');
+    await expect(quarantineFile('/a', 'x', 0, 'darwin', { execFile: failing })).rejects.toThrow(
+      'xattr failed',
+    );
   });
 
   it('writes the Windows stream and swallows its failure; does nothing on Linux', async () => {
@@ -213,7 +265,9 @@ describe('quarantineFile', () => {
       quarantineFile('/a', 'x', 0, 'win32', { writeFile: () => Promise.reject(new Error('no stream')) }),
     ).resolves.toBeUndefined();
     const never = () => Promise.reject(new Error('not here'));
-    await expect(quarantineFile('/a', 'x', 0, 'linux', { execFile: never, writeFile: never })).resolves.toBeUndefined();
+    await expect(
+      quarantineFile('/a', 'x', 0, 'linux', { execFile: never, writeFile: never }),
+    ).resolves.toBeUndefined();
   });
 
   it('gives short codes for log lines', () => {

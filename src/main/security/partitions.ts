@@ -19,16 +19,7 @@ import type { ChannelConfig } from '../channel';
 import type { Logger } from '../log-text';
 
 export type Owner =
-  | 'shell'
-  | 'api'
-  | 'default'
-  | 'updater'
-  | 'unknown'
-  | 'teams'
-  | 'quova'
-  | 'zelvan'
-  | 'lumar'
-  | 'claude';
+  'shell' | 'api' | 'default' | 'updater' | 'unknown' | 'teams' | 'quova' | 'zelvan' | 'lumar' | 'claude';
 
 /** The update client's own partition: in memory, HTTP cache off. */
 export const UPDATER_PARTITION = 'updater';
@@ -79,13 +70,19 @@ export function permissionAllowed(
 export const mediaRequestAllowed = (types: readonly string[] | null): boolean =>
   types !== null && types.every((t) => t === 'audio' || t === 'video');
 
-export const mediaCheckAllowed = (type: string | null): boolean => type === null || type === 'audio' || type === 'video';
+export const mediaCheckAllowed = (type: string | null): boolean =>
+  type === null || type === 'audio' || type === 'video';
 
 const SIBLING_ASK = new Set<Owner>(['teams', 'quova', 'zelvan', 'lumar']);
 export const downloadVerdict = (owner: Owner): 'ask' | 'deny' => (SIBLING_ASK.has(owner) ? 'ask' : 'deny');
 
 /** Only a sibling's Teams view may ever see an identity provider's prompt; never a proxy. */
-export function loginAllowed(owner: Owner, isProxy: boolean, url: string, idpHosts: readonly string[]): boolean {
+export function loginAllowed(
+  owner: Owner,
+  isProxy: boolean,
+  url: string,
+  idpHosts: readonly string[],
+): boolean {
   if (owner !== 'teams' || isProxy) return false;
   try {
     const parsed = new URL(url);
@@ -162,7 +159,10 @@ export function createSessionRegistry(deps: SessionDeps): SessionRegistry {
         permissionAllowed(owner, request.permission, request.requestingUrl, currentUrl(request.page), deps) &&
         (request.permission !== 'media' || mediaRequestAllowed(types));
       const what = describeWhat(request.permission, types);
-      log.warn('permission', `${granted ? 'granted' : 'denied'} ${what} to ${hostForLog(request.requestingUrl)} (${owner})`);
+      log.warn(
+        'permission',
+        `${granted ? 'granted' : 'denied'} ${what} to ${hostForLog(request.requestingUrl)} (${owner})`,
+      );
       return granted;
     });
     partition.setPermissionCheckHandler((query: PermissionCheck) => {
@@ -183,7 +183,10 @@ export function createSessionRegistry(deps: SessionDeps): SessionRegistry {
       log.warn('download', `refused in the ${owner} session (${hostForLog(item.url)})`);
     });
     partition.setDisplayMediaRequestHandler((origin) => {
-      log.warn('share', `refused a screen share in the ${sessionOwner(partition)} session (${hostForLog(origin)})`);
+      log.warn(
+        'share',
+        `refused a screen share in the ${sessionOwner(partition)} session (${hostForLog(origin)})`,
+      );
       return null;
     });
   };
@@ -271,13 +274,23 @@ export const quarantineValue = (agent: string, timeMs: number): string =>
   `0081;${Math.floor(timeMs / 1000).toString(16)};${agent.replaceAll(';', ' ')};`;
 
 export interface QuarantineDeps {
-  execFile?: (file: string, args: readonly string[], options: { env: Record<string, string> }) => Promise<void>;
+  execFile?: (
+    file: string,
+    args: readonly string[],
+    options: { env: Record<string, string> },
+  ) => Promise<void>;
   writeFile?: (path: string, data: string) => Promise<void>;
 }
 
-const runTool = (file: string, args: readonly string[], options: { env: Record<string, string> }): Promise<void> =>
+const runTool = (
+  file: string,
+  args: readonly string[],
+  options: { env: Record<string, string> },
+): Promise<void> =>
   new Promise((resolve, reject) => {
-    nodeExecFile(file, [...args], { env: options.env, timeout: 120_000 }, (error) => (error ? reject(error) : resolve()));
+    nodeExecFile(file, [...args], { env: options.env, timeout: 120_000 }, (error) =>
+      error ? reject(error) : resolve(),
+    );
   });
 
 /** Marks a saved file as downloaded from the internet. */

@@ -42,7 +42,7 @@ import { createSecretServiceCipher, type RunTool } from './cipher';
 import { cancellable, createEmitter } from './emitter';
 import { createFrameTable, viewFrameOf } from './frames';
 import { createInstanceLock, type InstanceLock } from './instance-lock';
-import { acceleratorClaim } from './key-claims';
+import { acceleratorClaim } from '../key-claims';
 import { CHROMIUM_FLAGS, sandboxAllowed } from './launch';
 import {
   ChromiumPartition,
@@ -78,7 +78,12 @@ export interface ChromiumPlatformOptions {
   originMap?: Readonly<Record<string, string>>;
   /** The routed https origin that stands for "app://shell" (host-internal). */
   appOrigin?: string;
-  /** The routed origin of the window host documents (host-internal). */
+  /**
+   * The routed origin of the window host documents (host-internal). Another
+   * origin of the same site as `appOrigin`: views cannot script the host
+   * document, and they keep their page storage, which the browser withholds
+   * from frames of another site.
+   */
   hostOrigin?: string;
   /** The app's own link schemes: a system-browser navigation to one becomes an "open-url" event. */
   linkSchemes?: readonly string[];
@@ -212,7 +217,7 @@ export class HostCore {
     this.headless = options.headless ?? !env.DISPLAY;
     this.urls = createUrlMap({
       appOrigin: options.appOrigin ?? 'https://shell.pelta-app.test',
-      hostOrigin: options.hostOrigin ?? 'https://window.pelta-host.test',
+      hostOrigin: options.hostOrigin ?? 'https://window.pelta-app.test',
     });
     this.frames = createFrameTable<PwFrame>({
       toProduct: (url) => this.urls.toProduct(url),
@@ -1039,7 +1044,12 @@ export class HostCore {
     const frame = page.view.frame;
     const context = page.partition.opened;
     if (!frame || !context) throw new Error('the page has no live document');
-    const session = await context.newCDPSession(frame);
+    // A view that shares its window's process crashes with the window's page.
+    const session = await context.newCDPSession(frame).catch(() => {
+      const window = page.view.host?.pw;
+      if (!window) throw new Error('the page has no live document');
+      return context.newCDPSession(window);
+    });
     const crashed = new Promise<void>((resolve) => session.on('Inspector.targetCrashed', () => resolve()));
     void session.send('Page.crash').catch(() => undefined);
     await Promise.race([crashed, new Promise((resolve) => setTimeout(resolve, 5000))]);

@@ -17,7 +17,11 @@ describe('the browser version', () => {
   it('asks the binary itself, and answers "" when it cannot run', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelta-launch-'));
     const fake = join(dir, 'chromium');
-    writeFileSync(fake, '#!/bin/sh\necho "warning on stderr" >&2\necho "Chromium 156.0.8078.149 built on Debian"\n', { mode: 0o755 });
+    writeFileSync(
+      fake,
+      '#!/bin/sh\necho "warning on stderr" >&2\necho "Chromium 156.0.8078.149 built on Debian"\n',
+      { mode: 0o755 },
+    );
     try {
       expect(await browserVersion(fake)).toBe('156.0.8078.149');
       expect(await browserVersion(join(dir, 'missing'))).toBe('');

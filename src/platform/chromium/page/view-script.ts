@@ -6,7 +6,7 @@
 // the main process.
 import type { InstallBridge, PageTransport } from '../../../bridge/transport';
 import type { KeyClaim, KeyInput, PermissionName } from '../../port';
-import { createRepeatGuard, matchClaim } from '../key-claims';
+import { createKeyGate, matchKeyClaim } from '../../key-claims';
 import type { Accelerator, HostMessage, InvokeReply, PullReply, ViewScriptConfig } from './protocol';
 
 type Binding = (...args: unknown[]) => Promise<unknown>;
@@ -145,7 +145,7 @@ function keyRules(report: (message: HostMessage) => void) {
   let claims: KeyClaim[] = [];
   let accelerators: Accelerator[] = [];
   let guardRepeats = false;
-  const guard = createRepeatGuard();
+  const gate = createKeyGate();
   const handle = (event: KeyboardEvent) => {
     const input: KeyInput = {
       type: event.type === 'keydown' ? 'keyDown' : 'keyUp',
@@ -158,12 +158,11 @@ function keyRules(report: (message: HostMessage) => void) {
       alt: event.altKey,
       shift: event.shiftKey,
     };
-    const swallowRepeat = guard.see(input) && guardRepeats;
-    const claim = matchClaim(claims, input);
-    if (claim || swallowRepeat) {
+    const verdict = gate.decide({ claims, guardRepeats }, input);
+    if (verdict.kind !== 'pass') {
       event.preventDefault();
       event.stopImmediatePropagation();
-      if (claim) report({ kind: 'claimed-key', claim: claim.id, input });
+      if (verdict.kind === 'claimed') report({ kind: 'claimed-key', claim: verdict.claim, input });
       return;
     }
     if (input.type !== 'keyDown') return;
@@ -171,14 +170,14 @@ function keyRules(report: (message: HostMessage) => void) {
     if (input.key === 'F5' || ((input.control || input.meta) && input.code === 'KeyR'))
       event.preventDefault();
     if (input.isAutoRepeat) return;
-    const accelerator = accelerators.find((entry) => matchClaim([entry.claim], input));
+    const accelerator = accelerators.find((entry) => matchKeyClaim([entry.claim], input));
     // Menu accelerators get the keys the page leaves unhandled.
     if (accelerator)
       setTimeout(() => !event.defaultPrevented && report({ kind: 'accelerator', id: accelerator.id }), 0);
   };
   addEventListener('keydown', handle, true);
   addEventListener('keyup', handle, true);
-  addEventListener('blur', () => guard.clear());
+  addEventListener('blur', () => gate.reset());
   return {
     set(next: KeyClaim[], repeats: boolean, menu: Accelerator[]) {
       claims = next;
