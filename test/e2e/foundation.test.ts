@@ -57,7 +57,8 @@ describe('the development entry point on the Chromium host', () => {
       await frame.evaluate(() => document.querySelector('#root [data-testid="version"]')?.textContent),
     ).toBe('Version 0.1.0');
     await until(
-      () => frame.evaluate(() => document.querySelector('#root section[aria-label="Sign in to Mail"]') !== null),
+      () =>
+        frame.evaluate(() => document.querySelector('#root section[aria-label="Sign in to Mail"]') !== null),
       'the sign-in screen',
     );
     expect(
