@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, testWindowOptions } from '../platform/memory';
 import type { MenuHost, MenuItem, Platform } from '../platform/port';
 import { checkRequest } from '../shared/channels';
 import {
@@ -13,19 +13,9 @@ import {
 } from './popup';
 
 const openWindow = (platform: Platform) =>
-  platform.windows.createWindow({
-    bounds: { x: 0, y: 0, width: 1200, height: 800 },
-    minSize: { width: 960, height: 600 },
-    title: 'Pelta',
-    backgroundColor: '#00000000',
-    show: true,
-    page: {
-      partition: platform.partitions.get('persist:shell'),
-      preload: null,
-      extraArguments: [],
-      spellcheck: false,
-    },
-  });
+  platform.windows.createWindow(
+    testWindowOptions(platform.partitions.get('persist:shell'), { x: 0, y: 0, width: 1200, height: 800 }),
+  );
 
 const setup = () => {
   const { platform, host } = createMemoryPlatform();

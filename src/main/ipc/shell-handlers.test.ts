@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform, testWindowOptions } from '../../platform/memory';
 import { noHandlerText, type Page } from '../../platform/port';
 import type { InvokeChannel } from '../../shared/channels';
 import { makeLogger } from '../log-text';
@@ -26,19 +26,9 @@ const MENU = { items: [{ id: 'remove', label: 'Remove', enabled: true }], at: nu
 const setup = () => {
   const { platform, host } = createMemoryPlatform();
   const { gate, log } = testGate(platform.ipc);
-  const win = platform.windows.createWindow({
-    bounds: { x: 0, y: 0, width: 1200, height: 800 },
-    minSize: { width: 960, height: 600 },
-    title: 'Pelta',
-    backgroundColor: '#00000000',
-    show: true,
-    page: {
-      partition: platform.partitions.get(SHELL_PARTITION),
-      preload: null,
-      extraArguments: [],
-      spellcheck: false,
-    },
-  });
+  const win = platform.windows.createWindow(
+    testWindowOptions(platform.partitions.get(SHELL_PARTITION), { x: 0, y: 0, width: 1200, height: 800 }),
+  );
   platform.partitions
     .get(SHELL_PARTITION)
     .handleScheme('app', async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: null }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform, testWindowOptions } from '../../platform/memory';
 import type { Rect, Size } from '../../platform/port';
 import {
   cascadeBounds,
@@ -203,19 +203,9 @@ describe('centered and fitSize', () => {
 describe('onContentResize', () => {
   it('reports at once, after resizes and full-screen changes, and stops when asked', async () => {
     const { platform, host } = createMemoryPlatform({ system: 'linux' });
-    const win = platform.windows.createWindow({
-      bounds: area(0, 0, 1000, 700),
-      minSize: { width: 960, height: 600 },
-      title: 'Pelta',
-      backgroundColor: '#00000000',
-      show: true,
-      page: {
-        partition: platform.partitions.get('shell'),
-        preload: null,
-        extraArguments: [],
-        spellcheck: false,
-      },
-    });
+    const win = platform.windows.createWindow(
+      testWindowOptions(platform.partitions.get('shell'), area(0, 0, 1000, 700)),
+    );
     const sizes: Size[] = [];
     const stop = onContentResize(win, (size) => sizes.push(size));
     win.setBounds(area(0, 0, 1100, 700));

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock, createMemoryPlatform, createMemorySystem } from '../../platform/memory';
+import {
+  createFakeClock,
+  createMemoryPlatform,
+  createMemorySystem,
+  testWindowOptions,
+} from '../../platform/memory';
 import { recordingLogger } from '../log-text';
 import { createLifecycle, withTimeout } from './lifecycle';
 
@@ -156,19 +161,9 @@ describe('showing the app again', () => {
     expect(second.platform.app.requestSingleInstanceLock()).toBe(false);
     await host.settle();
     expect(shown).toEqual(['show', 'show']);
-    const win = platform.windows.createWindow({
-      bounds: { x: 0, y: 0, width: 1000, height: 700 },
-      minSize: { width: 960, height: 600 },
-      title: 'Pelta',
-      backgroundColor: '#00000000',
-      show: true,
-      page: {
-        partition: platform.partitions.get('shell'),
-        preload: null,
-        extraArguments: [],
-        spellcheck: true,
-      },
-    });
+    const win = platform.windows.createWindow(
+      testWindowOptions(platform.partitions.get('shell'), { x: 0, y: 0, width: 1000, height: 700 }),
+    );
     win.close();
     expect(host.ended()).toBeNull();
   });

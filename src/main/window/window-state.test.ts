@@ -3,7 +3,7 @@ import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform, testWindowOptions } from '../../platform/memory';
 import type { Rect } from '../../platform/port';
 import type { SavedState } from './geometry';
 import {
@@ -137,19 +137,9 @@ describe('trackWindowState', () => {
 
   const setup = () => {
     const { platform, host } = createMemoryPlatform({ system: 'linux' });
-    const win = platform.windows.createWindow({
-      bounds: area(100, 100, 1200, 800),
-      minSize: { width: 960, height: 600 },
-      title: 'Pelta',
-      backgroundColor: '#00000000',
-      show: true,
-      page: {
-        partition: platform.partitions.get('shell'),
-        preload: null,
-        extraArguments: [],
-        spellcheck: true,
-      },
-    });
+    const win = platform.windows.createWindow(
+      testWindowOptions(platform.partitions.get('shell'), area(100, 100, 1200, 800)),
+    );
     const file = recordingFile();
     const stop = trackWindowState(win, false, { app: platform.app, file, timers: host.clock });
     return { platform, host, win, file, stop };

@@ -45,10 +45,12 @@ import type {
   PageOptions,
   Partition,
   PermissionName,
+  Rect,
   Platform,
   SchemeResponse,
   SystemPlatform,
   View,
+  WindowOptions,
 } from '../port';
 import { createApp, createMemorySystem, type AppRecord, type MemorySystem } from './app';
 import { createCipher, type CipherControl } from './cipher';
@@ -315,6 +317,21 @@ const parseOriginMap = (map: Record<string, string>): Map<string, URL> => {
   for (const [from, to] of Object.entries(map)) parsed.set(new URL(from).origin, new URL(to));
   return parsed;
 };
+
+/** Options of a plain shell-like window for tests: no preload, no arguments, shown at once. */
+export function testWindowOptions(
+  partition: Partition,
+  bounds: Rect = { x: 0, y: 0, width: 1200, height: 800 },
+): WindowOptions {
+  return {
+    bounds,
+    minSize: { width: 960, height: 600 },
+    title: 'Pelta',
+    backgroundColor: '#00000000',
+    show: true,
+    page: { partition, preload: null, extraArguments: [], spellcheck: false },
+  };
+}
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
   platform: Platform;
