@@ -29,7 +29,8 @@ beforeEach(() => {
   writeFileSync(join(renderer, 'index.html'), '<!doctype html><div id="root"></div>');
   profile = join(root, 'profile');
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+// A write the run started may still land while the folder goes; retry then.
+afterEach(() => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }));
 
 interface StartOptions {
   host?: MemoryPlatformOptions;

@@ -38,7 +38,8 @@ beforeEach(() => {
   writeFileSync(join(renderer, 'command-center.html'), '<!doctype html><div id="root"></div>');
   profile = join(root, 'profile');
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+// A write the run started may still land while the folder goes; retry then.
+afterEach(() => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }));
 
 /** A development start through the real start-up, with this root behind it. */
 async function start(options: { env?: Record<string, string>; seams?: ShellSeams; saved?: object } = {}) {
