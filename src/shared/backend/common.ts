@@ -1,13 +1,14 @@
 import { z } from 'zod';
+import { isAsciiLetter, isDigit } from '../chars';
+import { LooseUuidSchema, count } from '../schema';
 
 // Backend objects are open: z.object drops fields it does not list. Closed
 // shapes use z.strictObject. Enumerations, ids and timestamps are strict.
 
-export const UuidSchema = z.guid();
+export const UuidSchema = LooseUuidSchema;
 
 /** Number helpers of the backend's vocabulary. */
-export const integer = () => z.int();
-export const count = () => z.int().min(0);
+export { count };
 export const positive = () => z.int().min(1);
 
 /** A field that takes any JSON value also accepts an absent key. */
@@ -49,9 +50,6 @@ export const UtcTimestampSchema = z
 
 // Characters real addresses use before the "@" (the dot-atom set).
 const LOCAL_SPECIALS = new Set("!#$%&'*+-/=?^_`{|}~");
-
-const isAsciiLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-const isDigit = (c: number) => c >= 48 && c <= 57;
 
 function isLocalPart(local: string): boolean {
   if (local.length === 0 || local[0] === '.' || local[local.length - 1] === '.') return false;
@@ -106,15 +104,6 @@ export const EmailSchema = z.string().max(254).refine(isEmailAddress, { message:
 
 export const UrlSchema = z.string().refine((v) => URL.canParse(v), { message: 'Invalid URL' });
 
-/** A failing answer's body. */
-export const BackendErrorBodySchema = z.object({
-  error: z.object({
-    code: z.string().min(1),
-    message: z.string().min(1),
-    details: anyJson(),
-  }),
-});
-
 /** The closed empty object: the body of the POST operations that send nothing. */
 export const EmptyBodySchema = z.strictObject({});
 
@@ -126,11 +115,3 @@ export const queryInt = (min: number, max: number) =>
     (v) => (typeof v === 'string' && NUMERIC_TEXT.test(v) ? Number(v) : v),
     z.int().min(min).max(max),
   );
-
-export const PaginationQuerySchema = z.object({
-  limit: queryInt(1, 100).optional(),
-  cursor: z.string().optional(),
-});
-
-export const paginated = <T extends z.ZodType>(item: T) =>
-  z.object({ items: z.array(item), nextCursor: z.string().nullable() });
