@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { isAsciiLetter, isDigit } from '../chars';
-import { LooseUuidSchema, count } from '../schema';
+import { LooseUuidSchema, count, text } from '../schema';
 
 // Backend objects are open: z.object drops fields it does not list. Closed
 // shapes use z.strictObject. Enumerations, ids and timestamps are strict.
@@ -100,7 +100,7 @@ export function isEmailAddress(text: string): boolean {
 /** An e-mail address without a length cap (the bodies of sending and drafts). */
 export const emailAddress = () => z.string().refine(isEmailAddress, { message: 'Invalid email address' });
 
-export const EmailSchema = z.string().max(254).refine(isEmailAddress, { message: 'Invalid email address' });
+export const EmailSchema = text(254).refine(isEmailAddress, { message: 'Invalid email address' });
 
 export const UrlSchema = z.string().refine((v) => URL.canParse(v), { message: 'Invalid URL' });
 

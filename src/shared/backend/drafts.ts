@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { text, textOf } from '../schema';
 import { UuidSchema, count, emailAddress } from './common';
 import { EmailAttachmentInputSchema, EmailThreadDetailSchema, PlainAddressSchema } from './mail-data';
 
@@ -6,11 +7,11 @@ import { EmailAttachmentInputSchema, EmailThreadDetailSchema, PlainAddressSchema
 
 export const EmailDraftAttachmentRefSchema = z.object({
   id: UuidSchema.optional(),
-  filename: z.string().max(1024).nullable(),
-  mimeType: z.string().max(255).nullable(),
+  filename: text(1024).nullable(),
+  mimeType: text(255).nullable(),
   sizeBytes: count().nullable().optional(),
   partIndex: count().nullable().optional(),
-  contentId: z.string().max(998).nullable().optional(),
+  contentId: text(998).nullable().optional(),
 });
 
 const recipients = () => z.array(PlainAddressSchema).max(100);
@@ -19,15 +20,15 @@ const BODY_CAP = 2_000_000;
 const draftFields = {
   cc: recipients().optional(),
   bcc: recipients().optional(),
-  subject: z.string().max(998),
-  bodyText: z.string().max(BODY_CAP),
-  bodyHtml: z.string().max(BODY_CAP).optional(),
+  subject: text(998),
+  bodyText: text(BODY_CAP),
+  bodyHtml: text(BODY_CAP).optional(),
   attachments: z.array(EmailAttachmentInputSchema).optional(),
   localThreadId: UuidSchema.optional(),
   keepExistingAttachments: z.boolean().optional(),
   removedAttachments: z.array(EmailDraftAttachmentRefSchema).max(100).optional(),
   keptAttachments: z.array(EmailDraftAttachmentRefSchema).max(100).optional(),
-  keptAttachmentsFromMessageId: z.string().max(255).optional(),
+  keptAttachmentsFromMessageId: text(255).optional(),
 };
 
 /** A draft may have no recipient yet. */
@@ -90,8 +91,8 @@ export const MailSignatureSettingsSchema = z.object({
 export const MailSignatureSettingsResponseSchema = z.object({ settings: MailSignatureSettingsSchema });
 
 export const PutMailSignatureSettingsRequestSchema = z.object({
-  sourceSendAsEmail: z.string().max(320).pipe(emailAddress()).nullable(),
-  plainFallback: z.string().max(2000).nullable(),
+  sourceSendAsEmail: text(320).pipe(emailAddress()).nullable(),
+  plainFallback: text(2000).nullable(),
   onNew: z.boolean(),
   onReply: z.boolean(),
 });
@@ -99,8 +100,8 @@ export const PutMailSignatureSettingsRequestSchema = z.object({
 // Google Drive
 
 export const EmailAttachmentSaveToDriveRequestSchema = z.object({
-  folderId: z.string().min(1).max(256).optional(),
-  driveAccountEmail: z.string().max(320).optional(),
+  folderId: textOf(1, 256).optional(),
+  driveAccountEmail: text(320).optional(),
 });
 
 export const EmailAttachmentSaveToDriveResponseSchema = z.object({
@@ -116,10 +117,10 @@ export const EmailAttachmentSaveToDriveResponseSchema = z.object({
 });
 
 export const DriveFolderListQuerySchema = z.strictObject({
-  q: z.string().max(256).optional(),
-  parentId: z.string().max(256).optional(),
-  accountEmail: z.string().max(320).optional(),
-  preferredAccountEmail: z.string().max(320).optional(),
+  q: text(256).optional(),
+  parentId: text(256).optional(),
+  accountEmail: text(320).optional(),
+  preferredAccountEmail: text(320).optional(),
 });
 
 export const DriveFolderSchema = z.object({ id: z.string(), name: z.string() });

@@ -1,18 +1,17 @@
 import { z } from 'zod';
+import { textOf } from '../schema';
 import { EmailSchema, IsoTimestampSchema, UrlSchema, UuidSchema } from './common';
 
-const deviceId = () => z.string().min(8).max(128);
+const deviceId = () => textOf(8, 128);
 
 /**
  * The sign-in attempt's state comes back to the app inside a deep link,
  * which takes only 16 to 256 characters of A-Z, a-z, 0-9, "_" and "-".
  * A looser state would pass the start and then make every link "ignored".
  */
-export const SignInStateSchema = z
-  .string()
-  .min(16)
-  .max(256)
-  .refine((v) => /^[A-Za-z0-9_-]+$/.test(v), { message: 'Invalid state' });
+export const SignInStateSchema = textOf(16, 256).refine((v) => /^[A-Za-z0-9_-]+$/.test(v), {
+  message: 'Invalid state',
+});
 
 export const AuthGoogleStartOptInScopeSchema = z.enum(['calendar', 'drive']);
 export const AuthClientKindSchema = z.enum(['app', 'web', 'wendle', 'pelta', 'tarsel', 'nimbra']);
@@ -36,7 +35,7 @@ export const AuthGoogleStartResponseSchema = z.object({
 
 export const AuthExchangeRequestSchema = z.object({
   code: z.string().min(1),
-  state: z.string().min(8),
+  state: textOf(8, Infinity),
   deviceId: deviceId(),
 });
 

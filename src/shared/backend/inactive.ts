@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { text, textOf } from '../schema';
 import { IsoTimestampSchema, UtcTimestampSchema, UuidSchema } from './common';
 
 // Shapes named only by the operations of other builds. This product never
@@ -14,7 +15,7 @@ export const MondayConnectionStatusSchema = z.object({ connected: z.boolean() })
 
 export const FirefliesConnectionStatusSchema = z.object({ connected: z.boolean() });
 
-export const FirefliesConnectRequestSchema = z.strictObject({ apiKey: z.string().min(1).max(512) });
+export const FirefliesConnectRequestSchema = z.strictObject({ apiKey: textOf(1, 512) });
 
 export const RuvaneSettingsSchema = z.object({
   driveFolderId: z.string().nullable(),
@@ -25,15 +26,15 @@ export const RuvaneSettingsSchema = z.object({
 export const RuvaneSettingsResponseSchema = z.object({ settings: RuvaneSettingsSchema });
 
 export const PutRuvaneSettingsRequestSchema = z.strictObject({
-  driveFolderId: z.string().min(1).max(256).nullable(),
-  driveFolderName: z.string().max(512).nullable(),
-  accountEmail: z.string().max(320).nullable().optional(),
+  driveFolderId: textOf(1, 256).nullable(),
+  driveFolderName: text(512).nullable(),
+  accountEmail: text(320).nullable().optional(),
 });
 
 export const RuvaneDriveFolderListQuerySchema = z.strictObject({
-  q: z.string().max(256).optional(),
-  parentId: z.string().max(256).optional(),
-  accountEmail: z.string().max(320).optional(),
+  q: text(256).optional(),
+  parentId: text(256).optional(),
+  accountEmail: text(320).optional(),
 });
 
 export const RuvaneDriveFolderSchema = z.object({ id: z.string(), name: z.string() });
@@ -56,7 +57,7 @@ const connectStartAnswer = () =>
 export const MicrosoftConnectStartResponseSchema = connectStartAnswer();
 export const MondayConnectStartResponseSchema = connectStartAnswer();
 
-export const McpTokenCreateRequestSchema = z.strictObject({ label: z.string().max(120) });
+export const McpTokenCreateRequestSchema = z.strictObject({ label: text(120) });
 
 export const McpTokenCreateResponseSchema = z.object({
   // A four-letter key prefix and "_", then the secret part.

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { text, textOf } from '../schema';
 import {
   EmailSchema,
   IsoTimestampSchema,
@@ -281,14 +282,14 @@ export const PlainAddressSchema = z.object({
 
 export const EmailAttachmentInputSchema = z.object({
   kind: z.enum(['attachment', 'inline']),
-  filename: z.string().min(1).max(255),
-  mimeType: z.string().min(1).max(255),
+  filename: textOf(1, 255),
+  mimeType: textOf(1, 255),
   data: z.string().min(1),
-  contentId: z.string().min(1).max(255).optional(),
+  contentId: textOf(1, 255).optional(),
 });
 
 const TO_REQUIRED = 'At least one To recipient is required.';
-const subject = () => z.string().max(998);
+const subject = () => text(998);
 
 export const EmailSendRequestSchema = z.object({
   to: z.array(PlainAddressSchema).min(1, TO_REQUIRED),

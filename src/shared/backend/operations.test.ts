@@ -1,3 +1,4 @@
+import type { z } from 'zod';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   INACTIVE_OPERATIONS,
@@ -11,7 +12,7 @@ import {
   parseOperationBody,
   segmentsOf,
 } from './operations';
-import type { OperationAnswer } from './operations';
+import type { OperationAnswer, OperationRow } from './operations';
 
 const ORIGIN = 'https://api.korvel.test';
 const ACC = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -83,6 +84,80 @@ describe('the table', () => {
 
   it('gives the segments of a template in order', () => {
     expect(segmentsOf(OPERATIONS['attachments.content'].path)).toEqual(['acc', 'msg', 'att']);
+  });
+});
+
+// zod's own string lengths count code points; the backend counts UTF-16
+// units. A text check longer than "not empty" must be one of the shared
+// helpers, which count units.
+function codePointLengths(schema: z.ZodType, path: string, seen = new Set<unknown>()): string[] {
+  if (seen.has(schema)) return [];
+  seen.add(schema);
+  const def = schema._zod.def as unknown as Record<string, unknown> & { type: string };
+  const faults: string[] = [];
+  if (def.type === 'string') {
+    for (const c of (def.checks ?? []) as { _zod: { def: { check: string; minimum?: number } } }[]) {
+      const { check, minimum = 0 } = c._zod.def;
+      if (check === 'max_length' || check === 'length_equals' || (check === 'min_length' && minimum > 1)) {
+        faults.push(`${path}: ${check}`);
+      }
+    }
+  }
+  const isSchema = (value: unknown): value is z.ZodType =>
+    typeof value === 'object' && value !== null && '_zod' in value && 'def' in (value as z.ZodType)._zod;
+  for (const [key, value] of Object.entries(def)) {
+    if (key === 'checks') continue;
+    const children =
+      key === 'shape'
+        ? Object.entries(value as object)
+        : Array.isArray(value)
+          ? [...value.entries()]
+          : [[key, value]];
+    for (const [name, child] of children) {
+      if (isSchema(child)) faults.push(...codePointLengths(child, `${path}.${String(name)}`, seen));
+    }
+  }
+  return faults;
+}
+
+describe('every schema of the table', () => {
+  it('counts text lengths in UTF-16 units', () => {
+    const faults = Object.entries(OPERATIONS).flatMap(([name, row]: [string, OperationRow]) =>
+      [row.query, row.body, typeof row.response === 'string' ? undefined : row.response].flatMap((schema) =>
+        schema ? codePointLengths(schema, name) : [],
+      ),
+    );
+    expect(faults).toEqual([]);
+  });
+
+  const sending = (fields: object) => ({
+    to: [{ email: 'ada@example.com' }],
+    subject: '',
+    bodyText: '',
+    ...fields,
+  });
+  const attachment = { kind: 'attachment', mimeType: 'a/b', data: 'QQ==' };
+  const signature = { sourceSendAsEmail: null, onNew: true, onReply: true };
+
+  it.each([
+    ['a subject of 998 units', 'mail.send', sending({ subject: '😀'.repeat(499) }), true],
+    [
+      'a subject of 999 units in 500 characters',
+      'mail.send',
+      sending({ subject: `${'😀'.repeat(499)}x` }),
+      false,
+    ],
+    [
+      'a file name of 256 units in 128 characters',
+      'mail.send',
+      sending({ attachments: [{ ...attachment, filename: '😀'.repeat(128) }] }),
+      false,
+    ],
+    ['a draft subject of 999 units', 'drafts.create', sending({ subject: `${'😀'.repeat(499)}x` }), false],
+    ['a fallback of 2000 units', 'signature.put', { ...signature, plainFallback: '😀'.repeat(1000) }, true],
+    ['a fallback of 2002 units', 'signature.put', { ...signature, plainFallback: '😀'.repeat(1001) }, false],
+  ] as const)('%s on %s', (_, name, body, passes) => {
+    expect(refusal(() => parseOperationBody(name, body))?.code ?? 'ok').toBe(passes ? 'ok' : 'bad_body');
   });
 });
 
