@@ -275,6 +275,7 @@ group('linear scanners agree with the reference patterns', () => {
   it('carry no search position from one call to the next', () => {
     expect(hasEmailAddress('a@b')).toBe(true);
     expect(hasEmailAddress('a@b')).toBe(true);
-    expect(urlsIn('http://x.example')).toEqual(urlsIn('http://x.example'));
+    expect(urlsIn('http://x.example')).toEqual(['http://x.example']);
+    expect(urlsIn('http://x.example')).toEqual(['http://x.example']);
   });
 });

@@ -236,13 +236,10 @@ function addressesInLine(text: string): string {
   return line.text();
 }
 
-/** Characters that end a URL: white space, quotes and brackets (one class, no backtracking). */
-const URL_END = /[\s"'`<>()[\]{}]/g;
-
 function nextUrlEnd(text: string, from: number): number {
-  URL_END.lastIndex = from;
-  const found = URL_END.exec(text);
-  return found === null ? text.length : found.index;
+  let i = from;
+  while (i < text.length && !endsUrl(text.charCodeAt(i))) i++;
+  return i;
 }
 
 /**
