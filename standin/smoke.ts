@@ -116,10 +116,9 @@ export async function runContractSmoke(
           .join(', ');
       }
     }
-    if (problem === null) passed += 1;
-    else failed += 1;
-    say(
-      `${problem === null ? 'ok  ' : 'FAIL'} ${name.padEnd(24)} ${where} → ${sent.status}${problem ? ` (${problem})` : ''}`,
+    verdict(
+      problem === null,
+      `${name.padEnd(24)} ${where} → ${sent.status}${problem ? ` (${problem})` : ''}`,
     );
     return (sent.json ?? {}) as T;
   }
@@ -154,10 +153,9 @@ export async function runContractSmoke(
     } finally {
       abort.abort();
     }
-    if (problem === null) passed += 1;
-    else failed += 1;
-    say(
-      `${problem === null ? 'ok  ' : 'FAIL'} ${'events.stream'.padEnd(24)} GET /v2/events/stream → ${status}${problem ? ` (${problem})` : ''}`,
+    verdict(
+      problem === null,
+      `${'events.stream'.padEnd(24)} GET /v2/events/stream → ${status}${problem ? ` (${problem})` : ''}`,
     );
   }
 
@@ -300,20 +298,12 @@ export async function runContractSmoke(
 
   const listed = ((await control('log')) as { entries: { op: string | null; query: string }[] }).entries;
   const firstList = listed.find((e) => e.op === 'threads.list');
-  if (firstList?.query === '?limit=50') {
-    passed += 1;
-    say('ok   threads.list sent with {} carried "?limit=50"');
-  } else {
-    failed += 1;
-    say(`FAIL threads.list sent with {} carried ${JSON.stringify(firstList?.query)}`);
-  }
+  verdict(
+    firstList?.query === '?limit=50',
+    `threads.list sent with {} carried ${JSON.stringify(firstList?.query)}`,
+  );
 
-  for (const name of LIVE_OPERATIONS) {
-    if (!done.has(name)) {
-      failed += 1;
-      say(`FAIL ${name} was never sent`);
-    }
-  }
+  for (const name of LIVE_OPERATIONS) if (!done.has(name)) verdict(false, `${name} was never sent`);
   say(`${done.size}/${LIVE_OPERATIONS.length} live operations sent`);
 
   // Bad calls: each must be refused before anything leaves.
@@ -372,13 +362,12 @@ export async function runContractSmoke(
   }
   const after = ((await control('log')) as { entries: unknown[] }).entries.length;
   // The log call itself is no operation and is not logged.
-  if (after === before) {
-    passed += 1;
-    say(`ok   ${refused}/${bad.length} bad calls refused locally; the stand-in saw none of them`);
-  } else {
-    failed += 1;
-    say(`FAIL the stand-in logged ${after - before} requests during the bad calls`);
-  }
+  verdict(
+    after === before,
+    after === before
+      ? `${refused}/${bad.length} bad calls refused locally; the stand-in saw none of them`
+      : `the stand-in logged ${after - before} requests during the bad calls`,
+  );
   say(`${passed} passed, ${failed} failed`);
   return { passed, failed, lines };
 }
