@@ -65,7 +65,6 @@ interface AccountState {
   signature: SignatureRecord;
   sendAs: SendAsRecord[];
   driveFolders: DriveFolderRecord[];
-  driveFiles: { id: string; name: string; folderId: string }[];
   lastJob: SyncJob | null;
   jobCount: number;
   draftKeys: Map<string, DraftKeyRecord>;
@@ -172,7 +171,6 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
       signature: fixture.signature,
       sendAs: fixture.sendAs,
       driveFolders: fixture.driveFolders,
-      driveFiles: [],
       lastJob: null,
       jobCount: 0,
       draftKeys: new Map(),
@@ -666,7 +664,11 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
             .filter((v): v is string => typeof v === 'string')
             .join('\n'),
         );
-      const picked = acc.threads.filter((t) => laneOf(t) !== null && words.every((w) => hay(t).includes(w)));
+      const picked = acc.threads.filter((t) => {
+        if (laneOf(t) === null) return false;
+        const text = hay(t);
+        return words.every((w) => text.includes(w));
+      });
       const { slice, next } = page(picked.sort(newest), query, 200);
       return { threads: slice.map((t) => summary(acc, t)), nextCursor: next };
     },
@@ -1090,7 +1092,6 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
         refuse(404, 'drive_folder_not_found', 'No such Drive folder.');
       }
       const id = `1D${random.hex(24)}`;
-      target.driveFiles.push({ id, name: file.filename, folderId });
       return {
         saved: true as const,
         file: { id, name: file.filename, webViewLink: `https://drive.google.com/file/d/${id}/view` },
@@ -1098,12 +1099,6 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
         accountEmail: target.fixture.email,
         sizeBytes: file.bytes.length,
       };
-    },
-
-    driveFiles(email: string) {
-      return (
-        accounts.find((a) => lower(a.fixture.email) === lower(email))?.driveFiles.map((f) => ({ ...f })) ?? []
-      );
     },
 
     mailLinkApp() {
@@ -1139,11 +1134,6 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
 
     user() {
       return { ...copy.user, organization: copy.organization.name };
-    },
-
-    /** Local ids of every thread of an account, for emitted sync jobs. */
-    threadIds(accId: string) {
-      return account(accId).threads.map((t) => t.id);
     },
   };
 }
