@@ -337,5 +337,7 @@ describe('faults and the request log', () => {
     };
     expect(log.entries.map((e) => e.op)).toContain('me.get');
     expect((await post('nope', {})).status).toBe(404);
+    for (const body of [null, [], 'op'])
+      expect((await post('fail', body)).status, JSON.stringify(body)).toBe(400);
   });
 });

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { connectPage, expiredPage, signInPage } from './browser';
 import { createEventHub, REAL_TIMERS } from './events';
 import type { StandinTimers } from './events';
-import { StandinFailure, refuse } from './failure';
+import { StandinFailure, objectBody, refuse } from './failure';
 import { DEFAULT_FIXTURES_DIR, loadFixtures } from './fixtures';
 import { createMailbox } from './mailbox';
 import type { Mailbox, StandinRandom, SyncJobPayload } from './mailbox';
@@ -531,7 +531,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     let input: Record<string, unknown> = {};
     try {
       const raw = await readBody(req, 1024 * 1024);
-      if (raw.length > 0) input = JSON.parse(raw.toString('utf8')) as Record<string, unknown>;
+      if (raw.length > 0) input = objectBody(JSON.parse(raw.toString('utf8')));
     } catch {
       return sendJson(res, 400, errorBody('invalid_json', 'The body is not JSON.'));
     }
