@@ -95,9 +95,10 @@ describe('the event stream', () => {
   });
 
   it('writes heartbeat comments and raw bytes, and closes on request', async () => {
+    const timersBefore = beats.length;
     const stream = await openStream(standin, token);
     await stream.until((t) => t.includes('\n\n'));
-    expect(beats.length).toBeGreaterThan(0);
+    expect(beats).toHaveLength(timersBefore + 1);
     beats.at(-1)?.();
     await stream.until((t) => t.includes(': heartbeat '));
     standin.control.streamRaw(new TextEncoder().encode('data: {not json\n\n'));
