@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe as group, expect, it } from 'vitest';
 import {
+  CONTROL,
   EMAIL_IN_TEXT,
   ERROR_TEXT_MAX,
   URL_IN_TEXT,
@@ -155,8 +156,7 @@ function referenceScrub(value: unknown): string {
   let t = describe(value);
   t = t.replace(URL_IN_TEXT, (m) => originOf(m));
   t = t.replace(EMAIL_IN_TEXT, '<email>');
-  // eslint-disable-next-line no-control-regex
-  t = t.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ');
+  t = t.replace(new RegExp(CONTROL.source, 'g'), ' ');
   t = t.replace(/\s+/g, ' ').trim();
   return cutText(t === '' ? 'an empty error' : t, ERROR_TEXT_MAX);
 }
