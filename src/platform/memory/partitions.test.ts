@@ -319,6 +319,8 @@ describe('the HTTP client', () => {
     expect((seen[0]![1].headers as Record<string, string>)['User-Agent']).toMatch(
       /^Mozilla\/5\.0 \(Macintosh/,
     );
+    await api.fetch('https://api.korvel.test/v2/x', { ...GET, headers: { 'user-agent': 'Probe/1' } });
+    expect(new Headers(seen[1]![1].headers).get('user-agent')).toBe('Probe/1');
     host.setFetch(async () => {
       throw new TypeError('fetch failed', { cause: { code: 'ENOTFOUND' } });
     });

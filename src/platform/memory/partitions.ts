@@ -193,10 +193,10 @@ export function createPartitions(ctx: HostContext, deps: PartitionDeps): Partiti
     if (typeof request !== 'object' || request === null || !METHODS.has(request.method)) {
       throw new TypeError(`not an HTTP method: ${String((request as { method?: unknown } | null)?.method)}`);
     }
-    let headers: Record<string, string> = {
-      'User-Agent': internals.partition.userAgent(),
-      ...request.headers,
-    };
+    // Header names are case-blind: the caller's own user agent, in any case, wins.
+    let headers: Record<string, string> = { ...request.headers };
+    if (!Object.keys(headers).some((key) => key.toLowerCase() === 'user-agent'))
+      headers['User-Agent'] = internals.partition.userAgent();
     if (internals.requestFilter) {
       headers = internals.requestFilter({
         url: target.href,
