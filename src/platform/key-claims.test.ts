@@ -104,7 +104,15 @@ describe('menu accelerators', () => {
     expect(acceleratorClaim('m', accelerator, platform)).toEqual({ id: 'm', ...expected });
   });
 
-  it.each(['', 'CmdOrCtrl+', 'CmdOrCtrl+A+B', 'CmdOrCtrl+Nonsense', 'Shift'])('refuses %j', (accelerator) => {
+  it.each([
+    '',
+    'CmdOrCtrl+',
+    'CmdOrCtrl+A+B',
+    'CmdOrCtrl+Nonsense',
+    'Shift',
+    'CmdOrCtrl+Constructor',
+    '__proto__',
+  ])('refuses %j', (accelerator) => {
     expect(acceleratorClaim('m', accelerator, 'linux')).toBeNull();
   });
 

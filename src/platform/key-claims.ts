@@ -106,7 +106,7 @@ export function acceleratorClaim(id: string, accelerator: string, platform: stri
     if (/[a-z]/.test(key)) claim.code = `Key${key.toUpperCase()}`;
     else if (/[0-9]/.test(key)) claim.code = `Digit${key}`;
     else claim.key = key;
-  } else if (NAMED_KEYS[key]) claim.key = NAMED_KEYS[key];
+  } else if (Object.hasOwn(NAMED_KEYS, key)) claim.key = NAMED_KEYS[key];
   else return null;
   return claim;
 }

@@ -1,21 +1,9 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Platform, WindowOptions } from '../port';
-import { createMemoryPlatform, createMemorySystem } from './index';
+import type { Platform } from '../port';
+import { createMemoryPlatform, createMemorySystem, testWindowOptions } from './index';
 
-const windowOptions = (platform: Platform): WindowOptions => ({
-  bounds: { x: 0, y: 0, width: 1200, height: 800 },
-  minSize: { width: 960, height: 600 },
-  title: 'Pelta',
-  backgroundColor: '#000',
-  show: true,
-  page: {
-    partition: platform.partitions.get('persist:shell'),
-    preload: null,
-    extraArguments: [],
-    spellcheck: true,
-  },
-});
+const windowOptions = (platform: Platform) => testWindowOptions(platform.partitions.get('persist:shell'));
 
 describe('launch', () => {
   it('launches on its own after creation: will-finish-launching, queued links, ready', async () => {

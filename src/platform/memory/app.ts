@@ -62,7 +62,6 @@ export interface AppInternals {
   launch(): void;
   launched(): boolean;
   ended(): { exitCode: number } | null;
-  quitting(): boolean;
   openUrl(url: string): boolean | 'queued';
   activate(): void;
   receiveSecondInstance(instance: SecondInstance): void;
@@ -309,7 +308,6 @@ export function createApp(ctx: HostContext, options: AppOptions, deps: AppDeps):
     },
     launched: () => launched,
     ended: () => ended,
-    quitting: () => quitting,
     openUrl(url) {
       if (typeof url !== 'string') throw new TypeError(`a link is a string, not ${typeName(url)}`);
       if (!launched) {

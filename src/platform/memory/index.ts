@@ -407,7 +407,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
     {
       requestCloseAll: () => windows.host.allWindows().every((win) => windows.requestClose(win)),
       destroyEverything() {
-        windows.destroyAll({ silent: true });
+        windows.destroyAll();
         for (const page of pages.all()) pages.destroy(page, { silent: true });
       },
       allPages: () => pages.all().map((p) => p.page),

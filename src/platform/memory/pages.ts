@@ -197,6 +197,10 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
     failCalls(page, text, (call) => call.frame !== null && gone.includes(call.frame));
   };
 
+  const detachChildren = (parent: FrameState, text: (channel: string) => string) => {
+    for (const frame of [...parent.page.frames]) if (frame.parent === parent) detachTree(frame, text);
+  };
+
   const endDocument = (page: PageState) => {
     page.document.alive = false;
     page.document.outbox.length = 0;
@@ -204,8 +208,7 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
   };
 
   const commit = (page: PageState, url: string) => {
-    for (const frame of [...page.frames])
-      if (frame.parent === page.main) detachTree(frame, (c) => `${c}: the frame went away before the reply`);
+    detachChildren(page.main, (c) => `${c}: the frame went away before the reply`);
     failCalls(page, (c) => `${c}: the page navigated before the reply`);
     endDocument(page);
     page.document = newDocument();
@@ -508,8 +511,7 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
       detachTree(frame, (c) => `${c}: the frame went away before the reply`);
     },
     navigateSubframe(frame, url) {
-      for (const child of [...frame.page.frames])
-        if (child.parent === frame) detachTree(child, (c) => `${c}: the frame went away before the reply`);
+      detachChildren(frame, (c) => `${c}: the frame went away before the reply`);
       failCalls(
         frame.page,
         (c) => `${c}: the frame navigated before the reply`,
@@ -525,8 +527,7 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
       page.crashed = true;
       page.loading = false;
       page.loadToken++;
-      for (const frame of [...page.frames])
-        if (frame.parent === page.main) detachTree(frame, (c) => `${c}: the page's process went away`);
+      detachChildren(page.main, (c) => `${c}: the page's process went away`);
       failCalls(page, (c) => `${c}: the page's process went away before the reply`);
       endDocument(page);
       page.events.emit('gone', { reason, exitCode });
@@ -536,8 +537,7 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
       page.destroyed = true;
       page.loading = false;
       page.loadToken++;
-      for (const frame of [...page.frames])
-        if (frame.parent === page.main) detachTree(frame, (c) => `${c}: the page closed before the reply`);
+      detachChildren(page.main, (c) => `${c}: the page closed before the reply`);
       failCalls(page, (c) => `${c}: the page closed before the reply`);
       page.main.detached = true;
       endDocument(page);

@@ -138,6 +138,23 @@ describe('partitions', () => {
     expect(host.selectDevice(page, 'usb')).toBe(true);
   });
 
+  it.each<keyof Partition>([
+    'setPermissionRequestHandler',
+    'setPermissionCheckHandler',
+    'setDevicePermissionHandler',
+    'setDeviceSelectionHandler',
+    'setDisplayMediaRequestHandler',
+    'setDownloadHandler',
+    'setRequestHeaderFilter',
+    'setResponseHeaderFilter',
+  ])('refuses a %s that is not a function', (setter) => {
+    const shell = createMemoryPlatform().platform.partitions.get('persist:shell');
+    const set = shell[setter] as (value: unknown) => void;
+    expect(() => set('allow')).toThrow(/must be a function, not string/);
+    if (setter.endsWith('Filter')) expect(() => set(null)).not.toThrow();
+    else expect(() => set(null)).toThrow(/must be a function, not null/);
+  });
+
   it('runs the header filters the partition set', () => {
     const { platform, host } = createMemoryPlatform();
     const shell = platform.partitions.get('persist:shell');
@@ -156,6 +173,10 @@ describe('partitions', () => {
     expect(
       host.filterResponse(shell, { url: 'https://x.test/', headers: { 'set-cookie': ['a=1'], etag: ['x'] } }),
     ).toEqual({ etag: ['x'] });
+    shell.setRequestHeaderFilter(null);
+    expect(host.filterRequest(shell, { url: 'https://x.test/', headers: { Cookie: 'a=1' } })).toEqual({
+      Cookie: 'a=1',
+    });
   });
 });
 
@@ -298,6 +319,8 @@ describe('the HTTP client', () => {
     expect((seen[0]![1].headers as Record<string, string>)['User-Agent']).toMatch(
       /^Mozilla\/5\.0 \(Macintosh/,
     );
+    await api.fetch('https://api.korvel.test/v2/x', { ...GET, headers: { 'user-agent': 'Probe/1' } });
+    expect(new Headers(seen[1]![1].headers).get('user-agent')).toBe('Probe/1');
     host.setFetch(async () => {
       throw new TypeError('fetch failed', { cause: { code: 'ENOTFOUND' } });
     });

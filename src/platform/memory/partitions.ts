@@ -48,6 +48,8 @@ export interface PartitionInternals {
   state(): PartitionState;
 }
 
+type HandlerSlot = Exclude<keyof PartitionInternals, 'partition' | 'scheme' | 'state'>;
+
 export interface PartitionDeps {
   /** The user agent of a partition that set none of its own. */
   defaultUserAgent(): string;
@@ -101,41 +103,25 @@ export function createPartitions(ctx: HostContext, deps: PartitionDeps): Partiti
       record();
     };
 
+    // The setter of one handler the host calls later; only the header filters may be cleared with null.
+    const slot =
+      <K extends HandlerSlot>(key: K, what: string, nullable = false) =>
+      (handler: PartitionInternals[K]): void => {
+        if (!nullable || handler !== null) requireFunction(handler, what);
+        internals[key] = handler;
+      };
+
     const partition: Partition = {
       name,
       persistent: name.startsWith('persist:'),
-      setPermissionRequestHandler(handler) {
-        requireFunction(handler, 'a permission request handler');
-        internals.requestHandler = handler;
-      },
-      setPermissionCheckHandler(handler) {
-        requireFunction(handler, 'a permission check handler');
-        internals.checkHandler = handler;
-      },
-      setDevicePermissionHandler(handler) {
-        requireFunction(handler, 'a device permission handler');
-        internals.deviceHandler = handler;
-      },
-      setDeviceSelectionHandler(handler) {
-        requireFunction(handler, 'a device selection handler');
-        internals.deviceSelectionHandler = handler;
-      },
-      setDisplayMediaRequestHandler(handler) {
-        requireFunction(handler, 'a display media handler');
-        internals.displayMediaHandler = handler;
-      },
-      setDownloadHandler(handler) {
-        requireFunction(handler, 'a download handler');
-        internals.downloadHandler = handler;
-      },
-      setRequestHeaderFilter(filter) {
-        if (filter !== null) requireFunction(filter, 'a request header filter');
-        internals.requestFilter = filter;
-      },
-      setResponseHeaderFilter(filter) {
-        if (filter !== null) requireFunction(filter, 'a response header filter');
-        internals.responseFilter = filter;
-      },
+      setPermissionRequestHandler: slot('requestHandler', 'a permission request handler'),
+      setPermissionCheckHandler: slot('checkHandler', 'a permission check handler'),
+      setDevicePermissionHandler: slot('deviceHandler', 'a device permission handler'),
+      setDeviceSelectionHandler: slot('deviceSelectionHandler', 'a device selection handler'),
+      setDisplayMediaRequestHandler: slot('displayMediaHandler', 'a display media handler'),
+      setDownloadHandler: slot('downloadHandler', 'a download handler'),
+      setRequestHeaderFilter: slot('requestFilter', 'a request header filter', true),
+      setResponseHeaderFilter: slot('responseFilter', 'a response header filter', true),
       handleScheme(scheme, handler) {
         if (typeof scheme !== 'string' || !SCHEME.test(scheme))
           throw new TypeError(`not a scheme name: ${String(scheme)}`);
@@ -207,10 +193,10 @@ export function createPartitions(ctx: HostContext, deps: PartitionDeps): Partiti
     if (typeof request !== 'object' || request === null || !METHODS.has(request.method)) {
       throw new TypeError(`not an HTTP method: ${String((request as { method?: unknown } | null)?.method)}`);
     }
-    let headers: Record<string, string> = {
-      'User-Agent': internals.partition.userAgent(),
-      ...request.headers,
-    };
+    // Header names are case-blind: the caller's own user agent, in any case, wins.
+    let headers: Record<string, string> = { ...request.headers };
+    if (!Object.keys(headers).some((key) => key.toLowerCase() === 'user-agent'))
+      headers['User-Agent'] = internals.partition.userAgent();
     if (internals.requestFilter) {
       headers = internals.requestFilter({
         url: target.href,

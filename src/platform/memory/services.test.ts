@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuItem, MessageBoxOptions } from '../port';
-import { createMemoryPlatform, createMemorySystem } from './index';
+import { createMemoryPlatform, createMemorySystem, testWindowOptions } from './index';
 
 describe('cipher', () => {
   it('really transforms the text and opens it again', async () => {
@@ -112,19 +112,7 @@ describe('menus', () => {
 
   it('runs edit roles on the page that has the keyboard, and window roles on the focused window', async () => {
     const { platform, host } = createMemoryPlatform();
-    const win = platform.windows.createWindow({
-      bounds: { x: 0, y: 0, width: 1000, height: 700 },
-      minSize: { width: 0, height: 0 },
-      title: 'Pelta',
-      backgroundColor: '#000',
-      show: true,
-      page: {
-        partition: platform.partitions.get('persist:shell'),
-        preload: null,
-        extraArguments: [],
-        spellcheck: true,
-      },
-    });
+    const win = platform.windows.createWindow(testWindowOptions(platform.partitions.get('persist:shell')));
     await host.settle();
     platform.menus.setApplicationMenu([
       { id: 'edit', role: 'editMenu', submenu: [{ id: 'copy', role: 'copy' }] },

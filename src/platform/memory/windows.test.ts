@@ -232,6 +232,24 @@ describe('focus', () => {
     expect(log).toEqual(['shell page blur', 'overlay page focus', 'overlay page blur', 'shell page focus']);
   });
 
+  it('hands the keyboard back to the window page when the view page holding it is destroyed', () => {
+    const { platform, host } = createMemoryPlatform();
+    const win = platform.windows.createWindow(windowOptions(platform));
+    win.show();
+    const overlay = platform.windows.createView({
+      page: windowOptions(platform).page,
+      backgroundColor: '#0000',
+    });
+    win.addView(overlay);
+    overlay.page.focus();
+    const log: string[] = [];
+    tracePage(log, 'shell', win.page);
+    tracePage(log, 'overlay', overlay.page);
+    host.destroyPage(overlay.page);
+    expect(log).toEqual(['shell page focus']);
+    expect(win.page.isFocused()).toBe(true);
+  });
+
   it('remembers the keyboard page of a window that is not focused until it is', () => {
     const { platform } = createMemoryPlatform();
     const a = platform.windows.createWindow(windowOptions(platform));

@@ -70,7 +70,8 @@ export interface Windows {
   viewRecord(view: unknown): ViewRecord;
   /** Asks a window to close; false when a listener kept it. */
   requestClose(win: HostWindow): boolean;
-  destroyAll(options: { silent: boolean }): void;
+  /** Ends every window at once, firing nothing (the app is ending). */
+  destroyAll(): void;
   /** The user moved to another application: nothing of ours has the keyboard. */
   deactivate(): void;
   /** Set by the app part: called when the last window closed. */
@@ -438,13 +439,11 @@ export function createWindows(ctx: HostContext, pages: Pages, deps: WindowDeps):
       return { backgroundColor: v.backgroundColor, borderRadius: v.borderRadius };
     },
     requestClose,
-    destroyAll(options) {
+    destroyAll() {
       for (const w of live()) {
-        if (options.silent) {
-          w.destroyed = true;
-          for (const view of w.views.splice(0)) view.window = null;
-          pages.destroy(w.page, { silent: true });
-        } else finish(w);
+        w.destroyed = true;
+        for (const view of w.views.splice(0)) view.window = null;
+        pages.destroy(w.page, { silent: true });
       }
       focused = null;
       keyboard = null;
@@ -469,11 +468,7 @@ export function createWindows(ctx: HostContext, pages: Pages, deps: WindowDeps):
     keyboardHolder: () => keyboard,
     pageDestroyed(page) {
       if (keyboard === page) keyboard = null;
-      for (const w of live()) {
-        if (w.keyboardPage !== page || w.page === page) continue;
-        w.keyboardPage = w.page;
-        if (focused === w) setKeyboard(w.page);
-      }
+      for (const w of live()) if (w.page !== page) releaseKeyboard(w, page);
     },
     domReady(page) {
       const w = live().find((x) => x.page === page);
