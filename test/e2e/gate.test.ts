@@ -11,9 +11,9 @@ import type { Korvel } from '../../src/bridge/korvel';
 import { createGate, type Gate } from '../../src/main/ipc/gate';
 import { registerShellHandlers, type ShellBackend } from '../../src/main/ipc/shell-handlers';
 import { createStandInUpdates } from '../../src/main/ipc/standins';
-import { testHostForLog, testIsShellUrl } from '../../src/main/ipc/testing';
 import { recordingLogger } from '../../src/main/log-text';
 import { CLICK_GRACE_MS, showConfirm, showPopupMenu } from '../../src/main/popup';
+import { hostForLog, isAppUrl } from '../../src/main/security/app-scheme';
 import type { HostWindow, Partition, SchemeHandler } from '../../src/platform/port';
 import { OUT, TEST_BRIDGE, html, testHost, until, type TestHost } from './harness';
 
@@ -74,8 +74,8 @@ describe('the gate and the bridge on the Chromium host', () => {
       ipc: platform.ipc,
       log,
       sessionOwner: (partition) => (partition === host.shell ? 'shell' : 'unknown'),
-      isShellUrl: testIsShellUrl,
-      hostForLog: testHostForLog,
+      isShellUrl: isAppUrl,
+      hostForLog,
     });
     const ui = { menus: platform.menus, dialogs: platform.dialogs, windows: platform.windows };
     const updates = createStandInUpdates();
