@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Frame as PwFrame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Korvel } from '../../src/bridge/korvel';
+import { createKorvelBridge, type Korvel } from '../../src/bridge/korvel';
 import { createGate, type Gate } from '../../src/main/ipc/gate';
 import { registerShellHandlers, type ShellBackend } from '../../src/main/ipc/shell-handlers';
 import { createStandInUpdates } from '../../src/main/ipc/standins';
@@ -21,6 +21,10 @@ const BRIDGE = join(OUT, 'bridge', 'bridge.js');
 const SHELL_ARGS = ['--korvel-window-glass'];
 
 type Scope = Record<string, unknown> & { korvel: Korvel };
+/** The namespaces of the bridge and their members, in order, as the bridge built here has them. */
+const BRIDGE_SHAPE = Object.entries(
+  createKorvelBridge({ invoke: async () => undefined, on: () => undefined, argv: [] }),
+).map(([space, members]) => [space, Object.keys(members)]);
 /** Runs in a page: the page's global scope with its bridge. */
 const inPage = <T>(frame: PwFrame, run: (scope: Scope) => T | Promise<T>): Promise<T> =>
   frame.evaluate(`(${run.toString()})(window)`) as Promise<T>;
@@ -121,7 +125,7 @@ describe('the gate and the bridge on the Chromium host', () => {
       await inPage(frame, async ({ korvel }) => ({
         info: await korvel.shell.appInfo(),
         frozen: Object.isFrozen(korvel) && Object.values(korvel).every((space) => Object.isFrozen(space)),
-        spaces: Object.keys(korvel),
+        shape: Object.entries(korvel).map(([space, members]) => [space, Object.keys(members)]),
         replaced: (() => {
           try {
             (window as unknown as { korvel: unknown }).korvel = {};
@@ -136,18 +140,7 @@ describe('the gate and the bridge on the Chromium host', () => {
     ).toEqual({
       info: { version: '0.1.0', channel: 'dev', updates: false },
       frozen: true,
-      spaces: [
-        'shell',
-        'auth',
-        'api',
-        'mail',
-        'quova',
-        'zelvan',
-        'lumar',
-        'notifications',
-        'dobrin',
-        'palette',
-      ],
+      shape: BRIDGE_SHAPE,
       replaced: false,
       deleted: false,
       glass: true,
