@@ -12,8 +12,6 @@ import { cutText, hasEmailAddress, scrubErrorText, urlsIn } from '../shared/scru
 import { isSpace, isWordChar } from '../shared/chars';
 import { errorForLog, makeLogger, type LogLevel, type Logger } from './log-text';
 
-export { errorForLog, validationIssuesForLog, type Logger, type LogLevel } from './log-text';
-
 export const LOG_FILE = 'main.log';
 /** "main.log" and four older files. */
 export const LOG_FILES = 5;
