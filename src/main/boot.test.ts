@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -7,12 +6,12 @@ import {
   createMemorySystem,
   type MemoryPlatformOptions,
 } from '../platform/memory/index';
-import type { Page } from '../platform/port';
 import { LogLineSchema } from '../shared/payloads/shell';
 import { runMain, type MainDeps, type OpenShell } from './boot';
 import { createFileLog, fileAt } from './log';
 import { openShell } from './open-shell';
 import { SELFTEST_PROFILE_PREFIX } from './selftest-profile';
+import { loaded, makeStartRoot, removeStartRoot } from '../../test/support/start-root';
 
 const A = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const T = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
@@ -22,15 +21,8 @@ let root: string;
 let renderer: string;
 let profile: string;
 
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'pelta-boot-'));
-  renderer = join(root, 'renderer');
-  mkdirSync(renderer);
-  writeFileSync(join(renderer, 'index.html'), '<!doctype html><div id="root"></div>');
-  profile = join(root, 'profile');
-});
-// A write the run started may still land while the folder goes; retry then.
-afterEach(() => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }));
+beforeEach(() => void ({ root, renderer, profile } = makeStartRoot()));
+afterEach(() => removeStartRoot(root));
 
 interface StartOptions {
   host?: MemoryPlatformOptions;
@@ -65,12 +57,6 @@ function start(options: StartOptions = {}) {
   });
   return { platform, host, booted, console, stdout, fileLog };
 }
-
-/** Waits for the page's load, which reads the renderer folder for real. */
-const loaded = (page: Page) =>
-  page.url() !== ''
-    ? Promise.resolve()
-    : new Promise<void>((resolve) => page.once('did-finish-load', () => resolve()));
 
 const logLines = (dir: string) =>
   readFileSync(fileAt(dir, 0), 'utf8')

@@ -21,7 +21,6 @@ import {
 import {
   CRASH_DIR,
   CRASH_KEEP_DAYS,
-  crashReportStats,
   openDevCdp,
   pruneCrashReports,
   startLocalCrashReporter,
@@ -302,11 +301,10 @@ function startLogAndCrashReports(ctx: BootContext): string {
     log.warn('crash', `the local crash reporter did not start (${errorForLog(failure)})`);
   }
   const now = (ctx.now ?? Date.now)();
-  const removed = pruneCrashReports(crashFolder, now, CRASH_KEEP_DAYS, ctx.fs);
-  const { count } = crashReportStats(crashFolder, now, CRASH_KEEP_DAYS, ctx.fs);
+  const { removed, kept } = pruneCrashReports(crashFolder, now, CRASH_KEEP_DAYS, ctx.fs);
   log.info(
     'crash',
-    `reports stay on this Mac (${CRASH_DIR} in userData, kept ${CRASH_KEEP_DAYS} days): ${count} kept${
+    `reports stay on this Mac (${CRASH_DIR} in userData, kept ${CRASH_KEEP_DAYS} days): ${kept} kept${
       removed > 0 ? `, ${removed} older removed` : ''
     }`,
   );

@@ -138,22 +138,11 @@ export function channelConfig(
   env: Env,
   settings: DeploymentSettings = DEPLOYMENT,
 ): ChannelConfig {
-  const row = channelTable(settings)[channel];
   return Object.freeze({
     product: PRODUCT,
     channel,
     displayName: `${SYSTEM_NAME}${DISPLAY_SUFFIX[channel]}`,
-    appName: row.appName,
-    bundleId: row.bundleId,
-    apiOrigin: row.apiOrigin,
-    authScheme: row.authScheme,
-    meetingScheme: row.meetingScheme,
-    quovaOrigin: row.quovaOrigin,
-    zelvanOrigin: row.zelvanOrigin,
-    lumarOrigin: row.lumarOrigin,
-    updateFeedUrl: row.updateFeedUrl,
-    tokenStorage: row.tokenStorage,
-    idpHosts: row.idpHosts,
+    ...channelTable(settings)[channel],
     partitions: partitionsFor(channel, env),
     modules: Object.freeze(['mail'] as ModuleId[]),
   });

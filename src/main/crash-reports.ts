@@ -62,17 +62,21 @@ export function reportFiles(dir: string, depth = 0, fs: CrashFs = nodeFs): Repor
   return found;
 }
 
-/** Deletes dumps and attachment folders older than the keeping period; answers the dumps deleted. */
+/** Deletes dumps and attachment folders older than the keeping period; answers how many dumps went and stayed. */
 export function pruneCrashReports(
   dir: string,
   now: number,
   keepDays = CRASH_KEEP_DAYS,
   fs: CrashFs = nodeFs,
-): number {
+): { removed: number; kept: number } {
   const cutoff = now - keepDays * DAY_MS;
   let removed = 0;
+  let kept = 0;
   for (const report of reportFiles(dir, 0, fs)) {
-    if (report.mtimeMs >= cutoff) continue;
+    if (report.mtimeMs >= cutoff) {
+      kept++;
+      continue;
+    }
     try {
       fs.rmSync(report.path, { force: true });
       removed++;
@@ -96,32 +100,7 @@ export function pruneCrashReports(
       // retried at the next start
     }
   }
-  return removed;
-}
-
-export interface CrashStats {
-  keptDays: number;
-  count: number;
-  newest: string | null;
-}
-
-export function crashReportStats(
-  dir: string,
-  now: number,
-  keepDays = CRASH_KEEP_DAYS,
-  fs: CrashFs = nodeFs,
-): CrashStats {
-  const cutoff = now - keepDays * DAY_MS;
-  const kept = reportFiles(dir, 0, fs).filter((report) => report.mtimeMs >= cutoff);
-  const newest = kept.reduce<number | null>(
-    (max, r) => (max === null || r.mtimeMs > max ? r.mtimeMs : max),
-    null,
-  );
-  return {
-    keptDays: keepDays,
-    count: kept.length,
-    newest: newest === null ? null : new Date(newest).toISOString(),
-  };
+  return { removed, kept };
 }
 
 /** Opens the debugging port on the loopback address, unpackaged dev runs with PELTA_DEBUG=1 only. */

@@ -12,8 +12,6 @@ import { cutText, hasEmailAddress, scrubErrorText, urlsIn } from '../shared/scru
 import { isSpace, isWordChar } from '../shared/chars';
 import { errorForLog, makeLogger, type LogLevel, type Logger } from './log-text';
 
-export { errorForLog, validationIssuesForLog, type Logger, type LogLevel } from './log-text';
-
 export const LOG_FILE = 'main.log';
 /** "main.log" and four older files. */
 export const LOG_FILES = 5;
@@ -247,7 +245,7 @@ export function createFileLog(options: FileLogOptions = {}): FileLog {
     }
   };
 
-  const rotate = (open: OpenFile) => {
+  const rotate = (open: OpenFile): OpenFile => {
     fs.closeSync(open.fd);
     file = null;
     for (let n = LOG_FILES - 2; n >= 0; n--) {
@@ -255,7 +253,7 @@ export function createFileLog(options: FileLogOptions = {}): FileLog {
       if (fs.existsSync(from)) fs.renameSync(from, fileAt(open.dir, n + 1));
     }
     const fd = fs.openSync(fileAt(open.dir, 0), 'a', 0o600);
-    file = { ...open, fd, size: 0 };
+    return (file = { ...open, fd, size: 0 });
   };
 
   const append = (line: string) => {
@@ -265,9 +263,8 @@ export function createFileLog(options: FileLogOptions = {}): FileLog {
     }
     try {
       const bytes = Buffer.from(line, 'utf8');
-      if (file.size > 0 && file.size + bytes.length > file.maxBytes) rotate(file);
-      const open = file as OpenFile | null;
-      if (!open) return;
+      let open = file;
+      if (open.size > 0 && open.size + bytes.length > open.maxBytes) open = rotate(open);
       fs.writeSync(open.fd, bytes);
       open.size += bytes.length;
     } catch (failure) {

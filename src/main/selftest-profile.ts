@@ -4,39 +4,20 @@
 // profile or the user's sign-in.
 import * as nodeFs from 'node:fs';
 import { tmpdir as nodeTmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { AppHost } from '../platform/port';
 import { useProfile } from './channel';
 
 export const SELFTEST_ENV = 'PELTA_SELFTEST';
-export const SELFTEST_HOLD_ENV = 'PELTA_SELFTEST_HOLD';
 export const SELFTEST_PROFILE_PREFIX = 'pelta-selftest-';
 
-export type SelftestFs = Pick<typeof nodeFs, 'mkdtempSync' | 'mkdirSync' | 'rmSync' | 'realpathSync'>;
+export type SelftestFs = Pick<typeof nodeFs, 'mkdtempSync' | 'mkdirSync' | 'rmSync'>;
 
 export interface SelftestProfileDeps {
   fs?: SelftestFs;
   tmpdir?: () => string;
   /** Runs the function when the process exits. */
   onExit?: (fn: () => void) => void;
-}
-
-const resolved = (fs: SelftestFs, path: string): string => {
-  try {
-    return fs.realpathSync(path);
-  } catch {
-    return path;
-  }
-};
-
-/** Whether the folder is a self-test profile: a prefixed folder right in the temporary folder. */
-export function isSelftestProfile(folder: string, deps: SelftestProfileDeps = {}): boolean {
-  const fs = deps.fs ?? nodeFs;
-  const real = resolved(fs, folder);
-  return (
-    dirname(real) === resolved(fs, (deps.tmpdir ?? nodeTmpdir)()) &&
-    basename(real).startsWith(SELFTEST_PROFILE_PREFIX)
-  );
 }
 
 /** Creates the profile, makes it the user-data folder, and deletes it at exit. */

@@ -7,13 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Frame as PwFrame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Korvel } from '../../src/bridge/korvel';
+import { createKorvelBridge, type Korvel } from '../../src/bridge/korvel';
 import { createGate, type Gate } from '../../src/main/ipc/gate';
 import { registerShellHandlers, type ShellBackend } from '../../src/main/ipc/shell-handlers';
 import { createStandInUpdates } from '../../src/main/ipc/standins';
-import { testHostForLog, testIsShellUrl } from '../../src/main/ipc/testing';
 import { recordingLogger } from '../../src/main/log-text';
 import { CLICK_GRACE_MS, showConfirm, showPopupMenu } from '../../src/main/popup';
+import { hostForLog, isAppUrl } from '../../src/main/security/app-scheme';
 import type { HostWindow, Partition, SchemeHandler } from '../../src/platform/port';
 import { OUT, TEST_BRIDGE, html, testHost, until, type TestHost } from './harness';
 
@@ -21,6 +21,10 @@ const BRIDGE = join(OUT, 'bridge', 'bridge.js');
 const SHELL_ARGS = ['--korvel-window-glass'];
 
 type Scope = Record<string, unknown> & { korvel: Korvel };
+/** The namespaces of the bridge and their members, in order, as the bridge built here has them. */
+const BRIDGE_SHAPE = Object.entries(
+  createKorvelBridge({ invoke: async () => undefined, on: () => undefined, argv: [] }),
+).map(([space, members]) => [space, Object.keys(members)]);
 /** Runs in a page: the page's global scope with its bridge. */
 const inPage = <T>(frame: PwFrame, run: (scope: Scope) => T | Promise<T>): Promise<T> =>
   frame.evaluate(`(${run.toString()})(window)`) as Promise<T>;
@@ -74,8 +78,8 @@ describe('the gate and the bridge on the Chromium host', () => {
       ipc: platform.ipc,
       log,
       sessionOwner: (partition) => (partition === host.shell ? 'shell' : 'unknown'),
-      isShellUrl: testIsShellUrl,
-      hostForLog: testHostForLog,
+      isShellUrl: isAppUrl,
+      hostForLog,
     });
     const ui = { menus: platform.menus, dialogs: platform.dialogs, windows: platform.windows };
     const updates = createStandInUpdates();
@@ -121,7 +125,7 @@ describe('the gate and the bridge on the Chromium host', () => {
       await inPage(frame, async ({ korvel }) => ({
         info: await korvel.shell.appInfo(),
         frozen: Object.isFrozen(korvel) && Object.values(korvel).every((space) => Object.isFrozen(space)),
-        spaces: Object.keys(korvel),
+        shape: Object.entries(korvel).map(([space, members]) => [space, Object.keys(members)]),
         replaced: (() => {
           try {
             (window as unknown as { korvel: unknown }).korvel = {};
@@ -136,18 +140,7 @@ describe('the gate and the bridge on the Chromium host', () => {
     ).toEqual({
       info: { version: '0.1.0', channel: 'dev', updates: false },
       frozen: true,
-      spaces: [
-        'shell',
-        'auth',
-        'api',
-        'mail',
-        'quova',
-        'zelvan',
-        'lumar',
-        'notifications',
-        'dobrin',
-        'palette',
-      ],
+      shape: BRIDGE_SHAPE,
       replaced: false,
       deleted: false,
       glass: true,

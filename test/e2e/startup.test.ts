@@ -217,6 +217,8 @@ describe('npm start', () => {
       env: { PATH: process.env.PATH, HOME: root, PELTA_DEV_PROFILE: profile },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Listened for from the start: a run that ends early must not leave the test waiting.
+    const exited = new Promise((resolve) => child.on('exit', resolve));
     let output = '';
     child.stderr.on('data', (chunk) => (output += String(chunk)));
     try {
@@ -228,7 +230,7 @@ describe('npm start', () => {
       await until(() => output.includes('[pelta] crash:'), 'the console copy');
     } finally {
       child.kill('SIGTERM');
-      await new Promise((resolve) => child.on('exit', resolve));
+      await exited;
     }
     const lines = (await readFile(fileAt(join(profile, 'Logs'), 0), 'utf8')).trim().split('\n');
     for (const line of lines) {

@@ -1,8 +1,9 @@
-// Stand-ins for the gate's injected policies, for tests and the benchmark:
-// the real ones (partition owners, the app scheme's shell test, the log's URL
-// reduction) come from start-up and are wired by the composition root.
+// The gate as tests and the benchmark build it: the app scheme's own URL
+// policies, and a stand-in for the partition owners, which the session
+// registry only knows once start-up has made the partitions.
 import type { IpcHost, Partition } from '../../platform/port';
 import { recordingLogger } from '../log-text';
+import { hostForLog, isAppUrl } from '../security/app-scheme';
 import { createGate, type Gate, type GateDeps } from './gate';
 
 export const SHELL_PARTITION = 'persist:shell';
@@ -19,17 +20,8 @@ const OWNERS: Record<string, string> = {
 export const testSessionOwner = (partition: Partition | undefined): string =>
   (partition && OWNERS[partition.name]) ?? 'unknown';
 
-export const testIsShellUrl = (value: unknown): boolean =>
-  typeof value === 'string' && value.startsWith('app://shell/');
-
-export const testHostForLog = (value: unknown): string => {
-  if (typeof value !== 'string' || !URL.canParse(value)) return 'unparseable';
-  const url = new URL(value);
-  return url.host ? `${url.protocol}//${url.host}` : url.protocol;
-};
-
 export function testGateDeps(ipc: IpcHost, log: GateDeps['log']): GateDeps {
-  return { ipc, log, sessionOwner: testSessionOwner, isShellUrl: testIsShellUrl, hostForLog: testHostForLog };
+  return { ipc, log, sessionOwner: testSessionOwner, isShellUrl: isAppUrl, hostForLog };
 }
 
 /** A gate over the given messaging host, with a logger that keeps its lines. */

@@ -83,7 +83,6 @@ export interface ShellUrls {
   trustDevRenderer(address: unknown): string | null;
   /** An app URL, or a URL of exactly the trusted development origin. */
   isShellUrl(value: unknown): boolean;
-  trustedOrigin(): string | null;
 }
 
 /** The shell-URL test with its one development exception, decided at most once. */
@@ -112,7 +111,6 @@ export function createShellUrls(): ShellUrls {
       if (trusted === null) return false;
       return parseUrl(value)?.origin === trusted;
     },
-    trustedOrigin: () => trusted,
   };
 }
 

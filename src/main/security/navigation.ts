@@ -78,15 +78,12 @@ export interface NavigationGuardDeps {
 }
 
 export interface NavigationGuard {
-  guard(page: Page, owner: Owner): void;
   /** Guards every page created from now on, with the owner its partition has at that moment. */
   installWebContentsGuard(app: Pick<AppHost, 'on'>, ownerOf: (page: Page) => Owner): void;
-  shellMayNavigate(value: string): boolean;
 }
 
 export function createNavigationGuard(deps: NavigationGuardDeps): NavigationGuard {
   const { log, hostForLog } = deps;
-  const shellMayNavigate = (value: string) => deps.isShellUrl(value);
   const blocked = (what: string, url: string) => log.warn('guard', `${what} blocked (${hostForLog(url)})`);
 
   const guard = (page: Page, owner: Owner) => {
@@ -102,7 +99,7 @@ export function createNavigationGuard(deps: NavigationGuardDeps): NavigationGuar
 
     if (owner === 'shell') {
       page.on('will-navigate', (event) => {
-        if (shellMayNavigate(event.url)) return;
+        if (deps.isShellUrl(event.url)) return;
         event.preventDefault();
         blocked('shell navigation', event.url);
       });
@@ -137,8 +134,6 @@ export function createNavigationGuard(deps: NavigationGuardDeps): NavigationGuar
   };
 
   return {
-    guard,
-    shellMayNavigate,
     installWebContentsGuard(app, ownerOf) {
       app.on('page-created', (page) => guard(page, ownerOf(page)));
     },

@@ -73,9 +73,6 @@ export const mediaRequestAllowed = (types: readonly string[] | null): boolean =>
 export const mediaCheckAllowed = (type: string | null): boolean =>
   type === null || type === 'audio' || type === 'video';
 
-const SIBLING_ASK = new Set<Owner>(['teams', 'quova', 'zelvan', 'lumar']);
-export const downloadVerdict = (owner: Owner): 'ask' | 'deny' => (SIBLING_ASK.has(owner) ? 'ask' : 'deny');
-
 /** Only a sibling's Teams view may ever see an identity provider's prompt; never a proxy. */
 export function loginAllowed(
   owner: Owner,
