@@ -80,6 +80,18 @@ describe('the state file', () => {
     expect(counting.renames).toBe(2);
   });
 
+  it('still writes a new state after one that was skipped as already written', async () => {
+    const dir = await folder();
+    const file = createWindowStateFile({ userData: dir });
+    const a: SavedState = { bounds: area(1, 1, 1000, 700), maximized: false };
+    const b: SavedState = { bounds: area(2, 2, 1000, 700), maximized: false };
+    await file.write(a);
+    await file.write(a);
+    await file.write(b);
+    await file.idle();
+    expect(await readFile(file.path, 'utf8')).toBe(stateText(b));
+  });
+
   it('ignores a failed write, leaves the old file and no temporary file, and writes again next time', async () => {
     const dir = await folder();
     const counting = countingFs();

@@ -94,7 +94,11 @@ export function createWindowStateFile(options: {
       }
     },
     write(state) {
-      waiting = stateText(state);
+      const text = stateText(state);
+      // A pass with nothing to write would end at once, clearing `running`
+      // before it is set, and leave it set for good: start one only for a new text.
+      if (running === null && text === lastWritten) return Promise.resolve();
+      waiting = text;
       running ??= drain();
       return running;
     },
