@@ -31,8 +31,13 @@ export interface TokenSource {
 /** Runs a task after a delay; answers a function that cancels it. */
 export type Schedule = (delayMs: number, task: () => void) => () => void;
 
+/** The longest delay a timer can hold. */
+const TIMER_CEILING_MS = 2_147_483_647;
+
+/** Node runs a task at once when its delay is past the ceiling, so such a delay is held at the ceiling. */
 export const realSchedule: Schedule = (delayMs, task) => {
-  const timer = setTimeout(task, delayMs);
+  const ms = Math.min(Math.max(Number.isFinite(delayMs) ? delayMs : 0, 0), TIMER_CEILING_MS);
+  const timer = setTimeout(task, ms);
   return () => clearTimeout(timer);
 };
 
