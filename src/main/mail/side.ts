@@ -18,10 +18,10 @@ import type { Gate } from '../ipc/gate';
 import { parseDeepLink, registerLinkScheme, type DeepLink } from '../links';
 import { errorForLog, type Logger } from '../log-text';
 import type { OpenExternal } from '../security/navigation';
+import type { DownloadFolderPreference } from '../standins/shell';
 import {
   MAIL_STAND_INS,
   type AttachmentSeam,
-  type DownloadFolderPreference,
   type JournalSeam,
   type MailSeams,
   type PreferencesSeam,
