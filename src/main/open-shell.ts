@@ -101,7 +101,7 @@ export interface ShellRoot {
   registry: ModuleRegistry;
   windows: ShellWindows;
   lifecycle: Lifecycle;
-  commandCenter: CommandCenter<PaletteContext>;
+  commandCenter: CommandCenter;
   mail: MailSideSeam;
   toShells(send: (page: Page) => void): void;
   showFront(): HostWindow;
@@ -142,7 +142,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   });
 
   let menu: AppMenu | null = null;
-  let commandCenter: CommandCenter<PaletteContext> | null = null;
+  let commandCenter: CommandCenter | null = null;
   const refreshMenu = () => menu?.refresh();
 
   const toShells = (send: (page: Page) => void) => {

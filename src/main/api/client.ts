@@ -113,23 +113,6 @@ export const API_MESSAGES = Object.freeze({
   notAvailable: 'This request is not available here.',
 });
 
-/** The codes the client makes itself; every other code is the backend's or "http_" and the status. */
-export const LOCAL_ERROR_CODES = Object.freeze([
-  'unknown_operation',
-  'bad_origin',
-  'bad_segment',
-  'bad_path',
-  'bad_query',
-  'bad_body',
-  'bad_request',
-  'signed_out',
-  'network',
-  'timeout',
-  'aborted',
-  'bad_response',
-  'contract_drift',
-] as const);
-
 export class ApiCallError extends Error {
   override readonly name = 'ApiCallError';
   readonly error: ApiError;
