@@ -6,7 +6,7 @@
 // notices, and the one pending thread reveal of a deep link.
 import type { Page, Partition, Platform } from '../../platform/port';
 import type { ModuleId } from '../../shared/payloads/index';
-import { createApiClient, wendleUserAgent, type ApiClient, type Schedule } from '../api/client';
+import { createApiClient, wendleUserAgent, type ApiClient } from '../api/client';
 import { bridgeCall } from '../api/bridge';
 import { createEventStream, type EventStream } from '../api/event-stream';
 import { createMailSyncNotifier } from '../api/mail-sync';
@@ -56,8 +56,6 @@ export interface OpenMailInput {
   env?: Readonly<Record<string, string | undefined>>;
   /** The services behind the seams; stand-ins until they are built. */
   seams?: Partial<MailSeams>;
-  now?: () => number;
-  schedule?: Schedule;
 }
 
 export interface MailMenuView {
@@ -244,8 +242,6 @@ export function openMail(input: OpenMailInput): MailSide {
     },
     clearLocalData,
     log,
-    now: input.now,
-    schedule: input.schedule,
   });
   const session = auth;
 
