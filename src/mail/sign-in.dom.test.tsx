@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountRoot } from '../../test/support/react-root';
 import {
   SIGN_IN_TEXT,
   SignIn,
@@ -10,8 +10,6 @@ import {
   type PasteResult,
   type SignInState,
 } from './sign-in';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -29,24 +27,11 @@ function deferred<T>(): Deferred<T> {
 const SIGNED_OUT: SignInState = { kind: 'signed-out', problem: null };
 const SIGNING_IN: SignInState = { kind: 'signing-in', problem: null };
 
-let mounted: { root: Root; host: HTMLElement } | null = null;
-
-afterEach(() => {
-  if (mounted) {
-    const { root, host } = mounted;
-    act(() => root.unmount());
-    host.remove();
-    mounted = null;
-  }
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 /** The screen over a fake `auth` whose answers each test hands out. */
 function mount(initial: SignInState) {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  mounted = { root, host };
+  const { root, host } = mountRoot();
   const auth = {
     signIn: vi.fn<() => Promise<unknown>>(),
     pasteLink: vi.fn<(link: string) => Promise<PasteResult>>(),

@@ -1,6 +1,7 @@
 // Write-then-rename for files that must never be seen half written (the
-// sealed session files, the draft journal): a crash leaves either the old
-// file or the new one, and the new one is on disk before it takes the name.
+// sealed session files, the draft journal, the window state): a crash leaves
+// either the old file or the new one, and the new one is on disk before it
+// takes the name.
 import { randomUUID } from 'node:crypto';
 import { open, rename, unlink } from 'node:fs/promises';
 

@@ -100,8 +100,6 @@ export interface ModuleRegistryOptions {
   system: SystemPlatform;
   enabled: readonly ModuleId[];
   initial: ModuleId;
-  /** Modules shown in views of their own; this build has none. */
-  remotes?: readonly never[];
   onChange?: (state: ModuleState) => void;
   onSelect?: (module: ModuleId, accepted: boolean) => void;
   onPaletteKey?: (page: Page) => void;
@@ -116,21 +114,10 @@ export interface ModuleRegistry {
   currentWindow(): HostWindow | null;
   windowFor(where?: Place): HostWindow | null;
   activeContents(): Page | null;
-  windowOf(module: ModuleId): HostWindow | null;
   attach(win: HostWindow): void;
   addWindow(win: HostWindow): void;
   shellLoaded(page: Page): void;
-  // Remote module views: this build registers none, so each answers none.
-  lend(module: ModuleId, page: Page): null;
-  promoteStandby(module: ModuleId): null;
-  takeBack(module: ModuleId, view: unknown): null;
-  warmStandby(module: ModuleId): null;
-  parkStandby(module: ModuleId): number;
-  hasStandby(module: ModuleId): boolean;
-  loadInPlace(module: ModuleId, where: Place, reason: string): null;
-  cover(module: ModuleId, url: string): null;
   palette(url: string, bridgeScript: string): OverlayHandle | null;
-  panel(module: ModuleId, owner: string, partition: unknown): null;
 }
 
 interface Host {
@@ -144,7 +131,6 @@ interface Host {
 export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegistry {
   const { log, publish, system } = options;
   const timers = options.timers ?? realTimers;
-  if (options.remotes && options.remotes.length > 0) throw new Error('this build has no remote module views');
   for (const id of options.enabled) {
     if (!isLocal(id)) log.warn('modules', `${id} is enabled but has no implementation yet; it stays off`);
   }
@@ -312,7 +298,6 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
       const page = currentHost()?.win.page ?? null;
       return page && !page.isDestroyed() ? page : null;
     },
-    windowOf: () => null,
     attach(win) {
       if (isHost(win)) return;
       addHost(win, true);
@@ -327,15 +312,6 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
       publish.moduleWaiting(page, []);
       if (host) focusActive(host);
     },
-    lend: () => null,
-    promoteStandby: () => null,
-    takeBack: () => null,
-    warmStandby: () => null,
-    parkStandby: () => 0,
-    hasStandby: () => false,
-    loadInPlace: () => null,
-    cover: () => null,
     palette: (url, bridgeScript) => overlay.palette(url, bridgeScript),
-    panel: () => null,
   };
 }

@@ -186,9 +186,12 @@ describe('the command centre', () => {
     expect(shell.registry.state(main).active).toBe('mail');
     shell.runFromPalette('go.settings', null, main);
     expect(shell.registry.state(main).active).toBe('settings');
+    // Mail has no reload, so the known command does nothing; only an unknown one is logged.
     shell.runFromPalette('view.reload', null, main);
     shell.runFromPalette('app.nothing', null, main);
-    expect(lines().at(-1)).toBe('warn palette: app.nothing has no runner');
+    expect(lines().filter((line) => line.endsWith('has no runner'))).toEqual([
+      'warn palette: app.nothing has no runner',
+    ]);
     const second = shell.newWindow();
     shell.runFromPalette('window.new', null, second);
     expect(shell.windows.shellWindows()).toHaveLength(3);

@@ -5,30 +5,26 @@
 // centre's context and runner, each page's mail context, the power state, and
 // what every shell page is told again each time it loads.
 import { join } from 'node:path';
-import type { HostWindow, Page, Partition, Platform } from '../platform/port';
+import type { HostWindow, Page, Partition } from '../platform/port';
 import type { EventPayloadInput, InvokeRequest } from '../shared/channels';
 import { DiagnosticsSchema, MODULE_IDS, type ModuleId } from '../shared/payloads/shell';
 import { HAS_MAIL, PRODUCT } from '../shared/product';
 import { check } from '../shared/schema';
 import type { ShellStart } from './boot';
-import type { ChannelConfig, Env } from './channel';
-import { createGate, type Gate } from './ipc/gate';
+import { createGate } from './ipc/gate';
 import { registerPaletteHandlers, registerShellHandlers, shellPublishers } from './ipc/shell-handlers';
 import { createStandInDiagnostics, createStandInUpdates, createStandInUsage } from './ipc/standins';
 import { createKeyDecisionLog, createRendererErrorLog } from './log';
-import { errorForLog, type Logger } from './log-text';
+import { errorForLog } from './log-text';
 import { createModuleRegistry, type ModuleRegistry, type ModuleState, type Place } from './modules';
 import { showConfirm, showPopupMenu } from './popup';
-import type { Sessions } from './security/partitions';
-import type { OpenExternal } from './security/navigation';
 import { createCommandCenterStandIn, type CommandCenter } from './standins/command-center';
-import { openMail, type MailSide } from './mail/side';
+import { openMail, type MailSide, type OpenMailInput } from './mail/side';
 import {
   createDownloadFolderStandIn,
   createMenuStandIn,
   createTrayStandIn,
   type AppMenu,
-  type DownloadFolderPreference,
 } from './standins/shell';
 import { createLifecycle, type Lifecycle } from './window/lifecycle';
 import { createShellWindows, type ShellWindows, type ShellWindowSpec } from './window/shell-windows';
@@ -82,22 +78,6 @@ export type MailSideSeam = Pick<
 /** The commands of a module's view: in this product only the mail text scale. */
 type ViewCommands = Partial<MailSideSeam['menuView']> & { reload?: () => void };
 
-/** What the mail side is built with. */
-export interface MailSideInput {
-  config: ChannelConfig;
-  userData: string;
-  sessions: Sessions;
-  toShells: (send: (page: Page) => void) => void;
-  modules: ModuleRegistry;
-  downloadFolder: DownloadFolderPreference;
-  chooseDownloadFolder: () => Promise<boolean>;
-  platform: Platform;
-  gate: Gate;
-  log: Logger;
-  openExternal: OpenExternal;
-  env: Env;
-}
-
 /** What the root uses of the update service. */
 export type UpdateService = ReturnType<typeof createStandInUpdates>;
 
@@ -107,7 +87,7 @@ export type UpdateService = ReturnType<typeof createStandInUpdates>;
  * their own.
  */
 export interface ShellSeams {
-  openMail?: (input: MailSideInput) => MailSideSeam;
+  openMail?: (input: OpenMailInput) => MailSideSeam;
   usage?: () => { track(command: string): void };
   updates?: () => UpdateService;
   commandCenter?: typeof createCommandCenterStandIn<PaletteContext>;
@@ -121,7 +101,7 @@ export interface ShellRoot {
   registry: ModuleRegistry;
   windows: ShellWindows;
   lifecycle: Lifecycle;
-  commandCenter: CommandCenter<PaletteContext>;
+  commandCenter: CommandCenter;
   mail: MailSideSeam;
   toShells(send: (page: Page) => void): void;
   showFront(): HostWindow;
@@ -162,7 +142,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   });
 
   let menu: AppMenu | null = null;
-  let commandCenter: CommandCenter<PaletteContext> | null = null;
+  let commandCenter: CommandCenter | null = null;
   const refreshMenu = () => menu?.refresh();
 
   const toShells = (send: (page: Page) => void) => {

@@ -1,13 +1,11 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountRoot } from '../../test/support/react-root';
 import type { AuthState } from '../mail/sign-in';
 import type { EventPayload } from '../shared/channels';
 import { PeltaShell, type ShellBridge } from './root';
 import { onMac } from './palette-key';
 import { startShell } from './start';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 type ModuleState = EventPayload<'shell:module-state'>;
 
@@ -51,17 +49,7 @@ function fakeBridge(version = '1.2.3') {
 const MAIL: ModuleState = { active: 'mail', enabled: ['mail', 'settings'] };
 const SIGNED_OUT: AuthState = { kind: 'signed-out', problem: null };
 
-let mounted: { root: Root; host: HTMLElement } | null = null;
-
-afterEach(() => {
-  if (mounted) {
-    const { root, host } = mounted;
-    act(() => root.unmount());
-    host.remove();
-    mounted = null;
-  }
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 const flush = () =>
   act(async () => {
@@ -69,10 +57,7 @@ const flush = () =>
   });
 
 async function mount(fake: ReturnType<typeof fakeBridge>) {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  mounted = { root, host };
+  const { root, host } = mountRoot();
   act(() => root.render(<PeltaShell bridge={fake.bridge satisfies ShellBridge} />));
   await flush();
   const column = () => host.querySelector('main')!;
@@ -81,7 +66,7 @@ async function mount(fake: ReturnType<typeof fakeBridge>) {
   const panel = () => column().querySelector('section[aria-label="Signed in"]');
   const signOutButton = () =>
     [...column().querySelectorAll('button')].find((b) => b.textContent === 'Sign out') ?? null;
-  return { host, column, slot, signIn, panel, signOutButton };
+  return { root, host, column, slot, signIn, panel, signOutButton };
 }
 
 describe('the shell root', () => {
@@ -190,7 +175,7 @@ describe('the shell root', () => {
     const s = await mount(fake);
     expect(s.host.querySelector('footer')?.textContent).toBe('Version 4.5.6');
 
-    act(() => mounted!.root.unmount());
+    act(() => s.root.unmount());
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failing = fakeBridge();
     const failure = new Error('shell:app-info: internal error');
@@ -202,9 +187,9 @@ describe('the shell root', () => {
 
   it('ends its subscriptions when it goes', async () => {
     const fake = fakeBridge();
-    await mount(fake);
+    const s = await mount(fake);
     expect([fake.modules.listeners(), fake.auth.listeners()]).toEqual([1, 1]);
-    act(() => mounted!.root.unmount());
+    act(() => s.root.unmount());
     expect([fake.modules.listeners(), fake.auth.listeners()]).toEqual([0, 0]);
   });
 });

@@ -31,8 +31,13 @@ export interface TokenSource {
 /** Runs a task after a delay; answers a function that cancels it. */
 export type Schedule = (delayMs: number, task: () => void) => () => void;
 
+/** The longest delay a timer can hold. */
+const TIMER_CEILING_MS = 2_147_483_647;
+
+/** Node runs a task at once when its delay is past the ceiling, so such a delay is held at the ceiling. */
 export const realSchedule: Schedule = (delayMs, task) => {
-  const timer = setTimeout(task, delayMs);
+  const ms = Math.min(Math.max(Number.isFinite(delayMs) ? delayMs : 0, 0), TIMER_CEILING_MS);
+  const timer = setTimeout(task, ms);
   return () => clearTimeout(timer);
 };
 
@@ -107,23 +112,6 @@ export const API_MESSAGES = Object.freeze({
   drift: 'Korvel answered in a format this version does not know.',
   notAvailable: 'This request is not available here.',
 });
-
-/** The codes the client makes itself; every other code is the backend's or "http_" and the status. */
-export const LOCAL_ERROR_CODES = Object.freeze([
-  'unknown_operation',
-  'bad_origin',
-  'bad_segment',
-  'bad_path',
-  'bad_query',
-  'bad_body',
-  'bad_request',
-  'signed_out',
-  'network',
-  'timeout',
-  'aborted',
-  'bad_response',
-  'contract_drift',
-] as const);
 
 export class ApiCallError extends Error {
   override readonly name = 'ApiCallError';

@@ -104,8 +104,6 @@ export function sleepOn(schedule: Schedule): Sleep {
     });
 }
 
-export const defaultSleep: Sleep = sleepOn(realSchedule);
-
 const defaultJitter = () => (Math.floor(Math.random() * 2001) - 1000) / 1000;
 
 export interface EventStreamDeps {

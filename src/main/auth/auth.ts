@@ -9,7 +9,7 @@
 import { z } from 'zod';
 import type { AuthStateSchema } from '../../shared/payloads/mail';
 import { LooseUuidSchema, check, textOf } from '../../shared/schema';
-import { ApiCallError, type ApiError, type CallOptions } from '../api/client';
+import { ApiCallError, realSchedule, type ApiError, type CallOptions, type Schedule } from '../api/client';
 import { parseDeepLink } from '../links';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
 import { TokenStoreError, type StoredSession, type TokenStore } from './token-store';
@@ -25,7 +25,6 @@ export const RETRY_MS = [30_000, 60_000, 120_000, 300_000] as const;
 export const RENEW_FLOOR_MS = 30_000;
 export const ACCESS_FALLBACK_MS = 15 * 60_000;
 export const PENDING_FALLBACK_MS = 10 * 60_000;
-export const TIMER_CEILING_MS = 2_147_483_647;
 export const LOGIN_CLIENT = 'pelta';
 
 export const TokensSchema = z.object({
@@ -65,7 +64,7 @@ export interface AuthDeps {
   clearLocalData?: (reason: ClearReason) => Promise<void>;
   log: Logger;
   now?: () => number;
-  schedule?: (delayMs: number, task: () => void) => () => void;
+  schedule?: Schedule;
 }
 
 export interface AuthDiagnostics {
@@ -92,12 +91,6 @@ const TAG = 'auth';
 // What a deep link can carry back as the attempt's state.
 const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 
-export function defaultSchedule(delayMs: number, task: () => void): () => void {
-  const ms = Math.min(Math.max(Number.isFinite(delayMs) ? delayMs : 0, 0), TIMER_CEILING_MS);
-  const timer = setTimeout(task, ms);
-  return () => clearTimeout(timer);
-}
-
 /** The backend's error record, when the failure is the API client's. */
 const apiFailure = (error: unknown): ApiError | null => (error instanceof ApiCallError ? error.error : null);
 
@@ -123,7 +116,7 @@ const dateOr = (text: unknown, fallback: number): number => {
 export function createAuth(deps: AuthDeps): Auth {
   const { store, api, openExternal, onChange, clearLocalData, log } = deps;
   const now = deps.now ?? Date.now;
-  const schedule = deps.schedule ?? defaultSchedule;
+  const schedule = deps.schedule ?? realSchedule;
 
   let current: AuthState = { kind: 'signed-out', problem: null };
   let session: StoredSession | null = null;

@@ -18,10 +18,10 @@ import type { Gate } from '../ipc/gate';
 import { parseDeepLink, registerLinkScheme, type DeepLink } from '../links';
 import { errorForLog, type Logger } from '../log-text';
 import type { OpenExternal } from '../security/navigation';
+import type { DownloadFolderPreference } from '../standins/shell';
 import {
   MAIL_STAND_INS,
   type AttachmentSeam,
-  type DownloadFolderPreference,
   type JournalSeam,
   type MailSeams,
   type PreferencesSeam,
@@ -56,8 +56,6 @@ export interface OpenMailInput {
   env?: Readonly<Record<string, string | undefined>>;
   /** The services behind the seams; stand-ins until they are built. */
   seams?: Partial<MailSeams>;
-  now?: () => number;
-  schedule?: (delayMs: number, task: () => void) => () => void;
 }
 
 export interface MailMenuView {
@@ -244,8 +242,6 @@ export function openMail(input: OpenMailInput): MailSide {
     },
     clearLocalData,
     log,
-    now: input.now,
-    schedule: input.schedule,
   });
   const session = auth;
 

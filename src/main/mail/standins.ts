@@ -9,6 +9,7 @@ import type { InvokeReply, InvokeRequest } from '../../shared/channels';
 import type { DownloadFolderSchema } from '../../shared/payloads/mail';
 import type { ApiClient } from '../api/client';
 import type { Gate } from '../ipc/gate';
+import type { DownloadFolderPreference } from '../standins/shell';
 
 export type AttachmentRef = InvokeRequest<'mail:open-attachment'>;
 export type AttachmentOutcome = InvokeReply<'mail:open-attachment'>;
@@ -16,12 +17,6 @@ export type ForwardRequest = InvokeRequest<'mail:forward-attachment'>;
 export type ForwardDownload = InvokeReply<'mail:forward-attachment'>;
 export type PickedFiles = InvokeReply<'mail:pick-attachments'>;
 export type DownloadFolderView = z.output<typeof DownloadFolderSchema>;
-
-/** The download-folder preference the composition root owns. */
-export interface DownloadFolderPreference {
-  readonly folder: string | null;
-  set(folder: string | null): void;
-}
 
 export interface AttachmentSeam {
   open(ref: AttachmentRef): Promise<AttachmentOutcome>;

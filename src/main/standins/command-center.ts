@@ -29,19 +29,17 @@ export interface CommandCenterDeps<C> {
 }
 
 /** What the composition root and the registry use of the command centre. */
-export interface CommandCenter<C> {
+export interface CommandCenter {
   open(where?: Place): void;
   toggle(where?: Place): void;
   dismiss(): void;
   run(id: string, arg: string | null): void;
   painted(seq: number): void;
   lost(): void;
-  suggestedIds(context: C): string[];
-  helpFor(context: C): [];
   settingsTabOf(id: string): string | null;
 }
 
-export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): CommandCenter<C> {
+export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): CommandCenter {
   const timers = deps.timers ?? realTimers;
   let seq = 0;
   let hideTimer: unknown = null;
@@ -118,8 +116,6 @@ export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): Comma
       publishClosed(handle);
       hideLater(handle);
     },
-    suggestedIds: () => [],
-    helpFor: () => [],
     settingsTabOf: () => null,
   };
 }

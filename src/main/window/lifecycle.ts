@@ -54,8 +54,6 @@ export interface ReloadOptions {
   reload(): void;
   limit?: { max: number; windowMs: number };
   delayMs?: number;
-  now?: () => number;
-  quitting?: () => boolean;
 }
 
 export interface ReloadGuard {
@@ -145,8 +143,6 @@ export function createLifecycle(deps: {
   const reloadWhenGone = (page: Page, options: ReloadOptions): ReloadGuard => {
     const limit = options.limit ?? RELOAD_LIMIT;
     const delay = options.delayMs ?? RELOAD_DELAY_MS;
-    const now = options.now ?? (() => clock.now());
-    const isQuittingNow = options.quitting ?? (() => quitting);
     const { tag, what } = options;
     const recent: number[] = [];
     let dead = false;
@@ -154,12 +150,12 @@ export function createLifecycle(deps: {
 
     const stops = [
       page.on('gone', ({ reason }) => {
-        if (reason === 'clean-exit' || isQuittingNow() || page.isDestroyed()) {
+        if (reason === 'clean-exit' || quitting || page.isDestroyed()) {
           log.warn(tag, `${what}: renderer gone (${reason})`);
           dead = true;
           return;
         }
-        const at = now();
+        const at = clock.now();
         while (recent.length > 0 && at - (recent[0] as number) >= limit.windowMs) recent.shift();
         if (recent.length >= limit.max) {
           const minutes = Math.round(limit.windowMs / 60_000);
@@ -174,7 +170,7 @@ export function createLifecycle(deps: {
         log.warn(tag, `${what}: renderer gone (${reason}); reloading`);
         timer = clock.setTimeout(() => {
           timer = null;
-          if (page.isDestroyed() || isQuittingNow()) return;
+          if (page.isDestroyed() || quitting) return;
           options.reload();
         }, delay);
       }),
@@ -190,7 +186,7 @@ export function createLifecycle(deps: {
 
     return {
       revive() {
-        if (!dead || page.isDestroyed() || isQuittingNow()) return false;
+        if (!dead || page.isDestroyed() || quitting) return false;
         dead = false;
         log.warn(tag, `${what}: reloading it as it is shown again`);
         options.reload();

@@ -21,8 +21,6 @@ import type { Lifecycle, ReloadGuard } from './lifecycle';
 import { realTimers, type Timers } from './timers';
 import { initialBounds, trackWindowState, type WindowStateFile } from './window-state';
 
-/** The opaque canvas behind module views, dark and light. */
-export const CANVAS = Object.freeze({ dark: '#222326', light: '#F5F6F8' });
 /** Fully transparent: every shell window and the command-centre view. */
 export const CLEAR = '#00000000';
 
@@ -130,7 +128,7 @@ export function attachEditMenu(
 }
 
 export interface ShellWindowsDeps {
-  platform: Pick<Platform, 'app' | 'windows' | 'screen' | 'menus' | 'appearance'>;
+  platform: Pick<Platform, 'app' | 'windows' | 'screen' | 'menus'>;
   log: Logger;
   lifecycle: Pick<Lifecycle, 'isQuitting' | 'reloadWhenGone'>;
   stateFile: WindowStateFile;
@@ -148,7 +146,6 @@ export interface ShellWindows {
   shellWindows(): HostWindow[];
   /** The window dialogs attach to, or null. */
   frontShellWindow(): HostWindow | null;
-  canvasColor(): string;
   loadShell(win: HostWindow, url: string): void;
   /** Restores, shows and focuses a window, bringing back a page that stayed gone. */
   bringToFront(win: HostWindow): void;
@@ -290,7 +287,6 @@ export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
       const shown = all.filter((w) => w.isVisible() && !w.isMinimized());
       return shown[0] ?? null;
     },
-    canvasColor: () => (platform.appearance.shouldUseDarkColors() ? CANVAS.dark : CANVAS.light),
     loadShell,
     bringToFront: bringBack,
   };

@@ -1,8 +1,9 @@
+import type { PathLike } from 'node:fs';
 import * as fs from 'node:fs/promises';
-import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, testWindowOptions } from '../../platform/memory';
 import type { Rect } from '../../platform/port';
 import type { SavedState } from './geometry';
@@ -16,7 +17,13 @@ import {
 } from './window-state';
 
 const area = (x: number, y: number, width: number, height: number): Rect => ({ x, y, width, height });
-const folder = () => mkdtemp(join(tmpdir(), 'pelta-window-state-'));
+const folders: string[] = [];
+const folder = async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'pelta-window-state-'));
+  folders.push(dir);
+  return dir;
+};
+afterEach(() => Promise.all(folders.splice(0).map((dir) => fs.rm(dir, { recursive: true, force: true }))));
 
 /** The real file system, counting renames (one per finished write). */
 const countingFs = (): StateFileFs & { renames: number; failRename: boolean } => {
@@ -24,10 +31,10 @@ const countingFs = (): StateFileFs & { renames: number; failRename: boolean } =>
     renames: 0,
     failRename: false,
     readFile: fs.readFile as StateFileFs['readFile'],
-    writeFile: fs.writeFile as StateFileFs['writeFile'],
     mkdir: fs.mkdir as StateFileFs['mkdir'],
-    rm: fs.rm as StateFileFs['rm'],
-    async rename(from: string, to: string) {
+    open: fs.open,
+    unlink: fs.unlink,
+    async rename(from: PathLike, to: PathLike) {
       if (wrapped.failRename) throw Object.assign(new Error('EACCES'), { code: 'EACCES' });
       wrapped.renames++;
       await fs.rename(from, to);
@@ -56,13 +63,14 @@ describe('the state file', () => {
 
   it('writes two-space JSON with no final line break through a temporary file, creating the folder', async () => {
     const dir = join(await folder(), 'nested', 'Pelta');
-    const file = createWindowStateFile({ userData: dir, pid: 4242 });
+    const file = createWindowStateFile({ userData: dir });
     await file.write({ bounds: area(10, 20, 1200, 800), maximized: true });
     const text = await readFile(file.path, 'utf8');
     expect(text).toBe(
       '{\n  "bounds": {\n    "x": 10,\n    "y": 20,\n    "width": 1200,\n    "height": 800\n  },\n  "maximized": true\n}',
     );
     expect(await readdir(dir)).toEqual(['window-state.json']);
+    expect((await stat(file.path)).mode & 0o777).toBe(0o600);
     expect(await file.read()).toEqual({ bounds: area(10, 20, 1200, 800), maximized: true });
   });
 
@@ -78,6 +86,18 @@ describe('the state file', () => {
     expect(await readFile(file.path, 'utf8')).toBe(stateText(states[2] as SavedState));
     await file.write(states[2] as SavedState);
     expect(counting.renames).toBe(2);
+  });
+
+  it('still writes a new state after one that was skipped as already written', async () => {
+    const dir = await folder();
+    const file = createWindowStateFile({ userData: dir });
+    const a: SavedState = { bounds: area(1, 1, 1000, 700), maximized: false };
+    const b: SavedState = { bounds: area(2, 2, 1000, 700), maximized: false };
+    await file.write(a);
+    await file.write(a);
+    await file.write(b);
+    await file.idle();
+    expect(await readFile(file.path, 'utf8')).toBe(stateText(b));
   });
 
   it('ignores a failed write, leaves the old file and no temporary file, and writes again next time', async () => {

@@ -4,6 +4,7 @@
 import * as nodeFs from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { AppHost, HostWindow, Rect, Screen } from '../../platform/port';
+import { writeFileAtomic, type AtomicFs } from '../fs-atomic';
 import {
   FIRST_LAUNCH_FLOOR,
   MIN_SIZE,
@@ -15,12 +16,9 @@ import {
 } from './geometry';
 import { realTimers, type Timers } from './timers';
 
-export interface StateFileFs {
+export interface StateFileFs extends AtomicFs {
   readFile(path: string, encoding: 'utf8'): Promise<string>;
-  writeFile(path: string, data: string, encoding: 'utf8'): Promise<void>;
   mkdir(path: string, options: { recursive: true }): Promise<unknown>;
-  rename(from: string, to: string): Promise<void>;
-  rm(path: string, options: { force: true }): Promise<void>;
 }
 
 export interface WindowStateFile {
@@ -49,16 +47,11 @@ export const stateText = (state: SavedState): string =>
     2,
   );
 
-export function createWindowStateFile(options: {
-  userData: string;
-  fs?: StateFileFs;
-  pid?: number;
-}): WindowStateFile {
+export function createWindowStateFile(options: { userData: string; fs?: StateFileFs }): WindowStateFile {
   const fs = options.fs ?? nodeFs;
   const path = join(options.userData, STATE_FILE);
-  const temp = `${path}.${options.pid ?? process.pid}.tmp`;
-  // One write at a time, since every write goes through the same temporary
-  // file; a state asked for meanwhile replaces any other still waiting.
+  // One write at a time, so that the file always ends with the latest state;
+  // a state asked for meanwhile replaces any other still waiting.
   let waiting: string | null = null;
   let running: Promise<void> | null = null;
   let lastWritten: string | null = null;
@@ -66,12 +59,10 @@ export function createWindowStateFile(options: {
   const writeOnce = async (text: string): Promise<void> => {
     try {
       await fs.mkdir(dirname(path), { recursive: true });
-      await fs.writeFile(temp, text, 'utf8');
-      await fs.rename(temp, path);
+      await writeFileAtomic(path, text, fs);
       lastWritten = text;
     } catch {
       lastWritten = null;
-      await fs.rm(temp, { force: true }).catch(() => undefined);
     }
   };
 
@@ -94,7 +85,11 @@ export function createWindowStateFile(options: {
       }
     },
     write(state) {
-      waiting = stateText(state);
+      const text = stateText(state);
+      // A pass with nothing to write would end at once, clearing `running`
+      // before it is set, and leave it set for good: start one only for a new text.
+      if (running === null && text === lastWritten) return Promise.resolve();
+      waiting = text;
       running ??= drain();
       return running;
     },
