@@ -324,7 +324,9 @@ function boot(ctx: BootContext): Booted | null {
     hostForLog,
     isShellUrl: urls.isShellUrl,
   });
-  const links = createLinkInbox();
+  const links = createLinkInbox(undefined, (thrown) =>
+    log.error('links', `a link could not be handled (${errorForLog(thrown)})`),
+  );
   let crashFolder: string;
   let shellUrl: string;
 

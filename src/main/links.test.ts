@@ -21,6 +21,22 @@ describe('the link inbox', () => {
     expect(got.at(-1)).toBe('later');
     expect(inbox.waiting()).toBe(0);
   });
+
+  it('goes on past a handler that throws, and reports it', () => {
+    const failures: unknown[] = [];
+    const inbox = createLinkInbox(4, (thrown) => failures.push(thrown));
+    inbox.receive('bad');
+    inbox.receive('good');
+    const got: string[] = [];
+    inbox.deliverTo((raw) => {
+      if (raw === 'bad') throw new Error('no');
+      got.push(raw);
+    });
+    expect(() => inbox.receive('bad')).not.toThrow();
+    inbox.receive('later');
+    expect(got).toEqual(['good', 'later']);
+    expect(failures).toHaveLength(2);
+  });
 });
 
 describe('linksInArgv', () => {

@@ -19,18 +19,32 @@ export interface LinkInbox {
   waiting(): number;
 }
 
-export function createLinkInbox(max: number = LINK_INBOX_MAX): LinkInbox {
+/**
+ * `onFailure` hears a handler that threw: one bad link must neither lose the
+ * links queued behind it nor escape into the event that brought it.
+ */
+export function createLinkInbox(
+  max: number = LINK_INBOX_MAX,
+  onFailure: (thrown: unknown) => void = () => undefined,
+): LinkInbox {
   const queue: string[] = [];
   let handler: ((raw: string) => void) | null = null;
+  const hand = (to: (raw: string) => void, raw: string) => {
+    try {
+      to(raw);
+    } catch (thrown) {
+      onFailure(thrown);
+    }
+  };
   return {
     receive(raw) {
-      if (handler) return handler(raw);
+      if (handler) return hand(handler, raw);
       queue.push(raw);
       while (queue.length > max) queue.shift();
     },
     deliverTo(next) {
       handler = next;
-      for (const raw of queue.splice(0)) next(raw);
+      for (const raw of queue.splice(0)) hand(next, raw);
     },
     waiting: () => queue.length,
   };

@@ -3,7 +3,7 @@
 // each answers only what its channel's reply allows and does nothing else
 // (nothing is counted, checked, restarted or shown). Replace each one whole
 // with its service; nothing else depends on them.
-import type { AppHost, Page, HostWindow } from '../../platform/port';
+import type { AppHost } from '../../platform/port';
 import type { InvokeReply } from '../../shared/channels';
 import type { BuildChannel, TokenStorageSchema } from '../../shared/payloads/shell';
 import type { z } from 'zod';
@@ -64,23 +64,5 @@ export function createStandInUpdates() {
     offersMenuItems: (): boolean => false,
     restart: async (): Promise<UpdateState> => none,
     checkForUpdates(_askedByUser: boolean): void {},
-  });
-}
-
-/** Where a command-centre operation acts: a page, a window, or the current window. */
-export type CommandCenterPlace = Page | HostWindow | undefined;
-
-/** Stand-in for the command-centre engine: it never opens, so there is nothing to run, close or paint. */
-export function createStandInCommandCenter() {
-  return Object.freeze({
-    open(_place?: CommandCenterPlace): void {},
-    toggle(_place?: CommandCenterPlace): void {},
-    dismiss(): void {},
-    run(_id: string, _arg?: string): void {},
-    painted(_seq: number): void {},
-    lost(): void {},
-    suggestedIds: (_context: unknown): string[] => [],
-    helpFor: (_context: unknown): [] => [],
-    settingsTabOf: (_id: string): string | undefined => undefined,
   });
 }
