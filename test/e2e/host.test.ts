@@ -364,6 +364,12 @@ describe('the Chromium host with real pages', () => {
     await pw.keyboard.press('Escape');
     expect(await escaped).toEqual({ response: 0 });
 
+    const saving = host.platform.dialogs.showSaveDialog(window, { title: 'Save the message' });
+    const path = pw.getByRole('dialog').getByRole('textbox');
+    await path.fill('/tmp/saved.eml');
+    await path.press('Enter');
+    expect(await saving).toEqual({ canceled: false, filePath: '/tmp/saved.eml' });
+
     const order: string[] = [];
     const closed = new Promise<void>((resolve) =>
       host.platform.menus.popup(
@@ -378,6 +384,12 @@ describe('the Chromium host with real pages', () => {
           resolve();
         },
       ),
+    );
+    // The menu is drawn as a box of its own where it was asked for.
+    const menu = await pw.getByRole('menu').boundingBox();
+    expect(menu).toMatchObject({ x: 40, y: 50 });
+    expect(await pw.getByRole('menu').evaluate((box) => getComputedStyle(box).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
     );
     await pw.getByRole('menuitem', { name: 'Disabled' }).click({ force: true });
     await pw.getByRole('menuitem', { name: 'Open' }).click();
