@@ -28,6 +28,11 @@ describe('the Chromium host with real pages', () => {
       if (request.url === '/signin') {
         response.writeHead(302, { Location: 'pelta://auth-success?code=abc' });
         response.end();
+      } else if (request.url === '/hop.svg') {
+        // The same server under another host name: another site for cookies.
+        const port = (server.address() as AddressInfo).port;
+        response.writeHead(302, { Location: `http://localhost:${port}/pixel.svg` });
+        response.end();
       } else if (request.url === '/pixel.svg') {
         response.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Set-Cookie': 'tracker=1; Path=/' });
         response.end('<svg xmlns="http://www.w3.org/2000/svg" width="5" height="5"/>');
@@ -273,6 +278,37 @@ describe('the Chromium host with real pages', () => {
     } finally {
       host.shell.setRequestHeaderFilter(null);
       host.shell.setResponseHeaderFilter(null);
+    }
+  });
+
+  it("sends each hop of a filtered request's redirects the cookies of that hop's own site", async () => {
+    host.shell.setRequestHeaderFilter((details) => ({ ...details.headers }));
+    try {
+      const window = await host.openWindow('app://shell/remote.html');
+      const pw = await host.platform.playwrightPageOf(window);
+      await pw.context().addCookies([{ name: 'session', value: 's', url: origin }]);
+      seen.length = 0;
+      const width = await frameOf(window).evaluate(
+        (url) =>
+          new Promise<number>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(image.naturalWidth);
+            image.onerror = () => resolve(-1);
+            image.src = url;
+          }),
+        `${origin}/hop.svg`,
+      );
+      expect(width).toBe(5);
+      expect(
+        seen.map((entry) => [entry.path, entry.headers.host?.split(':')[0], entry.headers.cookie]),
+      ).toEqual([
+        ['/hop.svg', '127.0.0.1', 'session=s'],
+        ['/pixel.svg', 'localhost', undefined],
+      ]);
+      await pw.context().clearCookies();
+      window.destroy();
+    } finally {
+      host.shell.setRequestHeaderFilter(null);
     }
   });
 

@@ -771,16 +771,16 @@ export class HostCore {
     const request = route.request();
     const method = request.method();
     let url = request.url();
-    const body = request.postDataBuffer() ?? undefined;
+    const body = request.postDataBuffer();
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      let headers = this.productHeaders(await requestHeaders(context, request));
+      let headers = this.productHeaders(await requestHeaders(context, request, url));
       if (partition.requestFilter) {
         headers = partition.requestFilter({ url, method, page: view.page, headers: { ...headers } });
       }
       const response = await this.fetcher(url, {
         method,
         headers,
-        body: method === 'GET' || method === 'HEAD' || !body ? undefined : new Uint8Array(body),
+        body: bodyOf(method, body),
         redirect: 'manual',
       });
       let lists = responseHeaderLists(response.headers);

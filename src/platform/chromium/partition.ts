@@ -221,13 +221,14 @@ export function checkSchemeResponse(value: unknown): SchemeResponse | null {
   return { status, headers: clean, body: body ?? null };
 }
 
-/** Request headers as a filter sees them: the browser's, plus the cookies the context would send. */
+/** Request headers as a filter sees them: the browser's, plus the cookies the context would send to `url` (a redirect hop's own). */
 export async function requestHeaders(
   context: BrowserContext,
   request: PwRequest,
+  url: string,
 ): Promise<Record<string, string>> {
   const headers: Record<string, string> = { ...request.headers() };
-  const cookies = await context.cookies(request.url()).catch(() => []);
+  const cookies = await context.cookies(url).catch(() => []);
   if (cookies.length > 0 && !headers.cookie)
     headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   return headers;
