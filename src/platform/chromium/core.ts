@@ -176,7 +176,7 @@ export class HostCore {
   private readonly unusedPages = new WeakSet<PwPage>();
   private systemContext: Promise<BrowserContext> | null = null;
   private readonly preloadCode = new Map<string, Promise<string | null>>();
-  private readonly initScripts = new Map<ChromiumWindow, { dispose(): Promise<void> }>();
+  private readonly initScripts = new Map<ChromiumWindow, { content: string; dispose(): Promise<void> }>();
   private hostScripts: Promise<{ view: string; window: string }> | null = null;
   private menu: readonly MenuItem[] | null = null;
   private acceleratorList: Accelerator[] = [];
@@ -409,8 +409,10 @@ export class HostCore {
       .join(',\n');
     const content = `(function(){if(window===window.top)return;var PeltaViewScript;\n${viewScript}\n;PeltaViewScript.start(${JSON.stringify(config)},[${factories}]);})();`;
     const previous = this.initScripts.get(window);
+    // Every view attaches through here; most find the script already names them.
+    if (previous?.content === content) return;
     const next = await pw.addInitScript({ content });
-    this.initScripts.set(window, next);
+    this.initScripts.set(window, { content, dispose: () => next.dispose() });
     await previous?.dispose().catch(() => undefined);
   }
 

@@ -440,7 +440,6 @@ export class ChromiumWindow implements HostWindow {
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
     await this.applyBounds();
-    await this.core.updateInitScript(this);
     await pw.goto(this.core.hostDocumentUrl(this), { waitUntil: 'load' });
     await this.host('setTitle', this.title);
     for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);
@@ -502,23 +501,22 @@ export class ChromiumWindow implements HostWindow {
     return this.run(() => this.host(op, ...args));
   }
 
-  private async attachFrame(pw: PwPage, view: ChromiumView, old: PwFrame | null = null): Promise<void> {
+  private async attachFrame(pw: PwPage, view: ChromiumView): Promise<void> {
     await this.core.updateInitScript(this);
     await this.host('addFrame', view.token, view.spec());
-    const frame = await this.frameNamed(pw, view.token, old);
+    const frame = await this.frameNamed(pw, view.token);
     this.core.viewFrames.set(frame, view);
     view.attached(frame);
   }
 
   /** Playwright learns a frame's name a little after the frame appears. */
-  private async frameNamed(pw: PwPage, token: string, old: PwFrame | null): Promise<PwFrame> {
+  private async frameNamed(pw: PwPage, token: string): Promise<PwFrame> {
     const deadline = Date.now() + 10_000;
     for (;;) {
       const frame = pw
         .frames()
         .find(
           (candidate) =>
-            candidate !== old &&
             !candidate.isDetached() &&
             candidate.parentFrame() === pw.mainFrame() &&
             candidate.name() === token,
