@@ -43,7 +43,6 @@ export class ChromiumPage implements Page {
   private pending: { resolve: (reply: PullReply) => void; doc: string } | null = null;
   private doc = '';
   private keysSent = false;
-  private devTools = false;
 
   constructor(
     private readonly core: HostCore,
@@ -212,13 +211,12 @@ export class ChromiumPage implements Page {
 
   openDevTools(): void {
     this.core.report('[pelta] developer tools cannot be opened on the Chromium host');
-    this.devTools = false;
   }
   closeDevTools(): void {
-    this.devTools = false;
+    // Never open here.
   }
   isDevToolsOpened(): boolean {
-    return this.devTools;
+    return false;
   }
 
   destroy(): void {
