@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadItem, HostWindow, PermissionCheck, PermissionRequest } from '../../src/platform/port';
 import { createChromiumPlatform } from '../../src/platform/chromium/index';
-import { OUT, clickInto, html, testHost, until, type TestHost } from './harness';
+import { OUT, clickInto, html, testHost, until, windowOptions, type TestHost } from './harness';
 
 interface Seen {
   path: string;
@@ -589,7 +589,6 @@ describe('the Chromium host at its boundary', () => {
 
   it('pastes the clipboard, inserts style sheets, reports context menus and resizes the window', async () => {
     const window = await host.openWindow('app://shell/form.html');
-    const pw = await host.platform.playwrightPageOf(window);
     const frame = host.platform.playwrightFrameOf(window.page)!;
     host.platform.clipboard.writeText('pasted ✓');
     expect(host.platform.clipboard.readText()).toBe('pasted ✓');
@@ -618,7 +617,6 @@ describe('the Chromium host at its boundary', () => {
     await resized;
     expect(window.bounds()).toMatchObject({ width: 900, height: 650 });
     expect(window.contentSize().width).toBe(900);
-    void pw;
     window.destroy();
   });
 
@@ -681,15 +679,7 @@ describe('a browser that is missing or does not start', () => {
       print: () => undefined,
     });
     try {
-      const shell = platform.partitions.get('shell');
-      const window = platform.windows.createWindow({
-        bounds: { x: 0, y: 0, width: 800, height: 600 },
-        minSize: { width: 100, height: 100 },
-        title: 't',
-        backgroundColor: '#00000000',
-        show: true,
-        page: { partition: shell, preload: null, extraArguments: [], spellcheck: false },
-      });
+      const window = platform.windows.createWindow(windowOptions(platform.partitions.get('shell')));
       const gone = new Promise<string>((resolve) =>
         window.page.once('gone', (event) => resolve(event.reason)),
       );
