@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { DEPLOYMENT } from '../src/main/build-settings';
-import { DEV_ORIGIN_MAP_ENV } from '../src/main/entry';
+import { DEV_ORIGIN_MAP_ENV } from '../src/main/dev-origin-map';
 import { createStandin } from '../standin/server';
 import { ROOT, build } from './build';
 
