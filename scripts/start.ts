@@ -12,8 +12,11 @@ import { ROOT, build } from './build';
 const apiOrigin = DEPLOYMENT.stagingApiOrigin;
 const result = await build();
 const standin = await createStandin({ publicOrigin: apiOrigin });
-console.log(`[pelta] built in ${result.millis} ms; starting ${process.env.DISPLAY ? 'headed' : 'headless'}`);
-console.log(`[pelta] the backend stand-in answers for ${apiOrigin} at ${standin.origin}`);
+// Standard output is the app's own (the self test's one JSON line); the launcher speaks on standard error.
+console.error(
+  `[pelta] built in ${result.millis} ms; starting ${process.env.DISPLAY ? 'headed' : 'headless'}`,
+);
+console.error(`[pelta] the backend stand-in answers for ${apiOrigin} at ${standin.origin}`);
 const child = spawn(process.execPath, [join(result.outDir, 'main', 'main.js'), ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',
