@@ -485,7 +485,10 @@ export class HostCore {
         needOwn();
         if (view.host) {
           const box = view.bounds();
-          view.host.lastPointer = { x: box.x + Number(message.x) || 0, y: box.y + Number(message.y) || 0 };
+          view.host.lastPointer = {
+            x: box.x + (Number(message.x) || 0),
+            y: box.y + (Number(message.y) || 0),
+          };
           if (!view.host.isFocused()) this.focusWindow(view.host);
           this.focusPage(page, false);
         }

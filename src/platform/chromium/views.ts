@@ -79,7 +79,6 @@ export class ChromiumPage implements Page {
       this.events.emit('did-fail-load', { url: String(url), code: 'ERR_UNKNOWN_URL_SCHEME' });
       throw new PageLoadError('ERR_UNKNOWN_URL_SCHEME', String(url));
     }
-    this.view.wantedUrl = url;
     // A renderer crash leaves the window's whole browser page unusable: it is rebuilt first.
     if (this.view.host?.broken) await this.view.host.recover();
     let frame: PwFrame;
@@ -246,7 +245,6 @@ export class ChromiumView implements View {
   readonly page: ChromiumPage;
   host: ChromiumWindow | null = null;
   frame: PwFrame | null = null;
-  wantedUrl: string | null = null;
   cdp: CDPSession | null = null;
   private box: Rect = { x: 0, y: 0, width: 0, height: 0 };
   private visible = true;
