@@ -52,7 +52,7 @@ import {
   requestHeaders,
   responseHeaderLists,
 } from './partition';
-import type { Accelerator, HostMessage, ScreenFacts, WindowMessage } from './page/protocol';
+import type { Accelerator, HostMessage, MenuEntry, ScreenFacts, WindowMessage } from './page/protocol';
 import { sendable } from './sendable';
 import { createUrlMap, isBuiltInScheme, mapOrigin, type UrlMap } from './urls';
 import { ChromiumView, ChromiumWindow, type ChromiumPage } from './views';
@@ -1155,14 +1155,7 @@ export class HostCore {
       return;
     }
     const flat: MenuItem[] = [];
-    const entries: {
-      index: number;
-      label: string;
-      enabled: boolean;
-      checked: boolean | null;
-      separator: boolean;
-      depth: number;
-    }[] = [];
+    const entries: MenuEntry[] = [];
     const walk = (list: readonly MenuItem[], depth: number) => {
       for (const item of list) {
         if (item.visible === false) continue;

@@ -2,7 +2,7 @@
 // and draws the message boxes, path prompts and popup menus above them so
 // that a person can answer. The Node side drives it through `__peltaWindow`;
 // it answers through the host binding.
-import type { ScreenFacts, WindowMessage } from './protocol';
+import type { MenuEntry, ScreenFacts, WindowMessage } from './protocol';
 
 interface FrameSpec {
   own: boolean;
@@ -10,15 +10,6 @@ interface FrameSpec {
   background: string;
   radius: number;
   bounds: { x: number; y: number; width: number; height: number } | null;
-}
-
-export interface MenuEntry {
-  index: number;
-  label: string;
-  enabled: boolean;
-  checked: boolean | null;
-  separator: boolean;
-  depth: number;
 }
 
 const config = (document.currentScript as HTMLScriptElement | null)?.dataset ?? {};
