@@ -6,6 +6,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { Frame as PwFrame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadItem, HostWindow, PermissionCheck, PermissionRequest } from '../../src/platform/port';
 import { createChromiumPlatform } from '../../src/platform/chromium/index';
@@ -76,6 +77,18 @@ describe('the Chromium host with real pages', () => {
     headers,
   });
   const frameOf = (window: HostWindow) => host.platform.playwrightFrameOf(window.page)!;
+  /** The width of an image the page loads from the URL, or -1 when it does not load. */
+  const imageWidth = (frame: PwFrame, url: string) =>
+    frame.evaluate(
+      (src) =>
+        new Promise<number>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(image.naturalWidth);
+          image.onerror = () => resolve(-1);
+          image.src = src;
+        }),
+      url,
+    );
 
   it('reports navigations the page starts and refuses the ones the main process prevents', async () => {
     const window = await host.openWindow('app://shell/nav.html');
@@ -258,16 +271,7 @@ describe('the Chromium host with real pages', () => {
       await pw.context().addCookies([{ name: 'session', value: 's', url: origin }]);
       const frame = frameOf(window);
       seen.length = 0;
-      const width = await frame.evaluate(
-        (url) =>
-          new Promise<number>((resolve) => {
-            const image = new Image();
-            image.onload = () => resolve(image.naturalWidth);
-            image.onerror = () => resolve(-1);
-            image.src = url;
-          }),
-        `${origin}/pixel.svg`,
-      );
+      const width = await imageWidth(frame, `${origin}/pixel.svg`);
       expect(width).toBe(5);
       const request = seen.find((entry) => entry.path === '/pixel.svg')!;
       expect(request.headers['x-pelta-filtered']).toBe('1');
@@ -288,16 +292,7 @@ describe('the Chromium host with real pages', () => {
       const pw = await host.platform.playwrightPageOf(window);
       await pw.context().addCookies([{ name: 'session', value: 's', url: origin }]);
       seen.length = 0;
-      const width = await frameOf(window).evaluate(
-        (url) =>
-          new Promise<number>((resolve) => {
-            const image = new Image();
-            image.onload = () => resolve(image.naturalWidth);
-            image.onerror = () => resolve(-1);
-            image.src = url;
-          }),
-        `${origin}/hop.svg`,
-      );
+      const width = await imageWidth(frameOf(window), `${origin}/hop.svg`);
       expect(width).toBe(5);
       expect(
         seen.map((entry) => [entry.path, entry.headers.host?.split(':')[0], entry.headers.cookie]),
