@@ -5,15 +5,18 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { DEPLOYMENT } from '../src/main/build-settings';
-import { DEV_ORIGIN_MAP_ENV } from '../src/main/entry';
+import { DEV_ORIGIN_MAP_ENV } from '../src/main/dev-origin-map';
 import { createStandin } from '../standin/server';
 import { ROOT, build } from './build';
 
 const apiOrigin = DEPLOYMENT.stagingApiOrigin;
 const result = await build();
 const standin = await createStandin({ publicOrigin: apiOrigin });
-console.log(`[pelta] built in ${result.millis} ms; starting ${process.env.DISPLAY ? 'headed' : 'headless'}`);
-console.log(`[pelta] the backend stand-in answers for ${apiOrigin} at ${standin.origin}`);
+// Standard output is the app's own (the self test's one JSON line); the launcher speaks on standard error.
+console.error(
+  `[pelta] built in ${result.millis} ms; starting ${process.env.DISPLAY ? 'headed' : 'headless'}`,
+);
+console.error(`[pelta] the backend stand-in answers for ${apiOrigin} at ${standin.origin}`);
 const child = spawn(process.execPath, [join(result.outDir, 'main', 'main.js'), ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',

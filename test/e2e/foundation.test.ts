@@ -386,19 +386,7 @@ describe('the Chromium host with test pages', () => {
   });
 
   it('delivers events sent before the page subscribed, in order, after it does', async () => {
-    const window = host.platform.windows.createWindow({
-      bounds: { x: 0, y: 0, width: 800, height: 600 },
-      minSize: { width: 400, height: 300 },
-      title: 'late',
-      backgroundColor: '#00000000',
-      show: true,
-      page: {
-        partition: host.shell,
-        preload: join(ROOT, 'test/e2e/fixtures/test-bridge.js'),
-        extraArguments: [],
-        spellcheck: false,
-      },
-    });
+    const window = host.createWindow();
     window.page.send('test:ev', 1);
     window.page.send('test:other', 'a');
     window.page.send('test:ev', { n: 2 });

@@ -49,8 +49,29 @@ export interface TestHost {
   pages: Map<string, TestPage>;
   /** Every request the app scheme answered. */
   requests: SchemeRequest[];
+  /** A window of the shell partition, its page not loaded yet. */
+  createWindow(options?: Partial<WindowOptions>): HostWindow;
   openWindow(url: string, options?: Partial<WindowOptions>): Promise<HostWindow>;
   dispose(): Promise<void>;
+}
+
+/** A plain test window of the partition, with the test bridge; a test overrides what it needs. */
+export function windowOptions(partition: Partition, options: Partial<WindowOptions> = {}): WindowOptions {
+  return {
+    bounds: { x: 0, y: 0, width: 1000, height: 700 },
+    minSize: { width: 400, height: 300 },
+    title: 'test',
+    backgroundColor: '#00000000',
+    show: true,
+    ...options,
+    page: {
+      partition,
+      preload: TEST_BRIDGE,
+      extraArguments: ['--test-arg'],
+      spellcheck: false,
+      ...options.page,
+    },
+  };
 }
 
 export async function testHost(options: { originMap?: Record<string, string> } = {}): Promise<TestHost> {
@@ -81,28 +102,17 @@ export async function testHost(options: { originMap?: Record<string, string> } =
     };
   };
   shell.handleScheme('app', serve);
+  const createWindow = (options: Partial<WindowOptions> = {}) =>
+    platform.windows.createWindow(windowOptions(shell, options));
   return {
     platform,
     shell,
     profile,
     pages,
     requests,
-    async openWindow(url, options = {}) {
-      const window = platform.windows.createWindow({
-        bounds: { x: 0, y: 0, width: 1000, height: 700 },
-        minSize: { width: 400, height: 300 },
-        title: 'test',
-        backgroundColor: '#00000000',
-        show: true,
-        ...options,
-        page: {
-          partition: shell,
-          preload: TEST_BRIDGE,
-          extraArguments: ['--test-arg'],
-          spellcheck: false,
-          ...options.page,
-        },
-      });
+    createWindow,
+    async openWindow(url, options) {
+      const window = createWindow(options);
       await window.page.load(url);
       return window;
     },

@@ -6,10 +6,11 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { Frame as PwFrame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadItem, HostWindow, PermissionCheck, PermissionRequest } from '../../src/platform/port';
 import { createChromiumPlatform } from '../../src/platform/chromium/index';
-import { OUT, clickInto, html, testHost, until, type TestHost } from './harness';
+import { OUT, clickInto, html, testHost, until, windowOptions, type TestHost } from './harness';
 
 interface Seen {
   path: string;
@@ -27,6 +28,11 @@ describe('the Chromium host with real pages', () => {
       seen.push({ path: request.url ?? '', headers: request.headers });
       if (request.url === '/signin') {
         response.writeHead(302, { Location: 'pelta://auth-success?code=abc' });
+        response.end();
+      } else if (request.url === '/hop.svg') {
+        // The same server under another host name: another site for cookies.
+        const port = (server.address() as AddressInfo).port;
+        response.writeHead(302, { Location: `http://localhost:${port}/pixel.svg` });
         response.end();
       } else if (request.url === '/pixel.svg') {
         response.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Set-Cookie': 'tracker=1; Path=/' });
@@ -71,6 +77,18 @@ describe('the Chromium host with real pages', () => {
     headers,
   });
   const frameOf = (window: HostWindow) => host.platform.playwrightFrameOf(window.page)!;
+  /** The width of an image the page loads from the URL, or -1 when it does not load. */
+  const imageWidth = (frame: PwFrame, url: string) =>
+    frame.evaluate(
+      (src) =>
+        new Promise<number>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(image.naturalWidth);
+          image.onerror = () => resolve(-1);
+          image.src = src;
+        }),
+      url,
+    );
 
   it('reports navigations the page starts and refuses the ones the main process prevents', async () => {
     const window = await host.openWindow('app://shell/nav.html');
@@ -253,16 +271,7 @@ describe('the Chromium host with real pages', () => {
       await pw.context().addCookies([{ name: 'session', value: 's', url: origin }]);
       const frame = frameOf(window);
       seen.length = 0;
-      const width = await frame.evaluate(
-        (url) =>
-          new Promise<number>((resolve) => {
-            const image = new Image();
-            image.onload = () => resolve(image.naturalWidth);
-            image.onerror = () => resolve(-1);
-            image.src = url;
-          }),
-        `${origin}/pixel.svg`,
-      );
+      const width = await imageWidth(frame, `${origin}/pixel.svg`);
       expect(width).toBe(5);
       const request = seen.find((entry) => entry.path === '/pixel.svg')!;
       expect(request.headers['x-pelta-filtered']).toBe('1');
@@ -273,6 +282,28 @@ describe('the Chromium host with real pages', () => {
     } finally {
       host.shell.setRequestHeaderFilter(null);
       host.shell.setResponseHeaderFilter(null);
+    }
+  });
+
+  it("sends each hop of a filtered request's redirects the cookies of that hop's own site", async () => {
+    host.shell.setRequestHeaderFilter((details) => ({ ...details.headers }));
+    try {
+      const window = await host.openWindow('app://shell/remote.html');
+      const pw = await host.platform.playwrightPageOf(window);
+      await pw.context().addCookies([{ name: 'session', value: 's', url: origin }]);
+      seen.length = 0;
+      const width = await imageWidth(frameOf(window), `${origin}/hop.svg`);
+      expect(width).toBe(5);
+      expect(
+        seen.map((entry) => [entry.path, entry.headers.host?.split(':')[0], entry.headers.cookie]),
+      ).toEqual([
+        ['/hop.svg', '127.0.0.1', 'session=s'],
+        ['/pixel.svg', 'localhost', undefined],
+      ]);
+      await pw.context().clearCookies();
+      window.destroy();
+    } finally {
+      host.shell.setRequestHeaderFilter(null);
     }
   });
 
@@ -364,6 +395,12 @@ describe('the Chromium host with real pages', () => {
     await pw.keyboard.press('Escape');
     expect(await escaped).toEqual({ response: 0 });
 
+    const saving = host.platform.dialogs.showSaveDialog(window, { title: 'Save the message' });
+    const path = pw.getByRole('dialog').getByRole('textbox');
+    await path.fill('/tmp/saved.eml');
+    await path.press('Enter');
+    expect(await saving).toEqual({ canceled: false, filePath: '/tmp/saved.eml' });
+
     const order: string[] = [];
     const closed = new Promise<void>((resolve) =>
       host.platform.menus.popup(
@@ -378,6 +415,12 @@ describe('the Chromium host with real pages', () => {
           resolve();
         },
       ),
+    );
+    // The menu is drawn as a box of its own where it was asked for.
+    const menu = await pw.getByRole('menu').boundingBox();
+    expect(menu).toMatchObject({ x: 40, y: 50 });
+    expect(await pw.getByRole('menu').evaluate((box) => getComputedStyle(box).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
     );
     await pw.getByRole('menuitem', { name: 'Disabled' }).click({ force: true });
     await pw.getByRole('menuitem', { name: 'Open' }).click();
@@ -541,7 +584,6 @@ describe('the Chromium host at its boundary', () => {
 
   it('pastes the clipboard, inserts style sheets, reports context menus and resizes the window', async () => {
     const window = await host.openWindow('app://shell/form.html');
-    const pw = await host.platform.playwrightPageOf(window);
     const frame = host.platform.playwrightFrameOf(window.page)!;
     host.platform.clipboard.writeText('pasted ✓');
     expect(host.platform.clipboard.readText()).toBe('pasted ✓');
@@ -570,7 +612,6 @@ describe('the Chromium host at its boundary', () => {
     await resized;
     expect(window.bounds()).toMatchObject({ width: 900, height: 650 });
     expect(window.contentSize().width).toBe(900);
-    void pw;
     window.destroy();
   });
 
@@ -633,15 +674,7 @@ describe('a browser that is missing or does not start', () => {
       print: () => undefined,
     });
     try {
-      const shell = platform.partitions.get('shell');
-      const window = platform.windows.createWindow({
-        bounds: { x: 0, y: 0, width: 800, height: 600 },
-        minSize: { width: 100, height: 100 },
-        title: 't',
-        backgroundColor: '#00000000',
-        show: true,
-        page: { partition: shell, preload: null, extraArguments: [], spellcheck: false },
-      });
+      const window = platform.windows.createWindow(windowOptions(platform.partitions.get('shell')));
       const gone = new Promise<string>((resolve) =>
         window.page.once('gone', (event) => resolve(event.reason)),
       );

@@ -52,7 +52,7 @@ import {
   requestHeaders,
   responseHeaderLists,
 } from './partition';
-import type { Accelerator, HostMessage, ScreenFacts, WindowMessage } from './page/protocol';
+import type { Accelerator, HostMessage, MenuEntry, ScreenFacts, WindowMessage } from './page/protocol';
 import { sendable } from './sendable';
 import { createUrlMap, isBuiltInScheme, mapOrigin, type UrlMap } from './urls';
 import { ChromiumView, ChromiumWindow, type ChromiumPage } from './views';
@@ -176,7 +176,7 @@ export class HostCore {
   private readonly unusedPages = new WeakSet<PwPage>();
   private systemContext: Promise<BrowserContext> | null = null;
   private readonly preloadCode = new Map<string, Promise<string | null>>();
-  private readonly initScripts = new Map<ChromiumWindow, { dispose(): Promise<void> }>();
+  private readonly initScripts = new Map<ChromiumWindow, { content: string; dispose(): Promise<void> }>();
   private hostScripts: Promise<{ view: string; window: string }> | null = null;
   private menu: readonly MenuItem[] | null = null;
   private acceleratorList: Accelerator[] = [];
@@ -409,8 +409,10 @@ export class HostCore {
       .join(',\n');
     const content = `(function(){if(window===window.top)return;var PeltaViewScript;\n${viewScript}\n;PeltaViewScript.start(${JSON.stringify(config)},[${factories}]);})();`;
     const previous = this.initScripts.get(window);
+    // Every view attaches through here; most find the script already names them.
+    if (previous?.content === content) return;
     const next = await pw.addInitScript({ content });
-    this.initScripts.set(window, next);
+    this.initScripts.set(window, { content, dispose: () => next.dispose() });
     await previous?.dispose().catch(() => undefined);
   }
 
@@ -483,7 +485,10 @@ export class HostCore {
         needOwn();
         if (view.host) {
           const box = view.bounds();
-          view.host.lastPointer = { x: box.x + Number(message.x) || 0, y: box.y + Number(message.y) || 0 };
+          view.host.lastPointer = {
+            x: box.x + (Number(message.x) || 0),
+            y: box.y + (Number(message.y) || 0),
+          };
           if (!view.host.isFocused()) this.focusWindow(view.host);
           this.focusPage(page, false);
         }
@@ -771,16 +776,16 @@ export class HostCore {
     const request = route.request();
     const method = request.method();
     let url = request.url();
-    const body = request.postDataBuffer() ?? undefined;
+    const body = request.postDataBuffer();
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      let headers = this.productHeaders(await requestHeaders(context, request));
+      let headers = this.productHeaders(await requestHeaders(context, request, url));
       if (partition.requestFilter) {
         headers = partition.requestFilter({ url, method, page: view.page, headers: { ...headers } });
       }
       const response = await this.fetcher(url, {
         method,
         headers,
-        body: method === 'GET' || method === 'HEAD' || !body ? undefined : new Uint8Array(body),
+        body: bodyOf(method, body),
         redirect: 'manual',
       });
       let lists = responseHeaderLists(response.headers);
@@ -1150,14 +1155,7 @@ export class HostCore {
       return;
     }
     const flat: MenuItem[] = [];
-    const entries: {
-      index: number;
-      label: string;
-      enabled: boolean;
-      checked: boolean | null;
-      separator: boolean;
-      depth: number;
-    }[] = [];
+    const entries: MenuEntry[] = [];
     const walk = (list: readonly MenuItem[], depth: number) => {
       for (const item of list) {
         if (item.visible === false) continue;

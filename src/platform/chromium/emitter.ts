@@ -4,7 +4,6 @@ import type { Cancellable, Events, Unsubscribe } from '../port';
 
 export interface Emitter<M extends object> extends Events<M> {
   emit<K extends keyof M & string>(event: K, payload: M[K]): void;
-  count(event: keyof M & string): number;
 }
 
 export function createEmitter<M extends object>(
@@ -34,9 +33,6 @@ export function createEmitter<M extends object>(
           report(error);
         }
       }
-    },
-    count(event) {
-      return listeners.get(event)?.size ?? 0;
     },
   };
 }

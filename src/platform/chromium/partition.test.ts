@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkSchemeResponse, fulfilledHeaders, responseHeaderLists } from './partition';
+import { ChromiumPartition, checkSchemeResponse, fulfilledHeaders, responseHeaderLists } from './partition';
 import { cssColor, loadErrorCode } from './views';
 import { originOf } from './core';
 
@@ -27,6 +27,35 @@ describe("a scheme handler's answer", () => {
     ['a text body', { status: 200, headers: {}, body: 'x' }],
   ])('is refused when it is %s', (_name, value) => {
     expect(checkSchemeResponse(value)).toBeNull();
+  });
+});
+
+describe('scheme handlers of a partition', () => {
+  const partition = () =>
+    new ChromiumPartition('shell', true, {
+      openContext: () => Promise.reject(new Error('no browser in this test')),
+      originMap: {},
+      defaultUserAgent: () => 'test',
+      fetch: () => Promise.reject(new Error('no network in this test')),
+    });
+  const serve = async () => ({ status: 204, headers: {}, body: null });
+
+  it('takes a custom scheme once, whatever its case', () => {
+    const shell = partition();
+    shell.handleScheme('Korvel-Att', serve);
+    expect(shell.isSchemeHandled('korvel-att')).toBe(true);
+    expect(() => shell.handleScheme('korvel-att', serve)).toThrow(/already has a handler/);
+  });
+
+  it.each(['https', 'HTTP', 'data', 'filesystem', 'chrome-error'])(
+    'refuses %s, a scheme the browser serves itself and would never hand over',
+    (scheme) => {
+      expect(() => partition().handleScheme(scheme, serve)).toThrow(/browser's own/);
+    },
+  );
+
+  it.each(['', '1app', 'app:', 'a b'])('refuses %j, which is no scheme name', (scheme) => {
+    expect(() => partition().handleScheme(scheme, serve)).toThrow(/not a scheme name/);
   });
 });
 

@@ -17,7 +17,7 @@ import {
   type SchemeResponse,
   type StorageKind,
 } from '../port';
-import { mapOrigin } from './urls';
+import { isBuiltInScheme, mapOrigin } from './urls';
 
 export interface PartitionHooks {
   /** Opens the partition's browser context (launching a browser when needed). */
@@ -98,7 +98,8 @@ export class ChromiumPartition implements Partition {
   handleScheme(scheme: string, handler: SchemeHandler): void {
     const name = scheme.toLowerCase();
     if (!/^[a-z][a-z0-9+.-]*$/.test(name)) throw new Error(`not a scheme name: ${scheme}`);
-    if (['http', 'https', 'data', 'blob', 'about', 'file', 'javascript'].includes(name)) {
+    // The route handler never hands these to a handler, so one registered for them would never run.
+    if (isBuiltInScheme(`${name}:`)) {
       throw new Error(`the ${name} scheme is the browser's own`);
     }
     if (this.schemes.has(name)) throw new Error(`the ${name} scheme already has a handler in this partition`);
@@ -221,13 +222,14 @@ export function checkSchemeResponse(value: unknown): SchemeResponse | null {
   return { status, headers: clean, body: body ?? null };
 }
 
-/** Request headers as a filter sees them: the browser's, plus the cookies the context would send. */
+/** Request headers as a filter sees them: the browser's, plus the cookies the context would send to `url` (a redirect hop's own). */
 export async function requestHeaders(
   context: BrowserContext,
   request: PwRequest,
+  url: string,
 ): Promise<Record<string, string>> {
   const headers: Record<string, string> = { ...request.headers() };
-  const cookies = await context.cookies(request.url()).catch(() => []);
+  const cookies = await context.cookies(url).catch(() => []);
   if (cookies.length > 0 && !headers.cookie)
     headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   return headers;

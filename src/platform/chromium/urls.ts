@@ -79,16 +79,17 @@ export function mapOrigin(url: string, originMap: Readonly<Record<string, string
   return `${target.replace(/\/$/, '')}${pathAndRest(parsed)}`;
 }
 
+const BUILT_IN_SCHEMES = new Set([
+  'http:',
+  'https:',
+  'data:',
+  'blob:',
+  'about:',
+  'chrome-error:',
+  'javascript:',
+  'file:',
+  'filesystem:',
+]);
+
 /** True for schemes Chromium serves itself; every other scheme goes to a registered handler. */
-export const isBuiltInScheme = (protocol: string): boolean =>
-  [
-    'http:',
-    'https:',
-    'data:',
-    'blob:',
-    'about:',
-    'chrome-error:',
-    'javascript:',
-    'file:',
-    'filesystem:',
-  ].includes(protocol);
+export const isBuiltInScheme = (protocol: string): boolean => BUILT_IN_SCHEMES.has(protocol);

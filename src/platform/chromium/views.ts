@@ -43,7 +43,6 @@ export class ChromiumPage implements Page {
   private pending: { resolve: (reply: PullReply) => void; doc: string } | null = null;
   private doc = '';
   private keysSent = false;
-  private devTools = false;
 
   constructor(
     private readonly core: HostCore,
@@ -80,7 +79,6 @@ export class ChromiumPage implements Page {
       this.events.emit('did-fail-load', { url: String(url), code: 'ERR_UNKNOWN_URL_SCHEME' });
       throw new PageLoadError('ERR_UNKNOWN_URL_SCHEME', String(url));
     }
-    this.view.wantedUrl = url;
     // A renderer crash leaves the window's whole browser page unusable: it is rebuilt first.
     if (this.view.host?.broken) await this.view.host.recover();
     let frame: PwFrame;
@@ -212,13 +210,12 @@ export class ChromiumPage implements Page {
 
   openDevTools(): void {
     this.core.report('[pelta] developer tools cannot be opened on the Chromium host');
-    this.devTools = false;
   }
   closeDevTools(): void {
-    this.devTools = false;
+    // Never open here.
   }
   isDevToolsOpened(): boolean {
-    return this.devTools;
+    return false;
   }
 
   destroy(): void {
@@ -248,7 +245,6 @@ export class ChromiumView implements View {
   readonly page: ChromiumPage;
   host: ChromiumWindow | null = null;
   frame: PwFrame | null = null;
-  wantedUrl: string | null = null;
   cdp: CDPSession | null = null;
   private box: Rect = { x: 0, y: 0, width: 0, height: 0 };
   private visible = true;
@@ -440,7 +436,6 @@ export class ChromiumWindow implements HostWindow {
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
     await this.applyBounds();
-    await this.core.updateInitScript(this);
     await pw.goto(this.core.hostDocumentUrl(this), { waitUntil: 'load' });
     await this.host('setTitle', this.title);
     for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);
@@ -502,23 +497,22 @@ export class ChromiumWindow implements HostWindow {
     return this.run(() => this.host(op, ...args));
   }
 
-  private async attachFrame(pw: PwPage, view: ChromiumView, old: PwFrame | null = null): Promise<void> {
+  private async attachFrame(pw: PwPage, view: ChromiumView): Promise<void> {
     await this.core.updateInitScript(this);
     await this.host('addFrame', view.token, view.spec());
-    const frame = await this.frameNamed(pw, view.token, old);
+    const frame = await this.frameNamed(pw, view.token);
     this.core.viewFrames.set(frame, view);
     view.attached(frame);
   }
 
   /** Playwright learns a frame's name a little after the frame appears. */
-  private async frameNamed(pw: PwPage, token: string, old: PwFrame | null): Promise<PwFrame> {
+  private async frameNamed(pw: PwPage, token: string): Promise<PwFrame> {
     const deadline = Date.now() + 10_000;
     for (;;) {
       const frame = pw
         .frames()
         .find(
           (candidate) =>
-            candidate !== old &&
             !candidate.isDetached() &&
             candidate.parentFrame() === pw.mainFrame() &&
             candidate.name() === token,

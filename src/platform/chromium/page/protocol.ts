@@ -36,6 +36,16 @@ export type HostMessage =
   | { kind: 'permission-check'; permission: PermissionName }
   | { kind: 'display-media' };
 
+/** One line of a popup menu the host document draws; `index` names the item chosen. */
+export interface MenuEntry {
+  index: number;
+  label: string;
+  enabled: boolean;
+  checked: boolean | null;
+  separator: boolean;
+  depth: number;
+}
+
 /** Messages of a window's host document. */
 export type WindowMessage =
   | {

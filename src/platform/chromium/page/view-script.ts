@@ -91,20 +91,14 @@ export function start(config: ViewScriptConfig, preloads: PreloadFactory[]): voi
 }
 
 /** Events in arrival order; a channel nobody listens to yet keeps its events until someone does. */
-function eventBuffer() {
+export function eventBuffer() {
   const listeners = new Map<string, ((payload: unknown) => void)[]>();
+  // Held events of a channel: what comes on it later queues behind them until they are out.
   const waiting = new Map<string, unknown[]>();
   let opened = false;
   const early: [string, unknown][] = [];
-  const deliver = (channel: string, payload: unknown) => {
-    const list = listeners.get(channel);
-    if (!list || list.length === 0) {
-      const kept = waiting.get(channel) ?? [];
-      kept.push(payload);
-      waiting.set(channel, kept);
-      return;
-    }
-    for (const listener of [...list]) {
+  const call = (channel: string, payload: unknown) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) {
       try {
         listener(payload);
       } catch (error) {
@@ -112,27 +106,29 @@ function eventBuffer() {
       }
     }
   };
+  const deliver = (channel: string, payload: unknown) => {
+    const kept = waiting.get(channel);
+    if (kept) kept.push(payload);
+    else if (listeners.get(channel)?.length) call(channel, payload);
+    else waiting.set(channel, [payload]);
+  };
   return {
     on(channel: string, listener: (payload: unknown) => void) {
       const list = listeners.get(channel) ?? [];
       list.push(listener);
       listeners.set(channel, list);
-      const kept = waiting.get(channel);
-      if (kept && opened) {
+      if (!opened || !waiting.has(channel)) return;
+      queueMicrotask(() => {
+        const kept = waiting.get(channel);
+        if (!kept) return;
         waiting.delete(channel);
-        queueMicrotask(() => kept.forEach((payload) => deliver(channel, payload)));
-      }
+        for (const payload of kept) call(channel, payload);
+      });
     },
     /** The bridge has attached its listeners: from now on events flow. */
     open() {
       opened = true;
       for (const [channel, payload] of early.splice(0)) deliver(channel, payload);
-      for (const [channel, kept] of [...waiting]) {
-        if (listeners.get(channel)?.length) {
-          waiting.delete(channel);
-          kept.forEach((payload) => deliver(channel, payload));
-        }
-      }
     },
     push(channel: string, payload: unknown) {
       if (!opened) early.push([channel, payload]);

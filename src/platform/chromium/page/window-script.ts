@@ -2,7 +2,7 @@
 // and draws the message boxes, path prompts and popup menus above them so
 // that a person can answer. The Node side drives it through `__peltaWindow`;
 // it answers through the host binding.
-import type { ScreenFacts, WindowMessage } from './protocol';
+import type { MenuEntry, ScreenFacts, WindowMessage } from './protocol';
 
 interface FrameSpec {
   own: boolean;
@@ -10,15 +10,6 @@ interface FrameSpec {
   background: string;
   radius: number;
   bounds: { x: number; y: number; width: number; height: number } | null;
-}
-
-export interface MenuEntry {
-  index: number;
-  label: string;
-  enabled: boolean;
-  checked: boolean | null;
-  separator: boolean;
-  depth: number;
 }
 
 const config = (document.currentScript as HTMLScriptElement | null)?.dataset ?? {};
@@ -86,7 +77,6 @@ function sizeFacts() {
   };
 }
 
-let modal: HTMLElement | null = null;
 function openModal(build: (box: HTMLElement, close: () => void) => void, onDismiss: () => void) {
   const backdrop = document.createElement('div');
   backdrop.className = 'pelta-backdrop';
@@ -95,10 +85,7 @@ function openModal(build: (box: HTMLElement, close: () => void) => void, onDismi
   box.setAttribute('role', 'dialog');
   backdrop.append(box);
   layer.append(backdrop);
-  const close = () => {
-    backdrop.remove();
-    if (modal === backdrop) modal = null;
-  };
+  const close = () => backdrop.remove();
   backdrop.addEventListener('mousedown', (event) => {
     if (event.target === backdrop) {
       close();
@@ -106,9 +93,22 @@ function openModal(build: (box: HTMLElement, close: () => void) => void, onDismi
     }
   });
   build(box, close);
-  modal = backdrop;
   window.focus();
   return { box, close };
+}
+
+/** A box's bold first line and the plain text under it. */
+function heading(box: HTMLElement, title: string, detail?: string) {
+  const line = document.createElement('div');
+  line.className = 'pelta-message';
+  line.textContent = title;
+  box.append(line);
+  if (detail) {
+    const text = document.createElement('div');
+    text.className = 'pelta-detail';
+    text.textContent = detail;
+    box.append(text);
+  }
 }
 
 const api = {
@@ -164,16 +164,7 @@ const api = {
     const { box, close } = openModal(
       (body) => {
         body.dataset.kind = options.type;
-        const title = document.createElement('div');
-        title.className = 'pelta-message';
-        title.textContent = options.message;
-        body.append(title);
-        if (options.detail) {
-          const detail = document.createElement('div');
-          detail.className = 'pelta-detail';
-          detail.textContent = options.detail;
-          body.append(detail);
-        }
+        heading(body, options.message, options.detail);
         const row = document.createElement('div');
         row.className = 'pelta-buttons';
         const buttons = options.buttons.length > 0 ? options.buttons : ['OK'];
@@ -206,18 +197,9 @@ const api = {
   },
   prompt(id: number, options: { title: string; message: string; value: string; button: string }) {
     let input: HTMLInputElement | null = null;
-    const { close } = openModal(
-      (body) => {
-        const title = document.createElement('div');
-        title.className = 'pelta-message';
-        title.textContent = options.title;
-        body.append(title);
-        if (options.message) {
-          const detail = document.createElement('div');
-          detail.className = 'pelta-detail';
-          detail.textContent = options.message;
-          body.append(detail);
-        }
+    openModal(
+      (body, close) => {
+        heading(body, options.title, options.message);
         input = document.createElement('input');
         input.className = 'pelta-path';
         input.value = options.value;
@@ -246,7 +228,6 @@ const api = {
       },
       () => send({ kind: 'prompt', id, value: null }),
     );
-    void close;
     (input as HTMLInputElement | null)?.focus();
   },
   menu(id: number, entries: MenuEntry[], at: { x: number; y: number }) {
@@ -258,7 +239,7 @@ const api = {
     };
     const { box, close } = openModal(
       (body) => {
-        body.className = 'pelta-menu';
+        body.classList.add('pelta-menu');
         body.setAttribute('role', 'menu');
         for (const entry of entries) {
           if (entry.separator) {
