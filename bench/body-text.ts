@@ -65,6 +65,7 @@ const INPUTS: Record<string, (n: number) => string> = {
   'emoji with joiners': (n) => `<p>${fill('👩\u200d👩\u200d👧 🇫🇷 ', n)}</p><hr>From: x`,
   'Devanagari paragraph': (n) => `<p>${fill('नमस्ते दुनिया, यह एक परीक्षण है। ', n)}</p><hr>From: x`,
   '<hr> rules before Devanagari': (n) => `${fill('<hr>\u0915', n)}From: x`,
+  '<hr> rules before Hangul vowels': (n) => `${fill('<hr>\u1161', n)}From: x`,
   'quote lines of Thai signs': (n) => fill('>\u0e33 \u0e33wrote:\n', n),
 };
 

@@ -95,7 +95,9 @@ function checksOf(c: string, cls: ClusterClass, name: string): Check[] {
         { text: `a${c}\u0301`, clusters: 2, label: say('joins a letter or refuses a mark') },
       ];
     case 'unknown':
-    case 'jamo':
+    case 'l':
+    case 'v':
+    case 't':
       return [];
   }
 }
@@ -127,20 +129,26 @@ const NEIGHBOURS = [
   '\u00ad',
   '\u0600',
   '\u200d',
+  '\u1100',
+  '\u1161',
+  '\u11a8',
   '\uac00',
+  '\uac01',
   PICT,
 ];
+const DECIDED_BY_FACTS: ReadonlySet<ClusterClass> = new Set(['unknown', 'l', 'v', 't']);
 
 /**
- * Every pair of a code point of unknown class (and its facts) with a
- * neighbour that the boundary decision settles differently from the
- * segmenter, by name; empty when the facts are read right.
+ * Every pair of a code point of unknown class (decided by its facts) or a
+ * jamo with a neighbour that the boundary decision settles differently from
+ * the segmenter, by name; empty when the facts and the Hangul rules are read
+ * right.
  */
 export function factFaults(): string[] {
   const pairs: { text: string; at: number; label: string }[] = [];
   const unassigned = /^\p{Cn}$/u;
   const add = (cp: number) => {
-    if (clusterClassOf(cp) !== 'unknown') return;
+    if (!DECIDED_BY_FACTS.has(clusterClassOf(cp))) return;
     const c = String.fromCodePoint(cp);
     // Unassigned code points all behave alike: a sample of them.
     if (cp % 64 !== 0 && unassigned.test(c)) return;

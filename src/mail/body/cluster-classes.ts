@@ -14,11 +14,13 @@
 //   - ZWJ joins the code point before it.
 //   - RI (regional indicators) pair up into flags, counted from the start of
 //     their run.
+//   - L, V and T are the conjoining jamo, which join each other and the
+//     Hangul syllables by the Hangul rules.
 //   - CONTROL, CR and LF break on both sides (CR LF aside).
 // Everything else is UNKNOWN: what the segmenter says of such a code point
 // next to known ones settles most positions around it (cluster-facts.ts); the
 // rest, and any rule whose look-back runs past a few code points, is left to
-// the segmenter. Conjoining jamo always are. The classes are checked
+// the segmenter. The classes are checked
 // against the platform's own segmenter code point by code point in the
 // tests, in Node and in Chromium.
 import { BREAKS_AROUND, CHAIN, CONJUNCT, JOINS_LEFT, JOINS_RIGHT, LINKER, factsOf } from './cluster-facts';
@@ -34,10 +36,12 @@ const HIGH = 7;
 const LOW = 8;
 const PICT = 9;
 const RI = 10;
-const JAMO = 11;
+const L = 11;
+const V = 12;
+const T = 13;
 
 export type ClusterClass =
-  'unknown' | 'simple' | 'extend' | 'zwj' | 'control' | 'cr' | 'lf' | 'pict' | 'ri' | 'jamo';
+  'unknown' | 'simple' | 'extend' | 'zwj' | 'control' | 'cr' | 'lf' | 'pict' | 'ri' | 'l' | 'v' | 't';
 
 /** Blocks whose letters, digits, punctuation, symbols and spaces are simple. */
 const SIMPLE_BLOCKS: readonly (readonly [number, number])[] = [
@@ -78,11 +82,14 @@ const EXTEND_BLOCKS: readonly (readonly [number, number])[] = [
   [0xfe20, 0xfe2f], // combining half marks
 ];
 
-/** Conjoining jamo: they join each other by the Hangul rules, which the facts do not cover. */
-const JAMO_BLOCKS: readonly (readonly [number, number])[] = [
-  [0x1100, 0x11ff],
-  [0xa960, 0xa97f],
-  [0xd7b0, 0xd7ff],
+/** Conjoining jamo: leading consonants, vowels and trailing consonants. */
+const JAMO_RANGES: readonly (readonly [number, number, number])[] = [
+  [0x1100, 0x115f, L],
+  [0xa960, 0xa97c, L],
+  [0x1160, 0x11a7, V],
+  [0xd7b0, 0xd7c6, V],
+  [0x11a8, 0x11ff, T],
+  [0xd7cb, 0xd7fb, T],
 ];
 
 const SHOWN = /^[\p{L}\p{N}\p{P}\p{S}\p{Zs}]$/u;
@@ -113,7 +120,7 @@ function buildTable(): Uint8Array {
     for (let c = from; c <= to; c++) if (MARK.test(String.fromCharCode(c))) table[c] = EXTEND;
   }
   table[0x200d] = ZWJ;
-  for (const [from, to] of JAMO_BLOCKS) table.fill(JAMO, from, to + 1);
+  for (const [from, to, jamo] of JAMO_RANGES) table.fill(jamo, from, to + 1);
   for (let c = 0xd800; c < 0xdc00; c++) table[c] = HIGH;
   for (let c = 0xdc00; c < 0xe000; c++) table[c] = LOW;
   return table;
@@ -237,13 +244,13 @@ export function decideBoundary(s: string, p: number): Decision {
   if (after === EXTEND || after === ZWJ) {
     return before === UNKNOWN && factsOf(beforePoint) & BREAKS_AROUND ? BREAK : JOIN;
   }
-  if (before === JAMO || after === JAMO) return UNDECIDED;
-  if (after === UNKNOWN) return beforeUnknown(s, p, before, beforePoint, factsOf(afterPoint));
-  if (before === UNKNOWN) {
-    // Only a leading jamo joins a syllable from the left, and not every one of them is in the jamo blocks.
-    if (isSyllable(afterPoint)) return UNDECIDED;
-    return factsOf(beforePoint) & JOINS_RIGHT ? JOIN : BREAK;
+  const hangulBefore = hangulOf(before, beforePoint);
+  const hangulAfter = hangulOf(after, afterPoint);
+  if (hangulBefore !== NOT_HANGUL || hangulAfter !== NOT_HANGUL) {
+    return hangulBoundary(hangulBefore, hangulAfter, before, beforePoint, after, afterPoint);
   }
+  if (after === UNKNOWN) return beforeUnknown(s, p, before, beforePoint, factsOf(afterPoint));
+  if (before === UNKNOWN) return factsOf(beforePoint) & JOINS_RIGHT ? JOIN : BREAK;
   if (after === RI) return before === RI ? pairsFlag(s, p, t) : BREAK;
   if (before === ZWJ) return after === PICT ? joinsPictograph(s, p, t) : BREAK;
   return BREAK;
@@ -271,9 +278,6 @@ function beforeUnknown(s: string, p: number, before: number, beforePoint: number
       if (facts & JOINS_RIGHT) return JOIN;
       if (!(facts & JOINS_LEFT)) return BREAK;
       return consonant ? joinsConjunct(s, p) : BREAK;
-    case SIMPLE:
-      // Some signs of other scripts join a Hangul syllable as its vowel or final.
-      return isSyllable(beforePoint) ? UNDECIDED : BREAK;
     default:
       return BREAK;
   }
@@ -296,7 +300,47 @@ function joinsConjunct(s: string, p: number): Decision {
   return q <= 0 ? BREAK : UNDECIDED;
 }
 
-const isSyllable = (cp: number) => cp >= 0xac00 && cp <= 0xd7a3;
+const NOT_HANGUL = 0;
+const LV = 14;
+const LVT = 15;
+
+/** The Hangul part a code point plays: a jamo, a syllable with or without a final, or none. */
+function hangulOf(cls: number, cp: number): number {
+  if (cls === L || cls === V || cls === T) return cls;
+  if (cls !== SIMPLE || cp < 0xac00 || cp > 0xd7a3) return NOT_HANGUL;
+  return (cp - 0xac00) % 28 === 0 ? LV : LVT;
+}
+
+/**
+ * Where Hangul meets: a leading consonant joins what can follow it in a
+ * syllable, a vowel (alone or closing a syllable) joins a vowel or a final, a
+ * final joins a final. Next to a code point of unknown class, whose facts
+ * cannot tell a vowel or final of another script, only the segmenter decides.
+ */
+function hangulBoundary(
+  before: number,
+  after: number,
+  beforeClass: number,
+  beforePoint: number,
+  afterClass: number,
+  afterPoint: number,
+): Decision {
+  if (before !== NOT_HANGUL && after !== NOT_HANGUL) {
+    if (before === L) return after === T ? BREAK : JOIN;
+    if (before === V || before === LV) return after === V || after === T ? JOIN : BREAK;
+    return after === T ? JOIN : BREAK;
+  }
+  if (before !== NOT_HANGUL) {
+    if (afterClass !== UNKNOWN) return BREAK;
+    const facts = factsOf(afterPoint);
+    if (facts & BREAKS_AROUND) return BREAK;
+    return facts & JOINS_LEFT ? JOIN : UNDECIDED;
+  }
+  if (beforeClass !== UNKNOWN) return BREAK;
+  const facts = factsOf(beforePoint);
+  if (facts & BREAKS_AROUND) return BREAK;
+  return facts & JOINS_RIGHT ? JOIN : UNDECIDED;
+}
 
 /**
  * From the boundary p, the first position k at or after p such that every
@@ -333,7 +377,9 @@ const NAMES: readonly ClusterClass[] = [
   'unknown',
   'pict',
   'ri',
-  'jamo',
+  'l',
+  'v',
+  't',
 ];
 
 /** The class of one code point, for the tests that hold the classes to the platform's segmenter. */
