@@ -8,6 +8,7 @@ import {
   decideBoundary,
   type ClusterClass,
 } from '../../src/mail/body/cluster-classes';
+import { contextFactsOf, factsOf } from '../../src/mail/body/cluster-facts';
 import { clusterWalker } from '../../src/mail/body/cluster-walk';
 
 const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
@@ -135,6 +136,7 @@ const NEIGHBOURS = [
   '\uac00',
   '\uac01',
   PICT,
+  `${PICT}\u200d`,
 ];
 const DECIDED_BY_FACTS: ReadonlySet<ClusterClass> = new Set(['unknown', 'l', 'v', 't']);
 
@@ -146,12 +148,17 @@ const DECIDED_BY_FACTS: ReadonlySet<ClusterClass> = new Set(['unknown', 'l', 'v'
  */
 export function factFaults(): string[] {
   const pairs: { text: string; at: number; label: string }[] = [];
-  const unassigned = /^\p{Cn}$/u;
+  // The decisions read only a code point's class and facts: a dozen code points of each kind
+  // of them, and a sample of the rest, stand for all.
+  const seen = new Map<string, number>();
   const add = (cp: number) => {
-    if (!DECIDED_BY_FACTS.has(clusterClassOf(cp))) return;
+    const cls = clusterClassOf(cp);
+    if (!DECIDED_BY_FACTS.has(cls)) return;
+    const kind = `${cls} ${factsOf(cp)} ${contextFactsOf(cp)} ${cp > 0xffff}`;
+    const count = seen.get(kind) ?? 0;
+    seen.set(kind, count + 1);
+    if (count >= 12 && cp % 97 !== 0) return;
     const c = String.fromCodePoint(cp);
-    // Unassigned code points all behave alike: a sample of them.
-    if (cp % 64 !== 0 && unassigned.test(c)) return;
     for (const n of NEIGHBOURS) {
       pairs.push({
         text: n + c,

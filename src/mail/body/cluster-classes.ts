@@ -23,7 +23,22 @@
 // the segmenter. The classes are checked
 // against the platform's own segmenter code point by code point in the
 // tests, in Node and in Chromium.
-import { BREAKS_AROUND, CHAIN, CONJUNCT, JOINS_LEFT, JOINS_RIGHT, LINKER, factsOf } from './cluster-facts';
+import {
+  BREAKS_AROUND,
+  CHAIN,
+  CONJUNCT,
+  JOINS_LEFT,
+  JOINS_RIGHT,
+  EXTENDS_PICTOGRAPH,
+  HANGUL_L,
+  HANGUL_SYLLABLE,
+  HANGUL_T,
+  HANGUL_V,
+  LINKER,
+  PICTOGRAPHIC,
+  contextFactsOf,
+  factsOf,
+} from './cluster-facts';
 
 const UNKNOWN = 0;
 const SIMPLE = 1;
@@ -207,8 +222,13 @@ function joinsPictograph(s: string, p: number, t: Uint8Array): Decision {
   for (let steps = 0; steps < LOOK_BACK && q > 0; steps++) {
     const c = classBefore(s, q, t);
     if (c === PICT) return JOIN;
-    if (c === UNKNOWN) return UNDECIDED;
-    if (c !== EXTEND) return BREAK;
+    if (c === UNKNOWN) {
+      const cp = codePointBefore(s, q);
+      if (factsOf(cp) & PICTOGRAPHIC) return JOIN;
+      if (!(contextFactsOf(cp) & EXTENDS_PICTOGRAPH)) return BREAK;
+    } else if (c !== EXTEND) {
+      return BREAK;
+    }
     q = stepBack(s, q);
   }
   return q <= 0 ? BREAK : UNDECIDED;
@@ -260,9 +280,8 @@ export function decideBoundary(s: string, p: number): Decision {
  * A position before a code point whose facts are `after`. It joins when that
  * code point joins what precedes it (a mark, a joiner, a spacing sign), or
  * when what precedes it is prepended to what follows; it breaks around a
- * control. A consonant after a virama (and marks) joins it into a conjunct;
- * what an emoji joiner does before an unknown code point is left to the
- * segmenter.
+ * control. A consonant after a virama (and marks) joins it into a conjunct,
+ * a pictograph after a pictograph's joiner into one emoji.
  */
 function beforeUnknown(s: string, p: number, before: number, beforePoint: number, after: number): Decision {
   const facts = before === UNKNOWN ? factsOf(beforePoint) : 0;
@@ -273,7 +292,8 @@ function beforeUnknown(s: string, p: number, before: number, beforePoint: number
     case EXTEND:
       return consonant ? joinsConjunct(s, p) : BREAK;
     case ZWJ:
-      return consonant ? joinsConjunct(s, p) : UNDECIDED;
+      if (after & PICTOGRAPHIC) return joinsPictograph(s, p, classTable());
+      return consonant ? joinsConjunct(s, p) : BREAK;
     case UNKNOWN:
       if (facts & JOINS_RIGHT) return JOIN;
       if (!(facts & JOINS_LEFT)) return BREAK;
@@ -311,11 +331,25 @@ function hangulOf(cls: number, cp: number): number {
   return (cp - 0xac00) % 28 === 0 ? LV : LVT;
 }
 
+/** The Hangul part a code point of unknown class plays, or NOT_HANGUL; -1 when only the segmenter can tell. */
+function hangulPartOf(cp: number): number {
+  const facts = contextFactsOf(cp);
+  if (facts & HANGUL_SYLLABLE) return -1;
+  if (facts & HANGUL_L) return L;
+  if (facts & HANGUL_V) return V;
+  return facts & HANGUL_T ? T : NOT_HANGUL;
+}
+
+/** Whether the Hangul parts join: a leading consonant what can follow it, a vowel a vowel or final, a final a final. */
+function joinsHangul(before: number, after: number): boolean {
+  if (before === L) return after !== T;
+  if (before === V || before === LV) return after === V || after === T;
+  return after === T;
+}
+
 /**
- * Where Hangul meets: a leading consonant joins what can follow it in a
- * syllable, a vowel (alone or closing a syllable) joins a vowel or a final, a
- * final joins a final. Next to a code point of unknown class, whose facts
- * cannot tell a vowel or final of another script, only the segmenter decides.
+ * Where Hangul meets. A code point of unknown class beside it may play a
+ * Hangul part too (some signs of other scripts are vowels by these rules).
  */
 function hangulBoundary(
   before: number,
@@ -325,21 +359,22 @@ function hangulBoundary(
   afterClass: number,
   afterPoint: number,
 ): Decision {
-  if (before !== NOT_HANGUL && after !== NOT_HANGUL) {
-    if (before === L) return after === T ? BREAK : JOIN;
-    if (before === V || before === LV) return after === V || after === T ? JOIN : BREAK;
-    return after === T ? JOIN : BREAK;
-  }
-  if (before !== NOT_HANGUL) {
+  if (before === NOT_HANGUL) {
+    if (beforeClass !== UNKNOWN) return BREAK;
+    const facts = factsOf(beforePoint);
+    if (facts & BREAKS_AROUND) return BREAK;
+    if (facts & JOINS_RIGHT) return JOIN;
+    before = hangulPartOf(beforePoint);
+  } else if (after === NOT_HANGUL) {
     if (afterClass !== UNKNOWN) return BREAK;
     const facts = factsOf(afterPoint);
     if (facts & BREAKS_AROUND) return BREAK;
-    return facts & JOINS_LEFT ? JOIN : UNDECIDED;
+    if (facts & JOINS_LEFT) return JOIN;
+    after = hangulPartOf(afterPoint);
   }
-  if (beforeClass !== UNKNOWN) return BREAK;
-  const facts = factsOf(beforePoint);
-  if (facts & BREAKS_AROUND) return BREAK;
-  return facts & JOINS_RIGHT ? JOIN : UNDECIDED;
+  if (before < 0 || after < 0) return UNDECIDED;
+  if (before === NOT_HANGUL || after === NOT_HANGUL) return BREAK;
+  return joinsHangul(before, after) ? JOIN : BREAK;
 }
 
 /**

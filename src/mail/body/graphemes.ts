@@ -5,7 +5,7 @@
 // around them and segments only short chunks.
 
 import { JOIN, BREAK, decideBoundary, singleRunEnd } from './cluster-classes';
-import { clusterWalker, settledStartBefore } from './cluster-walk';
+import { clusterWalker, settledStartBefore, type NextBoundary } from './cluster-walk';
 import { isUnicodeSpace } from './text-space';
 
 /** Stands in for a cluster of more than one unit in a masked text. */
@@ -52,13 +52,18 @@ export function safeEndAfter(s: string, i: number): number {
 
 /** The largest cluster boundary at or before i. */
 export function graphemeFloor(s: string, i: number): number {
+  return floorWith(s, i, null);
+}
+
+/** graphemeFloor, walking with the given walker when it has to walk (one is made when none is given). */
+function floorWith(s: string, i: number, walker: NextBoundary | null): number {
   if (i <= 0) return 0;
   if (i >= s.length) return s.length;
   const d = decideBoundary(s, i);
   if (d === BREAK) return i;
   const { start, joinedOnly } = settledStartBefore(s, i);
   if (d === JOIN && joinedOnly) return start;
-  const next = clusterWalker(s);
+  const next = walker ?? clusterWalker(s);
   let p = start;
   for (let q = next(p); q <= i; q = next(p)) p = q;
   return p;
@@ -85,7 +90,10 @@ export function advanceGraphemes(s: string, start: number, n: number): number {
  * clusters without walking all n.
  */
 export function advanceGraphemesUntil(s: string, start: number, n: number, stop: number): number {
-  const next = clusterWalker(s);
+  return advanceWith(s, start, n, stop, clusterWalker(s));
+}
+
+function advanceWith(s: string, start: number, n: number, stop: number, next: NextBoundary): number {
   let p = Math.max(start, 0);
   for (let k = 0; k < n && p < s.length && p < stop;) {
     const run = Math.min(singleRunEnd(s, p) - p, n - k, stop - p);
@@ -98,6 +106,22 @@ export function advanceGraphemesUntil(s: string, start: number, n: number, stop:
     }
   }
   return p;
+}
+
+/**
+ * graphemeFloor and advanceGraphemesUntil over one text, sharing what the
+ * segmenter found: a scan that asks at many places of a text, in order,
+ * segments each stretch of it once.
+ */
+export function clusterCursor(s: string): {
+  floor(i: number): number;
+  advanceUntil(start: number, n: number, stop: number): number;
+} {
+  const next = clusterWalker(s);
+  return {
+    floor: (i) => floorWith(s, i, next),
+    advanceUntil: (start, n, stop) => advanceWith(s, start, n, stop, next),
+  };
 }
 
 /** The number of clusters that begin before graphemeFloor(s, i). */

@@ -1,7 +1,7 @@
 // A horizontal rule followed closely by header words ("From:", "Sent:",
 // "Enviado" ...) opens the history of many replies and forwards.
 
-import { advanceGraphemesUntil, graphemeFloor } from './graphemes';
+import { clusterCursor } from './graphemes';
 import { finder } from './text-scan';
 
 export const QUOTED_HEADER_TOKENS: readonly string[] = [
@@ -22,9 +22,10 @@ export const RULE_WINDOW = 600;
  */
 export function horizontalRuleQuoteCandidate(lower: string, masked: string): number | null {
   const rules = finder(masked, '<hr');
+  const clusters = clusterCursor(lower);
   const tokens = QUOTED_HEADER_TOKENS.map((token) => ({ token, next: finder(masked, token) }));
   for (let at = rules(0); at >= 0;) {
-    const start = graphemeFloor(lower, at + 3);
+    const start = clusters.floor(at + 3);
     let token = -1;
     let tokenEnd = -1;
     for (const { token: text, next } of tokens) {
@@ -40,7 +41,7 @@ export function horizontalRuleQuoteCandidate(lower: string, masked: string): num
     // A rule between this one and the word: the word belongs to that rule, if to any.
     if (nextRule < 0 || nextRule > token) {
       // Counting clusters only as far as the word keeps the walks of all rules linear.
-      if (advanceGraphemesUntil(lower, start, RULE_WINDOW, tokenEnd) >= tokenEnd) return at;
+      if (clusters.advanceUntil(start, RULE_WINDOW, tokenEnd) >= tokenEnd) return at;
     }
     at = nextRule;
   }
