@@ -1,7 +1,7 @@
 // Walking a text cluster by cluster without ever segmenting much of it. Where
-// the two code points around a position settle it (cluster-classes.ts) the
-// walk decides alone; elsewhere it segments a short chunk that starts at a
-// known boundary. Every boundary the segmenter reports inside such a chunk is
+// the code points around a position settle it (cluster-classes.ts) the walk
+// decides alone; elsewhere it segments a short chunk that starts at a known
+// boundary. Every boundary the segmenter reports inside such a chunk is
 // exact, since a break between two code points depends only on the cluster
 // before it and the code point after it; only the chunk's own end is not, so
 // the last segment is never trusted unless the chunk reaches the text's end.
@@ -11,7 +11,7 @@ import { BREAK, UNDECIDED, decideBoundary } from './cluster-classes';
 import { graphemeSegmenter } from './segmenter';
 
 /** Units segmented at once: long enough to amortise a call, short enough to stay linear. */
-export const CHUNK_UNITS = 256;
+const CHUNK_UNITS = 256;
 
 const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
 const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
@@ -63,8 +63,8 @@ export function clusterWalker(s: string, chunkUnits = CHUNK_UNITS): NextBoundary
 }
 
 /**
- * The largest boundary at or before i that the two code points around it
- * settle (0 at worst), and whether every position between it and i was
+ * The largest boundary at or before i that the code points around it settle
+ * (0 at worst), and whether every position between it and i was
  * settled as joined, which makes it the cluster start of i without a walk.
  */
 export function settledStartBefore(s: string, i: number): { start: number; joinedOnly: boolean } {
