@@ -13,6 +13,7 @@ import {
   segmentsOf,
 } from './operations';
 import type { OperationAnswer, OperationRow } from './operations';
+import { mapPartsOf } from '../schema';
 
 const ORIGIN = 'https://api.korvel.test';
 const ACC = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -79,12 +80,19 @@ describe('the table', () => {
 
 // zod's own string lengths count code points; the backend counts UTF-16
 // units. A text check longer than "not empty" must be one of the shared
-// helpers, which count units.
+// helpers, which count units. A map must be `mapOf`, since zod's own record
+// drops an own "__proto__" key without a word.
 function codePointLengths(schema: z.ZodType, path: string, seen = new Set<unknown>()): string[] {
   if (seen.has(schema)) return [];
   seen.add(schema);
   const def = schema._zod.def as unknown as Record<string, unknown> & { type: string };
   const faults: string[] = [];
+  if (def.type === 'record') faults.push(`${path}: a record not made by mapOf`);
+  const map = mapPartsOf(schema);
+  if (map) {
+    faults.push(...codePointLengths(map.key, `${path}{key}`, seen));
+    faults.push(...codePointLengths(map.value, `${path}{value}`, seen));
+  }
   if (def.type === 'string') {
     for (const c of (def.checks ?? []) as { _zod: { def: { check: string; minimum?: number } } }[]) {
       const { check, minimum = 0 } = c._zod.def;
