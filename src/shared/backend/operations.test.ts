@@ -1,10 +1,10 @@
 import type { z } from 'zod';
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { refusal } from '../../../test/support/operation-refusal';
 import {
   INACTIVE_OPERATIONS,
   LIVE_OPERATIONS,
   OPERATIONS,
-  OperationError,
   SEGMENTS,
   buildOperationUrl,
   isCleanPath,
@@ -18,16 +18,6 @@ import { mapPartsOf } from '../schema';
 const ORIGIN = 'https://api.korvel.test';
 const ACC = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const THR = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
-
-function refusal(run: () => unknown): { code: string; message: string } | null {
-  try {
-    run();
-    return null;
-  } catch (error) {
-    if (error instanceof OperationError) return { code: error.code, message: error.message };
-    throw error;
-  }
-}
 
 describe('the table', () => {
   it('holds 58 rows, 46 of them live, frozen', () => {
