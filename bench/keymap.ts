@@ -11,6 +11,7 @@ import { chordOf } from '../src/keys/chord';
 import { createCommandRegistry } from '../src/keys/registry';
 import { createKeySequence, resolveKey } from '../src/keys/resolve';
 import type { KeyCommand, KeyFacts } from '../src/keys/types';
+import { press } from '../test/support/keys';
 
 const PROVIDERS = 25;
 const PER_PROVIDER = 20;
@@ -40,27 +41,17 @@ const lists = Array.from({ length: PROVIDERS }, (_, p) =>
   Array.from({ length: PER_PROVIDER }, (_, i) => make(p, i)),
 );
 
-const event = (key: string, mods: Partial<KeyFacts> = {}): KeyFacts => ({
-  key,
-  metaKey: false,
-  ctrlKey: false,
-  altKey: false,
-  shiftKey: false,
-  repeat: false,
-  isComposing: false,
-  ...mods,
-});
 const presses: KeyFacts[] = [
-  event('e'),
-  event('k', { metaKey: true }),
-  event('J', { shiftKey: true }),
-  event('g'),
-  event('i'),
-  event('x', { altKey: true }),
-  event('F5'),
-  event('Escape'),
-  event('q', { metaKey: true, shiftKey: true }),
-  event('/'),
+  press('e'),
+  press('k', { metaKey: true }),
+  press('J', { shiftKey: true }),
+  press('g'),
+  press('i'),
+  press('x', { altKey: true }),
+  press('F5'),
+  press('Escape'),
+  press('q', { metaKey: true, shiftKey: true }),
+  press('/'),
 ];
 const chords = presses.map((press) => chordOf(press, 'mac'));
 

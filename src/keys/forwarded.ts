@@ -5,19 +5,10 @@ import type { KeyHold } from './hold';
 import { keyHold as pageHold } from './page-keys';
 import { KEY_PLATFORM, type KeyPlatform } from './platform';
 import { ignored, resolveKey } from './resolve';
-import type { KeyCommand, KeyResolution, KeySequence } from './types';
+import type { KeyCommand, KeyFacts, KeyResolution, KeySequence } from './types';
 
-/** What the frame reports of a key press inside it. */
-export interface ForwardedKey {
-  readonly key: string;
-  readonly code?: string | null;
-  readonly metaKey: boolean;
-  readonly ctrlKey: boolean;
-  readonly altKey: boolean;
-  readonly shiftKey: boolean;
-  readonly isComposing: boolean;
-  readonly repeat: boolean;
-}
+/** What the frame reports of a key press inside it; it never counts as already handled. */
+export type ForwardedKey = Omit<KeyFacts, 'defaultPrevented'>;
 
 export interface ForwardedKeyOptions {
   readonly hold?: KeyHold;
