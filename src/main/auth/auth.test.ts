@@ -103,13 +103,16 @@ function harness(options: { store?: TokenStore; api?: AuthApi; useClock?: boolea
     onChange: (state) => void states.push(state),
     clearLocalData: async (reason) => void cleared.push(reason),
     log,
-    now: () => clock.now(),
-    schedule: options.useClock
-      ? (delay, task) => clock.schedule(delay, task)
-      : (delay, run) => {
-          const entry = { delay, run, cancelled: false };
-          planned.push(entry);
-          return () => void (entry.cancelled = true);
+    clock: options.useClock
+      ? clock
+      : {
+          now: () => clock.now(),
+          setTimeout: (run, delay) => {
+            const entry = { delay, run, cancelled: false };
+            planned.push(entry);
+            return entry;
+          },
+          clearTimeout: (entry) => void ((entry as Planned).cancelled = true),
         },
   };
   const auth = createAuth(deps);
@@ -345,6 +348,17 @@ describe('renewal', () => {
     clock.advance(10 * 60_000);
     await until(() => ops().includes('sessions.refresh') && h.states.length === 3);
     expect(h.states.at(-1)).toEqual({ kind: 'signed-in', problem: null, savedOnThisMac: true });
+  });
+
+  it('plans no renewal once disposed, and cancels the one planned', async () => {
+    const h = harness({ useClock: true });
+    await signedIn(h);
+    expect(clock.pending()).toBe(1);
+    h.auth.dispose();
+    expect(clock.pending()).toBe(0);
+    standin.control.fail('sessions.refresh', { status: 500, times: 1 });
+    expect(await h.auth.refresh()).toBe(false);
+    expect(clock.pending()).toBe(0);
   });
 
   it('signs out as "revoked" and clears local data when the backend ends the session', async () => {
