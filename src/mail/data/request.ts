@@ -46,7 +46,8 @@ export function createMailApi(bridge: MailBridge): MailApi {
     }
   };
   return {
-    call: (op, options) => bridge.api.call(op, options),
+    // Called without options, the bridge is sent none.
+    call: (op, options) => (options === undefined ? bridge.api.call(op) : bridge.api.call(op, options)),
     report,
     reportOnce(key, value) {
       if (reported.has(key)) return;
@@ -136,7 +137,7 @@ export function request(api: MailApi, op: string, options?: RequestOptions): Pro
 export async function request(api: MailApi, op: string, options?: RequestOptions): Promise<unknown> {
   let reply: unknown;
   try {
-    reply = await (options === undefined ? api.call(op) : api.call(op, options));
+    reply = await api.call(op, options);
   } catch (thrown) {
     if (isGateRefusal(thrown)) {
       api.report(thrown);
