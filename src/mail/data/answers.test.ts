@@ -1,24 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { threadRow } from '../../../test/support/mail-rows';
 import { readAnswer } from './answers';
 import type { ThreadDetail, ThreadPage } from './mail-types';
 
-const ROW = {
-  id: '7d000001-0000-4000-8000-000000000001',
-  externalId: 'g1',
-  subject: 'Hello',
-  snippet: null,
+const ROW = threadRow('7d000001-0000-4000-8000-000000000001', {
   lastMessageAt: '2026-02-01T10:00:00.000Z',
-  messageCount: 2,
-  replyDraftCount: 0,
-  hasUnread: true,
-  hasStarred: false,
-  hasAttachments: false,
-  labelIds: [],
-  senderName: 'Ana',
-  senderEmail: 'ana@example.com',
-  snoozedUntil: null,
-};
+});
 
 function reporter() {
   const reports: string[] = [];

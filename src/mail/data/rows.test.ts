@@ -1,5 +1,6 @@
 import type { InfiniteData } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
+import { threadRow } from '../../../test/support/mail-rows';
 import { mailKeys, threadKey } from './keys';
 import type { MailMessage, ThreadDetail, ThreadPage, ThreadRow } from './mail-types';
 import { createMailQueryClient } from './query-client';
@@ -8,23 +9,7 @@ import { patchRows, rowFromDetail } from './rows';
 const ACC = 'ac000000-0000-4000-8000-000000000001';
 const OTHER = 'ac000000-0000-4000-8000-000000000002';
 
-const row = (id: string, extra: Partial<ThreadRow> = {}): ThreadRow => ({
-  id,
-  externalId: `g-${id}`,
-  subject: `Subject ${id}`,
-  snippet: null,
-  lastMessageAt: null,
-  messageCount: 1,
-  replyDraftCount: 0,
-  hasUnread: true,
-  hasStarred: false,
-  hasAttachments: false,
-  labelIds: [],
-  senderName: 'Ana',
-  senderEmail: 'ana@example.com',
-  snoozedUntil: null,
-  ...extra,
-});
+const row = threadRow;
 
 const pages = (...lists: string[][]): InfiniteData<ThreadPage> => ({
   pages: lists.map((ids, i) => ({

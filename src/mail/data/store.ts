@@ -35,6 +35,11 @@ export interface OpenThread {
   readonly origin: ThreadOrigin | null;
   /** The message a deep link points at; only a reveal sets it. */
   readonly focus?: string | null;
+  /**
+   * Set when a deep link could not open its thread. The key may then name
+   * another account than the one shown: whatever acts on the open thread
+   * leaves such a thread alone.
+   */
   readonly problem?: RevealProblem | null;
 }
 
