@@ -199,6 +199,7 @@ export function runMain(deps: MainDeps): Booted | null {
 
   const reason = debugLaunchReason({
     packaged: app.isPackaged,
+    platform: app.platform,
     argv: app.argv,
     execArgv: deps.execArgv ?? process.execArgv,
     env,

@@ -62,6 +62,8 @@ export interface CallOptions {
   body?: unknown;
   idempotencyKey?: string;
   signal?: AbortSignal;
+  /** Told the backend's time from each answer's "Date" header, as the answer's head arrives. */
+  onDate?: (backendMs: number) => void;
 }
 
 /** The answer of the bytes row. */
@@ -182,9 +184,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
-    callerSignal: AbortSignal | undefined,
+    options: CallOptions,
     read: (response: Response) => Promise<T>,
   ): Promise<T> {
+    const callerSignal = options.signal;
     const limit = new AbortController();
     const cancel = schedule(row.timeoutMs ?? defaultTimeoutMs, () => limit.abort(timeoutError()));
     const signal = callerSignal ? AbortSignal.any([limit.signal, callerSignal]) : limit.signal;
@@ -201,6 +204,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       } catch (error) {
         return networkFailure(log, name, error, false);
       }
+      const date = Date.parse(response.headers.get('date') ?? '');
+      if (Number.isFinite(date)) options.onDate?.(date);
       return await read(response);
     } finally {
       cancel();
@@ -281,18 +286,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (row.idempotencyKey) headers['Idempotency-Key'] = key as string;
     const read = (response: Response) => answerOf(name, row, response);
 
-    if (row.auth !== 'bearer') return exchange(name, row, url, headers, text, options.signal, read);
+    if (row.auth !== 'bearer') return exchange(name, row, url, headers, text, options, read);
 
     const send = <T>(token: string, reader: (response: Response) => Promise<T>) =>
-      exchange(
-        name,
-        row,
-        url,
-        { ...headers, Authorization: `Bearer ${token}` },
-        text,
-        options.signal,
-        reader,
-      );
+      exchange(name, row, url, { ...headers, Authorization: `Bearer ${token}` }, text, options, reader);
     // A 401 is kept aside as its record: it stands unless a renewal lets the request go once more.
     const first = await send(await bearerToken(), async (response) =>
       response.status === 401
