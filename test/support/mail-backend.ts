@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createKorvelBridge, type Korvel } from '../../src/bridge/korvel';
 import { bridgeCall } from '../../src/main/api/bridge';
-import { createApiClient, realSchedule } from '../../src/main/api/client';
+import { createApiClient } from '../../src/main/api/client';
+import { realClock } from '../../src/main/clock';
 import { createTestSession } from '../../src/main/api/test-session';
 import { SHELL_PARTITION, SHELL_URL, testGate } from '../../src/main/ipc/testing';
 import { createMemoryPlatform } from '../../src/platform/memory';
@@ -85,7 +86,7 @@ export async function openMailBackend(options: MailBackendOptions = {}): Promise
     clientHeader: 'pelta/0.1.0',
     strictContracts: options.strictContracts ?? true,
     log,
-    schedule: realSchedule,
+    clock: realClock,
   });
   session.attach(client);
   gate.handle('api:call', bridgeCall(client));
