@@ -4,7 +4,7 @@
 // outside IPC.
 import { z } from 'zod';
 import { ERROR_TEXT_MAX } from '../scrub';
-import { closed, count, inUnits, intIn, matching, text, textOf } from '../schema';
+import { closed, count, inUnits, intIn, mapOf, matching, text, textOf } from '../schema';
 import { CONNECTION_STATES } from './mail';
 
 // --- modules and places --------------------------------------------------------
@@ -132,7 +132,7 @@ export const UsageDaySummarySchema = closed({
   total: count(),
   unbound: count(),
   notes: count(),
-  commands: z.record(UsageCommandSchema, z.int().min(1)),
+  commands: mapOf(UsageCommandSchema, z.int().min(1)),
 });
 
 export const UsageSummarySchema = closed({
