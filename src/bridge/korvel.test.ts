@@ -314,6 +314,29 @@ describe('the bridge object', () => {
     await expect(korvel.mail.loadJournal()).rejects.toThrow('mail:journal-load: sender refused');
   });
 
+  it('answers a bad argument with a rejected promise, never a throw', async () => {
+    const { korvel, sent } = setup();
+    await expect(korvel.shell.popupMenu(undefined as never)).rejects.toThrow(TypeError);
+    await expect(korvel.mail.importApply(undefined as never)).rejects.toThrow(TypeError);
+    await expect(korvel.dobrin.setOrder(null as never)).rejects.toThrow(TypeError);
+    expect(sent).toEqual([]);
+
+    // Every calling member, given arguments that throw on any read.
+    const revoked = Proxy.revocable({}, {});
+    revoked.revoke();
+    for (const [space, members] of Object.entries(korvel)) {
+      for (const [name, member] of Object.entries(members as Record<string, unknown>)) {
+        if (name.startsWith('on') || name === 'windowGlass') continue;
+        let answer: unknown;
+        expect(() => {
+          answer = (member as (...args: unknown[]) => unknown)(revoked.proxy, revoked.proxy);
+        }, `${space}.${name}`).not.toThrow();
+        expect(answer, `${space}.${name}`).toBeInstanceOf(Promise);
+        await (answer as Promise<unknown>).catch(() => undefined);
+      }
+    }
+  });
+
   it.each<[readonly string[], boolean]>([
     [['--korvel-window-glass'], true],
     [[], false],

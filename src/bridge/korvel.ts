@@ -60,6 +60,28 @@ interface Source<T> {
   subscribe: Subscribe<T>;
 }
 
+/**
+ * A frozen namespace whose calls answer a rejected promise when shaping a bad
+ * argument throws, so a page's `.catch` sees it. Subscriptions (`on…`) and
+ * `windowGlass` answer no promise and stay as they are.
+ */
+function namespace<T extends Record<string, unknown>>(members: T): Readonly<T> {
+  const out: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(members)) {
+    out[name] =
+      typeof member === 'function' && !name.startsWith('on') && name !== 'windowGlass'
+        ? (...args: unknown[]) => {
+            try {
+              return (member as (...a: unknown[]) => unknown)(...args);
+            } catch (thrown) {
+              return Promise.reject(thrown);
+            }
+          }
+        : member;
+  }
+  return Object.freeze(out) as Readonly<T>;
+}
+
 export function createKorvelBridge(transport: PageTransport, options: KorvelBridgeOptions = {}) {
   const defer = options.defer ?? ((task: () => void) => void setTimeout(task, 0));
   const windowGlass = hasWindowGlassArg(transport.argv);
@@ -129,7 +151,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
       });
     });
 
-  const shell = Object.freeze({
+  const shell = namespace({
     selectModule: (module: Request<'shell:select-module'>['module']) =>
       send('shell:select-module', { module }),
     onModuleState: on('shell:module-state'),
@@ -171,7 +193,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
     windowGlass: (): boolean => windowGlass,
   });
 
-  const auth = Object.freeze({
+  const auth = namespace({
     signIn: () => ask('auth:sign-in'),
     pasteLink: (link: Request<'auth:paste-link'>['link']) => send('auth:paste-link', { link }),
     signOut: () => ask('auth:sign-out'),
@@ -182,7 +204,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   });
 
   type CallOptions = Omit<Request<'api:call'>, 'op'> & { op?: unknown };
-  const api = Object.freeze({
+  const api = namespace({
     call: (op: Request<'api:call'>['op'], options?: CallOptions) =>
       send('api:call', { ...(options ?? {}), op } as Request<'api:call'>),
     onConnection: on('api:connection'),
@@ -190,7 +212,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   });
 
   type ImportChoice = Request<'mail:import-apply'>;
-  const mail = Object.freeze({
+  const mail = namespace({
     openAttachment: (ref: Request<'mail:open-attachment'>) => send('mail:open-attachment', ref),
     saveAttachment: (ref: Request<'mail:save-attachment'>) => send('mail:save-attachment', ref),
     saveAttachmentAs: (ref: Request<'mail:save-attachment-as'>) => send('mail:save-attachment-as', ref),
@@ -217,7 +239,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   });
 
   const siteBridge = <S extends 'quova' | 'zelvan' | 'lumar'>(site: S) =>
-    Object.freeze({
+    namespace({
       signIn: () => ask(`${site}:sign-in`),
       cancel: () => noValue(ask(`${site}:cancel`)),
       pasteLink: (link: Request<'quova:paste-link'>['link']) =>
@@ -227,7 +249,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
       onState: on(`${site}:state`),
     });
 
-  const notifications = Object.freeze({
+  const notifications = namespace({
     setBadge: (change: Request<'notifications:set-badge'>) => send('notifications:set-badge', change),
     setMailScope: (scope: Request<'notifications:set-mail-scope'>['scope']) =>
       send('notifications:set-mail-scope', { scope }),
@@ -243,7 +265,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   });
 
   type DobrinView = Request<'dobrin:view'>;
-  const dobrin = Object.freeze({
+  const dobrin = namespace({
     refresh: () => ask('dobrin:refresh'),
     setShown: (id: Request<'dobrin:set-shown'>['id'], shown: boolean) =>
       send('dobrin:set-shown', { id, shown }),
@@ -266,7 +288,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
     onEscape: on('dobrin:escape'),
   });
 
-  const palette = Object.freeze({
+  const palette = namespace({
     open: () => ask('palette:open'),
     onState: on('palette:state'),
     run: (id: Request<'palette:run'>['id'], arg: Request<'palette:run'>['arg'] = null) =>

@@ -86,6 +86,14 @@ group('scrubErrorText', () => {
     ['only controls and spaces', '\u0000\t \u2029\u007f', 'an empty error'],
     ['an empty text', '', 'an empty error'],
     ['an error with an empty message', new Error(''), 'Error'],
+    [
+      'a URL with an IPv6 host',
+      'GET http://[2001:db8::1]:8080/admin?session=abc123 failed',
+      'GET http://[2001:db8::1]:8080 failed',
+    ],
+    ['an IPv6 host after a user part', 'at https://bob:pw@[::1]/x', 'at https://[::1]'],
+    ['an IPv6 host alone', 'at http://[::1] now', 'at http://[::1] now'],
+    ['brackets that hold no address', 'at http://[zz]/p and [x]', 'at http://[zz]/p and [x]'],
   ])('%s', (_, value, expected) => {
     expect(scrubErrorText(value)).toBe(expected);
   });
@@ -193,6 +201,9 @@ const ORDINARY = [
   'colon a:b@c:d',
   'nbsp\u00a0a@b\u3000c@d',
   'fetch https://bob:pw@api.korvel.test:8443/v2/threads?q=x for carol@example.com',
+  'http://[2001:db8::1]:8080/admin?session=abc123 and https://u@[::1]/x',
+  'x://[::1 unclosed, y://[] empty, z://a@[g] not hex, w://a@b[::1]/late',
+  'http://[::1]]] and (http://[fe80::1]) and http://a/[::1]',
 ];
 
 group('linear scanners agree with the reference patterns', () => {
@@ -204,8 +215,8 @@ group('linear scanners agree with the reference patterns', () => {
 
   it('on random texts from the characters that matter', () => {
     const unit = fc.constantFrom(
-      ...['a', 'Z', 'h', 't', '1', '_', '.', '+', '-', ':', '/', '@', '%', '4', '0'],
-      ...[' ', '\t', '\n', '\u00a0', '\u2028', '"', '<', '(', ']', ',', ';', 'é', '\ud83d', '\ude00'],
+      ...['a', 'Z', 'h', 't', '1', '_', '.', '+', '-', ':', '/', '@', '%', '4', '0', '?', '#'],
+      ...[' ', '\t', '\n', '\u00a0', '\u2028', '"', '<', '(', '[', ']', ',', ';', 'é', '\ud83d', '\ude00'],
     );
     fc.assert(
       fc.property(fc.string({ unit, maxLength: 48 }), (text) => {
@@ -242,6 +253,8 @@ group('linear scanners agree with the reference patterns', () => {
         'x-y://H:1/',
         'file:///tmp/x',
         'http://exa%zz/',
+        'http://[::1]:8/p',
+        'u@[fe80::1]',
       ],
       ...[
         'word',
@@ -255,6 +268,8 @@ group('linear scanners agree with the reference patterns', () => {
         ':',
         '"',
         '(',
+        '[',
+        ']',
         '<',
         ' ',
         '   ',

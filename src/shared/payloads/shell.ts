@@ -4,7 +4,7 @@
 // outside IPC.
 import { z } from 'zod';
 import { ERROR_TEXT_MAX } from '../scrub';
-import { closed, count, inUnits, intIn, matching, text, textOf } from '../schema';
+import { closed, count, inUnits, intIn, mapOf, matching, text, textOf } from '../schema';
 import { USAGE_ID_MAX, USAGE_ID_PATTERN } from '../usage-id';
 import { CONNECTION_STATES } from './mail';
 
@@ -133,7 +133,7 @@ export const UsageDaySummarySchema = closed({
   total: count(),
   unbound: count(),
   notes: count(),
-  commands: z.record(UsageCommandSchema, z.int().min(1)),
+  commands: mapOf(UsageCommandSchema, z.int().min(1)),
 });
 
 export const UsageSummarySchema = closed({
