@@ -10,14 +10,16 @@ import type {
   Page,
   Size,
   SystemPlatform,
+  Unsubscribe,
   WindowHost,
 } from '../platform/port';
+import { subscriptions, subscriptionsUntil, type Subscriptions } from '../platform/subscriptions';
 import { MODULE_IDS, type ModuleId, type ModuleStateSchema } from '../shared/payloads/shell';
 import type { Logger } from './log-text';
 import { createOverlay, type OverlayHandle, type Place } from './overlay';
 import { onContentResize } from './window/geometry';
 import { withTimeout, type Lifecycle } from './window/lifecycle';
-import { realTimers, type Timers } from './window/timers';
+import { ownedClock, realClock, type Clock } from './clock';
 
 export type ModuleState = z.infer<typeof ModuleStateSchema>;
 export type { OverlayHandle, Place } from './overlay';
@@ -104,7 +106,7 @@ export interface ModuleRegistryOptions {
   onSelect?: (module: ModuleId, accepted: boolean) => void;
   onPaletteKey?: (page: Page) => void;
   onPaletteLost?: () => void;
-  timers?: Timers;
+  clock?: Clock;
 }
 
 export interface ModuleRegistry {
@@ -118,6 +120,8 @@ export interface ModuleRegistry {
   addWindow(win: HostWindow): void;
   shellLoaded(page: Page): void;
   palette(url: string, bridgeScript: string): OverlayHandle | null;
+  /** Stops listening to every window and page; the windows and the overlay stay. */
+  dispose(): void;
 }
 
 interface Host {
@@ -130,7 +134,8 @@ interface Host {
 
 export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegistry {
   const { log, publish, system } = options;
-  const timers = options.timers ?? realTimers;
+  const own = subscriptions();
+  const clock = ownedClock(options.clock ?? realClock, own);
   for (const id of options.enabled) {
     if (!isLocal(id)) log.warn('modules', `${id} is enabled but has no implementation yet; it stays off`);
   }
@@ -183,33 +188,36 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     if (target && !target.isDestroyed()) target.focus();
   };
 
-  const listenShortcuts = (page: Page, kind: 'shell' | 'other') => {
+  const listenShortcuts = (page: Page, kind: 'shell' | 'other', store: Subscriptions) => {
     if (listening.has(page)) return;
     listening.add(page);
     page.setKeyClaims({ claims: keyClaimsFor(kind, system), guardRepeats: true });
-    page.on('claimed-key', ({ input }) => {
-      if (input.type !== 'keyDown' || input.isAutoRepeat) return;
-      if (isPaletteKey(input, system)) {
-        // In a shell page the page's own keymap opens the command centre.
-        if (!isShellPage(page)) options.onPaletteKey?.(page);
-        return;
-      }
-      const module = moduleForShortcut(input, system);
-      if (!module) return;
-      if (hostOf(page)) select(module, page);
-      else reveal(module);
-    });
+    store.add(() => listening.delete(page));
+    store.add(
+      page.on('claimed-key', ({ input }) => {
+        if (input.type !== 'keyDown' || input.isAutoRepeat) return;
+        if (isPaletteKey(input, system)) {
+          // In a shell page the page's own keymap opens the command centre.
+          if (!isShellPage(page)) options.onPaletteKey?.(page);
+          return;
+        }
+        const module = moduleForShortcut(input, system);
+        if (!module) return;
+        if (hostOf(page)) select(module, page);
+        else reveal(module);
+      }),
+    );
   };
 
-  const keepClickable = (page: Page) => {
+  const keepClickable = (page: Page, store: Subscriptions) => {
     const insert = () => {
       if (page.isDestroyed()) return;
-      void withTimeout(page.insertCss(NO_DRAG_CSS, 'user'), INSERT_TIMEOUT_MS, undefined, timers).catch(
+      void withTimeout(page.insertCss(NO_DRAG_CSS, 'user'), INSERT_TIMEOUT_MS, undefined, clock).catch(
         () => undefined,
       );
     };
-    page.on('did-navigate', insert);
-    page.on('dom-ready', insert);
+    store.add(page.on('did-navigate', insert));
+    store.add(page.on('dom-ready', insert));
   };
 
   const overlay = createOverlay<Host>({
@@ -221,12 +229,15 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     isAlive: (host) => alive(host),
     focusActive,
     bringToFront,
-    prepare(page) {
-      keepClickable(page);
-      listenShortcuts(page, 'other');
+    prepare(page): Unsubscribe {
+      const store = subscriptionsUntil(own, page, 'destroyed');
+      keepClickable(page, store);
+      listenShortcuts(page, 'other', store);
+      return () => store.dispose();
     },
     onLost: () => options.onPaletteLost?.(),
   });
+  own.add(() => overlay.dispose());
 
   const setActive = (host: Host, module: ModuleId) => {
     const differs = host.active !== module;
@@ -264,25 +275,31 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
   const addHost = (win: HostWindow, primary: boolean): Host => {
     const host: Host = { win, primary, content: null, active: primary ? primaryActive : home, listed: true };
     hosts.push(host);
-    listenShortcuts(win.page, 'shell');
-    const stopSize = onContentResize(win, (size) => {
-      host.content = size;
-      overlay.layout(host);
-    });
-    win.on('focus', () => {
-      lastFocused = host;
-      focusActive(host);
-      options.onChange?.(stateOf(host));
-    });
-    if (!primary) win.on('close', () => evacuate(host));
-    win.once('closed', () => {
-      stopSize();
-      evacuate(host);
-      host.listed = false;
-      hosts.splice(hosts.indexOf(host), 1);
-      if (lastFocused === host) lastFocused = null;
-      options.onChange?.(stateOf(currentHost()));
-    });
+    const store = subscriptionsUntil(own, win, 'closed');
+    listenShortcuts(win.page, 'shell', store);
+    store.add(
+      onContentResize(win, (size) => {
+        host.content = size;
+        overlay.layout(host);
+      }),
+    );
+    store.add(
+      win.on('focus', () => {
+        lastFocused = host;
+        focusActive(host);
+        options.onChange?.(stateOf(host));
+      }),
+    );
+    if (!primary) store.add(win.on('close', () => evacuate(host)));
+    store.add(
+      win.once('closed', () => {
+        evacuate(host);
+        host.listed = false;
+        hosts.splice(hosts.indexOf(host), 1);
+        if (lastFocused === host) lastFocused = null;
+        options.onChange?.(stateOf(currentHost()));
+      }),
+    );
     return host;
   };
 
@@ -313,5 +330,6 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
       if (host) focusActive(host);
     },
     palette: (url, bridgeScript) => overlay.palette(url, bridgeScript),
+    dispose: () => own.dispose(),
   };
 }

@@ -7,6 +7,7 @@ import { recordingLogger } from '../../src/main/log-text';
 import { createModuleRegistry } from '../../src/main/modules';
 import { createLifecycle } from '../../src/main/window/lifecycle';
 import { createShellWindows, type ShellWindowSpec } from '../../src/main/window/shell-windows';
+import { disposeAndCheck } from './leaks';
 
 const html = new TextEncoder().encode('<!doctype html><div id="root"></div>');
 
@@ -35,7 +36,7 @@ export async function harness(options: { system?: SystemPlatform; enabled?: Modu
     onPaletteKey: (page) =>
       events.push(page === overlayPage ? 'palette key in the overlay' : 'palette key elsewhere'),
     onPaletteLost: () => events.push('lost'),
-    timers: host.clock,
+    clock: host.clock,
   });
   const windows = createShellWindows({
     platform,
@@ -48,7 +49,7 @@ export async function harness(options: { system?: SystemPlatform; enabled?: Modu
       idle: async () => undefined,
     },
     savedState: null,
-    timers: host.clock,
+    clock: host.clock,
   });
   const spec: ShellWindowSpec = {
     title: 'Korvel Pelta',
@@ -57,6 +58,7 @@ export async function harness(options: { system?: SystemPlatform; enabled?: Modu
     url: 'app://shell/index.html',
     onShellLoaded: (page) => registry.shellLoaded(page),
   };
+  const own = disposeAndCheck(host, lifecycle, windows, registry);
   const main = windows.createMainWindow(spec);
   registry.attach(main);
   await host.settle();
@@ -76,5 +78,19 @@ export async function harness(options: { system?: SystemPlatform; enabled?: Modu
       .received(page)
       .filter((m) => m.channel === channel)
       .map((m) => m.payload);
-  return { platform, host, log, lifecycle, registry, windows, spec, main, events, extra, openOverlay, sent };
+  return {
+    platform,
+    host,
+    log,
+    lifecycle,
+    registry,
+    windows,
+    spec,
+    main,
+    events,
+    extra,
+    openOverlay,
+    sent,
+    own,
+  };
 }

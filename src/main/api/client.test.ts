@@ -18,7 +18,6 @@ import {
   ERROR_BODY_MAX_BYTES,
   JSON_BODY_MAX_BYTES,
   createApiClient,
-  realSchedule,
   wendleUserAgent,
   type ApiError,
 } from './client';
@@ -67,7 +66,7 @@ function setup(options: { strict?: boolean; signedIn?: boolean; backend?: Standi
     clientHeader: 'pelta/0.2.20',
     strictContracts: options.strict ?? true,
     log,
-    schedule: clock.schedule,
+    clock,
   });
   session.attach(client);
   const exchanges = () => backend.control.log().map((e) => `${e.method} ${e.op} ${e.status}`);
@@ -445,7 +444,7 @@ describe('answer bodies', () => {
       clientHeader: 'pelta/0.2.20',
       strictContracts: true,
       log: recordingLogger(),
-      schedule: clock.schedule,
+      clock,
     });
     const reading = failure(
       client.call('sessions.refresh', {
@@ -592,15 +591,5 @@ describe('opening the stream', () => {
     );
     clock.advance(30_000);
     expect(await slow).toEqual({ status: 0, code: 'timeout', message: UNREACHABLE });
-  });
-});
-
-describe('the real scheduler', () => {
-  it('holds a delay past the timer ceiling instead of running the task at once', async () => {
-    let ran = 0;
-    const cancel = realSchedule(2 ** 40, () => (ran += 1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    cancel();
-    expect(ran).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import {
   createMemoryPlatform,
   createFakeClock,
   type FakeClock,
+  type FakeTimer,
   type MemoryControl,
 } from '../../platform/memory';
 import type { Platform } from '../../platform/port';
@@ -105,15 +106,23 @@ function harness(
     onChange: (state) => void states.push(state),
     clearLocalData: async (reason) => void cleared.push(reason),
     log,
-    // This computer's clock; the stand-in keeps the backend's.
-    now: () => clock.now() + (options.clockAheadMs ?? 0),
-    schedule: options.useClock
-      ? (delay, task) => clock.schedule(delay, task)
-      : (delay, run) => {
-          const entry = { delay, run, cancelled: false };
-          planned.push(entry);
-          return () => void (entry.cancelled = true);
-        },
+    clock: {
+      // This computer's clock; the stand-in keeps the backend's.
+      now: () => clock.now() + (options.clockAheadMs ?? 0),
+      ...(options.useClock
+        ? {
+            setTimeout: (run: () => void, delay: number) => clock.setTimeout(run, delay),
+            clearTimeout: (handle: unknown) => clock.clearTimeout(handle as FakeTimer),
+          }
+        : {
+            setTimeout: (run: () => void, delay: number) => {
+              const entry = { delay, run, cancelled: false };
+              planned.push(entry);
+              return entry;
+            },
+            clearTimeout: (entry: unknown) => void ((entry as Planned).cancelled = true),
+          }),
+    },
   };
   const auth = createAuth(deps);
   const live = () => planned.filter((p) => !p.cancelled);
@@ -397,6 +406,17 @@ describe('renewal', () => {
     clock.advance(10 * 60_000);
     await until(() => ops().includes('sessions.refresh') && h.states.length === 3);
     expect(h.states.at(-1)).toEqual({ kind: 'signed-in', problem: null, savedOnThisMac: true });
+  });
+
+  it('plans no renewal once disposed, and cancels the one planned', async () => {
+    const h = harness({ useClock: true });
+    await signedIn(h);
+    expect(clock.pending()).toBe(1);
+    h.auth.dispose();
+    expect(clock.pending()).toBe(0);
+    standin.control.fail('sessions.refresh', { status: 500, times: 1 });
+    expect(await h.auth.refresh()).toBe(false);
+    expect(clock.pending()).toBe(0);
   });
 
   it('signs out as "revoked" and clears local data when the backend ends the session', async () => {

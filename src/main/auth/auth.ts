@@ -9,7 +9,8 @@
 import { z } from 'zod';
 import type { AuthStateSchema } from '../../shared/payloads/mail';
 import { LooseUuidSchema, check, textOf } from '../../shared/schema';
-import { ApiCallError, realSchedule, type ApiError, type CallOptions, type Schedule } from '../api/client';
+import { ApiCallError, type ApiError, type CallOptions } from '../api/client';
+import { after, realClock, type Clock } from '../clock';
 import { parseDeepLink } from '../links';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
 import { TokenStoreError, type StoredSession, type TokenStore } from './token-store';
@@ -63,8 +64,7 @@ export interface AuthDeps {
   onChange: (state: AuthState) => void;
   clearLocalData?: (reason: ClearReason) => Promise<void>;
   log: Logger;
-  now?: () => number;
-  schedule?: Schedule;
+  clock?: Clock;
 }
 
 export interface AuthDiagnostics {
@@ -85,6 +85,8 @@ export interface Auth {
   signOut(): Promise<void>;
   resumed(): void;
   diagnostics(): AuthDiagnostics;
+  /** Cancels the planned renewal and plans no other; the session stays as it is. */
+  dispose(): void;
 }
 
 const TAG = 'auth';
@@ -131,8 +133,8 @@ function localTimeOf(backendAt: number | null, receivedAt: number): LocalTime {
 
 export function createAuth(deps: AuthDeps): Auth {
   const { store, api, openExternal, onChange, clearLocalData, log } = deps;
-  const now = deps.now ?? Date.now;
-  const schedule = deps.schedule ?? realSchedule;
+  const clock = deps.clock ?? realClock;
+  const now = () => clock.now();
 
   let current: AuthState = { kind: 'signed-out', problem: null };
   let session: StoredSession | null = null;
@@ -144,6 +146,7 @@ export function createAuth(deps: AuthDeps): Auth {
   let retries = 0;
   let cancelPlanned: (() => void) | null = null;
   let inFlight: Promise<boolean> | null = null;
+  let disposed = false;
   // A renewal whose answer was lost may have rotated the secret held.
   let lostRenewal = false;
   // A code exchange is on its way; a new sign-in would start a second attempt.
@@ -164,7 +167,9 @@ export function createAuth(deps: AuthDeps): Auth {
 
   const plan = (delayMs: number) => {
     cancelPlanned?.();
-    cancelPlanned = schedule(delayMs, () => {
+    cancelPlanned = null;
+    if (disposed) return;
+    cancelPlanned = after(clock, delayMs, () => {
       cancelPlanned = null;
       void refresh();
     });
@@ -475,5 +480,10 @@ export function createAuth(deps: AuthDeps): Auth {
     signOut,
     resumed,
     diagnostics,
+    dispose() {
+      disposed = true;
+      cancelPlanned?.();
+      cancelPlanned = null;
+    },
   };
 }
