@@ -4,10 +4,12 @@
 // goes through here, whatever asked for it.
 import type { z } from 'zod';
 import type {
+  Appearance,
   HostWindow,
   KeyClaim,
   KeyInput,
   Page,
+  Partition,
   Size,
   SystemPlatform,
   WindowHost,
@@ -15,12 +17,15 @@ import type {
 import { MODULE_IDS, type ModuleId, type ModuleStateSchema } from '../shared/payloads/shell';
 import type { Logger } from './log-text';
 import { createOverlay, type OverlayHandle, type Place } from './overlay';
+import { createRemotePanels, type PanelHandle } from './remote-panels';
+import { createRemoteViews, type RemoteModuleSpec, type RemoteOperations, type Where } from './remote-views';
 import { onContentResize } from './window/geometry';
 import { withTimeout, type Lifecycle } from './window/lifecycle';
 import { realTimers, type Timers } from './window/timers';
 
 export type ModuleState = z.infer<typeof ModuleStateSchema>;
 export type { OverlayHandle, Place } from './overlay';
+export type { PanelHandle } from './remote-panels';
 
 /** Modules the shell page draws itself. */
 export const LOCAL_MODULES: readonly ModuleId[] = Object.freeze([
@@ -89,6 +94,7 @@ export const NO_DRAG_CSS =
 export interface ModulePublishers {
   moduleState(page: Page, state: ModuleState): void;
   moduleWaiting(page: Page, modules: readonly ModuleId[]): void;
+  where(page: Page, where: Where): void;
 }
 
 export interface ModuleRegistryOptions {
@@ -104,10 +110,16 @@ export interface ModuleRegistryOptions {
   onSelect?: (module: ModuleId, accepted: boolean) => void;
   onPaletteKey?: (page: Page) => void;
   onPaletteLost?: () => void;
+  /** The modules shown in web views of their own; none in this product. */
+  remotes: readonly RemoteModuleSpec[];
+  /** Remote views are painted for the system's appearance. */
+  appearance: Pick<Appearance, 'on' | 'shouldUseDarkColors'>;
+  /** The owner label of a partition: a remote view's partition must be its module's own. */
+  sessionOwner(partition: Partition): string;
   timers?: Timers;
 }
 
-export interface ModuleRegistry {
+export interface ModuleRegistry extends RemoteOperations {
   state(where?: Place): ModuleState;
   select(module: ModuleId, where?: Place): ModuleState;
   reveal(module: ModuleId): HostWindow | null;
@@ -118,6 +130,7 @@ export interface ModuleRegistry {
   addWindow(win: HostWindow): void;
   shellLoaded(page: Page): void;
   palette(url: string, bridgeScript: string): OverlayHandle | null;
+  panel(module: ModuleId, owner: string, partition: Partition): PanelHandle | null;
 }
 
 interface Host {
@@ -131,11 +144,33 @@ interface Host {
 export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegistry {
   const { log, publish, system } = options;
   const timers = options.timers ?? realTimers;
+  const remote = createRemoteViews<Host>({
+    specs: options.remotes,
+    windows: options.windows,
+    appearance: options.appearance,
+    sessionOwner: options.sessionOwner,
+    log,
+    timers,
+    home: () => home,
+    isAlive: (host) => alive(host),
+    aliveHosts: () => aliveHosts(),
+    currentHost: () => currentHost(),
+    primaryHost: () => primaryHost(),
+    hostOf: (where) => hostOf(where),
+    setActive: (host, module) => setActive(host, module),
+    focusActive: (host) => focusActive(host),
+    overlayOpenIn: (host) => overlay.isOpenIn(host),
+    raiseOverlay: (host) => overlay.raise(host),
+    prepare: (page) => prepareOverlaid(page),
+    publishWhere: publish.where,
+    publishWaiting: publish.moduleWaiting,
+  });
+  const implemented = (id: ModuleId) => isLocal(id) || remote.has(id);
   for (const id of options.enabled) {
-    if (!isLocal(id)) log.warn('modules', `${id} is enabled but has no implementation yet; it stays off`);
+    if (!implemented(id)) log.warn('modules', `${id} is enabled but has no implementation yet; it stays off`);
   }
   const enabled: readonly ModuleId[] = Object.freeze(
-    MODULE_IDS.filter((id) => (id === 'settings' || options.enabled.includes(id)) && isLocal(id)),
+    MODULE_IDS.filter((id) => (id === 'settings' || options.enabled.includes(id)) && implemented(id)),
   );
   const home: ModuleId = enabled.includes('mail') ? 'mail' : 'settings';
   if (!enabled.includes(options.initial))
@@ -164,6 +199,8 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     if (where === null || where === undefined) return null;
     const own = aliveHosts().find((h) => h.win === where || h.win.page === where);
     if (own) return own;
+    const viewHost = remote.hostOfPage(where) ?? panels.hostOfPage(where);
+    if (viewHost) return viewHost;
     const overlayHost = overlay.host();
     if (where === overlay.page() && alive(overlayHost)) return overlayHost;
     return null;
@@ -179,7 +216,7 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
 
   const focusActive = (host: Host) => {
     if (!alive(host) || !host.win.isFocused()) return;
-    const target = overlay.isOpenIn(host) ? overlay.page() : host.win.page;
+    const target = overlay.isOpenIn(host) ? overlay.page() : (remote.activePage(host) ?? host.win.page);
     if (target && !target.isDestroyed()) target.focus();
   };
 
@@ -199,6 +236,12 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
       if (hostOf(page)) select(module, page);
       else reveal(module);
     });
+  };
+
+  /** A page laid over a window: the overlay, remote views, covers and panels. */
+  const prepareOverlaid = (page: Page) => {
+    keepClickable(page);
+    listenShortcuts(page, 'other');
   };
 
   const keepClickable = (page: Page) => {
@@ -221,22 +264,36 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     isAlive: (host) => alive(host),
     focusActive,
     bringToFront,
-    prepare(page) {
-      keepClickable(page);
-      listenShortcuts(page, 'other');
-    },
+    prepare: (page) => prepareOverlaid(page),
     onLost: () => options.onPaletteLost?.(),
   });
+
+  const panels = createRemotePanels<Host>({
+    windows: options.windows,
+    sessionOwner: options.sessionOwner,
+    isEnabled: (module) => enabled.includes(module),
+    isAlive: (host) => alive(host),
+    currentHost,
+    hostOf,
+    raiseOverlay: (host) => overlay.raise(host),
+    prepare: (page) => prepareOverlaid(page),
+  });
+
+  const applyVisibility = (host: Host) => {
+    remote.applyVisibility(host);
+    panels.placeIn(host);
+  };
 
   const setActive = (host: Host, module: ModuleId) => {
     const differs = host.active !== module;
     if (differs) overlay.loseOpen(host);
     host.active = module;
     if (host.primary) primaryActive = module;
+    applyVisibility(host);
     focusActive(host);
-    if (!differs) return;
-    publish.moduleState(host.win.page, stateOf(host));
-    options.onChange?.(stateOf(currentHost()));
+    if (differs) publish.moduleState(host.win.page, stateOf(host));
+    remote.publishPlace(host);
+    if (differs) options.onChange?.(stateOf(currentHost()));
   };
 
   const select = (module: ModuleId, where?: Place): ModuleState => {
@@ -244,11 +301,21 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     options.onSelect?.(module, accepted);
     const host = hostOf(where) ?? currentHost();
     if (!host || !accepted) return stateOf(host);
+    const elsewhere = remote.showing(module);
+    if (elsewhere && elsewhere !== host) {
+      bringToFront(elsewhere.win);
+      return stateOf(host);
+    }
     setActive(host, module);
     return stateOf(host);
   };
 
   const reveal = (module: ModuleId): HostWindow | null => {
+    const shown = remote.showing(module);
+    if (shown) {
+      bringToFront(shown.win);
+      return shown.win;
+    }
     const host = currentHost();
     if (!host) return null;
     bringToFront(host.win);
@@ -258,7 +325,10 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
 
   const evacuate = (host: Host) => {
     const others = aliveHosts().filter((h) => h !== host);
-    overlay.evacuate(host, others.find((h) => h.primary) ?? others[0] ?? null);
+    const target = others.find((h) => h.primary) ?? others[0] ?? null;
+    overlay.evacuate(host, target);
+    remote.evacuate(host, target);
+    panels.evacuate(host, target);
   };
 
   const addHost = (win: HostWindow, primary: boolean): Host => {
@@ -268,9 +338,12 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     const stopSize = onContentResize(win, (size) => {
       host.content = size;
       overlay.layout(host);
+      remote.layout(host);
+      panels.placeIn(host);
     });
     win.on('focus', () => {
       lastFocused = host;
+      applyVisibility(host);
       focusActive(host);
       options.onChange?.(stateOf(host));
     });
@@ -295,23 +368,39 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     currentWindow: () => currentHost()?.win ?? null,
     windowFor: (where) => (hostOf(where) ?? currentHost())?.win ?? null,
     activeContents() {
-      const page = currentHost()?.win.page ?? null;
+      const host = currentHost();
+      const page = host ? (remote.activePage(host) ?? host.win.page) : null;
       return page && !page.isDestroyed() ? page : null;
     },
+    windowOf: remote.windowOf,
     attach(win) {
       if (isHost(win)) return;
-      addHost(win, true);
+      const host = addHost(win, true);
+      remote.attached(host);
+      applyVisibility(host);
     },
     addWindow(win) {
       if (isHost(win)) return;
-      lastFocused = addHost(win, false);
+      const host = addHost(win, false);
+      applyVisibility(host);
+      lastFocused = host;
     },
     shellLoaded(page) {
       const host = aliveHosts().find((h) => h.win.page === page) ?? null;
       publish.moduleState(page, stateOf(host));
-      publish.moduleWaiting(page, []);
+      publish.moduleWaiting(page, remote.waiting());
+      if (host) remote.publishPlace(host, true);
       if (host) focusActive(host);
     },
+    lend: remote.lend,
+    promoteStandby: remote.promoteStandby,
+    takeBack: remote.takeBack,
+    warmStandby: remote.warmStandby,
+    parkStandby: remote.parkStandby,
+    hasStandby: remote.hasStandby,
+    loadInPlace: remote.loadInPlace,
+    cover: remote.cover,
     palette: (url, bridgeScript) => overlay.palette(url, bridgeScript),
+    panel: panels.panel,
   };
 }

@@ -58,6 +58,8 @@ export interface Overlay<H extends OverlayHostRecord> {
   evacuate(from: H, to: H | null): void;
   /** The host's content size changed. */
   layout(host: H): void;
+  /** Another view was added to the host's window: the overlay goes back on top. */
+  raise(host: H): void;
 }
 
 interface OverlayState<H> {
@@ -199,5 +201,6 @@ export function createOverlay<H extends OverlayHostRecord>(env: OverlayEnv<H>): 
       if (wasOpen) env.onLost();
     },
     layout,
+    raise,
   };
 }
