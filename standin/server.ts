@@ -618,6 +618,9 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   }
 
   const server = createServer((req, res) => {
+    // The answer's date comes from the stand-in's own clock, as a backend's
+    // comes from its own: clients measure lifetimes against it.
+    res.setHeader('Date', new Date(now()).toUTCString());
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const work = url.pathname.startsWith('/__control/')
       ? handleControl(req, res, url)

@@ -12,8 +12,10 @@ import type {
   Partition,
   Size,
   SystemPlatform,
+  Unsubscribe,
   WindowHost,
 } from '../platform/port';
+import { subscriptions, subscriptionsUntil, type Subscriptions } from '../platform/subscriptions';
 import { MODULE_IDS, type ModuleId, type ModuleStateSchema } from '../shared/payloads/shell';
 import type { Logger } from './log-text';
 import { createOverlay, type OverlayHandle, type Place } from './overlay';
@@ -21,7 +23,7 @@ import { createRemotePanels, type PanelHandle } from './remote-panels';
 import { createRemoteViews, type RemoteModuleSpec, type RemoteOperations, type Where } from './remote-views';
 import { onContentResize } from './window/geometry';
 import { withTimeout, type Lifecycle } from './window/lifecycle';
-import { realTimers, type Timers } from './window/timers';
+import { ownedClock, realClock, type Clock } from './clock';
 
 export type ModuleState = z.infer<typeof ModuleStateSchema>;
 export type { OverlayHandle, Place } from './overlay';
@@ -116,7 +118,7 @@ export interface ModuleRegistryOptions {
   appearance: Pick<Appearance, 'on' | 'shouldUseDarkColors'>;
   /** The owner label of a partition: a remote view's partition must be its module's own. */
   sessionOwner(partition: Partition): string;
-  timers?: Timers;
+  clock?: Clock;
 }
 
 export interface ModuleRegistry extends RemoteOperations {
@@ -131,6 +133,8 @@ export interface ModuleRegistry extends RemoteOperations {
   shellLoaded(page: Page): void;
   palette(url: string, bridgeScript: string): OverlayHandle | null;
   panel(module: ModuleId, owner: string, partition: Partition): PanelHandle | null;
+  /** Stops listening to every window and page; the windows and the overlay stay. */
+  dispose(): void;
 }
 
 interface Host {
@@ -143,14 +147,15 @@ interface Host {
 
 export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegistry {
   const { log, publish, system } = options;
-  const timers = options.timers ?? realTimers;
+  const own = subscriptions();
+  const clock = ownedClock(options.clock ?? realClock, own);
   const remote = createRemoteViews<Host>({
     specs: options.remotes,
     windows: options.windows,
     appearance: options.appearance,
     sessionOwner: options.sessionOwner,
     log,
-    timers,
+    clock,
     home: () => home,
     isAlive: (host) => alive(host),
     aliveHosts: () => aliveHosts(),
@@ -165,6 +170,7 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     publishWhere: publish.where,
     publishWaiting: publish.moduleWaiting,
   });
+  own.add(() => remote.dispose());
   const implemented = (id: ModuleId) => isLocal(id) || remote.has(id);
   for (const id of options.enabled) {
     if (!implemented(id)) log.warn('modules', `${id} is enabled but has no implementation yet; it stays off`);
@@ -197,8 +203,8 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
 
   const hostOf = (where: Place): Host | null => {
     if (where === null || where === undefined) return null;
-    const own = aliveHosts().find((h) => h.win === where || h.win.page === where);
-    if (own) return own;
+    const shell = aliveHosts().find((h) => h.win === where || h.win.page === where);
+    if (shell) return shell;
     const viewHost = remote.hostOfPage(where) ?? panels.hostOfPage(where);
     if (viewHost) return viewHost;
     const overlayHost = overlay.host();
@@ -220,39 +226,44 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     if (target && !target.isDestroyed()) target.focus();
   };
 
-  const listenShortcuts = (page: Page, kind: 'shell' | 'other') => {
+  const listenShortcuts = (page: Page, kind: 'shell' | 'other', store: Subscriptions) => {
     if (listening.has(page)) return;
     listening.add(page);
     page.setKeyClaims({ claims: keyClaimsFor(kind, system), guardRepeats: true });
-    page.on('claimed-key', ({ input }) => {
-      if (input.type !== 'keyDown' || input.isAutoRepeat) return;
-      if (isPaletteKey(input, system)) {
-        // In a shell page the page's own keymap opens the command centre.
-        if (!isShellPage(page)) options.onPaletteKey?.(page);
-        return;
-      }
-      const module = moduleForShortcut(input, system);
-      if (!module) return;
-      if (hostOf(page)) select(module, page);
-      else reveal(module);
-    });
+    store.add(() => listening.delete(page));
+    store.add(
+      page.on('claimed-key', ({ input }) => {
+        if (input.type !== 'keyDown' || input.isAutoRepeat) return;
+        if (isPaletteKey(input, system)) {
+          // In a shell page the page's own keymap opens the command centre.
+          if (!isShellPage(page)) options.onPaletteKey?.(page);
+          return;
+        }
+        const module = moduleForShortcut(input, system);
+        if (!module) return;
+        if (hostOf(page)) select(module, page);
+        else reveal(module);
+      }),
+    );
   };
 
-  /** A page laid over a window: the overlay, remote views, covers and panels. */
-  const prepareOverlaid = (page: Page) => {
-    keepClickable(page);
-    listenShortcuts(page, 'other');
+  /** A page laid over a window (the overlay, remote views, covers and panels), for as long as it lives. */
+  const prepareOverlaid = (page: Page): Unsubscribe => {
+    const store = subscriptionsUntil(own, page, 'destroyed');
+    keepClickable(page, store);
+    listenShortcuts(page, 'other', store);
+    return () => store.dispose();
   };
 
-  const keepClickable = (page: Page) => {
+  const keepClickable = (page: Page, store: Subscriptions) => {
     const insert = () => {
       if (page.isDestroyed()) return;
-      void withTimeout(page.insertCss(NO_DRAG_CSS, 'user'), INSERT_TIMEOUT_MS, undefined, timers).catch(
+      void withTimeout(page.insertCss(NO_DRAG_CSS, 'user'), INSERT_TIMEOUT_MS, undefined, clock).catch(
         () => undefined,
       );
     };
-    page.on('did-navigate', insert);
-    page.on('dom-ready', insert);
+    store.add(page.on('did-navigate', insert));
+    store.add(page.on('dom-ready', insert));
   };
 
   const overlay = createOverlay<Host>({
@@ -267,6 +278,7 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     prepare: (page) => prepareOverlaid(page),
     onLost: () => options.onPaletteLost?.(),
   });
+  own.add(() => overlay.dispose());
 
   const panels = createRemotePanels<Host>({
     windows: options.windows,
@@ -334,28 +346,34 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
   const addHost = (win: HostWindow, primary: boolean): Host => {
     const host: Host = { win, primary, content: null, active: primary ? primaryActive : home, listed: true };
     hosts.push(host);
-    listenShortcuts(win.page, 'shell');
-    const stopSize = onContentResize(win, (size) => {
-      host.content = size;
-      overlay.layout(host);
-      remote.layout(host);
-      panels.placeIn(host);
-    });
-    win.on('focus', () => {
-      lastFocused = host;
-      applyVisibility(host);
-      focusActive(host);
-      options.onChange?.(stateOf(host));
-    });
-    if (!primary) win.on('close', () => evacuate(host));
-    win.once('closed', () => {
-      stopSize();
-      evacuate(host);
-      host.listed = false;
-      hosts.splice(hosts.indexOf(host), 1);
-      if (lastFocused === host) lastFocused = null;
-      options.onChange?.(stateOf(currentHost()));
-    });
+    const store = subscriptionsUntil(own, win, 'closed');
+    listenShortcuts(win.page, 'shell', store);
+    store.add(
+      onContentResize(win, (size) => {
+        host.content = size;
+        overlay.layout(host);
+        remote.layout(host);
+        panels.placeIn(host);
+      }),
+    );
+    store.add(
+      win.on('focus', () => {
+        lastFocused = host;
+        applyVisibility(host);
+        focusActive(host);
+        options.onChange?.(stateOf(host));
+      }),
+    );
+    if (!primary) store.add(win.on('close', () => evacuate(host)));
+    store.add(
+      win.once('closed', () => {
+        evacuate(host);
+        host.listed = false;
+        hosts.splice(hosts.indexOf(host), 1);
+        if (lastFocused === host) lastFocused = null;
+        options.onChange?.(stateOf(currentHost()));
+      }),
+    );
     return host;
   };
 
@@ -402,5 +420,6 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     cover: remote.cover,
     palette: (url, bridgeScript) => overlay.palette(url, bridgeScript),
     panel: panels.panel,
+    dispose: () => own.dispose(),
   };
 }

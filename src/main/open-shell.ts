@@ -6,6 +6,7 @@
 // what every shell page is told again each time it loads.
 import { join } from 'node:path';
 import type { HostWindow, Page, Partition } from '../platform/port';
+import { subscriptions } from '../platform/subscriptions';
 import type { EventPayloadInput, InvokeRequest } from '../shared/channels';
 import { DiagnosticsSchema, MODULE_IDS, type ModuleId } from '../shared/payloads/shell';
 import { HAS_MAIL, PRODUCT } from '../shared/product';
@@ -28,7 +29,7 @@ import {
 } from './standins/shell';
 import { createLifecycle, type Lifecycle } from './window/lifecycle';
 import { createShellWindows, type ShellWindows, type ShellWindowSpec } from './window/shell-windows';
-import { realClock, type Clock } from './window/timers';
+import { realClock, type Clock } from './clock';
 import { createWindowStateFile } from './window/window-state';
 
 type MailContext = InvokeRequest<'palette:mail-context'>;
@@ -73,6 +74,7 @@ export type MailSideSeam = Pick<
   | 'resumed'
   | 'parseLink'
   | 'deliverLink'
+  | 'dispose'
 >;
 
 /** The commands of a module's view: in this product only the mail text scale. */
@@ -109,11 +111,13 @@ export interface ShellRoot {
   runFromPalette(id: string, arg: string | null, window: HostWindow | null): void;
   paletteContext(where?: Place): PaletteContext;
   power(): Power;
+  /** Stops every listener and timer the root started, newest service first; the windows stay open. */
+  dispose(): void;
 }
 
 /** The composition root as start-up calls it. */
-export async function openShell(start: ShellStart): Promise<void> {
-  await composeShell(start);
+export function openShell(start: ShellStart): Promise<ShellRoot> {
+  return composeShell(start);
 }
 
 /** Wires and starts everything; answers the root's own operations. */
@@ -121,6 +125,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   const { platform, config, userData, sessions, log, bridgeScript } = start;
   const { app } = platform;
   const clock = seams.clock ?? realClock;
+  const own = subscriptions();
   const gate = createGate({
     ipc: platform.ipc,
     log,
@@ -131,6 +136,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   const publish = shellPublishers(gate);
   // Raised at the first quit request, before any window asks whether it may close.
   const lifecycle = createLifecycle({ app, log, clock });
+  own.add(() => lifecycle.dispose());
   const stateFile = createWindowStateFile({ userData });
   const windows = createShellWindows({
     platform,
@@ -138,8 +144,9 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     lifecycle,
     stateFile,
     savedState: await stateFile.read(),
-    timers: clock,
+    clock,
   });
+  own.add(() => windows.dispose());
 
   let menu: AppMenu | null = null;
   let commandCenter: CommandCenter | null = null;
@@ -151,7 +158,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
 
   // 1. Usage.
   const usage = (seams.usage ?? createStandInUsage)();
-  app.on('will-quit', () => log.info('app', 'quitting'));
+  own.add(app.on('will-quit', () => log.info('app', 'quitting')));
 
   // 2. Module registry.
   const registry = createModuleRegistry({
@@ -173,8 +180,9 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     onSelect: (module, accepted) => usage.track(accepted ? `go.${module}` : `unbound:go.${module}`),
     onPaletteKey: (page) => commandCenter?.toggle(page),
     onPaletteLost: () => commandCenter?.lost(),
-    timers: clock,
+    clock,
   });
+  own.add(() => registry.dispose());
 
   // 3. Update service.
   const updates = (seams.updates ?? createStandInUpdates)();
@@ -220,7 +228,9 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     log,
     openExternal: start.openExternal,
     env: start.env,
+    clock,
   });
+  own.add(() => mailSide.dispose());
   mail = mailSide;
 
   // 6. Diagnostics.
@@ -232,7 +242,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   });
 
   // 7. Shell handlers.
-  const popupDeps = { menus: platform.menus, dialogs: platform.dialogs, windows: platform.windows };
+  const popupDeps = { menus: platform.menus, dialogs: platform.dialogs, windows: platform.windows, clock };
   const reportError = createRendererErrorLog(log);
   const logKeyDecision = createKeyDecisionLog(log);
   registerShellHandlers(gate, {
@@ -413,8 +423,9 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     track: (command) => usage.track(command),
     file: join(userData, 'palette.json'),
     log,
-    timers: clock,
+    clock,
   });
+  own.add(() => center.dispose());
   commandCenter = center;
   registry.palette(paletteUrl, bridgeScript);
 
@@ -469,21 +480,27 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
 
   // 19. Power.
   const publishPower = () => toShells((page) => publish.publishPower(page, power));
-  platform.power.on('suspend', () => {
-    power = { asleep: true, sleeps: power.sleeps + 1 };
-    publishPower();
-  });
-  platform.power.on('resume', () => {
-    power = { asleep: false, sleeps: power.sleeps };
-    publishPower();
-    mailSide.resumed();
-  });
+  own.add(
+    platform.power.on('suspend', () => {
+      power = { asleep: true, sleeps: power.sleeps + 1 };
+      publishPower();
+    }),
+  );
+  own.add(
+    platform.power.on('resume', () => {
+      power = { asleep: false, sleeps: power.sleeps };
+      publishPower();
+      mailSide.resumed();
+    }),
+  );
 
   // 20. Links.
-  start.links.deliverTo((raw) => {
-    showFront();
-    mailSide.deliverLink(raw, mailSide.parseLink(raw));
-  });
+  own.add(
+    start.links.deliverTo((raw) => {
+      showFront();
+      mailSide.deliverLink(raw, mailSide.parseLink(raw));
+    }),
+  );
 
   return {
     registry,
@@ -497,5 +514,6 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     runFromPalette,
     paletteContext,
     power: () => power,
+    dispose: () => own.dispose(),
   };
 }

@@ -291,7 +291,7 @@ describe('lending a view and taking it back', () => {
     h.registry.select('quova', h.main);
     const view = h.registry.lend('quova', h.mainOf('quova')!.page)!;
     // The app stays when its last window goes, as on macOS.
-    h.platform.app.on('window-all-closed', () => undefined);
+    h.own.add(h.platform.app.on('window-all-closed', () => undefined));
     h.main.destroy();
     expect(h.registry.takeBack('quova', view)).toBe('parked');
     await h.host.settle();
@@ -469,7 +469,7 @@ describe('windows closing', () => {
   it('lets a main window made again take in the views whose window is gone', async () => {
     const h = await setUp();
     const zelvan = h.viewOf(h.mainOf('zelvan')!.page);
-    h.platform.app.on('window-all-closed', () => undefined);
+    h.own.add(h.platform.app.on('window-all-closed', () => undefined));
     h.main.destroy();
     expect([zelvan.window(), h.registry.windowOf('zelvan')]).toEqual([null, null]);
     const again = h.windows.createMainWindow(h.spec);

@@ -11,12 +11,13 @@
 import type { z } from 'zod';
 import type { Appearance, HostWindow, Page, Partition, Size, View, WindowHost } from '../platform/port';
 import type { ModuleId, WhereSchema } from '../shared/payloads/shell';
+import { subscriptions, subscriptionsUntil } from '../platform/subscriptions';
+import type { Timers } from './clock';
 import type { Logger } from './log-text';
 import type { Place } from './overlay';
 import { hostForLog } from './security/app-scheme';
 import { CARD_RADIUS, moduleViewBounds } from './window/geometry';
 import { CLEAR, canvasColor } from './window/shell-windows';
-import type { Timers } from './window/timers';
 
 export type Where = z.infer<typeof WhereSchema>;
 
@@ -74,7 +75,8 @@ export interface RemoteViewsEnv<H extends RemoteHostRecord> {
   appearance: Pick<Appearance, 'on' | 'shouldUseDarkColors'>;
   sessionOwner(partition: Partition): string;
   log: Logger;
-  timers: Timers;
+  /** Timers the registry owns: what is pending when it is disposed is cleared. */
+  clock: Timers;
   /** The module a window falls back to when its remote view leaves. */
   home(): ModuleId;
   isAlive(host: H): boolean;
@@ -211,11 +213,10 @@ export function createRemoteViews<H extends RemoteHostRecord>(env: RemoteViewsEn
     if (!found) wishes.set(view, (found = { clear: false, hidden: false }));
     return found;
   };
+  const own = subscriptions();
   let lastWaiting: readonly ModuleId[] = [];
   // What each shell page was last told, so a step that changes nothing sends nothing.
   const lastWhere = new WeakMap<Page, Where>();
-  const stops: (() => void)[] = [];
-  const pending = new Set<unknown>();
   let repainting = false;
 
   const alive = (host: H | null): host is H => host !== null && env.isAlive(host);
@@ -351,13 +352,7 @@ export function createRemoteViews<H extends RemoteHostRecord>(env: RemoteViewsEn
     return slot.idle.find((spare) => spare.view === view)?.host ?? null;
   };
 
-  const later = (task: () => void) => {
-    const handle = env.timers.setTimeout(() => {
-      pending.delete(handle);
-      task();
-    }, 0);
-    pending.add(handle);
-  };
+  const later = (task: () => void) => void env.clock.setTimeout(task, 0);
 
   const controlsFor = (slot: Slot<H>, view: View): RemoteControls => ({
     setClear(on) {
@@ -382,7 +377,7 @@ export function createRemoteViews<H extends RemoteHostRecord>(env: RemoteViewsEn
   const followAppearance = () => {
     if (repainting) return;
     repainting = true;
-    stops.push(env.appearance.on('updated', () => slots.forEach(paint)));
+    own.add(env.appearance.on('updated', () => slots.forEach(paint)));
   };
 
   const createView = (slot: Slot<H>, host: H, role: RemoteRole): View => {
@@ -397,10 +392,13 @@ export function createRemoteViews<H extends RemoteHostRecord>(env: RemoteViewsEn
     env.raiseOverlay(host);
     const page = view.page;
     env.prepare(page);
-    stops.push(
+    const store = subscriptionsUntil(own, page, 'destroyed');
+    store.add(
       page.on('did-navigate', ({ url }) => {
         if (slot.view === view) setPlace(slot, placeOfUrl(slot, url));
       }),
+    );
+    store.add(
       // A view that takes the keyboard where the user is not hands it back.
       page.on('focus', () =>
         later(() => {
@@ -761,10 +759,6 @@ export function createRemoteViews<H extends RemoteHostRecord>(env: RemoteViewsEn
     hasStandby,
     loadInPlace,
     cover,
-    dispose() {
-      for (const stop of stops.splice(0)) stop();
-      for (const handle of pending) env.timers.clearTimeout(handle);
-      pending.clear();
-    },
+    dispose: () => own.dispose(),
   };
 }

@@ -8,7 +8,14 @@
 
 export type Unsubscribe = () => void;
 
-/** A typed event source: `on` answers a function that stops listening. */
+/**
+ * A typed event source: `on` answers a function that stops listening.
+ *
+ * A listener that throws never stops an event: the host catches what it
+ * threw and reports it (the host's log, or the memory host's faults), the
+ * other listeners of the event still run, and whoever fired the event goes
+ * on as if the listener had returned. Every host keeps this rule.
+ */
 export interface Events<M extends object> {
   on<K extends keyof M & string>(event: K, listener: (payload: M[K]) => void): Unsubscribe;
   once<K extends keyof M & string>(event: K, listener: (payload: M[K]) => void): Unsubscribe;

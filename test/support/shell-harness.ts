@@ -5,11 +5,12 @@ import type { Page, Platform, SystemPlatform } from '../../src/platform/port';
 import type { ModuleId } from '../../src/shared/payloads/shell';
 import { recordingLogger } from '../../src/main/log-text';
 import { createModuleRegistry } from '../../src/main/modules';
+import type { RemoteModuleSpec } from '../../src/main/remote-views';
 import { createShellUrls, hostForLog } from '../../src/main/security/app-scheme';
 import { createSessionRegistry, type SessionRegistry } from '../../src/main/security/partitions';
-import type { RemoteModuleSpec } from '../../src/main/remote-views';
 import { createLifecycle } from '../../src/main/window/lifecycle';
 import { createShellWindows, type ShellWindowSpec } from '../../src/main/window/shell-windows';
+import { disposeAndCheck } from './leaks';
 
 const html = new TextEncoder().encode('<!doctype html><div id="root"></div>');
 
@@ -57,7 +58,7 @@ export async function harness(options: HarnessOptions = {}) {
     onPaletteKey: (page) =>
       events.push(page === overlayPage ? 'palette key in the overlay' : 'palette key elsewhere'),
     onPaletteLost: () => events.push('lost'),
-    timers: host.clock,
+    clock: host.clock,
   });
   const windows = createShellWindows({
     platform,
@@ -70,7 +71,7 @@ export async function harness(options: HarnessOptions = {}) {
       idle: async () => undefined,
     },
     savedState: null,
-    timers: host.clock,
+    clock: host.clock,
   });
   const spec: ShellWindowSpec = {
     title: 'Korvel Pelta',
@@ -79,6 +80,7 @@ export async function harness(options: HarnessOptions = {}) {
     url: 'app://shell/index.html',
     onShellLoaded: (page) => registry.shellLoaded(page),
   };
+  const own = disposeAndCheck(host, lifecycle, windows, registry);
   const main = windows.createMainWindow(spec);
   registry.attach(main);
   await host.settle();
@@ -112,5 +114,6 @@ export async function harness(options: HarnessOptions = {}) {
     extra,
     openOverlay,
     sent,
+    own,
   };
 }

@@ -12,7 +12,7 @@ import { createStandin, type Standin } from '../../../standin/server';
 import { NORTHWIND, thread } from '../../../standin/testing';
 import { recordingLogger } from '../log-text';
 import { bridgeCall } from './bridge';
-import { ApiCallError, createApiClient, realSchedule, wendleUserAgent, type ApiError } from './client';
+import { ApiCallError, createApiClient, wendleUserAgent, type ApiError } from './client';
 import { createTestSession } from './test-session';
 
 const API = 'https://api.korvel.test';
@@ -57,7 +57,7 @@ function setup(options: { strict?: boolean; signedIn?: boolean } = {}) {
     clientHeader: 'pelta/0.2.20',
     strictContracts: options.strict ?? true,
     log,
-    schedule: clock.schedule,
+    clock,
   });
   session.attach(client);
   const exchanges = () => standin.control.log().map((e) => `${e.method} ${e.op} ${e.status}`);
@@ -454,15 +454,5 @@ describe('opening the stream', () => {
     );
     clock.advance(30_000);
     expect(await slow).toEqual({ status: 0, code: 'timeout', message: UNREACHABLE });
-  });
-});
-
-describe('the real scheduler', () => {
-  it('holds a delay past the timer ceiling instead of running the task at once', async () => {
-    let ran = 0;
-    const cancel = realSchedule(2 ** 40, () => (ran += 1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    cancel();
-    expect(ran).toBe(0);
   });
 });

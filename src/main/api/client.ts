@@ -15,6 +15,7 @@ import {
 import type { ApiErrorSchema } from '../../shared/payloads/index';
 import { check, text } from '../../shared/schema';
 import type { Partition } from '../../platform/port';
+import { after, realClock, type Clock } from '../clock';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
 
 export type ApiError = z.output<typeof ApiErrorSchema>;
@@ -28,19 +29,6 @@ export interface TokenSource {
   hasSession(): boolean;
 }
 
-/** Runs a task after a delay; answers a function that cancels it. */
-export type Schedule = (delayMs: number, task: () => void) => () => void;
-
-/** The longest delay a timer can hold. */
-const TIMER_CEILING_MS = 2_147_483_647;
-
-/** Node runs a task at once when its delay is past the ceiling, so such a delay is held at the ceiling. */
-export const realSchedule: Schedule = (delayMs, task) => {
-  const ms = Math.min(Math.max(Number.isFinite(delayMs) ? delayMs : 0, 0), TIMER_CEILING_MS);
-  const timer = setTimeout(task, ms);
-  return () => clearTimeout(timer);
-};
-
 export interface ApiClientDeps {
   /** The backend's bare https origin, from the channel configuration. */
   apiOrigin: string;
@@ -53,7 +41,7 @@ export interface ApiClientDeps {
   strictContracts: boolean;
   log: Logger;
   defaultTimeoutMs?: number;
-  schedule?: Schedule;
+  clock?: Clock;
 }
 
 export interface CallOptions {
@@ -62,6 +50,8 @@ export interface CallOptions {
   body?: unknown;
   idempotencyKey?: string;
   signal?: AbortSignal;
+  /** Told the backend's time from each answer's "Date" header, as the answer's head arrives. */
+  onDate?: (backendMs: number) => void;
 }
 
 /** The answer of the bytes row. */
@@ -159,7 +149,7 @@ export function wendleUserAgent(appVersion: string, channel: string, systemVersi
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   const { apiOrigin, session, tokens, clientHeader, strictContracts, log } = deps;
   const defaultTimeoutMs = deps.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const schedule = deps.schedule ?? realSchedule;
+  const clock = deps.clock ?? realClock;
 
   /** The token for a bearer row, renewed once when missing; nothing is sent without one. */
   async function bearerToken(): Promise<string> {
@@ -182,11 +172,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
-    callerSignal: AbortSignal | undefined,
+    options: CallOptions,
     read: (response: Response) => Promise<T>,
   ): Promise<T> {
+    const callerSignal = options.signal;
     const limit = new AbortController();
-    const cancel = schedule(row.timeoutMs ?? defaultTimeoutMs, () => limit.abort(timeoutError()));
+    const cancel = after(clock, row.timeoutMs ?? defaultTimeoutMs, () => limit.abort(timeoutError()));
     const signal = callerSignal ? AbortSignal.any([limit.signal, callerSignal]) : limit.signal;
     try {
       let response: Response;
@@ -201,6 +192,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       } catch (error) {
         return networkFailure(log, name, error, false);
       }
+      const date = Date.parse(response.headers.get('date') ?? '');
+      if (Number.isFinite(date)) options.onDate?.(date);
       return await read(response);
     } finally {
       cancel();
@@ -281,18 +274,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (row.idempotencyKey) headers['Idempotency-Key'] = key as string;
     const read = (response: Response) => answerOf(name, row, response);
 
-    if (row.auth !== 'bearer') return exchange(name, row, url, headers, text, options.signal, read);
+    if (row.auth !== 'bearer') return exchange(name, row, url, headers, text, options, read);
 
     const send = <T>(token: string, reader: (response: Response) => Promise<T>) =>
-      exchange(
-        name,
-        row,
-        url,
-        { ...headers, Authorization: `Bearer ${token}` },
-        text,
-        options.signal,
-        reader,
-      );
+      exchange(name, row, url, { ...headers, Authorization: `Bearer ${token}` }, text, options, reader);
     // A 401 is kept aside as its record: it stands unless a renewal lets the request go once more.
     const first = await send(await bearerToken(), async (response) =>
       response.status === 401
@@ -327,7 +312,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     // The limit covers the answer's head only; the stream itself may run for hours.
     const limit = new AbortController();
     let fired = false;
-    const cancel = schedule(STREAM_CONNECT_TIMEOUT_MS, () => {
+    const cancel = after(clock, STREAM_CONNECT_TIMEOUT_MS, () => {
       fired = true;
       limit.abort(timeoutError());
     });

@@ -42,7 +42,7 @@ function setup() {
     clientHeader: 'pelta/0.2.20',
     strictContracts: true,
     log,
-    schedule: clock.schedule,
+    clock,
   });
   session.attach(client);
   const sent: [string, MailSyncNotice][] = [];
@@ -52,15 +52,14 @@ function setup() {
   });
   const states: ConnectionState[] = [];
   const waits: number[] = [];
-  const sleep = sleepOn(clock.schedule);
+  const sleep = sleepOn(clock);
   const stream = createEventStream({
     opener: client,
     refresh: session.tokens.refresh,
     onMailSync: (event) => notices.deliver(event),
     onState: (state) => states.push(state),
     log,
-    now: clock.now,
-    schedule: clock.schedule,
+    clock,
     jitter: () => 0,
     sleep: (ms, signal) => {
       waits.push(ms);

@@ -77,7 +77,7 @@ function harness(
   const attempts: Attempt[] = [];
   const log = recordingLogger();
   let refreshes = 0;
-  const sleep = sleepOn(clock.schedule);
+  const sleep = sleepOn(clock);
   const stream = createEventStream({
     opener: {
       openStream: async (_name, { lastEventId, signal }) => {
@@ -93,8 +93,7 @@ function harness(
     onMailSync: options.onMailSync ?? ((event) => events.push(event)),
     onState: (state) => states.push(state),
     log,
-    now: clock.now,
-    schedule: clock.schedule,
+    clock,
     jitter: () => 0,
     sleep: (ms, signal) => {
       waits.push(ms);

@@ -14,6 +14,7 @@ import type {
   PermissionName,
   PermissionRequest,
   SystemPlatform,
+  Unsubscribe,
 } from '../../platform/port';
 import type { ChannelConfig } from '../channel';
 import type { Logger } from '../log-text';
@@ -119,7 +120,7 @@ export interface SessionRegistry {
   /** The partition's owner label; "unknown" when absent or unclaimed. */
   sessionOwner(partition: Partition | null | undefined): Owner;
   harden(partition: Partition, owner: Owner): void;
-  watchStraySessions(): void;
+  watchStraySessions(): Unsubscribe;
   /** The record `createSessions` made, or null before. */
   created(): Sessions | null;
 }
@@ -248,7 +249,7 @@ export function createSessionRegistry(deps: SessionDeps): SessionRegistry {
       return created;
     },
     watchStraySessions() {
-      app.on('partition-created', (partition) => {
+      return app.on('partition-created', (partition) => {
         // A creator that hardens in the same step (createSessions) claims it first.
         queueMicrotask(() => {
           if (owners.has(partition)) return;

@@ -4,10 +4,11 @@
 // but its list is always empty, so nothing can be run from it, nothing is
 // remembered and no file is read or written. Replace it whole.
 import type { Page } from '../../platform/port';
+import { subscriptions, subscriptionsUntil } from '../../platform/subscriptions';
 import type { EventPayloadInput } from '../../shared/channels';
 import type { Logger } from '../log-text';
 import type { OverlayHandle, Place } from '../overlay';
-import { realTimers, type Timers } from '../window/timers';
+import { ownedClock, realClock, type Clock } from '../clock';
 
 type PaletteState = EventPayloadInput<'palette:state'>;
 
@@ -25,7 +26,7 @@ export interface CommandCenterDeps<C> {
   track: (command: string) => void;
   file: string;
   log: Logger;
-  timers?: Timers;
+  clock?: Clock;
 }
 
 /** What the composition root and the registry use of the command centre. */
@@ -37,16 +38,20 @@ export interface CommandCenter {
   painted(seq: number): void;
   lost(): void;
   settingsTabOf(id: string): string | null;
+  /** Stops listening and clears every timer; the overlay stays as it is. */
+  dispose(): void;
 }
 
 export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): CommandCenter {
-  const timers = deps.timers ?? realTimers;
+  const own = subscriptions();
+  // The delayed hide and the blur grace end with the command centre.
+  const clock = ownedClock(deps.clock ?? realClock, own);
   let seq = 0;
   let hideTimer: unknown = null;
   const watched = new WeakSet<Page>();
 
   const cancelHide = () => {
-    if (hideTimer !== null) timers.clearTimeout(hideTimer);
+    if (hideTimer !== null) clock.clearTimeout(hideTimer);
     hideTimer = null;
   };
 
@@ -55,7 +60,7 @@ export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): Comma
 
   const hideLater = (handle: OverlayHandle) => {
     cancelHide();
-    hideTimer = timers.setTimeout(() => {
+    hideTimer = clock.setTimeout(() => {
       hideTimer = null;
       handle.hide();
     }, HIDE_DELAY_MS);
@@ -70,16 +75,18 @@ export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): Comma
   };
 
   const watchKeyboard = (page: Page) => {
-    if (watched.has(page)) return;
+    if (watched.has(page) || own.disposed) return;
     watched.add(page);
-    page.on('blur', () => {
-      timers.setTimeout(() => {
-        const handle = deps.overlay();
-        if (!handle || !handle.isOpen() || page.isDestroyed() || page.isFocused()) return;
-        deps.log.info('palette', 'closed: it lost the keyboard');
-        dismiss();
-      }, BLUR_GRACE_MS);
-    });
+    subscriptionsUntil(own, page, 'destroyed').add(
+      page.on('blur', () => {
+        clock.setTimeout(() => {
+          const handle = deps.overlay();
+          if (!handle || !handle.isOpen() || page.isDestroyed() || page.isFocused()) return;
+          deps.log.info('palette', 'closed: it lost the keyboard');
+          dismiss();
+        }, BLUR_GRACE_MS);
+      }),
+    );
   };
 
   const open = (where?: Place) => {
@@ -117,5 +124,6 @@ export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): Comma
       hideLater(handle);
     },
     settingsTabOf: () => null,
+    dispose: () => own.dispose(),
   };
 }

@@ -39,7 +39,7 @@ import {
   type WindowOptions,
 } from '../port';
 import { createSecretServiceCipher, type RunTool } from './cipher';
-import { cancellable, createEmitter } from './emitter';
+import { cancellable, createEmitter } from '../events';
 import { createFrameTable, viewFrameOf } from './frames';
 import { createInstanceLock, type InstanceLock } from './instance-lock';
 import { acceleratorClaim } from '../key-claims';
@@ -163,7 +163,7 @@ export class HostCore {
   readonly frames;
   readonly viewFrames = new WeakMap<PwFrame, ChromiumView>();
   readonly headless: boolean;
-  readonly app = createEmitter<AppEvents>();
+  readonly app = createEmitter<AppEvents>((event, thrown) => this.listenerFailed(event, thrown));
   private readonly windowsByPw = new Map<PwPage, ChromiumWindow>();
   private readonly windowList: ChromiumWindow[] = [];
   private readonly livePages = new Set<ChromiumPage>();
@@ -197,8 +197,12 @@ export class HostCore {
   private lock: InstanceLock | null = null;
   private quitting = false;
   private closed = false;
-  readonly appearance = createEmitter<{ updated: void }>();
-  readonly power = createEmitter<{ suspend: void; resume: void }>();
+  readonly appearance = createEmitter<{ updated: void }>((event, thrown) =>
+    this.listenerFailed(event, thrown),
+  );
+  readonly power = createEmitter<{ suspend: void; resume: void }>((event, thrown) =>
+    this.listenerFailed(event, thrown),
+  );
   readonly cipher;
   private readonly print: (line: string) => void;
   private readonly fetcher: typeof fetch;
@@ -240,6 +244,13 @@ export class HostCore {
   /** The host's own console line. */
   report(line: string): void {
     this.print(line);
+  }
+
+  /** A main-process listener threw: the event goes on, the host's log names it. */
+  listenerFailed(event: string, thrown: unknown): void {
+    this.print(
+      `[pelta] a listener of ${event} failed (${thrown instanceof Error ? thrown.name : typeof thrown})`,
+    );
   }
 
   // -------------------------------------------------------------------------

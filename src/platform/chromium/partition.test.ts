@@ -110,14 +110,3 @@ describe('small translations', () => {
     expect(originOf(url)).toBe(origin);
   });
 });
-
-describe('cancellable events', () => {
-  it('remember a prevented default', async () => {
-    const { cancellable } = await import('./emitter');
-    const event = cancellable({ url: 'x' });
-    expect(event.defaultPrevented).toBe(false);
-    event.preventDefault();
-    expect(event.defaultPrevented).toBe(true);
-    expect(Object.keys(event)).toEqual(['url']);
-  });
-});

@@ -12,7 +12,7 @@ import {
 } from '../port';
 import type { PageTransport } from '../../bridge/transport';
 import { copyAcross, errorText, typeName, type HostContext } from './context';
-import { createEmitter, type Emitter } from './events';
+import type { Emitter } from '../events';
 import { serveScheme, type Partitions, type PartitionInternals } from './partitions';
 
 export interface SentMessage {
@@ -313,7 +313,7 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
     const holder: { page?: PageState } = {};
     const id = nextId++;
     const main = makeFrame(null, null, '', holder);
-    const events = createEmitter<PageEvents>();
+    const events = ctx.emitter<PageEvents>(`page ${id}`);
     const page: Page = {
       id,
       partition: partition.partition,
