@@ -60,6 +60,11 @@ export interface FailRule {
   raw?: string;
   /** The content type of a raw body; plain text by default. */
   contentType?: string;
+  /** Headers of the injected answer (a "Retry-After", a redirect's "Location"). */
+  headers?: Record<string, string>;
+  /** Answer with a body that never ends: as fast as the client reads, or a piece every `everyMs`. */
+  endless?: boolean;
+  everyMs?: number;
 }
 
 export interface SyncJobInput {
@@ -110,6 +115,13 @@ const DEFAULT_RANDOM: StandinRandom = {
       .toString('hex')
       .slice(0, length),
 };
+
+/** A record of texts from a control call, or nothing when it holds anything else. */
+function textRecord(value: unknown): Record<string, string> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const entries = Object.entries(value);
+  return entries.every(([, v]) => typeof v === 'string') ? Object.fromEntries(entries) : undefined;
+}
 
 const UUID_TEXT = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 const isLoopback = (address: string | undefined) =>
@@ -195,6 +207,27 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
 
   const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
+  /** A JSON list that never closes, for clients that must give up on it. */
+  function endlessBody(res: ServerResponse, rule: FailRule) {
+    res.writeHead(rule.status ?? 200, {
+      'Content-Type': rule.contentType ?? 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...rule.headers,
+    });
+    res.write('[');
+    const piece = Buffer.from('0,'.repeat(8 * 1024));
+    if (rule.everyMs !== undefined) {
+      const every = timers.setInterval(() => res.write(piece), rule.everyMs);
+      res.on('close', () => timers.clearInterval(every));
+      return;
+    }
+    const pump = () => {
+      while (!res.destroyed && res.write(piece));
+    };
+    res.on('drain', pump);
+    pump();
+  }
+
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL) {
     const match = matchRoute(req.method ?? '', url.pathname);
     const header = (name: string) => {
@@ -237,10 +270,12 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
       rule.times -= 1;
       if (rule.afterAction) dropAfter = true;
       else if (rule.drop) return req.socket.destroy();
+      else if (rule.endless) return endlessBody(res, rule);
       else if (rule.raw !== undefined) {
         res.writeHead(rule.status ?? 200, {
           'Content-Type': rule.contentType ?? 'text/plain; charset=utf-8',
           'Cache-Control': 'no-store',
+          ...rule.headers,
         });
         return res.end(rule.raw);
       } else
@@ -248,6 +283,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           res,
           rule.status ?? 500,
           errorBody(rule.code ?? `injected_${rule.status ?? 500}`, rule.message ?? 'Injected failure.'),
+          rule.headers,
         );
     }
 
@@ -565,6 +601,9 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           afterAction: input.afterAction === true,
           raw: str('raw'),
           contentType: str('contentType'),
+          headers: textRecord(input.headers),
+          endless: input.endless === true,
+          everyMs: num('everyMs'),
         });
         return sendJson(res, 200, {});
       }

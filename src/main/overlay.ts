@@ -59,6 +59,8 @@ export interface Overlay<H extends OverlayHostRecord> {
   evacuate(from: H, to: H | null): void;
   /** The host's content size changed. */
   layout(host: H): void;
+  /** Another view was added to the host's window: the overlay goes back on top. */
+  raise(host: H): void;
   /** Stops listening to the overlay page; the view stays where it is. */
   dispose(): void;
 }
@@ -206,6 +208,7 @@ export function createOverlay<H extends OverlayHostRecord>(env: OverlayEnv<H>): 
       if (wasOpen) env.onLost();
     },
     layout,
+    raise,
     dispose: () => own.dispose(),
   };
 }

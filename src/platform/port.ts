@@ -177,6 +177,8 @@ export interface Page extends Events<PageEvents> {
   focus(): void;
   isFocused(): boolean;
   insertCss(css: string, origin: 'user' | 'author'): Promise<void>;
+  /** How much larger than at 100 % the page draws: 1 at 100 %. */
+  zoomFactor(): number;
   /** The page's operating-system process id, or 0 when not known. */
   osProcessId(): number;
   setKeyClaims(claims: KeyClaims): void;

@@ -239,7 +239,8 @@ export function createSessionRegistry(deps: SessionDeps): SessionRegistry {
       harden(deps.partitions.get(''), 'default');
       const shell = deps.partitions.get(config.partitions.shell);
       harden(shell, 'shell');
-      const api = deps.partitions.get(config.partitions.api);
+      // The API client neither reads nor writes an HTTP cache.
+      const api = deps.partitions.get(config.partitions.api, { cache: false });
       harden(api, 'api');
       created = Object.freeze({ shell, api });
       harden(deps.partitions.get(UPDATER_PARTITION, { cache: false }), 'updater');

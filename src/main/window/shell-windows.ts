@@ -3,6 +3,7 @@
 // windows close for good. The live-window list here is how the rest of the
 // main process reaches every shell page, or the frontmost one.
 import type {
+  Appearance,
   ContextMenuFacts,
   HostWindow,
   MenuHost,
@@ -25,6 +26,12 @@ import { initialBounds, trackWindowState, type WindowStateFile } from './window-
 
 /** Fully transparent: every shell window and the command-centre view. */
 export const CLEAR = '#00000000';
+
+/** The opaque canvas behind remote module views, by system appearance. */
+export const CANVAS = Object.freeze({ dark: '#222326', light: '#F5F6F8' });
+
+export const canvasColor = (appearance: Pick<Appearance, 'shouldUseDarkColors'>): string =>
+  appearance.shouldUseDarkColors() ? CANVAS.dark : CANVAS.light;
 
 export const EDIT_MENU_TEXT = Object.freeze({
   noGuesses: 'No Guesses Found',
