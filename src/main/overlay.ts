@@ -4,7 +4,7 @@
 // command centre drives it only through the handle.
 import type { HostWindow, Page, Size, Unsubscribe, View, WindowHost } from '../platform/port';
 import { subscriptions } from '../platform/subscriptions';
-import type { Logger } from './log-text';
+import { codeOf, type Logger } from './log-text';
 import type { Lifecycle } from './window/lifecycle';
 import { CLEAR } from './window/shell-windows';
 
@@ -92,7 +92,7 @@ export function createOverlay<H extends OverlayHostRecord>(env: OverlayEnv<H>): 
 
   const load = (page: Page, url: string) => {
     page.load(url).catch((error: unknown) => {
-      const code = (error as { code?: unknown } | null)?.code;
+      const code = codeOf(error);
       env.log.warn(
         'palette',
         `the command center page did not load (${typeof code === 'string' ? code : 'unknown error'})`,

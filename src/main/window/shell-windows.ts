@@ -17,7 +17,7 @@ import type {
 } from '../../platform/port';
 import { subscriptions, subscriptionsUntil, type Subscriptions } from '../../platform/subscriptions';
 import { WINDOW_GLASS_ARG } from '../../shared/window-glass';
-import type { Logger } from '../log-text';
+import { codeOf, type Logger } from '../log-text';
 import { hostForLog } from '../security/app-scheme';
 import { cascadeBounds, MIN_SIZE, TRAFFIC_LIGHT_POSITION, type SavedState } from './geometry';
 import type { Lifecycle, ReloadGuard } from './lifecycle';
@@ -176,7 +176,7 @@ export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
 
   const loadShell = (win: HostWindow, url: string): void => {
     win.page.load(url).catch((error: unknown) => {
-      const code = (error as { code?: unknown } | null)?.code;
+      const code = codeOf(error);
       log.error(
         'window',
         `the shell did not load from ${hostForLog(url)} (${typeof code === 'string' ? code : 'unknown error'})`,

@@ -27,7 +27,6 @@
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PageTransport } from '../../bridge/transport';
 import type {
   CertificateRequest,
   ContextMenuFacts,
@@ -42,6 +41,7 @@ import type {
   Page,
   PageGoneReason,
   PageOptions,
+  PageTransport,
   Partition,
   PermissionName,
   Rect,

@@ -8,9 +8,9 @@ import {
   type PageEvents,
   type PageGoneReason,
   type PageOptions,
+  type PageTransport,
   type WindowOpenRequest,
 } from '../port';
-import type { PageTransport } from '../../bridge/transport';
 import { copyAcross, errorText, typeName, type HostContext } from './context';
 import type { Emitter } from '../events';
 import { serveScheme, type Partitions, type PartitionInternals } from './partitions';
