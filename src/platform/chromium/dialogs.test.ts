@@ -16,6 +16,14 @@ function fakeWindow() {
   return { window, calls };
 }
 
+const QUESTION = {
+  type: 'question',
+  message: 'Save?',
+  buttons: ['Yes', 'No'],
+  defaultId: 0,
+  cancelId: 1,
+} as const;
+
 function setup(windows: ChromiumWindow[] = []) {
   const lines: string[] = [];
   const keysChanged: number[] = [];
@@ -59,14 +67,9 @@ describe('menus and dialogs on the Chromium host', () => {
 
   it('answers a message box with its cancel button when there is no window to ask in', async () => {
     const { dialogs, lines } = setup();
-    const options = {
-      type: 'question',
-      message: 'Go?',
-      buttons: ['Yes', 'No'],
-      defaultId: 0,
-      cancelId: 1,
-    } as const;
-    await expect(dialogs.showMessageBox(null, options)).resolves.toEqual({ response: 1 });
+    await expect(dialogs.showMessageBox(null, { ...QUESTION, message: 'Go?' })).resolves.toEqual({
+      response: 1,
+    });
     await expect(
       dialogs.prompt(null, { title: 't', message: 'm', value: '', button: 'OK' }),
     ).resolves.toBeNull();
@@ -76,15 +79,8 @@ describe('menus and dialogs on the Chromium host', () => {
   it('takes a window’s answer once, keeps it to the buttons, and cancels what a window that went still showed', async () => {
     const { window, calls } = fakeWindow();
     const { dialogs } = setup([window]);
-    const options = {
-      type: 'info',
-      message: 'Hi',
-      buttons: ['OK', 'Later'],
-      defaultId: 0,
-      cancelId: 1,
-    } as const;
-    const first = dialogs.showMessageBox(window, options);
-    const second = dialogs.showMessageBox(window, options);
+    const first = dialogs.showMessageBox(window, QUESTION);
+    const second = dialogs.showMessageBox(window, QUESTION);
     const path = dialogs.prompt(window, { title: 't', message: 'm', value: '/', button: 'Save' });
     const ids = calls.map(([, id]) => id as number);
     expect(dialogs.answer(window, { kind: 'dialog', id: ids[0]!, response: 7 })).toBe(true);
