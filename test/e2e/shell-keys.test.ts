@@ -98,13 +98,20 @@ describe('the shell page’s keys in Chromium', () => {
     return { window, pw, frame };
   }
 
-  /** Presses keys, then "x" as a marker, and answers the usage ids counted on the way. */
+  /**
+   * Presses keys, then "x" as a marker, and answers the usage ids counted on
+   * the way. The marker is pressed again until it is counted: one pressed
+   * while the command centre's hold lasts is swallowed.
+   */
   async function counted(shell: Shell, press: () => Promise<void>): Promise<string[]> {
     const from = usage.length;
     await press();
-    await shell.pw.keyboard.press('x');
-    await until(() => usage.slice(from).includes('unbound:x'), 'the marker key');
-    return usage.slice(from, usage.lastIndexOf('unbound:x'));
+    await until(async () => {
+      await shell.pw.keyboard.press('x');
+      await new Promise((r) => setTimeout(r, 100));
+      return usage.slice(from).includes('unbound:x');
+    }, 'the marker key');
+    return usage.slice(from, from + usage.slice(from).indexOf('unbound:x'));
   }
 
   it('counts the command-centre key as "cmd+k" from Control+K on the windows key platform, and unclaimed keys as unbound', async () => {
