@@ -45,6 +45,14 @@ const HIDDEN: CSSProperties = { left: 0, top: 0, visibility: 'hidden' };
 const rowsOf = (panel: HTMLElement | null): HTMLElement[] =>
   panel ? [...panel.querySelectorAll<HTMLElement>('[role="menuitem"]')] : [];
 
+/** The row the focus moves to from `at` (-1: none has it), wrapping at either end. */
+function rowAfter(at: number, count: number, to: 1 | -1 | 'first' | 'last'): number {
+  if (to === 'first') return 0;
+  if (to === 'last') return count - 1;
+  if (at < 0) return to === 1 ? 0 : count - 1;
+  return (at + to + count) % count;
+}
+
 /** Whether the user reached the opener by keyboard: then the first row takes the focus. */
 function keyboardOpened(opener: Element | null): boolean {
   if (!opener || opener === opener.ownerDocument.body) return false;
@@ -206,17 +214,7 @@ export function ActionMenu({ items, at, label, onClose }: ActionMenuProps) {
       const panel = side.current?.contains(document.activeElement) ? side.current : main.current;
       const rows = rowsOf(panel);
       if (rows.length === 0) return;
-      const at = row ? rows.indexOf(row) : -1;
-      const next =
-        to === 'first'
-          ? 0
-          : to === 'last'
-            ? rows.length - 1
-            : at < 0
-              ? to === 1
-                ? 0
-                : rows.length - 1
-              : (at + to + rows.length) % rows.length;
+      const next = rowAfter(row ? rows.indexOf(row) : -1, rows.length, to);
       rows[next]!.focus({ preventScroll: true });
     },
     activate() {

@@ -365,7 +365,7 @@ describe('screenshots of the kit', () => {
       title: 'Archived 3 conversations',
       action: { title: 'Undo', shortcut: 'cmd+z' },
     });
-    await mail.mouse.move(500, 60);
+    await mail.mouse.move(500, 480);
     const ids = await mail.evaluate(() => [...document.querySelectorAll('.korvel-toast')].length);
     expect(ids).toBe(3);
     const toasts = await mail.screenshot();

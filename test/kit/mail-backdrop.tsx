@@ -63,7 +63,6 @@ export interface KitApi {
   openMenu(at: MenuPosition): void;
   menuOpen(): boolean;
   post(toast: KitToast): string;
-  hold(id: string): void;
   /** What ran: menu rows by id, toast actions as "<action> <toast title>". */
   ran: string[];
 }
@@ -95,7 +94,6 @@ export function MailBackdrop() {
             ? { action: { ...action, perform: () => ran.current.push(`${action.title} ${toast.title}`) } }
             : {}),
         }),
-      hold: (id) => center.hold(id),
       ran: ran.current,
     };
   }, [center]);
