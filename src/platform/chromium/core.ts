@@ -54,7 +54,7 @@ import {
 } from './partition';
 import type { Accelerator, HostMessage, MenuEntry, ScreenFacts, WindowMessage } from './page/protocol';
 import { sendable } from './sendable';
-import { createUrlMap, isBuiltInScheme, mapOrigin, type UrlMap } from './urls';
+import { createUrlMap, frameOrigin, isBuiltInScheme, mapOrigin, type UrlMap } from './urls';
 import { ChromiumView, ChromiumWindow, type ChromiumPage } from './views';
 
 interface BindingSource {
@@ -537,7 +537,7 @@ export class HostCore {
         return this.checkPermission(view, source.frame, message.permission);
       case 'display-media': {
         const handler = page.partition.displayMedia;
-        if (handler) handler(originOf(this.urls.toProduct(source.frame.url())));
+        if (handler) handler(frameOrigin(this.urls.toProduct(source.frame.url())));
         return false;
       }
       default:
@@ -940,9 +940,9 @@ export class HostCore {
         handler({
           page: view.page,
           permission: permission as PermissionName,
-          requestingOrigin: originOf(requestingUrl),
+          requestingOrigin: frameOrigin(requestingUrl),
           requestingUrl,
-          embeddingOrigin: isMainFrame ? null : originOf(view.page.currentUrl),
+          embeddingOrigin: isMainFrame ? null : frameOrigin(view.page.currentUrl),
           mediaType: null,
         }) === true
       );
@@ -1609,17 +1609,6 @@ function withoutHash(url: string): string {
 function headerValue(headers: Record<string, string>, name: string): string | null {
   for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
   return null;
-}
-
-/** The origin of a URL, also for schemes the URL parser gives no origin ("app://shell"). */
-export function originOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.origin !== 'null') return parsed.origin;
-    return parsed.host ? `${parsed.protocol}//${parsed.host}` : parsed.protocol;
-  } catch {
-    return '';
-  }
 }
 
 function isKeyInput(value: unknown): value is KeyInput {

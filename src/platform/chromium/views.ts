@@ -183,6 +183,11 @@ export class ChromiumPage implements Page {
     return 0;
   }
 
+  zoomFactor(): number {
+    // Nothing zooms a view on this host: each draws at 100 %.
+    return 1;
+  }
+
   setKeyClaims(claims: KeyClaims): void {
     this.claims = { claims: [...claims.claims], guardRepeats: claims.guardRepeats };
     this.keysChanged();
