@@ -116,6 +116,19 @@ const DEFAULT_RANDOM: StandinRandom = {
       .slice(0, length),
 };
 
+/** JSON with every object's keys in order, so two bodies compare by what they say. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** What a keyed request asks for: its path and its body. */
+const requestPrint = (path: string, body: unknown): string => `${path} ${canonicalJson(body)}`;
+
 /** A record of texts from a control call, or nothing when it holds anything else. */
 function textRecord(value: unknown): Record<string, string> | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
@@ -181,7 +194,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const hub = createEventHub({ now, timers, heartbeatMs: options.heartbeatMs ?? 15_000 });
   let mailbox: Mailbox;
   let sessions: Sessions;
-  let idempotent = new Map<string, { status: number; body: unknown }>();
+  let idempotent = new Map<string, { request: string; status: number; body: unknown }>();
   let failRules = new Map<string, Required<Pick<FailRule, 'times'>> & FailRule>();
   let delayRules = new Map<string, { ms: number; times: number }>();
   let log: LogEntry[] = [];
@@ -308,6 +321,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     }
 
     let storeKey: string | null = null;
+    let request = '';
     if (route.idempotent) {
       const key = header('idempotency-key');
       if (key === null || key === '')
@@ -320,7 +334,15 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
         return sendJson(res, 400, errorBody('idempotency_key_invalid', 'The Idempotency-Key is not valid.'));
       // Scoped per operation: a draft's creation and its send share the composer's key.
       storeKey = `${route.op} ${params.acc?.toLowerCase() ?? ''} ${key}`;
+      request = requestPrint(url.pathname, body);
       const stored = idempotent.get(storeKey);
+      if (stored && stored.request !== request) {
+        return sendJson(
+          res,
+          409,
+          errorBody('idempotency_key_conflict', 'This Idempotency-Key was used with another request.'),
+        );
+      }
       if (stored) {
         entry.replayed = true;
         return sendJson(res, stored.status, stored.body, { 'Idempotent-Replayed': 'true' });
@@ -349,7 +371,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
         return res.end(file.bytes);
       }
       const answer = operate(route.op, params, url.searchParams, body, authed, header('idempotency-key'));
-      if (storeKey !== null) idempotent.set(storeKey, { status: 200, body: answer });
+      if (storeKey !== null) idempotent.set(storeKey, { request, status: 200, body: answer });
       if (dropAfter) return req.socket.destroy();
       return sendJson(res, 200, answer);
     } catch (error) {
