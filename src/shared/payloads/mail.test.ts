@@ -225,7 +225,12 @@ const rows: Row[] = [
   [
     'files that claim little but carry past the budget',
     PickAttachmentsReplySchema,
-    { files: [{ ...file(PICK_TOTAL_BUDGET_BYTES), sizeBytes: 1 }, { ...file(1), data: 'QUFB' }] },
+    {
+      files: [
+        { ...file(PICK_TOTAL_BUDGET_BYTES), sizeBytes: 1 },
+        { ...file(1), data: 'QUFB' },
+      ],
+    },
     false,
   ],
   [
