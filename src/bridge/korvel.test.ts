@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_CHANNEL_NAMES, INVOKE_CHANNELS, INVOKE_CHANNEL_NAMES } from '../shared/channels';
 import { Nothing } from '../shared/schema';
-import { BRIDGE_EVENT_CHANNELS, createKorvelBridge, type Korvel } from './korvel';
+import { createKorvelBridge, type Korvel } from './korvel';
 import { install } from './preload';
-import type { PageTransport } from './transport';
+import type { PageTransport } from '../platform/port';
 
 /** A transport the test drives: it notes every request and delivers the events it is told to. */
 function fakeTransport(argv: readonly string[] = []) {
@@ -77,7 +77,6 @@ describe('the bridge object', () => {
 
   it('listens to every event channel of the catalogue from the moment it is built', () => {
     const { listening } = setup();
-    expect([...BRIDGE_EVENT_CHANNELS].sort()).toEqual([...EVENT_CHANNEL_NAMES].sort());
     expect(listening().sort()).toEqual([...EVENT_CHANNEL_NAMES].sort());
   });
 

@@ -5,8 +5,8 @@
 // the last value of every event so that a late subscriber still learns the
 // current state, synchronously, inside its subscribe call.
 //
-// Only types come from the catalogue: the schemas stay out of the page's
-// bundle.
+// Only types come from the catalogue, and the channel names from their own
+// module: the schemas stay out of the page's bundle.
 import type {
   EventChannel,
   EventPayload,
@@ -14,35 +14,10 @@ import type {
   InvokeReply,
   InvokeRequestInput,
 } from '../shared/channels';
+import { EVENT_CHANNEL_NAMES } from '../shared/channel-names';
 import { scrubErrorText } from '../shared/scrub';
 import { hasWindowGlassArg } from '../shared/window-glass';
-import type { PageTransport } from './transport';
-
-/** Every event channel of the catalogue; each gets a replaying source when the bridge is built. */
-export const BRIDGE_EVENT_CHANNELS = Object.freeze([
-  'shell:module-state',
-  'shell:where',
-  'shell:module-waiting',
-  'shell:update',
-  'shell:power',
-  'auth:state',
-  'api:connection',
-  'api:mail-sync',
-  'mail:text-scale',
-  'mail:download-folder',
-  'mail:reveal',
-  'mail:journal-flush',
-  'palette:state',
-  'palette:shell-run',
-  'shell:share-picker',
-  'shell:teams-text',
-  'quova:state',
-  'zelvan:state',
-  'lumar:state',
-  'notifications:state',
-  'notifications:overlay-request',
-  'dobrin:escape',
-] as const satisfies readonly EventChannel[]);
+import type { PageTransport } from '../platform/port';
 
 export type Listener<T> = (payload: T) => void;
 /** Takes a listener and answers the function that ends its subscription. */
@@ -133,7 +108,8 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   };
 
   const sources = new Map<EventChannel, Source<unknown>>();
-  for (const channel of BRIDGE_EVENT_CHANNELS) sources.set(channel, stateChannel(channel));
+  // Every event channel of the catalogue gets a replaying source when the bridge is built.
+  for (const channel of EVENT_CHANNEL_NAMES) sources.set(channel, stateChannel(channel));
   const on = <C extends EventChannel>(channel: C): Subscribe<EventPayload<C>> =>
     (sources.get(channel) as Source<EventPayload<C>>).subscribe;
 

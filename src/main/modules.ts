@@ -4,10 +4,12 @@
 // goes through here, whatever asked for it.
 import type { z } from 'zod';
 import type {
+  Appearance,
   HostWindow,
   KeyClaim,
   KeyInput,
   Page,
+  Partition,
   Size,
   SystemPlatform,
   Unsubscribe,
@@ -17,12 +19,15 @@ import { subscriptions, subscriptionsUntil, type Subscriptions } from '../platfo
 import { MODULE_IDS, type ModuleId, type ModuleStateSchema } from '../shared/payloads/shell';
 import type { Logger } from './log-text';
 import { createOverlay, type OverlayHandle, type Place } from './overlay';
+import { createRemotePanels, type PanelHandle } from './remote-panels';
+import { createRemoteViews, type RemoteModuleSpec, type RemoteOperations, type Where } from './remote-views';
 import { onContentResize } from './window/geometry';
 import { withTimeout, type Lifecycle } from './window/lifecycle';
 import { ownedClock, realClock, type Clock } from './clock';
 
 export type ModuleState = z.infer<typeof ModuleStateSchema>;
 export type { OverlayHandle, Place } from './overlay';
+export type { PanelHandle } from './remote-panels';
 
 /** Modules the shell page draws itself. */
 export const LOCAL_MODULES: readonly ModuleId[] = Object.freeze([
@@ -91,6 +96,7 @@ export const NO_DRAG_CSS =
 export interface ModulePublishers {
   moduleState(page: Page, state: ModuleState): void;
   moduleWaiting(page: Page, modules: readonly ModuleId[]): void;
+  where(page: Page, where: Where): void;
 }
 
 export interface ModuleRegistryOptions {
@@ -106,10 +112,16 @@ export interface ModuleRegistryOptions {
   onSelect?: (module: ModuleId, accepted: boolean) => void;
   onPaletteKey?: (page: Page) => void;
   onPaletteLost?: () => void;
+  /** The modules shown in web views of their own; none in this product. */
+  remotes: readonly RemoteModuleSpec[];
+  /** Remote views are painted for the system's appearance. */
+  appearance: Pick<Appearance, 'on' | 'shouldUseDarkColors'>;
+  /** The owner label of a partition: a remote view's partition must be its module's own. */
+  sessionOwner(partition: Partition): string;
   clock?: Clock;
 }
 
-export interface ModuleRegistry {
+export interface ModuleRegistry extends RemoteOperations {
   state(where?: Place): ModuleState;
   select(module: ModuleId, where?: Place): ModuleState;
   reveal(module: ModuleId): HostWindow | null;
@@ -120,6 +132,7 @@ export interface ModuleRegistry {
   addWindow(win: HostWindow): void;
   shellLoaded(page: Page): void;
   palette(url: string, bridgeScript: string): OverlayHandle | null;
+  panel(module: ModuleId, owner: string, partition: Partition): PanelHandle | null;
   /** Stops listening to every window and page; the windows and the overlay stay. */
   dispose(): void;
 }
@@ -136,11 +149,34 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
   const { log, publish, system } = options;
   const own = subscriptions();
   const clock = ownedClock(options.clock ?? realClock, own);
+  const remote = createRemoteViews<Host>({
+    specs: options.remotes,
+    windows: options.windows,
+    appearance: options.appearance,
+    sessionOwner: options.sessionOwner,
+    log,
+    clock,
+    home: () => home,
+    isAlive: (host) => alive(host),
+    aliveHosts: () => aliveHosts(),
+    currentHost: () => currentHost(),
+    primaryHost: () => primaryHost(),
+    hostOf: (where) => hostOf(where),
+    setActive: (host, module) => setActive(host, module),
+    focusActive: (host) => focusActive(host),
+    overlayOpenIn: (host) => overlay.isOpenIn(host),
+    raiseOverlay: (host) => overlay.raise(host),
+    prepare: (page) => prepareOverlaid(page),
+    publishWhere: publish.where,
+    publishWaiting: publish.moduleWaiting,
+  });
+  own.add(() => remote.dispose());
+  const implemented = (id: ModuleId) => isLocal(id) || remote.has(id);
   for (const id of options.enabled) {
-    if (!isLocal(id)) log.warn('modules', `${id} is enabled but has no implementation yet; it stays off`);
+    if (!implemented(id)) log.warn('modules', `${id} is enabled but has no implementation yet; it stays off`);
   }
   const enabled: readonly ModuleId[] = Object.freeze(
-    MODULE_IDS.filter((id) => (id === 'settings' || options.enabled.includes(id)) && isLocal(id)),
+    MODULE_IDS.filter((id) => (id === 'settings' || options.enabled.includes(id)) && implemented(id)),
   );
   const home: ModuleId = enabled.includes('mail') ? 'mail' : 'settings';
   if (!enabled.includes(options.initial))
@@ -167,8 +203,10 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
 
   const hostOf = (where: Place): Host | null => {
     if (where === null || where === undefined) return null;
-    const own = aliveHosts().find((h) => h.win === where || h.win.page === where);
-    if (own) return own;
+    const shell = aliveHosts().find((h) => h.win === where || h.win.page === where);
+    if (shell) return shell;
+    const viewHost = remote.hostOfPage(where) ?? panels.hostOfPage(where);
+    if (viewHost) return viewHost;
     const overlayHost = overlay.host();
     if (where === overlay.page() && alive(overlayHost)) return overlayHost;
     return null;
@@ -184,7 +222,7 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
 
   const focusActive = (host: Host) => {
     if (!alive(host) || !host.win.isFocused()) return;
-    const target = overlay.isOpenIn(host) ? overlay.page() : host.win.page;
+    const target = overlay.isOpenIn(host) ? overlay.page() : (remote.activePage(host) ?? host.win.page);
     if (target && !target.isDestroyed()) target.focus();
   };
 
@@ -209,6 +247,14 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     );
   };
 
+  /** A page laid over a window (the overlay, remote views, covers and panels), for as long as it lives. */
+  const prepareOverlaid = (page: Page): Unsubscribe => {
+    const store = subscriptionsUntil(own, page, 'destroyed');
+    keepClickable(page, store);
+    listenShortcuts(page, 'other', store);
+    return () => store.dispose();
+  };
+
   const keepClickable = (page: Page, store: Subscriptions) => {
     const insert = () => {
       if (page.isDestroyed()) return;
@@ -229,25 +275,37 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     isAlive: (host) => alive(host),
     focusActive,
     bringToFront,
-    prepare(page): Unsubscribe {
-      const store = subscriptionsUntil(own, page, 'destroyed');
-      keepClickable(page, store);
-      listenShortcuts(page, 'other', store);
-      return () => store.dispose();
-    },
+    prepare: (page) => prepareOverlaid(page),
     onLost: () => options.onPaletteLost?.(),
   });
   own.add(() => overlay.dispose());
+
+  const panels = createRemotePanels<Host>({
+    windows: options.windows,
+    sessionOwner: options.sessionOwner,
+    isEnabled: (module) => enabled.includes(module),
+    isAlive: (host) => alive(host),
+    currentHost,
+    hostOf,
+    raiseOverlay: (host) => overlay.raise(host),
+    prepare: (page) => prepareOverlaid(page),
+  });
+
+  const applyVisibility = (host: Host) => {
+    remote.applyVisibility(host);
+    panels.placeIn(host);
+  };
 
   const setActive = (host: Host, module: ModuleId) => {
     const differs = host.active !== module;
     if (differs) overlay.loseOpen(host);
     host.active = module;
     if (host.primary) primaryActive = module;
+    applyVisibility(host);
     focusActive(host);
-    if (!differs) return;
-    publish.moduleState(host.win.page, stateOf(host));
-    options.onChange?.(stateOf(currentHost()));
+    if (differs) publish.moduleState(host.win.page, stateOf(host));
+    remote.publishPlace(host);
+    if (differs) options.onChange?.(stateOf(currentHost()));
   };
 
   const select = (module: ModuleId, where?: Place): ModuleState => {
@@ -255,11 +313,21 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     options.onSelect?.(module, accepted);
     const host = hostOf(where) ?? currentHost();
     if (!host || !accepted) return stateOf(host);
+    const elsewhere = remote.showing(module);
+    if (elsewhere && elsewhere !== host) {
+      bringToFront(elsewhere.win);
+      return stateOf(host);
+    }
     setActive(host, module);
     return stateOf(host);
   };
 
   const reveal = (module: ModuleId): HostWindow | null => {
+    const shown = remote.showing(module);
+    if (shown) {
+      bringToFront(shown.win);
+      return shown.win;
+    }
     const host = currentHost();
     if (!host) return null;
     bringToFront(host.win);
@@ -269,7 +337,10 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
 
   const evacuate = (host: Host) => {
     const others = aliveHosts().filter((h) => h !== host);
-    overlay.evacuate(host, others.find((h) => h.primary) ?? others[0] ?? null);
+    const target = others.find((h) => h.primary) ?? others[0] ?? null;
+    overlay.evacuate(host, target);
+    remote.evacuate(host, target);
+    panels.evacuate(host, target);
   };
 
   const addHost = (win: HostWindow, primary: boolean): Host => {
@@ -281,11 +352,14 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
       onContentResize(win, (size) => {
         host.content = size;
         overlay.layout(host);
+        remote.layout(host);
+        panels.placeIn(host);
       }),
     );
     store.add(
       win.on('focus', () => {
         lastFocused = host;
+        applyVisibility(host);
         focusActive(host);
         options.onChange?.(stateOf(host));
       }),
@@ -312,24 +386,40 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     currentWindow: () => currentHost()?.win ?? null,
     windowFor: (where) => (hostOf(where) ?? currentHost())?.win ?? null,
     activeContents() {
-      const page = currentHost()?.win.page ?? null;
+      const host = currentHost();
+      const page = host ? (remote.activePage(host) ?? host.win.page) : null;
       return page && !page.isDestroyed() ? page : null;
     },
+    windowOf: remote.windowOf,
     attach(win) {
       if (isHost(win)) return;
-      addHost(win, true);
+      const host = addHost(win, true);
+      remote.attached(host);
+      applyVisibility(host);
     },
     addWindow(win) {
       if (isHost(win)) return;
-      lastFocused = addHost(win, false);
+      const host = addHost(win, false);
+      applyVisibility(host);
+      lastFocused = host;
     },
     shellLoaded(page) {
       const host = aliveHosts().find((h) => h.win.page === page) ?? null;
       publish.moduleState(page, stateOf(host));
-      publish.moduleWaiting(page, []);
+      publish.moduleWaiting(page, remote.waiting());
+      if (host) remote.publishPlace(host, true);
       if (host) focusActive(host);
     },
+    lend: remote.lend,
+    promoteStandby: remote.promoteStandby,
+    takeBack: remote.takeBack,
+    warmStandby: remote.warmStandby,
+    parkStandby: remote.parkStandby,
+    hasStandby: remote.hasStandby,
+    loadInPlace: remote.loadInPlace,
+    cover: remote.cover,
     palette: (url, bridgeScript) => overlay.palette(url, bridgeScript),
+    panel: panels.panel,
     dispose: () => own.dispose(),
   };
 }

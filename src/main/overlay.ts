@@ -4,7 +4,7 @@
 // command centre drives it only through the handle.
 import type { HostWindow, Page, Size, Unsubscribe, View, WindowHost } from '../platform/port';
 import { subscriptions } from '../platform/subscriptions';
-import type { Logger } from './log-text';
+import { codeOf, type Logger } from './log-text';
 import type { Lifecycle } from './window/lifecycle';
 import { CLEAR } from './window/shell-windows';
 
@@ -59,6 +59,8 @@ export interface Overlay<H extends OverlayHostRecord> {
   evacuate(from: H, to: H | null): void;
   /** The host's content size changed. */
   layout(host: H): void;
+  /** Another view was added to the host's window: the overlay goes back on top. */
+  raise(host: H): void;
   /** Stops listening to the overlay page; the view stays where it is. */
   dispose(): void;
 }
@@ -90,7 +92,7 @@ export function createOverlay<H extends OverlayHostRecord>(env: OverlayEnv<H>): 
 
   const load = (page: Page, url: string) => {
     page.load(url).catch((error: unknown) => {
-      const code = (error as { code?: unknown } | null)?.code;
+      const code = codeOf(error);
       env.log.warn(
         'palette',
         `the command center page did not load (${typeof code === 'string' ? code : 'unknown error'})`,
@@ -206,6 +208,7 @@ export function createOverlay<H extends OverlayHostRecord>(env: OverlayEnv<H>): 
       if (wasOpen) env.onLost();
     },
     layout,
+    raise,
     dispose: () => own.dispose(),
   };
 }

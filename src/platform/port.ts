@@ -177,6 +177,8 @@ export interface Page extends Events<PageEvents> {
   focus(): void;
   isFocused(): boolean;
   insertCss(css: string, origin: 'user' | 'author'): Promise<void>;
+  /** How much larger than at 100 % the page draws: 1 at 100 %. */
+  zoomFactor(): number;
   /** The page's operating-system process id, or 0 when not known. */
   osProcessId(): number;
   setKeyClaims(claims: KeyClaims): void;
@@ -199,6 +201,23 @@ export interface PageOptions {
   extraArguments: readonly string[];
   spellcheck: boolean;
 }
+
+/**
+ * The one channel between a page's bridge and the main process, as a host's
+ * start-up script hands it to the bridge in a view's own document. The
+ * bridge keeps it in a closure: page code never sees it.
+ */
+export interface PageTransport {
+  /** Sends a request on a channel; the promise carries the handler's answer or its error text. */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Receives the events of a channel, in the order the main process sent them. */
+  on(channel: string, listener: (payload: unknown) => void): void;
+  /** The page's extra process arguments ("--korvel-window-glass"). */
+  readonly argv: readonly string[];
+}
+
+/** The bridge bundle's entry, which a host calls: builds the page's `korvel` object over a transport. */
+export type InstallBridge = (transport: PageTransport, scope: typeof globalThis) => void;
 
 // ---------------------------------------------------------------------------
 // Windows and views

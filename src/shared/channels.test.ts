@@ -178,8 +178,9 @@ describe('the catalogue', () => {
     }
   });
 
-  it('gives each invoke entry its reply under both names', () => {
-    for (const entry of Object.values(INVOKE_CHANNELS)) expect(entry.reply).toBe(entry.response);
+  it('is keyed by the names list, in its order', () => {
+    expect(Object.keys(INVOKE_CHANNELS)).toEqual(INVOKE_CHANNEL_NAMES);
+    expect(Object.keys(EVENT_CHANNELS)).toEqual(EVENT_CHANNEL_NAMES);
   });
 });
 

@@ -8,10 +8,10 @@ import {
   cutText,
   describe,
   hasEmailAddress,
-  originOf,
   scrubErrorText,
   urlsIn,
 } from './scrub';
+import { originOf } from './origin';
 
 const named = (name: unknown, message: string) => Object.assign(new Error(message), { name });
 
@@ -140,29 +140,13 @@ group('cutText', () => {
   });
 });
 
-group('originOf', () => {
-  it.each<[string, string]>([
-    ['https://bob:pw@api.korvel.test:8443/v2/x?q=1#f', 'https://api.korvel.test:8443'],
-    ['HTTP://EXAMPLE.com:80/', 'http://example.com'],
-    ['file:///etc/passwd', 'file:'],
-    ['file://server/share/x', 'file://server'],
-    ['git+ssh://git@host.example:22/repo', 'git+ssh://host.example:22'],
-    ['http://[::1]:8080/x', 'http://[::1]:8080'],
-    ['blob:https://a.example/uuid', 'blob:'],
-    ['http://exa mple', '<url>'],
-    ['http://', '<url>'],
-  ])('originOf(%j)', (raw, expected) => {
-    expect(originOf(raw)).toBe(expected);
-  });
-});
-
 // The scanners must give exactly what the reference patterns give.
 const referenceUrls = (text: string) => [...text.matchAll(URL_IN_TEXT)].map((m) => m[0]);
 const referenceHasEmail = (text: string) => new RegExp(EMAIL_IN_TEXT.source, 'i').test(text);
 
 function referenceScrub(value: unknown): string {
   let t = describe(value);
-  t = t.replace(URL_IN_TEXT, (m) => originOf(m));
+  t = t.replace(URL_IN_TEXT, (m) => originOf(m) ?? '<url>');
   t = t.replace(EMAIL_IN_TEXT, '<email>');
   t = t.replace(new RegExp(CONTROL.source, 'g'), ' ');
   t = t.replace(/\s+/g, ' ').trim();

@@ -8,6 +8,7 @@
 // the same matches.
 
 import { isAsciiLetter, isControl, isDigit, isSpace, isWordChar } from './chars';
+import { originOf } from './origin';
 
 /** Longest scrubbed text in UTF-16 code units, the final "…" included. */
 export const ERROR_TEXT_MAX = 200;
@@ -192,7 +193,7 @@ function withOrigins(text: string): string {
   const parts: string[] = [];
   let copied = 0;
   scanUrls(text, (start, end) => {
-    parts.push(text.slice(copied, start), originOf(text.slice(start, end)));
+    parts.push(text.slice(copied, start), originOf(text.slice(start, end)) ?? BAD_URL);
     copied = end;
     return true;
   });
@@ -322,20 +323,6 @@ export function hasEmailAddress(text: string): boolean {
     return false;
   });
   return found;
-}
-
-/**
- * A URL reduced to scheme and host. Built from `protocol` and `host` rather
- * than `origin`, which is "null" for schemes the URL Standard does not know.
- */
-export function originOf(raw: string): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return BAD_URL;
-  }
-  return url.host === '' ? url.protocol : `${url.protocol}//${url.host}`;
 }
 
 function isHighSurrogate(c: number): boolean {

@@ -13,7 +13,7 @@ import type { ThreadWriteAnswer } from '../../src/mail/data/thread-screen';
 import type { MailView } from '../../src/mail/data/views';
 import { createDeferredApi } from './deferred-api';
 import { threadRow } from './mail-rows';
-import { createToastRecorder } from './toast-recorder';
+import { watchToasts } from './toast-watch';
 
 const uuid = (prefix: string, n: number) => `${prefix}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
@@ -62,7 +62,7 @@ export function triageHarness({ deps = {}, account = ACC }: HarnessOptions = {})
   const api = createDeferredApi();
   const client = createMailQueryClient();
   const store = createMailStore();
-  const toasts = createToastRecorder();
+  const toasts = watchToasts();
   const echoLog: EchoCall[] = [];
   const echoes: TriageEchoes = {
     beginMutation: (id) => void echoLog.push(['beginMutation', id]),
@@ -70,7 +70,15 @@ export function triageHarness({ deps = {}, account = ACC }: HarnessOptions = {})
     noteOwnMutation: (id) => void echoLog.push(['noteOwnMutation', id]),
     dropEchoAndMarkDirty: (id) => void echoLog.push(['dropEchoAndMarkDirty', id]),
   };
-  const triage = createTriage({ api, client, store, toasts, echoes, online: () => true, ...deps });
+  const triage = createTriage({
+    api,
+    client,
+    store,
+    toasts: toasts.center,
+    echoes,
+    online: () => true,
+    ...deps,
+  });
   if (account !== null) store.selectAccount(account);
   client.setQueryData(labelsKey(ACC), { labels: LABELS });
 

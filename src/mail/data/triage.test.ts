@@ -193,7 +193,7 @@ describe('a failed write', () => {
     h.store.selectAccount(OTHER_ACC);
     h.api.of('threads.archive')[1]!.fail(400, 'validation_error');
     await second;
-    expect(h.toasts.posts).toHaveLength(1);
+    expect(h.toasts.posts()).toBe(1);
     expect(h.triage.state.getState().restores.size).toBe(0);
     // The removal still goes: fresh pages of that account show the thread again.
     expect(h.triage.state.getState().removals.has(T(2))).toBe(false);
@@ -218,13 +218,13 @@ describe('the selected account', () => {
     const h = await withRestore();
     expect(h.rows()).toEqual(FIVE.map((r) => r.id));
     expect(h.triage.state.getState().restores.size).toBe(1);
-    h.toasts.post({
+    h.toasts.center.post({
       kind: 'offer',
       title: 'Recovered draft',
       key: 'mail.journal.e1',
       action: { title: 'Restore', perform: () => undefined },
     });
-    h.toasts.post({ kind: 'success', title: 'Saved', key: 'mail.other' });
+    h.toasts.center.post({ kind: 'success', title: 'Saved', key: 'mail.other' });
     h.store.selectAccount(OTHER_ACC);
     expect(h.triage.state.getState().restores.size).toBe(0);
     expect(h.toasts.shown().map((t) => t.key)).toEqual(['mail.journal.e1', 'mail.other']);

@@ -89,6 +89,13 @@ export interface ApiClient {
 export const DEFAULT_TIMEOUT_MS = 60_000;
 export const STREAM_CONNECT_TIMEOUT_MS = 30_000;
 
+/** Most of an error answer read: only its code and message are used. */
+export const ERROR_BODY_MAX_BYTES = 64 * 1024;
+/** Most of a JSON answer: no answer of the backend comes near it. */
+export const JSON_BODY_MAX_BYTES = 32 * 1024 * 1024;
+/** Most of the bytes row's answer: one attachment, which Gmail caps far lower. */
+export const BYTES_BODY_MAX_BYTES = 64 * 1024 * 1024;
+
 /** The records' fixed sentences. */
 export const API_MESSAGES = Object.freeze({
   refused: 'The request was refused before leaving the app.',
@@ -100,6 +107,7 @@ export const API_MESSAGES = Object.freeze({
   httpError: 'Korvel answered with an error.',
   unreadable: 'Korvel answered with something the app could not read.',
   drift: 'Korvel answered in a format this version does not know.',
+  tooLarge: 'Korvel answered with more than the app can read.',
   notAvailable: 'This request is not available here.',
 });
 
@@ -122,6 +130,14 @@ export function failCall(status: number, code: string, message: string): never {
 
 const TAG = 'api';
 
+/** What reading an answer's body needs: the call's signal, and the error its abort stands for. */
+interface Reading {
+  signal: AbortSignal;
+  reason: () => Error;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
 /** Logs a request that got no answer and throws its record. */
 export function networkFailure(log: Logger, name: string, error: unknown, timedOut: boolean): never {
   const errorName = (error as { name?: unknown } | null)?.name;
@@ -140,6 +156,55 @@ export const ErrorBodySchema = z.object({
 });
 
 const timeoutError = () => new DOMException('The request passed its time limit', 'TimeoutError');
+const abortError = () => new DOMException('The request was aborted', 'AbortError');
+
+/**
+ * An answer's body, or null past `max` bytes (then nothing more is read).
+ * The reader is cancelled when the signal aborts: a transport may keep a
+ * body streaming past its own abort, so the limit is held here.
+ */
+async function readCapped(
+  response: Response,
+  max: number,
+  signal: AbortSignal,
+  reason: () => unknown,
+): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > max) {
+    await response.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const onAbort = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', onAbort, { once: true });
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      if (signal.aborted) throw reason();
+      const chunk = await reader.read();
+      if (signal.aborted) throw reason();
+      if (chunk.done) break;
+      size += chunk.value.byteLength;
+      if (size > max) {
+        await reader.cancel().catch(() => undefined);
+        return null;
+      }
+      chunks.push(chunk.value);
+    }
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
 
 /** The user agent of the API partition. The word "macOS" stands there on every system. */
 export function wendleUserAgent(appVersion: string, channel: string, systemVersion: string): string {
@@ -173,12 +238,16 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     headers: Record<string, string>,
     body: string | undefined,
     options: CallOptions,
-    read: (response: Response) => Promise<T>,
+    read: (response: Response, reading: Reading) => Promise<T>,
   ): Promise<T> {
     const callerSignal = options.signal;
     const limit = new AbortController();
     const cancel = after(clock, row.timeoutMs ?? defaultTimeoutMs, () => limit.abort(timeoutError()));
     const signal = callerSignal ? AbortSignal.any([limit.signal, callerSignal]) : limit.signal;
+    const reading: Reading = {
+      signal,
+      reason: () => (limit.signal.aborted ? timeoutError() : abortError()),
+    };
     try {
       let response: Response;
       try {
@@ -194,24 +263,26 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       }
       const date = Date.parse(response.headers.get('date') ?? '');
       if (Number.isFinite(date)) options.onDate?.(date);
-      return await read(response);
+      return await read(response, reading);
     } finally {
       cancel();
     }
   }
 
   /** The record of an answer outside 200-299: the backend's own code and message when its body has them. */
-  async function failureRecord(response: Response): Promise<ApiError> {
+  async function failureRecord(response: Response, reading: Reading): Promise<ApiError> {
     const record: ApiError = {
       status: response.status,
       code: `http_${response.status}`,
       message: API_MESSAGES.httpError,
     };
     try {
-      const parsed = check(ErrorBodySchema, JSON.parse(await response.text()) as unknown);
+      const bytes = await readCapped(response, ERROR_BODY_MAX_BYTES, reading.signal, reading.reason);
+      if (bytes === null) return record;
+      const parsed = check(ErrorBodySchema, JSON.parse(utf8.decode(bytes)) as unknown);
       if (parsed.ok) return { ...record, code: parsed.value.error.code, message: parsed.value.error.message };
     } catch {
-      // An unreadable or non-JSON error body leaves the generic record.
+      // An unreadable, oversized or non-JSON error body leaves the generic record.
     }
     return record;
   }
@@ -221,22 +292,34 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     throw new ApiCallError(record);
   }
 
-  async function answerOf(name: string, row: OperationRow, response: Response): Promise<unknown> {
-    if (response.status < 200 || response.status > 299) return failWith(name, await failureRecord(response));
-    let raw: ArrayBuffer | string;
+  async function answerOf(
+    name: string,
+    row: OperationRow,
+    response: Response,
+    reading: Reading,
+  ): Promise<unknown> {
+    if (response.status < 200 || response.status > 299) {
+      return failWith(name, await failureRecord(response, reading));
+    }
+    const max = row.response === 'binary' ? BYTES_BODY_MAX_BYTES : JSON_BODY_MAX_BYTES;
+    let bytes: Uint8Array | null;
     try {
-      raw = row.response === 'binary' ? await response.arrayBuffer() : await response.text();
+      bytes = await readCapped(response, max, reading.signal, reading.reason);
     } catch (error) {
       return networkFailure(log, name, error, false);
     }
+    if (bytes === null) {
+      log.warn(TAG, `${name} → ${response.status} with a body past its cap of ${max} bytes`);
+      return failCall(0, 'too_large', API_MESSAGES.tooLarge);
+    }
     if (row.response === 'binary') {
       // A 204 still gives bytes, zero of them: callers read `bytes`.
-      return { bytes: new Uint8Array(raw as ArrayBuffer), contentType: response.headers.get('content-type') };
+      return { bytes, contentType: response.headers.get('content-type') };
     }
     if (response.status === 204) return null;
     let json: unknown;
     try {
-      json = JSON.parse(raw as string) as unknown;
+      json = JSON.parse(utf8.decode(bytes)) as unknown;
     } catch {
       log.warn(TAG, `${name} → ${response.status} with a body that is not JSON`);
       return failCall(0, 'bad_response', API_MESSAGES.unreadable);
@@ -272,17 +355,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const text = body === undefined ? undefined : JSON.stringify(body);
     if (text !== undefined) headers['Content-Type'] = 'application/json';
     if (row.idempotencyKey) headers['Idempotency-Key'] = key as string;
-    const read = (response: Response) => answerOf(name, row, response);
+    const read = (response: Response, reading: Reading) => answerOf(name, row, response, reading);
 
     if (row.auth !== 'bearer') return exchange(name, row, url, headers, text, options, read);
 
-    const send = <T>(token: string, reader: (response: Response) => Promise<T>) =>
+    const send = <T>(token: string, reader: (response: Response, reading: Reading) => Promise<T>) =>
       exchange(name, row, url, { ...headers, Authorization: `Bearer ${token}` }, text, options, reader);
     // A 401 is kept aside as its record: it stands unless a renewal lets the request go once more.
-    const first = await send(await bearerToken(), async (response) =>
+    const first = await send(await bearerToken(), async (response, reading) =>
       response.status === 401
-        ? { kind: 'refused' as const, record: await failureRecord(response) }
-        : { kind: 'answer' as const, value: await read(response) },
+        ? { kind: 'refused' as const, record: await failureRecord(response, reading) }
+        : { kind: 'answer' as const, value: await read(response, reading) },
     );
     if (first.kind === 'answer') return first.value;
     const renewed = (await tokens.refresh()) ? tokens.accessToken() : null;

@@ -211,6 +211,20 @@ describe('an accepted connection', () => {
     expect(attempts[3]?.lastEventId).toBe('41');
   });
 
+  it('hands on the last frame of a stream with only CR line ends when the stream ends', async () => {
+    const only = body();
+    const { stream, clock, events, attempts } = harness((a) => (a.n === 1 ? only.answer : body().answer));
+    stream.start();
+    await clock.advanceAsync(0);
+    only.push(frame('7', sync()).replaceAll('\n', '\r'));
+    await clock.advanceAsync(0);
+    expect(events).toEqual([]);
+    only.close();
+    await clock.advanceAsync(1000);
+    expect(events).toHaveLength(1);
+    expect(attempts[1]?.lastEventId).toBe('7');
+  });
+
   it('keeps only ids a header can carry', async () => {
     const first = body();
     const { stream, clock, attempts, lines } = harness((a) => (a.n === 1 ? first.answer : body().answer));

@@ -259,23 +259,26 @@ export function createEventStream(deps: EventStreamDeps): EventStream {
     signal.addEventListener('abort', onAbort, { once: true });
     const why = (fallback: () => string) =>
       stopped(r) ? 'stopped' : silent ? silence : connection.signal.aborted ? 'reconnect asked' : fallback();
+    const handle = (frames: readonly Frame[]): boolean => {
+      if (frames.length > 0) {
+        r.backoff.recordFrame();
+        lastFrameAt = now();
+      }
+      for (const frame of frames) {
+        if (stopped(r)) return false;
+        adoptId(r, frame.id);
+        dispatch(frame);
+      }
+      return true;
+    };
     try {
       for (;;) {
         const chunk = await reader.read();
-        if (stopped(r) || silent || connection.signal.aborted || chunk.done) {
-          return why(() => 'closed by the server');
-        }
+        if (stopped(r) || silent || connection.signal.aborted) return why(() => 'closed by the server');
+        // A frame the end itself closes (a last carriage return) still counts.
+        if (chunk.done) return handle(r.parser.finish()) ? 'closed by the server' : 'stopped';
         lastChunkAt = now();
-        const frames = r.parser.feedBytes(chunk.value);
-        if (frames.length > 0) {
-          r.backoff.recordFrame();
-          lastFrameAt = now();
-        }
-        for (const frame of frames) {
-          if (stopped(r)) return 'stopped';
-          adoptId(r, frame.id);
-          dispatch(frame);
-        }
+        if (!handle(r.parser.feedBytes(chunk.value))) return 'stopped';
       }
     } catch (error) {
       return why(() => errorForLog(error));

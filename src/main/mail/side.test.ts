@@ -17,7 +17,8 @@ import {
   type MailSide,
   type OpenMailInput,
 } from './side';
-import { MAIL_STAND_INS, type JournalSeam } from './standins';
+import { MAIL_STAND_INS } from '../standins/mail';
+import type { JournalSeam } from './seams';
 
 const API = 'https://api.korvel.test';
 const SHELL_URL = 'app://shell/index.html';

@@ -19,14 +19,14 @@ import type { Gate } from '../ipc/gate';
 import { parseDeepLink, registerLinkScheme, type DeepLink } from '../links';
 import { errorForLog, type Logger } from '../log-text';
 import type { OpenExternal } from '../security/navigation';
-import type { DownloadFolderPreference } from '../standins/shell';
-import {
-  MAIL_STAND_INS,
-  type AttachmentSeam,
-  type JournalSeam,
-  type MailSeams,
-  type PreferencesSeam,
-} from './standins';
+import { MAIL_STAND_INS } from '../standins/mail';
+import type {
+  AttachmentSeam,
+  DownloadFolderPreference,
+  JournalSeam,
+  MailSeams,
+  PreferencesSeam,
+} from './seams';
 
 export const JOURNAL_FLUSH_TIMEOUT_MS = 1000;
 export const CLIPBOARD_LINK_MAX = 2048;

@@ -5,43 +5,16 @@
 // remembered and no file is read or written. Replace it whole.
 import type { Page } from '../../platform/port';
 import { subscriptions, subscriptionsUntil } from '../../platform/subscriptions';
-import type { EventPayloadInput } from '../../shared/channels';
-import type { Logger } from '../log-text';
+import { ownedClock, realClock } from '../clock';
 import type { OverlayHandle, Place } from '../overlay';
-import { ownedClock, realClock, type Clock } from '../clock';
-
-type PaletteState = EventPayloadInput<'palette:state'>;
+import type { CommandCenter, CommandCenterDeps } from '../shell-seams';
 
 /** How long the closed state may take to paint before the view is hidden anyway. */
 export const HIDE_DELAY_MS = 300;
 /** How long a blur may last before the overlay counts as having lost the keyboard. */
 export const BLUR_GRACE_MS = 60;
 
-export interface CommandCenterDeps<C> {
-  product: string;
-  overlay: () => OverlayHandle | null;
-  context: (where: Place) => C;
-  run: (id: string, arg: string | null, window: ReturnType<OverlayHandle['window']>) => void;
-  publish: (page: Page, state: PaletteState) => void;
-  track: (command: string) => void;
-  file: string;
-  log: Logger;
-  clock?: Clock;
-}
-
-/** What the composition root and the registry use of the command centre. */
-export interface CommandCenter {
-  open(where?: Place): void;
-  toggle(where?: Place): void;
-  dismiss(): void;
-  run(id: string, arg: string | null): void;
-  painted(seq: number): void;
-  lost(): void;
-  settingsTabOf(id: string): string | null;
-  /** Stops listening and clears every timer; the overlay stays as it is. */
-  dispose(): void;
-}
-
+/** Generic in the context only so that its tests need no whole one; the root gives a `PaletteContext`. */
 export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): CommandCenter {
   const own = subscriptions();
   // The delayed hide and the blur grace end with the command centre.

@@ -3,6 +3,7 @@
 // windows close for good. The live-window list here is how the rest of the
 // main process reaches every shell page, or the frontmost one.
 import type {
+  Appearance,
   ContextMenuFacts,
   HostWindow,
   MenuHost,
@@ -16,7 +17,7 @@ import type {
 } from '../../platform/port';
 import { subscriptions, subscriptionsUntil, type Subscriptions } from '../../platform/subscriptions';
 import { WINDOW_GLASS_ARG } from '../../shared/window-glass';
-import type { Logger } from '../log-text';
+import { codeOf, type Logger } from '../log-text';
 import { hostForLog } from '../security/app-scheme';
 import { cascadeBounds, MIN_SIZE, TRAFFIC_LIGHT_POSITION, type SavedState } from './geometry';
 import type { Lifecycle, ReloadGuard } from './lifecycle';
@@ -25,6 +26,12 @@ import { initialBounds, trackWindowState, type WindowStateFile } from './window-
 
 /** Fully transparent: every shell window and the command-centre view. */
 export const CLEAR = '#00000000';
+
+/** The opaque canvas behind remote module views, by system appearance. */
+export const CANVAS = Object.freeze({ dark: '#222326', light: '#F5F6F8' });
+
+export const canvasColor = (appearance: Pick<Appearance, 'shouldUseDarkColors'>): string =>
+  appearance.shouldUseDarkColors() ? CANVAS.dark : CANVAS.light;
 
 export const EDIT_MENU_TEXT = Object.freeze({
   noGuesses: 'No Guesses Found',
@@ -169,7 +176,7 @@ export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
 
   const loadShell = (win: HostWindow, url: string): void => {
     win.page.load(url).catch((error: unknown) => {
-      const code = (error as { code?: unknown } | null)?.code;
+      const code = codeOf(error);
       log.error(
         'window',
         `the shell did not load from ${hostForLog(url)} (${typeof code === 'string' ? code : 'unknown error'})`,

@@ -27,7 +27,6 @@
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PageTransport } from '../../bridge/transport';
 import type {
   CertificateRequest,
   ContextMenuFacts,
@@ -42,6 +41,7 @@ import type {
   Page,
   PageGoneReason,
   PageOptions,
+  PageTransport,
   Partition,
   PermissionName,
   Rect,
@@ -183,6 +183,8 @@ export interface MemoryControl {
   attachView(page: Page): boolean;
   contextMenu(page: Page, facts?: Partial<ContextMenuFacts>): void;
   pageRecord(page: Page): PageRecord;
+  /** Zooms a page as the user's zoom keys would. */
+  setZoomFactor(page: Page, factor: number): void;
 
   // Partitions
   requestScheme(
@@ -632,6 +634,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
       });
     },
     pageRecord: (page) => pages.record(pages.state(page)),
+    setZoomFactor(page, factor) {
+      if (!(factor > 0) || !Number.isFinite(factor))
+        throw new TypeError('a zoom factor is a positive number');
+      pages.state(page).zoomFactor = factor;
+    },
 
     async requestScheme(t, url, init = {}) {
       const { partition, page } = target(t);

@@ -507,6 +507,13 @@ describe('what a validated value carries', () => {
     expect(S.AgentConversationListQuerySchema.parse({ archived: 'false' })).toEqual({ archived: false });
   });
 
+  it('keeps an action parameter named "__proto__" as data, touching no prototype', () => {
+    const params = JSON.parse('{"__proto__": {"admin": true}}') as Record<string, unknown>;
+    const parsed = S.AgentPendingActionSchema.parse({ ...action, params }).params;
+    expect(Object.getOwnPropertyNames(parsed)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+  });
+
   it('trims names before their length is counted', () => {
     expect(S.AgentCreateRequestSchema.parse({ name: `  ${long(120)}  ` }).name).toBe(long(120));
   });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { inUnits, text, textOf } from '../../schema';
+import { inUnits, mapOf, text, textOf } from '../../schema';
 import { IsoTimestampSchema, UuidSchema } from '../common';
 import { PanelLayoutSchema } from './panels';
 
@@ -12,7 +12,7 @@ export const AgentTimezoneSchema = textOf(1, 120);
 export const AgentActionListSchema = z.array(z.string().min(1)).max(200);
 export const AgentDashboardTemplatePromptSchema = text(20_000).nullable();
 export const AgentDashboardHtmlSchema = text(50_000).nullable();
-export const AgentDashboardDataSchema = z.record(z.string(), z.unknown());
+export const AgentDashboardDataSchema = mapOf(z.string(), z.unknown());
 
 export const AgentAvatarSchema = z.object({
   kind: z.enum(['image', 'color']),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { inUnits, text, textOf } from '../../schema';
+import { inUnits, mapOf, text, textOf } from '../../schema';
 import { IsoTimestampSchema, UuidSchema, anyJson, count, queryBool } from '../common';
 import { AgentDetailSchema } from './agents';
 import { PanelWidgetSchema } from './panels';
@@ -49,7 +49,7 @@ export const AgentPendingActionSchema = z.object({
   conversationId: UuidSchema.nullable(),
   commandName: textOf(1, 120),
   transport: AgentActionTransportSchema,
-  params: z.record(z.string(), z.unknown()),
+  params: mapOf(z.string(), z.unknown()),
   rationale: text(4000).nullable(),
   status: AgentPendingActionStatusSchema,
   resolvedAt: IsoTimestampSchema.nullable(),

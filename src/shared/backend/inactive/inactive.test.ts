@@ -843,6 +843,14 @@ describe('what a validated value carries', () => {
     expect([body.summary, body.attendees]).toEqual(['Plan', ['bob@example.com']]);
   });
 
+  it('keeps a column named "__proto__" as data, touching no prototype', () => {
+    const parsed = S.MondayColumnValuesWriteSchema.parse(
+      JSON.parse('{"__proto__": {"index": 1}, "status": 2}'),
+    );
+    expect(Object.getOwnPropertyNames(parsed)).toEqual(['__proto__', 'status']);
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+  });
+
   it('drops fields an open answer does not list, at every depth', () => {
     const answer = S.TeamsChatListResponseSchema.parse({
       items: [{ ...chat, pinned: true, members: [{ ...member, role: 'owner' }] }],

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { textOf } from '../../schema';
+import { mapOf, textOf } from '../../schema';
 import { IsoTimestampSchema, PaginationQuerySchema, UuidSchema, anyJson, count, paginated } from '../common';
 import { FreshFlagSchema } from './fresh';
 import { connectStartAnswer } from './identity';
@@ -84,7 +84,7 @@ export const MondayItemListQuerySchema = PaginationQuerySchema.extend({
 export const MondayItemListResponseSchema = paginated(MondayItemSchema);
 
 const COLUMN_VALUES_MAX = 50;
-const columnValues = () => z.record(textOf(1, 200), z.unknown());
+const columnValues = () => mapOf(textOf(1, 200), z.unknown());
 const entryCount = (value: object) => Object.keys(value).length;
 
 export const MondayColumnValuesWriteSchema = columnValues().refine(
