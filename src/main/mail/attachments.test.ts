@@ -3,7 +3,7 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getAttribute } from '@napi-rs/xattr';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PDF,
   PNG,
@@ -82,7 +82,8 @@ describe('saving to the download folder', () => {
     rig = await attachmentRig();
     rig.folder.set(join(rig.root, 'gone'));
     const saving = rig.services.save(ref(PDF, 'a.pdf'));
-    await rig.host.settle();
+    // The folder is looked for on disk first.
+    await vi.waitFor(() => expect(rig.host.pendingDialogs()).toHaveLength(1));
     expect(rig.host.pendingDialogs()).toMatchObject([
       { kind: 'save', options: { defaultPath: join(rig.downloads, 'a.pdf') } },
     ]);
