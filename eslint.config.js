@@ -50,11 +50,69 @@ export default tseslint.config(
     ['main', 'platform', ...pageFolders],
     'shared code imports nothing from other src folders',
   ),
-  ...pageFolders.flatMap((folder) =>
-    layer(folder, ['main', 'platform'], 'pages never import the main process or the platform', {
-      ignores: tests,
-    }),
-  ),
+  // The platform knows nothing of the main process or the pages; the port and
+  // its helpers (src/platform/*.ts) know no host, and neither host the other.
+  ...[
+    ['src/platform/*.{ts,tsx}', '^\\./(memory|chromium)(/|$)', 'the port and its helpers know no host'],
+    ['src/platform/memory/**/*.{ts,tsx}', '^(\\.\\./)+chromium(/|$)', 'one host never uses the other'],
+    ['src/platform/chromium/**/*.{ts,tsx}', '^(\\.\\./)+memory(/|$)', 'one host never uses the other'],
+  ].map(([files, hosts, message]) => ({
+    files: [files],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${['main', ...pageFolders].join('|')})(/|$)`,
+              message: 'the platform knows nothing of the main process or the pages',
+            },
+            { regex: hosts, message },
+          ],
+        },
+      ],
+    },
+  })),
+  ...pageFolders
+    .filter((folder) => folder !== 'bridge')
+    .flatMap((folder) =>
+      layer(folder, ['main', 'platform'], 'pages never import the main process or the platform', {
+        ignores: tests,
+      }),
+    ),
+  // The bridge implements the port's page side, so it may read the port's
+  // types; no code of the platform, the main process or the catalogue's
+  // schemas reaches its bundle.
+  {
+    files: ['src/bridge/*.ts'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'zod', message: 'the bridge bundle carries no schemas' }],
+          patterns: [
+            { regex: '^\\.\\./main(/|$)', message: 'pages never import the main process or the platform' },
+            {
+              regex: '^\\.\\./platform/(?!port$)',
+              message: 'pages never import the main process or the platform',
+            },
+            {
+              regex: '^\\.\\./platform/port$',
+              allowTypeImports: true,
+              message: 'the bridge takes only types from the port',
+            },
+            {
+              regex: '^\\.\\./shared/(channels|payloads|schema|backend)(/|$)',
+              allowTypeImports: true,
+              message: 'the bridge bundle carries no schemas: take types only, and names from channel-names',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...['keys', 'theme'].flatMap((folder) =>
     layer(
       folder,

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,7 +17,10 @@ import {
   type MailSide,
   type OpenMailInput,
 } from './side';
-import { MAIL_STAND_INS, type JournalSeam } from './standins';
+import { realClock } from '../clock';
+import { recordingLogger } from '../log-text';
+import { MAIL_SERVICES } from './services';
+import type { JournalSeam, PreferencesSeam } from './seams';
 
 const API = 'https://api.korvel.test';
 const SHELL_URL = 'app://shell/index.html';
@@ -44,9 +47,12 @@ let revealed: string[];
 let side: MailSide;
 let log: Logger & { lines: { level: string; tag: string; msg: string }[] };
 let documents: Map<string, Promise<void>>;
+/** How far the backend's clock runs ahead of this computer's (negative: behind). */
+let backendAheadMs: number;
 
 beforeEach(async () => {
-  standin = await createStandin({ publicOrigin: API });
+  backendAheadMs = 0;
+  standin = await createStandin({ publicOrigin: API, now: () => Date.now() + backendAheadMs });
   ({ platform, host } = createMemoryPlatform({ originMap: { [API]: standin.origin }, launch: 'manual' }));
   userData = await mkdtemp(join(tmpdir(), 'pelta-mail-'));
   shell = platform.partitions.get(SHELL_PARTITION);
@@ -76,7 +82,15 @@ function open(overrides: Partial<OpenMailInput> = {}): MailSide {
   const made = testGate(platform.ipc);
   log = made.log;
   side = openMail({
-    config: { channel: 'dev', apiOrigin: API, authScheme: null, tokenStorage: 'memory', modules: ['mail'] },
+    config: {
+      channel: 'dev',
+      apiOrigin: API,
+      authScheme: null,
+      tokenStorage: 'memory',
+      modules: ['mail'],
+      appName: 'Pelta Test',
+      displayName: 'Korvel Pelta',
+    },
     userData,
     sessions: { api: platform.partitions.get('api'), shell },
     toShells: (send) => pages.filter((p) => !p.isDestroyed()).forEach(send),
@@ -86,6 +100,7 @@ function open(overrides: Partial<OpenMailInput> = {}): MailSide {
         return revealTarget ? { page: revealTarget } : null;
       },
     },
+    windows: { front: () => null, main: () => null },
     downloadFolder: { folder: null, set: () => undefined },
     chooseDownloadFolder: async () => false,
     platform,
@@ -240,13 +255,13 @@ describe('openMail', () => {
   it('clears every kind of local data at sign-out, even when a step fails', async () => {
     const steps: string[] = [];
     const journal: JournalSeam = {
-      ...MAIL_STAND_INS.journal({ userData, isLive: () => true }),
+      ...MAIL_SERVICES.journal({ userData, isLive: () => true, log: recordingLogger(), clock: realClock }),
       wipe: async () => void steps.push('journal'),
     };
     open({
       seams: {
         attachments: (context) => ({
-          ...MAIL_STAND_INS.attachments(context),
+          ...MAIL_SERVICES.attachments(context),
           clear: async () => void steps.push('attachments'),
         }),
         journal: () => journal,
@@ -266,6 +281,52 @@ describe('openMail', () => {
       ]),
     );
     expect(last(page, 'auth:state')).toEqual({ kind: 'signed-out', problem: null });
+  });
+});
+
+describe('the session against the backend', () => {
+  const ops = () => standin.control.log().map((e) => e.op);
+
+  it("works with this computer's clock 20 minutes ahead: no renewal for page calls or the stream", async () => {
+    backendAheadMs = -20 * 60_000;
+    open();
+    const page = loadedPage();
+    await signIn(page);
+    for (let i = 0; i < 4; i++) {
+      expect(await host.invoke(page.mainFrame, 'api:call', { op: 'accounts.list' })).toMatchObject({
+        ok: true,
+      });
+    }
+    const lives = () => events(page, 'api:connection').filter((m) => m.payload === 'live').length;
+    await until(() => lives() === 1, 'a live stream');
+    // A reconnect finds the token still good, too.
+    standin.control.closeStreams();
+    await until(() => lives() === 2, 'the stream back');
+    expect(ops()).not.toContain('sessions.refresh');
+    expect(ops().filter((op) => op === 'events.stream')).toHaveLength(2);
+  });
+
+  it('signs out and keeps the local data when the renewal after a lost answer is refused', async () => {
+    let wiped = 0;
+    open({
+      seams: {
+        journal: (context) => ({ ...MAIL_SERVICES.journal(context), wipe: async () => void (wiped += 1) }),
+      },
+    });
+    const page = loadedPage();
+    await signIn(page);
+    // The backend renews, then the answer is lost.
+    standin.control.fail('sessions.refresh', { afterAction: true });
+    standin.control.expireAccessTokens();
+    const call = () => host.invoke(page.mainFrame, 'api:call', { op: 'accounts.list' });
+    expect(await call()).toMatchObject({ ok: false, error: { status: 401 } });
+    expect(last(page, 'auth:state')).toMatchObject({ kind: 'signed-in' });
+    // The next renewal can only send the secret that answer spent.
+    expect(await call()).toMatchObject({ ok: false, error: { status: 401 } });
+    await until(() => last(page, 'auth:state')?.kind === 'signed-out', 'the sign-out');
+    expect(last(page, 'auth:state')).toEqual({ kind: 'signed-out', problem: 'revoked' });
+    expect(wiped).toBe(0);
+    expect(host.partitionRecord(shell)).toMatchObject({ cacheClears: 0, storageClears: [] });
   });
 });
 
@@ -348,8 +409,9 @@ describe('mail links', () => {
 });
 
 describe('the mail side in small', () => {
-  it('zooms the mail text in steps and tells every page', () => {
-    open();
+  it('zooms the mail text in steps, tells every page and keeps the last step', async () => {
+    let preferences: PreferencesSeam | null = null;
+    open({ seams: { preferences: (context) => (preferences = MAIL_SERVICES.preferences(context)) } });
     const page = loadedPage();
     const { menuView } = side;
     expect(menuView.zoomState()).toEqual({ canIn: true, canOut: true, changed: false });
@@ -360,6 +422,8 @@ describe('the mail side in small', () => {
     ]);
     menuView.resetZoom();
     expect(last(page, 'mail:text-scale')).toBe(100);
+    await preferences!.idle();
+    expect(await readFile(join(userData, 'mail-text-scale.json'), 'utf8')).toBe('{"percent":100}\n');
   });
 
   it.each([

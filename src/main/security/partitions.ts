@@ -14,9 +14,10 @@ import type {
   PermissionName,
   PermissionRequest,
   SystemPlatform,
+  Unsubscribe,
 } from '../../platform/port';
 import type { ChannelConfig } from '../channel';
-import type { Logger } from '../log-text';
+import { codeOf, type Logger } from '../log-text';
 
 export type Owner =
   'shell' | 'api' | 'default' | 'updater' | 'unknown' | 'teams' | 'quova' | 'zelvan' | 'lumar' | 'claude';
@@ -119,7 +120,7 @@ export interface SessionRegistry {
   /** The partition's owner label; "unknown" when absent or unclaimed. */
   sessionOwner(partition: Partition | null | undefined): Owner;
   harden(partition: Partition, owner: Owner): void;
-  watchStraySessions(): void;
+  watchStraySessions(): Unsubscribe;
   /** The record `createSessions` made, or null before. */
   created(): Sessions | null;
 }
@@ -238,7 +239,8 @@ export function createSessionRegistry(deps: SessionDeps): SessionRegistry {
       harden(deps.partitions.get(''), 'default');
       const shell = deps.partitions.get(config.partitions.shell);
       harden(shell, 'shell');
-      const api = deps.partitions.get(config.partitions.api);
+      // The API client neither reads nor writes an HTTP cache.
+      const api = deps.partitions.get(config.partitions.api, { cache: false });
       harden(api, 'api');
       created = Object.freeze({ shell, api });
       harden(deps.partitions.get(UPDATER_PARTITION, { cache: false }), 'updater');
@@ -248,7 +250,7 @@ export function createSessionRegistry(deps: SessionDeps): SessionRegistry {
       return created;
     },
     watchStraySessions() {
-      app.on('partition-created', (partition) => {
+      return app.on('partition-created', (partition) => {
         // A creator that hardens in the same step (createSessions) claims it first.
         queueMicrotask(() => {
           if (owners.has(partition)) return;
@@ -265,6 +267,8 @@ export function createSessionRegistry(deps: SessionDeps): SessionRegistry {
 export const XATTR = '/usr/bin/xattr';
 export const QUARANTINE_ATTR = 'com.apple.quarantine';
 export const MARK_OF_THE_WEB = '[ZoneTransfer]\r\nZoneId=3\r\n';
+/** Where Linux desktops look for a downloaded file's source (freedesktop's common attribute). */
+export const XDG_ORIGIN_ATTR = 'user.xdg.origin.url';
 
 /** The quarantine value: flags, whole seconds in hexadecimal, and the agent, each followed by ";". */
 export const quarantineValue = (agent: string, timeMs: number): string =>
@@ -277,6 +281,41 @@ export interface QuarantineDeps {
     options: { env: Record<string, string> },
   ) => Promise<void>;
   writeFile?: (path: string, data: string) => Promise<void>;
+  /** Linux: the address the file came from; without one nothing is written there. */
+  origin?: string;
+  setAttribute?: (path: string, name: string, value: string) => Promise<void>;
+}
+
+/** Linux: errno values that mean the file system keeps no such attribute here. */
+const NO_USER_ATTRIBUTES = new Set([1, 95]);
+
+/** The native attribute call, loaded on first use; null where it does not load. */
+let nativeAttributes: Promise<QuarantineDeps['setAttribute'] | null> | null = null;
+const loadSetAttribute = () =>
+  (nativeAttributes ??= import('@napi-rs/xattr').then(
+    (module) => module.setAttribute,
+    () => null,
+  ));
+
+/** The errno in the native module's message ("… (os error 95)"), or null. */
+function osErrorOf(error: unknown): number | null {
+  const message = error instanceof Error ? error.message : '';
+  const at = message.lastIndexOf('(os error ');
+  if (at < 0) return null;
+  const errno = Number.parseInt(message.slice(at + 10), 10);
+  return Number.isFinite(errno) ? errno : null;
+}
+
+async function markOrigin(path: string, origin: string, deps: QuarantineDeps): Promise<void> {
+  const setAttribute = deps.setAttribute ?? (await loadSetAttribute());
+  if (!setAttribute) return;
+  try {
+    await setAttribute(path, XDG_ORIGIN_ATTR, origin);
+  } catch (error) {
+    const errno = osErrorOf(error) ?? codeOf(error);
+    if (typeof errno === 'number' && NO_USER_ATTRIBUTES.has(errno)) return;
+    throw error;
+  }
 }
 
 const runTool = (
@@ -311,12 +350,15 @@ export async function quarantineFile(
     await (deps.execFile ?? runTool)(XATTR, ['-w', QUARANTINE_ATTR, quarantineValue(agent, now), path], {
       env: { PATH: '/usr/bin:/bin:/usr/sbin:/sbin' },
     });
+    return;
   }
+  // Linux: the origin attribute, where the file system keeps user attributes.
+  if (system === 'linux' && deps.origin !== undefined) await markOrigin(path, deps.origin, deps);
 }
 
 /** A failure's short code for log lines. */
 export function quarantineErrorCode(failure: unknown): string {
-  const code = (failure as { code?: unknown } | null)?.code;
+  const code = codeOf(failure);
   if (typeof code === 'number') return String(code);
   if (typeof code === 'string' && /^[A-Z0-9_]{1,40}$/.test(code)) return code;
   return 'error';

@@ -61,12 +61,13 @@ const entry = {
 };
 const doc = { version: 1, entries: [entry], maybeSent: { byKey: { [ID]: 1 }, byDraft: { 'r-123': 2 } } };
 const { signatureOff: _dropped, ...entryWithoutSignatureOff } = entry;
+/** A read file whose data is `sizeBytes` bytes long. */
 const file = (sizeBytes: number) => ({
   kind: 'file',
   filename: 'a.txt',
   mimeType: 'text/plain',
   sizeBytes,
-  data: 'QQ==',
+  data: Buffer.alloc(sizeBytes, 0x41).toString('base64'),
 });
 
 const rows: Row[] = [
@@ -216,6 +217,30 @@ const rows: Row[] = [
     false,
   ],
   [
+    'a read file that claims fewer bytes than its data carries',
+    PickAttachmentsReplySchema,
+    { files: [{ ...file(3), sizeBytes: 2 }] },
+    false,
+  ],
+  [
+    'files that claim little but carry past the budget',
+    PickAttachmentsReplySchema,
+    {
+      files: [
+        { ...file(PICK_TOTAL_BUDGET_BYTES), sizeBytes: 1 },
+        { ...file(1), data: 'QUFB' },
+      ],
+    },
+    false,
+  ],
+  [
+    'a read file whose data has a length no Base64 text has',
+    PickAttachmentsReplySchema,
+    { files: [{ ...file(1), data: 'QQ=' }] },
+    false,
+  ],
+  ['an empty read file', PickAttachmentsReplySchema, { files: [file(0)] }, true],
+  [
     'too-big files do not count against the budget',
     PickAttachmentsReplySchema,
     {
@@ -349,5 +374,32 @@ describe('sign-in, API and mail payloads', () => {
 
   it('hands on a journal document unchanged', () => {
     expect(JournalDocSchema.parse(doc)).toEqual(doc);
+  });
+
+  // Payloads arrive as parsed JSON, where "__proto__" is an ordinary own key.
+  it.each([
+    ['an api:call query', ApiCallRequestSchema, '{"op":"threads.list","query":{"__proto__":{"a":1}}}'],
+    ['api:call params', ApiCallRequestSchema, '{"op":"threads.get","params":{"__proto__":"x"}}'],
+    [
+      'a maybe-sent mark by key',
+      JournalDocSchema,
+      `{"version":1,"entries":[],"maybeSent":{"byKey":{"__proto__":1},"byDraft":{}}}`,
+    ],
+  ])('refuses a "__proto__" key in %s', (_, schema, json) => {
+    expect(schema.safeParse(JSON.parse(json)).success).toBe(false);
+  });
+
+  it('keeps a "__proto__" draft id and document key as data', () => {
+    const json = JSON.stringify({
+      ...doc,
+      entries: [{ ...entry, doc: { type: 'doc', content: [] } }],
+      maybeSent: { byKey: {}, byDraft: { 'r-1': 1 } },
+    })
+      .replace('"r-1"', '"__proto__"')
+      .replace('"type":"doc"', '"__proto__":"doc"');
+    const parsed = JournalDocSchema.parse(JSON.parse(json));
+    expect(JSON.stringify(parsed)).toBe(json);
+    expect(Object.getPrototypeOf(parsed.maybeSent.byDraft)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(parsed.maybeSent.byDraft, '__proto__')?.value).toBe(1);
   });
 });

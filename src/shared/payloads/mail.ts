@@ -3,7 +3,7 @@
 // attachments, text scale, download folder, reveal, and the draft journal
 // document (which is also the journal file's format).
 import { z } from 'zod';
-import { LooseUuidSchema as Uuid, closed, count, intIn, matching, text, textOf } from '../schema';
+import { LooseUuidSchema as Uuid, closed, count, intIn, mapOf, matching, text, textOf } from '../schema';
 
 // --- sign-in ---------------------------------------------------------------------
 
@@ -25,8 +25,8 @@ export const ConnectGoogleResultSchema = z.enum(['opened', 'failed']);
 
 export const ApiCallRequestSchema = closed({
   op: matching(/^[a-z]+\.[A-Za-z]+$/, 48),
-  params: z.record(matching(/^[a-z]{1,16}$/), text(256)).optional(),
-  query: z.record(matching(/^[A-Za-z]{1,32}$/), z.union([text(2048), z.number(), z.boolean()])).optional(),
+  params: mapOf(matching(/^[a-z]{1,16}$/), text(256)).optional(),
+  query: mapOf(matching(/^[A-Za-z]{1,32}$/), z.union([text(2048), z.number(), z.boolean()])).optional(),
   body: z.unknown().optional(),
   idempotencyKey: Uuid.optional(),
 });
@@ -107,12 +107,33 @@ export const PickedAttachmentSchema = z.discriminatedUnion('kind', [
 ]);
 
 export const PICK_BUDGET_RULE_TEXT = 'the files read are over the budget of one pick';
+export const PICK_SIZE_RULE_TEXT = 'the size of a read file is not the length of its data';
 
+/** The bytes a Base64 text of that length and padding decodes to; null when no such text has that length. */
+export function base64DecodedLength(data: string): number | null {
+  if (data.length % 4 !== 0) return null;
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return (data.length / 4) * 3 - padding;
+}
+
+// Each file's size is what its data carries, so the budget counts real bytes
+// whatever a reply claims.
 export const PickAttachmentsReplySchema = closed({
   files: z.array(PickedAttachmentSchema).max(PICKED_FILES_MAX),
 }).superRefine((reply, ctx) => {
   let total = 0;
-  for (const file of reply.files) if (file.kind === 'file') total += file.sizeBytes;
+  reply.files.forEach((file, index) => {
+    if (file.kind !== 'file') return;
+    if (base64DecodedLength(file.data) !== file.sizeBytes) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['files', index, 'sizeBytes'],
+        input: file.sizeBytes,
+        message: PICK_SIZE_RULE_TEXT,
+      });
+    }
+    total += file.sizeBytes;
+  });
   if (total > PICK_TOTAL_BUDGET_BYTES) {
     ctx.addIssue({
       code: 'too_big',
@@ -224,7 +245,7 @@ export const JournalEntrySchema = closed({
   cc: addresses(),
   bcc: addresses(),
   subject: text(10000),
-  doc: z.record(z.string(), z.unknown()),
+  doc: mapOf(z.string(), z.unknown()),
   bodyPlain: z.string(),
   hiddenQuote: z.string(),
   baselinePlain: z.string(),
@@ -233,8 +254,8 @@ export const JournalEntrySchema = closed({
 });
 
 export const MaybeSentMarksSchema = closed({
-  byKey: z.record(Uuid, z.number()),
-  byDraft: z.record(gmailDraftId(), z.number()),
+  byKey: mapOf(Uuid, z.number()),
+  byDraft: mapOf(gmailDraftId(), z.number()),
 });
 
 export const JournalDocSchema = closed({
