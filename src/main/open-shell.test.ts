@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory/index';
-import type { HostWindow, Page, SystemPlatform } from '../platform/port';
+import { createMemoryPlatform, type MemoryControl } from '../platform/memory/index';
+import type { HostWindow, Page, Platform, SystemPlatform } from '../platform/port';
 import { disposeAndCheck, leftBehind } from '../../test/support/leaks';
 import { runMain } from './boot';
 import { createFileLog } from './log';
@@ -94,6 +94,13 @@ const nextLoad = (page: Page) =>
 const until = async (done: () => boolean) => {
   for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(done()).toBe(true);
+};
+
+/** Quits, with time running on for pages that never answer their journal flush. */
+const quitted = async (platform: Platform, host: MemoryControl) => {
+  platform.app.quit();
+  await host.clock.advanceAsync(3500);
+  expect(host.ended()).toEqual({ exitCode: 0 });
 };
 
 /** Every count line of the usage folder, in file order. */
@@ -342,8 +349,7 @@ describe('the application menu', () => {
     expect(shell.registry.state(main).active).toBe('settings');
     host.clickMenuItem('view.devtools');
     expect(main.page.isDevToolsOpened()).toBe(true);
-    platform.app.quit();
-    await until(() => host.ended() !== null);
+    await quitted(platform, host);
     const counts = readUsage();
     expect(counts.filter((line) => line.command === 'go.settings')).toEqual([
       { day: expect.any(String), command: 'go.settings', count: 1 },
@@ -355,8 +361,7 @@ describe('the application menu', () => {
     const { host, platform } = await start();
     host.clickMenuItem('app.hide-others');
     host.clickMenuItem('help.copy-diagnostics');
-    platform.app.quit();
-    await until(() => host.ended() !== null);
+    await quitted(platform, host);
     const day = localDay(host.clock.now());
     expect(readUsage()).toEqual([
       { day, command: 'app.hide-others', count: 1 },

@@ -16,6 +16,7 @@ import { createGate } from './ipc/gate';
 import { registerPaletteHandlers, registerShellHandlers, shellPublishers } from './ipc/shell-handlers';
 import type { DeepLink } from './links';
 import { createKeyDecisionLog, createRendererErrorLog } from './log';
+import { createMailDownloadFolder } from './mail/download-folder';
 import { openMail, type OpenMailInput } from './mail/side';
 import { devToolsAllowed, toggleDevTools } from './menu/dev-tools';
 import { installAppMenu } from './menu/install';
@@ -42,7 +43,6 @@ import type {
   ViewCommandTable,
 } from './shell-seams';
 import { createCommandCenterStandIn } from './standins/command-center';
-import { createDownloadFolderStandIn } from './standins/download-folder';
 import { createUpdatesStandIn } from './standins/updates';
 import { USAGE_DIR } from './usage/month-file';
 import { createUsage } from './usage/store';
@@ -189,7 +189,9 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   own.add(() => updates.dispose());
 
   // --- The download folder.
-  const downloadFolder = (seams.downloadFolder ?? createDownloadFolderStandIn)(() => {
+  const createDownloadFolder: CreateDownloadFolder =
+    seams.downloadFolder ?? ((onChange) => createMailDownloadFolder({ userData, onChange, log }));
+  const downloadFolder = createDownloadFolder(() => {
     refreshMenu();
     mail?.downloadFolderChanged();
   });
@@ -209,6 +211,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     sessions,
     toShells,
     modules: registry,
+    windows: { front: () => windows.frontShellWindow(), main: () => windows.mainWindow() },
     downloadFolder,
     chooseDownloadFolder: downloads.chooseFolder,
     platform,
