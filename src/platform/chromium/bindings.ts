@@ -39,7 +39,7 @@ export interface BindingsContext {
   /** A window's answer to one of its dialogs; false when no such dialog waits. */
   answerDialog(
     window: ChromiumWindow,
-    message: Extract<WindowMessage, { kind: 'dialog' | 'prompt' | 'menu' }>,
+    message: Extract<WindowMessage, { kind: 'dialog' | 'prompt' | 'menu' | 'menu-bar' | 'menu-bar-left' }>,
   ): boolean;
 }
 
@@ -117,6 +117,8 @@ export function createBindings(ctx: BindingsContext): Bindings {
       case 'dialog':
       case 'prompt':
       case 'menu':
+      case 'menu-bar':
+      case 'menu-bar-left':
         return ctx.answerDialog(window, message);
       case 'before-close':
         setTimeout(() => window.close(), 0);

@@ -8,6 +8,7 @@ import type { BrowserContext, Download, Frame as PwFrame, Page as PwPage, Route 
 import { cancellable } from '../events';
 import type { DownloadItem } from '../port';
 import { viewFrameOf } from './frames';
+import { MENU_BAR_STYLE } from './menu-bar';
 import { failureName, type ChromiumPlatformOptions } from './options';
 import type { UrlMap } from './urls';
 import type { ChromiumView, ChromiumWindow } from './views';
@@ -217,7 +218,7 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
       }
       const scripts = await loadHostScripts();
       if (path === '/window.html') {
-        const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><style>${HOST_STYLE}</style></head><body><script src="/window.js" data-binding="${HOST_BINDING}"></script></body></html>`;
+        const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><style>${HOST_STYLE}${MENU_BAR_STYLE}</style></head><body><script src="/window.js" data-binding="${HOST_BINDING}"></script></body></html>`;
         await route.fulfill({
           status: 200,
           headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },

@@ -1,8 +1,9 @@
-// The host document of one window: it stacks the window's views as frames,
-// and draws the message boxes, path prompts and popup menus above them so
-// that a person can answer. The Node side drives it through `__peltaWindow`;
-// it answers through the host binding.
-import type { MenuEntry, ScreenFacts, WindowMessage } from './protocol';
+// The host document of one window: it stacks the window's views as frames
+// below the application's menu bar, and draws the message boxes, path
+// prompts and popup menus above them so that a person can answer. The Node
+// side drives it through `__peltaWindow`; it answers through the host binding.
+import { createMenuBarView } from './menu-bar-view';
+import type { BarMenu, MenuEntry, ScreenFacts, WindowMessage } from './protocol';
 
 interface FrameSpec {
   own: boolean;
@@ -24,12 +25,23 @@ const send = (message: WindowMessage) => {
 const ALLOW =
   'geolocation *; camera *; microphone *; clipboard-read *; clipboard-write *; fullscreen *; display-capture *; autoplay *';
 
+const barElement = document.createElement('div');
+document.body.append(barElement);
 const stage = document.createElement('div');
 stage.id = 'pelta-stage';
 document.body.append(stage);
+const barPopups = document.createElement('div');
+barPopups.id = 'pelta-bar-popups';
+document.body.append(barPopups);
 const layer = document.createElement('div');
 layer.id = 'pelta-layer';
 document.body.append(layer);
+const menuBar = createMenuBarView(
+  barElement,
+  barPopups,
+  { choose: (path) => send({ kind: 'menu-bar', path }), left: () => send({ kind: 'menu-bar-left' }) },
+  () => layer.childElementCount > 0,
+);
 
 const frames = new Map<string, HTMLIFrameElement>();
 
@@ -66,10 +78,11 @@ function screenFacts(): ScreenFacts {
   };
 }
 
+/** The views' area: the window below its menu bar. */
 function sizeFacts() {
   return {
     width: innerWidth,
-    height: innerHeight,
+    height: Math.max(0, innerHeight - menuBar.height()),
     screenX,
     screenY,
     outerWidth,
@@ -146,6 +159,13 @@ const api = {
   },
   setTitle(title: string) {
     document.title = title;
+  },
+  setMenuBar(menus: BarMenu[] | null) {
+    if (menuBar.set(menus)) send({ kind: 'resize', ...sizeFacts() });
+    return true;
+  },
+  openMenuBar() {
+    menuBar.focus();
   },
   facts() {
     return { size: sizeFacts(), screen: screenFacts() };
@@ -264,8 +284,9 @@ const api = {
       },
       () => settle(null),
     );
+    // The place is in the views' area, which starts below the menu bar.
     box.style.left = `${Math.max(0, Math.min(at.x, innerWidth - 40))}px`;
-    box.style.top = `${Math.max(0, Math.min(at.y, innerHeight - 20))}px`;
+    box.style.top = `${Math.max(0, Math.min(at.y + menuBar.height(), innerHeight - 20))}px`;
     box.tabIndex = -1;
     box.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
