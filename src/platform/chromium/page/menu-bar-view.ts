@@ -196,97 +196,62 @@ export function createMenuBarView(
     if (wasOpen) openMenu(active, 'first');
   };
 
+  /** Runs the key's action when it has one, and keeps the key from going further. */
+  const onKeys = (event: KeyboardEvent, actions: Partial<Record<string, () => void>>) => {
+    const action = actions[event.key];
+    if (!action) return;
+    event.preventDefault();
+    event.stopPropagation();
+    action();
+  };
+
+  /** Closes a submenu and gives the keyboard back to the row it opened from. */
+  const backToParent = (level: Open) => {
+    const from = level.parent?.items.find(({ row }) => row.dataset.path === level.element.dataset.from);
+    closeFrom(level);
+    from?.row.focus();
+  };
+
   function onMenuKey(event: KeyboardEvent, level: Open) {
     const index = rowIndex(level);
     const current = level.items[index];
-    let handled = true;
-    switch (event.key) {
-      case 'ArrowDown':
-        focusRow(level, index + 1);
-        break;
-      case 'ArrowUp':
-        focusRow(level, index < 0 ? -1 : index - 1);
-        break;
-      case 'Home':
-        focusRow(level, 0);
-        break;
-      case 'End':
-        focusRow(level, -1);
-        break;
-      case 'ArrowRight':
-        if (current?.entry.kind === 'submenu' && current.entry.enabled)
-          openChild(level, current.entry, current.row, true);
-        else step(1);
-        break;
-      case 'ArrowLeft':
-        if (level.parent) {
-          const from = level.parent.items.find(({ row }) => row.dataset.path === level.element.dataset.from);
-          closeFrom(level);
-          from?.row.focus();
-        } else step(-1);
-        break;
-      case 'Enter':
-      case ' ':
-        if (current?.entry.kind === 'submenu') openChild(level, current.entry, current.row, true);
-        else if (current) choose(current.entry);
-        break;
-      case 'Escape':
-        if (level.parent) {
-          const from = level.parent.items.find(({ row }) => row.dataset.path === level.element.dataset.from);
-          closeFrom(level);
-          from?.row.focus();
-        } else {
-          closeAll();
-          focusButton(active);
-        }
-        break;
-      case 'Tab':
-        leave();
-        break;
-      default:
-        handled = false;
-    }
-    if (handled) {
-      event.preventDefault();
-      event.stopPropagation();
-    }
+    const opensChild = current?.entry.kind === 'submenu' && current.entry.enabled;
+    const enter = () => {
+      if (opensChild) openChild(level, current.entry, current.row, true);
+      else if (current) choose(current.entry);
+    };
+    onKeys(event, {
+      ArrowDown: () => focusRow(level, index + 1),
+      ArrowUp: () => focusRow(level, index < 0 ? -1 : index - 1),
+      Home: () => focusRow(level, 0),
+      End: () => focusRow(level, -1),
+      ArrowRight: () => (opensChild ? openChild(level, current.entry, current.row, true) : step(1)),
+      ArrowLeft: () => (level.parent ? backToParent(level) : step(-1)),
+      Enter: enter,
+      ' ': enter,
+      Escape: () => {
+        if (level.parent) return backToParent(level);
+        closeAll();
+        focusButton(active);
+      },
+      Tab: leave,
+    });
   }
 
-  bar.addEventListener('keydown', (event) => {
-    let handled = true;
-    switch (event.key) {
-      case 'ArrowRight':
-        focusButton(active + 1);
-        break;
-      case 'ArrowLeft':
-        focusButton(active - 1);
-        break;
-      case 'Home':
-        focusButton(0);
-        break;
-      case 'End':
-        focusButton(-1);
-        break;
-      case 'ArrowDown':
-      case 'Enter':
-      case ' ':
-        openMenu(active, 'first');
-        break;
-      case 'ArrowUp':
-        openMenu(active, 'last');
-        break;
-      case 'Escape':
-      case 'Tab':
-        leave();
-        break;
-      default:
-        handled = false;
-    }
-    if (handled) {
-      event.preventDefault();
-      event.stopPropagation();
-    }
-  });
+  bar.addEventListener('keydown', (event) =>
+    onKeys(event, {
+      ArrowRight: () => focusButton(active + 1),
+      ArrowLeft: () => focusButton(active - 1),
+      Home: () => focusButton(0),
+      End: () => focusButton(-1),
+      ArrowDown: () => openMenu(active, 'first'),
+      Enter: () => openMenu(active, 'first'),
+      ' ': () => openMenu(active, 'first'),
+      ArrowUp: () => openMenu(active, 'last'),
+      Escape: leave,
+      Tab: leave,
+    }),
+  );
   const inBar = () => bar.contains(document.activeElement) || popups.contains(document.activeElement);
   // The same keys as in the views, while this document has the keyboard: into the bar, or back out.
   const toggle = () => (inBar() ? leave() : api.focus());
