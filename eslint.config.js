@@ -50,11 +50,45 @@ export default tseslint.config(
     ['main', 'platform', ...pageFolders],
     'shared code imports nothing from other src folders',
   ),
-  ...pageFolders.flatMap((folder) =>
-    layer(folder, ['main', 'platform'], 'pages never import the main process or the platform', {
-      ignores: tests,
-    }),
-  ),
+  ...pageFolders
+    .filter((folder) => folder !== 'bridge')
+    .flatMap((folder) =>
+      layer(folder, ['main', 'platform'], 'pages never import the main process or the platform', {
+        ignores: tests,
+      }),
+    ),
+  // The bridge implements the port's page side, so it may read the port's
+  // types; no code of the platform, the main process or the catalogue's
+  // schemas reaches its bundle.
+  {
+    files: ['src/bridge/*.ts'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'zod', message: 'the bridge bundle carries no schemas' }],
+          patterns: [
+            { regex: '^\\.\\./main(/|$)', message: 'pages never import the main process or the platform' },
+            {
+              regex: '^\\.\\./platform/(?!port$)',
+              message: 'pages never import the main process or the platform',
+            },
+            {
+              regex: '^\\.\\./platform/port$',
+              allowTypeImports: true,
+              message: 'the bridge takes only types from the port',
+            },
+            {
+              regex: '^\\.\\./shared/(channels|payloads|schema|backend)(/|$)',
+              allowTypeImports: true,
+              message: 'the bridge bundle carries no schemas: take types only, and names from channel-names',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...['keys', 'theme'].flatMap((folder) =>
     layer(
       folder,

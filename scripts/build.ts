@@ -3,6 +3,7 @@
 //   out/bridge/bridge.js  the page bridge (an IIFE the host wraps into its start-up script)
 //   out/host/*.js         the Chromium host's own page scripts
 //   out/renderer/         what the app scheme serves: the pages, their scripts and styles, the body worker
+//   out/kit/              the UI kit's own page for the browser tests and screenshots; never served by the app
 import { build as esbuild, type BuildOptions } from 'esbuild';
 import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -77,12 +78,24 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
       format: 'esm',
       jsx: 'automatic',
     }),
+    ...[join(outDir, 'renderer'), join(outDir, 'kit')].map((dir) =>
+      esbuild({ ...page, entryPoints: [src('theme/theme.css')], outfile: join(dir, 'theme.css') }),
+    ),
+    esbuild({
+      ...page,
+      entryPoints: [join(ROOT, 'test/kit/kit.tsx')],
+      outfile: join(outDir, 'kit', 'kit.js'),
+      format: 'esm',
+      jsx: 'automatic',
+    }),
   ]);
   await mkdir(join(outDir, 'renderer'), { recursive: true });
   await Promise.all([
     copyFile(src('shell/index.html'), join(outDir, 'renderer', 'index.html')),
     copyFile(src('shell/style.css'), join(outDir, 'renderer', 'style.css')),
     copyFile(src('palette/command-center.html'), join(outDir, 'renderer', 'command-center.html')),
+    copyFile(join(ROOT, 'test/kit/index.html'), join(outDir, 'kit', 'index.html')),
+    copyFile(join(ROOT, 'test/kit/kit.css'), join(outDir, 'kit', 'kit.css')),
   ]);
   return { outDir, millis: Date.now() - started };
 }

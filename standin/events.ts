@@ -30,7 +30,7 @@ interface Client {
 /** Keeps enough history for a reconnecting client to catch up. */
 const RETAINED_EVENTS = 1000;
 
-/** The server-sent event stream: ids, replay after Last-Event-ID, heartbeat comments. */
+/** The server-sent event stream: ids, replay after Last-Event-ID, heartbeats. */
 export function createEventHub(deps: { now: () => number; timers: StandinTimers; heartbeatMs: number }) {
   const { now, timers } = deps;
   let events: StoredEvent[] = [];
@@ -45,8 +45,11 @@ export function createEventHub(deps: { now: () => number; timers: StandinTimers;
     for (const c of clients) if (!c.silent) c.res.write(text);
   }
 
+  // A comment, as proxies expect, and the declared event, as the backend sends it.
   function heartbeat() {
-    write(`: heartbeat ${new Date(now()).toISOString()}\n\n`);
+    const serverTime = new Date(now()).toISOString();
+    const beat = { type: 'stream.heartbeat', emittedAt: serverTime, payload: { serverTime } };
+    write(`: heartbeat ${serverTime}\n\nevent: stream.heartbeat\ndata: ${JSON.stringify(beat)}\n\n`);
   }
 
   function syncTimer() {
@@ -122,9 +125,9 @@ export function createEventHub(deps: { now: () => number; timers: StandinTimers;
 
     connections: () => clients.size,
 
+    /** Forgets the history; ids go on growing, so a client that remembers a later id still catches up. */
     reset() {
       events = [];
-      nextId = 1;
     },
   };
 }

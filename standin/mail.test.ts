@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmailDraftSaveResponseSchema, EmailSendResponseSchema } from '../src/shared/backend/index';
 import { createStandin } from './server';
 import type { Standin } from './server';
@@ -133,6 +133,26 @@ describe('idempotency keys', () => {
         .filter((e) => e.op === 'mail.send')
         .map((e) => e.replayed),
     ).toEqual([false, true]);
+  });
+
+  it('refuses a key used again with another request, and replays the same request in any key order', async () => {
+    const first = await send(KEY);
+    const other = await call(
+      'POST',
+      `${A}/send`,
+      { to, subject: 'Once only', bodyText: 'Hello again' },
+      { 'Idempotency-Key': KEY },
+    );
+    expect(other.status).toBe(409);
+    expect(other.body).toMatchObject({ error: { code: 'idempotency_key_conflict' } });
+    const reordered = await call(
+      'POST',
+      `${A}/send`,
+      { bodyText: 'Hello', subject: 'Once only', to },
+      { 'Idempotency-Key': KEY },
+    );
+    expect(reordered.headers.get('idempotent-replayed')).toBe('true');
+    expect(reordered.body).toEqual(first.body);
   });
 
   it('refuses a keyed operation without a key', async () => {
@@ -312,6 +332,38 @@ describe('faults and the request log', () => {
     const empty = await fetch(`${standin.origin}/email/accounts`);
     expect([empty.status, await empty.text()]).toEqual([204, '']);
     expect((await call('GET', `${A}/labels`)).status).toBe(200);
+  });
+
+  it('carries the headers it is given on an injected failure, from the control surface too', async () => {
+    standin.control.fail('labels.list', {
+      status: 429,
+      code: 'rate_limited',
+      headers: { 'Retry-After': '7' },
+    });
+    const limited = await call('GET', `${A}/labels`);
+    expect([limited.status, limited.headers.get('retry-after')]).toEqual([429, '7']);
+    await fetch(`${standin.origin}/__control/fail`, {
+      method: 'POST',
+      body: JSON.stringify({
+        op: 'accounts.list',
+        status: 503,
+        raw: 'busy',
+        headers: { 'Retry-After': '30' },
+      }),
+    });
+    const busy = await fetch(`${standin.origin}/email/accounts`);
+    expect([busy.status, busy.headers.get('retry-after'), await busy.text()]).toEqual([503, '30', 'busy']);
+  });
+
+  it('answers with a body that never ends until the client lets go', async () => {
+    standin.control.fail('labels.list', { endless: true });
+    const abort = new AbortController();
+    const answer = await fetch(`${standin.origin}${A}/labels`, { signal: abort.signal });
+    const reader = answer.body!.getReader();
+    let received = 0;
+    while (received < 1024 * 1024) received += (await reader.read()).value?.byteLength ?? 0;
+    abort.abort();
+    await vi.waitFor(() => expect(standin.control.log().at(-1)?.status).toBe(200));
   });
 
   it('logs the idempotency key and the query as sent', async () => {

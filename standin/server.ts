@@ -60,6 +60,11 @@ export interface FailRule {
   raw?: string;
   /** The content type of a raw body; plain text by default. */
   contentType?: string;
+  /** Headers of the injected answer (a "Retry-After", a redirect's "Location"). */
+  headers?: Record<string, string>;
+  /** Answer with a body that never ends: as fast as the client reads, or a piece every `everyMs`. */
+  endless?: boolean;
+  everyMs?: number;
 }
 
 export interface SyncJobInput {
@@ -110,6 +115,26 @@ const DEFAULT_RANDOM: StandinRandom = {
       .toString('hex')
       .slice(0, length),
 };
+
+/** JSON with every object's keys in order, so two bodies compare by what they say. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** What a keyed request asks for: its path and its body. */
+const requestPrint = (path: string, body: unknown): string => `${path} ${canonicalJson(body)}`;
+
+/** A record of texts from a control call, or nothing when it holds anything else. */
+function textRecord(value: unknown): Record<string, string> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const entries = Object.entries(value);
+  return entries.every(([, v]) => typeof v === 'string') ? Object.fromEntries(entries) : undefined;
+}
 
 const UUID_TEXT = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 const isLoopback = (address: string | undefined) =>
@@ -169,7 +194,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const hub = createEventHub({ now, timers, heartbeatMs: options.heartbeatMs ?? 15_000 });
   let mailbox: Mailbox;
   let sessions: Sessions;
-  let idempotent = new Map<string, { status: number; body: unknown }>();
+  let idempotent = new Map<string, { request: string; status: number; body: unknown }>();
   let failRules = new Map<string, Required<Pick<FailRule, 'times'>> & FailRule>();
   let delayRules = new Map<string, { ms: number; times: number }>();
   let log: LogEntry[] = [];
@@ -194,6 +219,27 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   let publicOrigin = '';
 
   const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+
+  /** A JSON list that never closes, for clients that must give up on it. */
+  function endlessBody(res: ServerResponse, rule: FailRule) {
+    res.writeHead(rule.status ?? 200, {
+      'Content-Type': rule.contentType ?? 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...rule.headers,
+    });
+    res.write('[');
+    const piece = Buffer.from('0,'.repeat(8 * 1024));
+    if (rule.everyMs !== undefined) {
+      const every = timers.setInterval(() => res.write(piece), rule.everyMs);
+      res.on('close', () => timers.clearInterval(every));
+      return;
+    }
+    const pump = () => {
+      while (!res.destroyed && res.write(piece));
+    };
+    res.on('drain', pump);
+    pump();
+  }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL) {
     const match = matchRoute(req.method ?? '', url.pathname);
@@ -237,10 +283,12 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
       rule.times -= 1;
       if (rule.afterAction) dropAfter = true;
       else if (rule.drop) return req.socket.destroy();
+      else if (rule.endless) return endlessBody(res, rule);
       else if (rule.raw !== undefined) {
         res.writeHead(rule.status ?? 200, {
           'Content-Type': rule.contentType ?? 'text/plain; charset=utf-8',
           'Cache-Control': 'no-store',
+          ...rule.headers,
         });
         return res.end(rule.raw);
       } else
@@ -248,6 +296,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           res,
           rule.status ?? 500,
           errorBody(rule.code ?? `injected_${rule.status ?? 500}`, rule.message ?? 'Injected failure.'),
+          rule.headers,
         );
     }
 
@@ -272,6 +321,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     }
 
     let storeKey: string | null = null;
+    let request = '';
     if (route.idempotent) {
       const key = header('idempotency-key');
       if (key === null || key === '')
@@ -284,7 +334,15 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
         return sendJson(res, 400, errorBody('idempotency_key_invalid', 'The Idempotency-Key is not valid.'));
       // Scoped per operation: a draft's creation and its send share the composer's key.
       storeKey = `${route.op} ${params.acc?.toLowerCase() ?? ''} ${key}`;
+      request = requestPrint(url.pathname, body);
       const stored = idempotent.get(storeKey);
+      if (stored && stored.request !== request) {
+        return sendJson(
+          res,
+          409,
+          errorBody('idempotency_key_conflict', 'This Idempotency-Key was used with another request.'),
+        );
+      }
       if (stored) {
         entry.replayed = true;
         return sendJson(res, stored.status, stored.body, { 'Idempotent-Replayed': 'true' });
@@ -313,7 +371,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
         return res.end(file.bytes);
       }
       const answer = operate(route.op, params, url.searchParams, body, authed, header('idempotency-key'));
-      if (storeKey !== null) idempotent.set(storeKey, { status: 200, body: answer });
+      if (storeKey !== null) idempotent.set(storeKey, { request, status: 200, body: answer });
       if (dropAfter) return req.socket.destroy();
       return sendJson(res, 200, answer);
     } catch (error) {
@@ -565,6 +623,9 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           afterAction: input.afterAction === true,
           raw: str('raw'),
           contentType: str('contentType'),
+          headers: textRecord(input.headers),
+          endless: input.endless === true,
+          everyMs: num('everyMs'),
         });
         return sendJson(res, 200, {});
       }
@@ -618,6 +679,9 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   }
 
   const server = createServer((req, res) => {
+    // The answer's date comes from the stand-in's own clock, as a backend's
+    // comes from its own: clients measure lifetimes against it.
+    res.setHeader('Date', new Date(now()).toUTCString());
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const work = url.pathname.startsWith('/__control/')
       ? handleControl(req, res, url)

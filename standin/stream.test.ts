@@ -47,9 +47,9 @@ describe('the event stream', () => {
     const stream = await openStream(standin, token);
     await stream.until((t) => t.includes('\n\n'));
     const touched = [thread(1, 1), thread(1, 2)];
-    expect(standin.control.emitSyncJob({ accountId: NORTHWIND, threadIds: touched })).toBe(1);
+    const id = standin.control.emitSyncJob({ accountId: NORTHWIND, threadIds: touched });
     const [frame] = framesOf(await stream.until((t) => framesOf(t).length === 1));
-    expect(frame?.id).toBe('1');
+    expect(frame?.id).toBe(String(id));
     expect(frame?.data.type).toBe('mail.sync.job.updated');
     const payload = MailSyncJobUpdatedPayloadSchema.parse(frame?.data.payload);
     expect(payload).toMatchObject({
@@ -61,31 +61,31 @@ describe('the event stream', () => {
     // A job the app starts is announced too.
     await client(standin, token)('POST', `/email/accounts/${NORTHWIND}/sync`, {});
     const frames = framesOf(await stream.until((t) => framesOf(t).length === 2));
-    expect(frames[1]?.id).toBe('2');
+    expect(frames[1]?.id).toBe(String(id + 1));
     stream.close();
   });
 
   it('replays what came after Last-Event-ID, in order, and nothing without it', async () => {
     const first = await openStream(standin, token);
-    standin.control.emitSyncJob({ accountId: NORTHWIND });
+    const seen = standin.control.emitSyncJob({ accountId: NORTHWIND });
     await first.until((t) => framesOf(t).length === 1);
     first.close();
     standin.control.emitSyncJob({ accountId: NORTHWIND, status: 'pending' });
     standin.control.emitSyncJob({ accountId: NORTHWIND, status: 'dead_letter' });
-    const resumed = await openStream(standin, token, '1');
+    const resumed = await openStream(standin, token, String(seen));
     const frames = framesOf(await resumed.until((t) => framesOf(t).length === 2));
     expect(frames.map((f) => [f.id, (f.data.payload as { status: string }).status])).toEqual([
-      ['2', 'pending'],
-      ['3', 'dead_letter'],
+      [String(seen + 1), 'pending'],
+      [String(seen + 2), 'dead_letter'],
     ]);
     expect(
       standin.control
         .log()
         .filter((e) => e.op === 'events.stream')
         .map((e) => e.lastEventId),
-    ).toEqual([null, '1']);
-    standin.control.emitSyncJob({ accountId: NORTHWIND });
-    for (const lastEventId of ['4', undefined, 'garbage']) {
+    ).toEqual([null, String(seen)]);
+    const newest = standin.control.emitSyncJob({ accountId: NORTHWIND });
+    for (const lastEventId of [String(newest), undefined, 'garbage']) {
       const later = await openStream(standin, token, lastEventId);
       await later.until((t) => t.includes('\n\n'));
       standin.control.closeStreams();
@@ -100,7 +100,14 @@ describe('the event stream', () => {
     await stream.until((t) => t.includes('\n\n'));
     expect(beats).toHaveLength(timersBefore + 1);
     beats.at(-1)?.();
-    await stream.until((t) => t.includes(': heartbeat '));
+    const beat = await stream.until((t) => t.includes('event: stream.heartbeat\n'));
+    expect(beat).toContain(': heartbeat ');
+    const data = /event: stream\.heartbeat\ndata: (.*)\n\n/.exec(beat)?.[1] ?? '';
+    expect(JSON.parse(data)).toEqual({
+      type: 'stream.heartbeat',
+      emittedAt: expect.any(String),
+      payload: { serverTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+    });
     standin.control.streamRaw(new TextEncoder().encode('data: {not json\n\n'));
     await stream.until((t) => t.includes('data: {not json\n\n'));
     expect(standin.control.closeStreams()).toBe(1);
@@ -118,7 +125,7 @@ describe('the event stream', () => {
     await fresh.until((t) => framesOf(t).length === 1 && t.includes(': heartbeat'));
     standin.control.closeStreams();
     const heard = await quiet.until(() => false);
-    expect(heard).not.toContain('id: 1');
+    expect(framesOf(heard)).toEqual([]);
     expect(heard).not.toContain('heartbeat');
   });
 
@@ -134,7 +141,7 @@ describe('the event stream', () => {
 
   it('goes away and comes back on the same port with its sessions and history', async () => {
     const before = await openStream(standin, token);
-    standin.control.emitSyncJob({ accountId: NORTHWIND });
+    const seen = standin.control.emitSyncJob({ accountId: NORTHWIND });
     await before.until((t) => framesOf(t).length === 1);
     await standin.suspend();
     await before.until(() => false);
@@ -143,10 +150,23 @@ describe('the event stream', () => {
     // Emitted while nobody can listen: kept for the replay.
     standin.control.emitSyncJob({ accountId: NORTHWIND, status: 'pending' });
     await standin.resume();
-    const after = await openStream(standin, token, '1');
+    const after = await openStream(standin, token, String(seen));
     const [missed] = framesOf(await after.until((t) => framesOf(t).length === 1));
-    expect(missed?.id).toBe('2');
+    expect(missed?.id).toBe(String(seen + 1));
     after.close();
+  });
+
+  it('keeps ids growing across a reset, so a later Last-Event-ID still catches up', async () => {
+    const before = standin.control.emitSyncJob({ accountId: NORTHWIND });
+    standin.control.emitSyncJob({ accountId: NORTHWIND });
+    standin.control.reset();
+    const token = standin.control.mintSession().accessToken;
+    const missed = standin.control.emitSyncJob({ accountId: NORTHWIND, status: 'pending' });
+    expect(missed).toBe(before + 2);
+    const stream = await openStream(standin, token, String(before + 1));
+    const [frame] = framesOf(await stream.until((t) => framesOf(t).length === 1));
+    expect(frame?.id).toBe(String(missed));
+    stream.close();
   });
 
   it('passes a deliberately broken payload through as given', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_CHANNEL_NAMES, INVOKE_CHANNELS, INVOKE_CHANNEL_NAMES } from '../shared/channels';
 import { Nothing } from '../shared/schema';
-import { BRIDGE_EVENT_CHANNELS, createKorvelBridge, type Korvel } from './korvel';
+import { createKorvelBridge, type Korvel } from './korvel';
 import { install } from './preload';
-import type { PageTransport } from './transport';
+import type { PageTransport } from '../platform/port';
 
 /** A transport the test drives: it notes every request and delivers the events it is told to. */
 function fakeTransport(argv: readonly string[] = []) {
@@ -77,7 +77,6 @@ describe('the bridge object', () => {
 
   it('listens to every event channel of the catalogue from the moment it is built', () => {
     const { listening } = setup();
-    expect([...BRIDGE_EVENT_CHANNELS].sort()).toEqual([...EVENT_CHANNEL_NAMES].sort());
     expect(listening().sort()).toEqual([...EVENT_CHANNEL_NAMES].sort());
   });
 
@@ -312,6 +311,29 @@ describe('the bridge object', () => {
     });
     await expect(korvel.shell.confirm('send-maybe-sent')).rejects.toThrow('shell:confirm: sender refused');
     await expect(korvel.mail.loadJournal()).rejects.toThrow('mail:journal-load: sender refused');
+  });
+
+  it('answers a bad argument with a rejected promise, never a throw', async () => {
+    const { korvel, sent } = setup();
+    await expect(korvel.shell.popupMenu(undefined as never)).rejects.toThrow(TypeError);
+    await expect(korvel.mail.importApply(undefined as never)).rejects.toThrow(TypeError);
+    await expect(korvel.dobrin.setOrder(null as never)).rejects.toThrow(TypeError);
+    expect(sent).toEqual([]);
+
+    // Every calling member, given arguments that throw on any read.
+    const revoked = Proxy.revocable({}, {});
+    revoked.revoke();
+    for (const [space, members] of Object.entries(korvel)) {
+      for (const [name, member] of Object.entries(members as Record<string, unknown>)) {
+        if (name.startsWith('on') || name === 'windowGlass') continue;
+        let answer: unknown;
+        expect(() => {
+          answer = (member as (...args: unknown[]) => unknown)(revoked.proxy, revoked.proxy);
+        }, `${space}.${name}`).not.toThrow();
+        expect(answer, `${space}.${name}`).toBeInstanceOf(Promise);
+        await (answer as Promise<unknown>).catch(() => undefined);
+      }
+    }
   });
 
   it.each<[readonly string[], boolean]>([

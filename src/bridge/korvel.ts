@@ -5,8 +5,8 @@
 // the last value of every event so that a late subscriber still learns the
 // current state, synchronously, inside its subscribe call.
 //
-// Only types come from the catalogue: the schemas stay out of the page's
-// bundle.
+// Only types come from the catalogue, and the channel names from their own
+// module: the schemas stay out of the page's bundle.
 import type {
   EventChannel,
   EventPayload,
@@ -14,35 +14,10 @@ import type {
   InvokeReply,
   InvokeRequestInput,
 } from '../shared/channels';
+import { EVENT_CHANNEL_NAMES } from '../shared/channel-names';
 import { scrubErrorText } from '../shared/scrub';
 import { hasWindowGlassArg } from '../shared/window-glass';
-import type { PageTransport } from './transport';
-
-/** Every event channel of the catalogue; each gets a replaying source when the bridge is built. */
-export const BRIDGE_EVENT_CHANNELS = Object.freeze([
-  'shell:module-state',
-  'shell:where',
-  'shell:module-waiting',
-  'shell:update',
-  'shell:power',
-  'auth:state',
-  'api:connection',
-  'api:mail-sync',
-  'mail:text-scale',
-  'mail:download-folder',
-  'mail:reveal',
-  'mail:journal-flush',
-  'palette:state',
-  'palette:shell-run',
-  'shell:share-picker',
-  'shell:teams-text',
-  'quova:state',
-  'zelvan:state',
-  'lumar:state',
-  'notifications:state',
-  'notifications:overlay-request',
-  'dobrin:escape',
-] as const satisfies readonly EventChannel[]);
+import type { PageTransport } from '../platform/port';
 
 export type Listener<T> = (payload: T) => void;
 /** Takes a listener and answers the function that ends its subscription. */
@@ -58,6 +33,28 @@ export interface KorvelBridgeOptions {
 
 interface Source<T> {
   subscribe: Subscribe<T>;
+}
+
+/**
+ * A frozen namespace whose calls answer a rejected promise when shaping a bad
+ * argument throws, so a page's `.catch` sees it. Subscriptions (`on…`) and
+ * `windowGlass` answer no promise and stay as they are.
+ */
+function namespace<T extends Record<string, unknown>>(members: T): Readonly<T> {
+  const out: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(members)) {
+    out[name] =
+      typeof member === 'function' && !name.startsWith('on') && name !== 'windowGlass'
+        ? (...args: unknown[]) => {
+            try {
+              return (member as (...a: unknown[]) => unknown)(...args);
+            } catch (thrown) {
+              return Promise.reject(thrown);
+            }
+          }
+        : member;
+  }
+  return Object.freeze(out) as Readonly<T>;
 }
 
 export function createKorvelBridge(transport: PageTransport, options: KorvelBridgeOptions = {}) {
@@ -111,7 +108,8 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   };
 
   const sources = new Map<EventChannel, Source<unknown>>();
-  for (const channel of BRIDGE_EVENT_CHANNELS) sources.set(channel, stateChannel(channel));
+  // Every event channel of the catalogue gets a replaying source when the bridge is built.
+  for (const channel of EVENT_CHANNEL_NAMES) sources.set(channel, stateChannel(channel));
   const on = <C extends EventChannel>(channel: C): Subscribe<EventPayload<C>> =>
     (sources.get(channel) as Source<EventPayload<C>>).subscribe;
 
@@ -129,7 +127,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
       });
     });
 
-  const shell = Object.freeze({
+  const shell = namespace({
     selectModule: (module: Request<'shell:select-module'>['module']) =>
       send('shell:select-module', { module }),
     onModuleState: on('shell:module-state'),
@@ -171,7 +169,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
     windowGlass: (): boolean => windowGlass,
   });
 
-  const auth = Object.freeze({
+  const auth = namespace({
     signIn: () => ask('auth:sign-in'),
     pasteLink: (link: Request<'auth:paste-link'>['link']) => send('auth:paste-link', { link }),
     signOut: () => ask('auth:sign-out'),
@@ -182,7 +180,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   });
 
   type CallOptions = Omit<Request<'api:call'>, 'op'> & { op?: unknown };
-  const api = Object.freeze({
+  const api = namespace({
     call: (op: Request<'api:call'>['op'], options?: CallOptions) =>
       send('api:call', { ...(options ?? {}), op } as Request<'api:call'>),
     onConnection: on('api:connection'),
@@ -190,7 +188,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   });
 
   type ImportChoice = Request<'mail:import-apply'>;
-  const mail = Object.freeze({
+  const mail = namespace({
     openAttachment: (ref: Request<'mail:open-attachment'>) => send('mail:open-attachment', ref),
     saveAttachment: (ref: Request<'mail:save-attachment'>) => send('mail:save-attachment', ref),
     saveAttachmentAs: (ref: Request<'mail:save-attachment-as'>) => send('mail:save-attachment-as', ref),
@@ -217,7 +215,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   });
 
   const siteBridge = <S extends 'quova' | 'zelvan' | 'lumar'>(site: S) =>
-    Object.freeze({
+    namespace({
       signIn: () => ask(`${site}:sign-in`),
       cancel: () => noValue(ask(`${site}:cancel`)),
       pasteLink: (link: Request<'quova:paste-link'>['link']) =>
@@ -227,7 +225,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
       onState: on(`${site}:state`),
     });
 
-  const notifications = Object.freeze({
+  const notifications = namespace({
     setBadge: (change: Request<'notifications:set-badge'>) => send('notifications:set-badge', change),
     setMailScope: (scope: Request<'notifications:set-mail-scope'>['scope']) =>
       send('notifications:set-mail-scope', { scope }),
@@ -243,7 +241,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
   });
 
   type DobrinView = Request<'dobrin:view'>;
-  const dobrin = Object.freeze({
+  const dobrin = namespace({
     refresh: () => ask('dobrin:refresh'),
     setShown: (id: Request<'dobrin:set-shown'>['id'], shown: boolean) =>
       send('dobrin:set-shown', { id, shown }),
@@ -266,7 +264,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
     onEscape: on('dobrin:escape'),
   });
 
-  const palette = Object.freeze({
+  const palette = namespace({
     open: () => ask('palette:open'),
     onState: on('palette:state'),
     run: (id: Request<'palette:run'>['id'], arg: Request<'palette:run'>['arg'] = null) =>

@@ -3,7 +3,7 @@
 // keeps in its closure; the page then finds the frozen `korvel` and can
 // neither replace nor remove it.
 import { createKorvelBridge } from './korvel';
-import type { InstallBridge } from './transport';
+import type { InstallBridge } from '../platform/port';
 
 export const install: InstallBridge = (transport, scope) => {
   Object.defineProperty(scope, 'korvel', {

@@ -11,6 +11,7 @@ import { runMain, type MainDeps, type OpenShell } from './boot';
 import { createFileLog, fileAt } from './log';
 import { openShell } from './open-shell';
 import { SELFTEST_PROFILE_PREFIX } from './selftest-profile';
+import { leftBehind } from '../../test/support/leaks';
 import { loaded, makeStartRoot, removeStartRoot } from '../../test/support/start-root';
 
 const A = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -194,6 +195,21 @@ describe('a development start', () => {
     await booted!.ready;
     expect(shellUrl).toBe('http://127.0.0.1:5173/index.html');
     expect(booted!.isShellUrl('http://127.0.0.1:5173/x.js')).toBe(true);
+  });
+
+  it('ends the shell it opened and its own listeners when the run is disposed', async () => {
+    const ended: string[] = [];
+    const { booted, host, platform } = start({
+      openShell: () => ({ dispose: () => void ended.push('shell') }),
+    });
+    await booted!.ready;
+    host.openPage({ partition: 'persist:shell', url: 'app://shell/index.html' });
+    platform.partitions.get('stray');
+    await host.settle();
+    expect(host.listeners()).not.toEqual([]);
+    booted!.dispose();
+    expect(ended).toEqual(['shell']);
+    expect(leftBehind(host)).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Platform } from '../platform/port';
+import { subscriptions, type Disposable } from '../platform/subscriptions';
 import {
   DEV_SERVER_ENV,
   applyChannel,
@@ -67,7 +68,8 @@ export interface ShellStart {
   openExternal: OpenExternal;
 }
 
-export type OpenShell = (start: ShellStart) => void | Promise<void>;
+/** Opens the shell; what it answers is ended with the run's `dispose`. */
+export type OpenShell = (start: ShellStart) => Disposable | void | Promise<Disposable | void>;
 
 export interface SelftestStart {
   platform: Platform;
@@ -121,6 +123,8 @@ export interface Booted {
   isShellUrl(value: unknown): boolean;
   /** Settles once the ready step ran: true when the shell or the self test took over. */
   ready: Promise<boolean>;
+  /** Stops every listener of the start-up and ends the shell it opened (or will open); the windows stay. */
+  dispose(): void;
 }
 
 // --- the move into Applications (macOS) --------------------------------------------
@@ -199,6 +203,7 @@ export function runMain(deps: MainDeps): Booted | null {
 
   const reason = debugLaunchReason({
     packaged: app.isPackaged,
+    platform: app.platform,
     argv: app.argv,
     execArgv: deps.execArgv ?? process.execArgv,
     env,
@@ -315,6 +320,7 @@ function boot(ctx: BootContext): Booted | null {
   const { platform, config, env } = ctx;
   const { app } = platform;
   const log = ctx.fileLog.log;
+  const own = subscriptions();
   const urls = createShellUrls();
   const openExternal = createOpenExternal({ shell: platform.shell, log, hostForLog });
   const registry = createSessionRegistry({
@@ -351,26 +357,32 @@ function boot(ctx: BootContext): Booted | null {
     app.enableSandbox();
     if (app.platform === 'win32' && config.bundleId !== null) app.setAppUserModelId(config.bundleId);
     registerPrivilegedSchemes(app);
-    registry.watchStraySessions();
-    createNavigationGuard({
-      log,
-      hostForLog,
-      isShellUrl: urls.isShellUrl,
-      openExternal,
-    }).installWebContentsGuard(app, (page) => registry.sessionOwner(page.partition));
+    own.add(registry.watchStraySessions());
+    own.add(
+      createNavigationGuard({
+        log,
+        hostForLog,
+        isShellUrl: urls.isShellUrl,
+        openExternal,
+      }).installWebContentsGuard(app, (page) => registry.sessionOwner(page.partition)),
+    );
 
     const listenForUrls = () =>
-      app.on('open-url', (event) => {
-        event.preventDefault();
-        links.receive(event.url);
-      });
+      own.add(
+        app.on('open-url', (event) => {
+          event.preventDefault();
+          links.receive(event.url);
+        }),
+      );
     if (app.isReady()) listenForUrls();
-    else app.once('will-finish-launching', listenForUrls);
+    else own.add(app.once('will-finish-launching', listenForUrls));
     const schemes = [config.authScheme, config.meetingScheme];
     for (const link of linksInArgv(app.argv, schemes)) links.receive(link);
-    app.on('second-instance', (second) => {
-      for (const link of linksInArgv(second.argv, schemes)) links.receive(link);
-    });
+    own.add(
+      app.on('second-instance', (second) => {
+        for (const link of linksInArgv(second.argv, schemes)) links.receive(link);
+      }),
+    );
   } catch (failure) {
     log.error('startup', `failed (${errorForLog(failure)})`);
     app.exit(1);
@@ -407,7 +419,7 @@ function boot(ctx: BootContext): Booted | null {
         return true;
       }
       if (offerMoveToApplications(config.displayName, platform, log)) return false;
-      await ctx.openShell({
+      const opened = await ctx.openShell({
         platform,
         config,
         userData: ctx.userData,
@@ -425,6 +437,7 @@ function boot(ctx: BootContext): Booted | null {
         hostForLog,
         openExternal,
       });
+      if (opened) own.add(() => opened.dispose());
       return true;
     })
     .catch((failure: unknown) => {
@@ -444,5 +457,6 @@ function boot(ctx: BootContext): Booted | null {
     sessionOwner: registry.sessionOwner,
     isShellUrl: urls.isShellUrl,
     ready,
+    dispose: () => own.dispose(),
   };
 }

@@ -11,7 +11,8 @@ import {
   parseChannel,
   persistsSessions,
 } from './channel';
-import { debugLaunchReason } from './startup-guard';
+import { debugLaunchReason, type GuardInput } from './startup-guard';
+import type { SystemPlatform } from '../platform/port';
 
 describe('channelConfig', () => {
   it('gives the production record, frozen, fields in order', () => {
@@ -119,8 +120,14 @@ describe('channel rules', () => {
 });
 
 describe('debugLaunchReason', () => {
-  const packaged = { packaged: true, argv: [] as string[], execArgv: [] as string[], env: {} };
-  it.each([
+  const packaged = {
+    packaged: true,
+    platform: 'darwin' as SystemPlatform,
+    argv: [] as string[],
+    execArgv: [] as string[],
+    env: {},
+  };
+  it.each<[Partial<GuardInput>, string | null]>([
     [{ execArgv: ['--inspect'] }, 'the --inspect switch'],
     [{ execArgv: ['--inspect-brk=0.0.0.0:1'] }, 'the --inspect-brk switch'],
     [{ execArgv: ['--inspect-port=1'] }, 'the --inspect-port switch'],
@@ -129,6 +136,23 @@ describe('debugLaunchReason', () => {
     [{ env: { NODE_OPTIONS: '--inspect=9229' } }, '--inspect in NODE_OPTIONS'],
     [{ argv: ['app', '--inspector-of-mail'] }, null],
     [{ argv: ['app', 'pelta://mail/x'], env: { NODE_OPTIONS: '--max-old-space-size=512' } }, null],
+    // The page engine takes one dash as well as two.
+    [{ argv: ['app', '-remote-debugging-port=9222'] }, 'the -remote-debugging-port switch'],
+    [{ argv: ['app', '-inspect'] }, 'the -inspect switch'],
+    [{ argv: ['app', '--inspect-brk-node=9229'] }, 'the --inspect-brk-node switch'],
+    [{ argv: ['app', '---remote-debugging-port=1'] }, null],
+    // Windows also takes "/" and any letter case; other systems do not.
+    [
+      { platform: 'win32', argv: ['app', '/remote-debugging-port=9222'] },
+      'the /remote-debugging-port switch',
+    ],
+    [
+      { platform: 'win32', argv: ['app', '--Remote-Debugging-Port=9222'] },
+      'the --Remote-Debugging-Port switch',
+    ],
+    [{ platform: 'win32', argv: ['app', '/INSPECT'] }, 'the /INSPECT switch'],
+    [{ argv: ['app', '/remote-debugging-port=9222'] }, null],
+    [{ argv: ['app', '--Remote-Debugging-Port=9222'] }, null],
   ])('%j gives %j', (input, reason) => {
     expect(debugLaunchReason({ ...packaged, ...input })).toBe(reason);
   });

@@ -14,8 +14,11 @@ export type DeepLink =
 export interface LinkInbox {
   /** Hands the text to the handler, or queues it (the oldest dropped past the limit). */
   receive(raw: string): void;
-  /** Attaches the handler and hands it every waiting text in arrival order. */
-  deliverTo(handler: (raw: string) => void): void;
+  /**
+   * Attaches the handler and hands it every waiting text in arrival order;
+   * answers the function that detaches it, after which texts wait again.
+   */
+  deliverTo(handler: (raw: string) => void): () => void;
   waiting(): number;
 }
 
@@ -45,6 +48,9 @@ export function createLinkInbox(
     deliverTo(next) {
       handler = next;
       for (const raw of queue.splice(0)) hand(next, raw);
+      return () => {
+        if (handler === next) handler = null;
+      };
     },
     waiting: () => queue.length,
   };

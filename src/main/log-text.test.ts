@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { errorForLog, validationIssuesForLog } from './log-text';
+import { codeOf, errorForLog, validationIssuesForLog } from './log-text';
 
 class CodedError extends Error {
   constructor(
@@ -10,6 +10,26 @@ class CodedError extends Error {
     super(message);
   }
 }
+
+describe('codeOf', () => {
+  const throwingCode = Object.defineProperty(new Error('x'), 'code', {
+    get() {
+      throw new Error('no');
+    },
+  });
+  it.each<[string, unknown, string | number | undefined]>([
+    ['a system error', Object.assign(new Error('/home/ann'), { code: 'ENOENT' }), 'ENOENT'],
+    ['a numeric code', new CodedError('boom', 401), 401],
+    ['a load error', { code: 'ERR_FAILED', url: 'app://shell/' }, 'ERR_FAILED'],
+    ['a code of another type', new CodedError('boom', { deep: true }), undefined],
+    ['no code', new Error('x'), undefined],
+    ['a code whose getter throws', throwingCode, undefined],
+    ['null', null, undefined],
+    ['a thrown string', 'ENOENT', undefined],
+  ])('reads %s', (_case, thrown, expected) => {
+    expect(codeOf(thrown)).toBe(expected);
+  });
+});
 
 describe('errorForLog', () => {
   const named = (name: string, message = 'x') => Object.assign(new Error(message), { name });

@@ -33,6 +33,13 @@ function field(value: object, key: string): unknown {
   }
 }
 
+/** What was thrown's `code` field (a Node system error's "ENOENT", a load's "ERR_FAILED"), when it is a text or a number. */
+export function codeOf(thrown: unknown): string | number | undefined {
+  if (typeof thrown !== 'object' || thrown === null) return undefined;
+  const code = field(thrown, 'code');
+  return typeof code === 'string' || typeof code === 'number' ? code : undefined;
+}
+
 /** An error's safe name, with its code or network error id when it has one; never its message. */
 export function errorForLog(thrown: unknown): string {
   let isError: boolean;
@@ -45,7 +52,7 @@ export function errorForLog(thrown: unknown): string {
   const error = thrown as Error;
   const rawName = field(error, 'name');
   const name = typeof rawName === 'string' && NAME.test(rawName) ? rawName : 'Error';
-  const code = field(error, 'code');
+  const code = codeOf(error);
   if (typeof code === 'number' && Number.isFinite(code)) return `${name}:${code}`;
   if (typeof code === 'string' && CODE.test(code)) return `${name}:${code}`;
   const message = field(error, 'message');

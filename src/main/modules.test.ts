@@ -90,10 +90,13 @@ describe('creating the registry', () => {
         windows: platform.windows,
         log: recordingLogger(),
         lifecycle: createLifecycle({ app: platform.app, log: recordingLogger() }),
-        publish: { moduleState: () => undefined, moduleWaiting: () => undefined },
+        publish: { moduleState: () => undefined, moduleWaiting: () => undefined, where: () => undefined },
         system: 'darwin',
         enabled: ['mail'],
         initial,
+        remotes: [],
+        appearance: platform.appearance,
+        sessionOwner: () => 'unknown',
       });
     expect(() => create('quova')).toThrow('the initial module quova is not enabled');
     expect(create('settings').state()).toEqual({ active: 'settings', enabled: ['mail', 'settings'] });

@@ -4,23 +4,30 @@
 // goes through here, whatever asked for it.
 import type { z } from 'zod';
 import type {
+  Appearance,
   HostWindow,
   KeyClaim,
   KeyInput,
   Page,
+  Partition,
   Size,
   SystemPlatform,
+  Unsubscribe,
   WindowHost,
 } from '../platform/port';
+import { subscriptions, subscriptionsUntil, type Subscriptions } from '../platform/subscriptions';
 import { MODULE_IDS, type ModuleId, type ModuleStateSchema } from '../shared/payloads/shell';
 import type { Logger } from './log-text';
 import { createOverlay, type OverlayHandle, type Place } from './overlay';
+import { createRemotePanels, type PanelHandle } from './remote-panels';
+import { createRemoteViews, type RemoteModuleSpec, type RemoteOperations, type Where } from './remote-views';
 import { onContentResize } from './window/geometry';
 import { withTimeout, type Lifecycle } from './window/lifecycle';
-import { realTimers, type Timers } from './window/timers';
+import { ownedClock, realClock, type Clock } from './clock';
 
 export type ModuleState = z.infer<typeof ModuleStateSchema>;
 export type { OverlayHandle, Place } from './overlay';
+export type { PanelHandle } from './remote-panels';
 
 /** Modules the shell page draws itself. */
 export const LOCAL_MODULES: readonly ModuleId[] = Object.freeze([
@@ -89,6 +96,7 @@ export const NO_DRAG_CSS =
 export interface ModulePublishers {
   moduleState(page: Page, state: ModuleState): void;
   moduleWaiting(page: Page, modules: readonly ModuleId[]): void;
+  where(page: Page, where: Where): void;
 }
 
 export interface ModuleRegistryOptions {
@@ -104,10 +112,16 @@ export interface ModuleRegistryOptions {
   onSelect?: (module: ModuleId, accepted: boolean) => void;
   onPaletteKey?: (page: Page) => void;
   onPaletteLost?: () => void;
-  timers?: Timers;
+  /** The modules shown in web views of their own; none in this product. */
+  remotes: readonly RemoteModuleSpec[];
+  /** Remote views are painted for the system's appearance. */
+  appearance: Pick<Appearance, 'on' | 'shouldUseDarkColors'>;
+  /** The owner label of a partition: a remote view's partition must be its module's own. */
+  sessionOwner(partition: Partition): string;
+  clock?: Clock;
 }
 
-export interface ModuleRegistry {
+export interface ModuleRegistry extends RemoteOperations {
   state(where?: Place): ModuleState;
   select(module: ModuleId, where?: Place): ModuleState;
   reveal(module: ModuleId): HostWindow | null;
@@ -118,6 +132,9 @@ export interface ModuleRegistry {
   addWindow(win: HostWindow): void;
   shellLoaded(page: Page): void;
   palette(url: string, bridgeScript: string): OverlayHandle | null;
+  panel(module: ModuleId, owner: string, partition: Partition): PanelHandle | null;
+  /** Stops listening to every window and page; the windows and the overlay stay. */
+  dispose(): void;
 }
 
 interface Host {
@@ -130,12 +147,36 @@ interface Host {
 
 export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegistry {
   const { log, publish, system } = options;
-  const timers = options.timers ?? realTimers;
+  const own = subscriptions();
+  const clock = ownedClock(options.clock ?? realClock, own);
+  const remote = createRemoteViews<Host>({
+    specs: options.remotes,
+    windows: options.windows,
+    appearance: options.appearance,
+    sessionOwner: options.sessionOwner,
+    log,
+    clock,
+    home: () => home,
+    isAlive: (host) => alive(host),
+    aliveHosts: () => aliveHosts(),
+    currentHost: () => currentHost(),
+    primaryHost: () => primaryHost(),
+    hostOf: (where) => hostOf(where),
+    setActive: (host, module) => setActive(host, module),
+    focusActive: (host) => focusActive(host),
+    overlayOpenIn: (host) => overlay.isOpenIn(host),
+    raiseOverlay: (host) => overlay.raise(host),
+    prepare: (page) => prepareOverlaid(page),
+    publishWhere: publish.where,
+    publishWaiting: publish.moduleWaiting,
+  });
+  own.add(() => remote.dispose());
+  const implemented = (id: ModuleId) => isLocal(id) || remote.has(id);
   for (const id of options.enabled) {
-    if (!isLocal(id)) log.warn('modules', `${id} is enabled but has no implementation yet; it stays off`);
+    if (!implemented(id)) log.warn('modules', `${id} is enabled but has no implementation yet; it stays off`);
   }
   const enabled: readonly ModuleId[] = Object.freeze(
-    MODULE_IDS.filter((id) => (id === 'settings' || options.enabled.includes(id)) && isLocal(id)),
+    MODULE_IDS.filter((id) => (id === 'settings' || options.enabled.includes(id)) && implemented(id)),
   );
   const home: ModuleId = enabled.includes('mail') ? 'mail' : 'settings';
   if (!enabled.includes(options.initial))
@@ -162,8 +203,10 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
 
   const hostOf = (where: Place): Host | null => {
     if (where === null || where === undefined) return null;
-    const own = aliveHosts().find((h) => h.win === where || h.win.page === where);
-    if (own) return own;
+    const shell = aliveHosts().find((h) => h.win === where || h.win.page === where);
+    if (shell) return shell;
+    const viewHost = remote.hostOfPage(where) ?? panels.hostOfPage(where);
+    if (viewHost) return viewHost;
     const overlayHost = overlay.host();
     if (where === overlay.page() && alive(overlayHost)) return overlayHost;
     return null;
@@ -179,37 +222,48 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
 
   const focusActive = (host: Host) => {
     if (!alive(host) || !host.win.isFocused()) return;
-    const target = overlay.isOpenIn(host) ? overlay.page() : host.win.page;
+    const target = overlay.isOpenIn(host) ? overlay.page() : (remote.activePage(host) ?? host.win.page);
     if (target && !target.isDestroyed()) target.focus();
   };
 
-  const listenShortcuts = (page: Page, kind: 'shell' | 'other') => {
+  const listenShortcuts = (page: Page, kind: 'shell' | 'other', store: Subscriptions) => {
     if (listening.has(page)) return;
     listening.add(page);
     page.setKeyClaims({ claims: keyClaimsFor(kind, system), guardRepeats: true });
-    page.on('claimed-key', ({ input }) => {
-      if (input.type !== 'keyDown' || input.isAutoRepeat) return;
-      if (isPaletteKey(input, system)) {
-        // In a shell page the page's own keymap opens the command centre.
-        if (!isShellPage(page)) options.onPaletteKey?.(page);
-        return;
-      }
-      const module = moduleForShortcut(input, system);
-      if (!module) return;
-      if (hostOf(page)) select(module, page);
-      else reveal(module);
-    });
+    store.add(() => listening.delete(page));
+    store.add(
+      page.on('claimed-key', ({ input }) => {
+        if (input.type !== 'keyDown' || input.isAutoRepeat) return;
+        if (isPaletteKey(input, system)) {
+          // In a shell page the page's own keymap opens the command centre.
+          if (!isShellPage(page)) options.onPaletteKey?.(page);
+          return;
+        }
+        const module = moduleForShortcut(input, system);
+        if (!module) return;
+        if (hostOf(page)) select(module, page);
+        else reveal(module);
+      }),
+    );
   };
 
-  const keepClickable = (page: Page) => {
+  /** A page laid over a window (the overlay, remote views, covers and panels), for as long as it lives. */
+  const prepareOverlaid = (page: Page): Unsubscribe => {
+    const store = subscriptionsUntil(own, page, 'destroyed');
+    keepClickable(page, store);
+    listenShortcuts(page, 'other', store);
+    return () => store.dispose();
+  };
+
+  const keepClickable = (page: Page, store: Subscriptions) => {
     const insert = () => {
       if (page.isDestroyed()) return;
-      void withTimeout(page.insertCss(NO_DRAG_CSS, 'user'), INSERT_TIMEOUT_MS, undefined, timers).catch(
+      void withTimeout(page.insertCss(NO_DRAG_CSS, 'user'), INSERT_TIMEOUT_MS, undefined, clock).catch(
         () => undefined,
       );
     };
-    page.on('did-navigate', insert);
-    page.on('dom-ready', insert);
+    store.add(page.on('did-navigate', insert));
+    store.add(page.on('dom-ready', insert));
   };
 
   const overlay = createOverlay<Host>({
@@ -221,22 +275,37 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     isAlive: (host) => alive(host),
     focusActive,
     bringToFront,
-    prepare(page) {
-      keepClickable(page);
-      listenShortcuts(page, 'other');
-    },
+    prepare: (page) => prepareOverlaid(page),
     onLost: () => options.onPaletteLost?.(),
   });
+  own.add(() => overlay.dispose());
+
+  const panels = createRemotePanels<Host>({
+    windows: options.windows,
+    sessionOwner: options.sessionOwner,
+    isEnabled: (module) => enabled.includes(module),
+    isAlive: (host) => alive(host),
+    currentHost,
+    hostOf,
+    raiseOverlay: (host) => overlay.raise(host),
+    prepare: (page) => prepareOverlaid(page),
+  });
+
+  const applyVisibility = (host: Host) => {
+    remote.applyVisibility(host);
+    panels.placeIn(host);
+  };
 
   const setActive = (host: Host, module: ModuleId) => {
     const differs = host.active !== module;
     if (differs) overlay.loseOpen(host);
     host.active = module;
     if (host.primary) primaryActive = module;
+    applyVisibility(host);
     focusActive(host);
-    if (!differs) return;
-    publish.moduleState(host.win.page, stateOf(host));
-    options.onChange?.(stateOf(currentHost()));
+    if (differs) publish.moduleState(host.win.page, stateOf(host));
+    remote.publishPlace(host);
+    if (differs) options.onChange?.(stateOf(currentHost()));
   };
 
   const select = (module: ModuleId, where?: Place): ModuleState => {
@@ -244,11 +313,21 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     options.onSelect?.(module, accepted);
     const host = hostOf(where) ?? currentHost();
     if (!host || !accepted) return stateOf(host);
+    const elsewhere = remote.showing(module);
+    if (elsewhere && elsewhere !== host) {
+      bringToFront(elsewhere.win);
+      return stateOf(host);
+    }
     setActive(host, module);
     return stateOf(host);
   };
 
   const reveal = (module: ModuleId): HostWindow | null => {
+    const shown = remote.showing(module);
+    if (shown) {
+      bringToFront(shown.win);
+      return shown.win;
+    }
     const host = currentHost();
     if (!host) return null;
     bringToFront(host.win);
@@ -258,31 +337,43 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
 
   const evacuate = (host: Host) => {
     const others = aliveHosts().filter((h) => h !== host);
-    overlay.evacuate(host, others.find((h) => h.primary) ?? others[0] ?? null);
+    const target = others.find((h) => h.primary) ?? others[0] ?? null;
+    overlay.evacuate(host, target);
+    remote.evacuate(host, target);
+    panels.evacuate(host, target);
   };
 
   const addHost = (win: HostWindow, primary: boolean): Host => {
     const host: Host = { win, primary, content: null, active: primary ? primaryActive : home, listed: true };
     hosts.push(host);
-    listenShortcuts(win.page, 'shell');
-    const stopSize = onContentResize(win, (size) => {
-      host.content = size;
-      overlay.layout(host);
-    });
-    win.on('focus', () => {
-      lastFocused = host;
-      focusActive(host);
-      options.onChange?.(stateOf(host));
-    });
-    if (!primary) win.on('close', () => evacuate(host));
-    win.once('closed', () => {
-      stopSize();
-      evacuate(host);
-      host.listed = false;
-      hosts.splice(hosts.indexOf(host), 1);
-      if (lastFocused === host) lastFocused = null;
-      options.onChange?.(stateOf(currentHost()));
-    });
+    const store = subscriptionsUntil(own, win, 'closed');
+    listenShortcuts(win.page, 'shell', store);
+    store.add(
+      onContentResize(win, (size) => {
+        host.content = size;
+        overlay.layout(host);
+        remote.layout(host);
+        panels.placeIn(host);
+      }),
+    );
+    store.add(
+      win.on('focus', () => {
+        lastFocused = host;
+        applyVisibility(host);
+        focusActive(host);
+        options.onChange?.(stateOf(host));
+      }),
+    );
+    if (!primary) store.add(win.on('close', () => evacuate(host)));
+    store.add(
+      win.once('closed', () => {
+        evacuate(host);
+        host.listed = false;
+        hosts.splice(hosts.indexOf(host), 1);
+        if (lastFocused === host) lastFocused = null;
+        options.onChange?.(stateOf(currentHost()));
+      }),
+    );
     return host;
   };
 
@@ -295,23 +386,40 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     currentWindow: () => currentHost()?.win ?? null,
     windowFor: (where) => (hostOf(where) ?? currentHost())?.win ?? null,
     activeContents() {
-      const page = currentHost()?.win.page ?? null;
+      const host = currentHost();
+      const page = host ? (remote.activePage(host) ?? host.win.page) : null;
       return page && !page.isDestroyed() ? page : null;
     },
+    windowOf: remote.windowOf,
     attach(win) {
       if (isHost(win)) return;
-      addHost(win, true);
+      const host = addHost(win, true);
+      remote.attached(host);
+      applyVisibility(host);
     },
     addWindow(win) {
       if (isHost(win)) return;
-      lastFocused = addHost(win, false);
+      const host = addHost(win, false);
+      applyVisibility(host);
+      lastFocused = host;
     },
     shellLoaded(page) {
       const host = aliveHosts().find((h) => h.win.page === page) ?? null;
       publish.moduleState(page, stateOf(host));
-      publish.moduleWaiting(page, []);
+      publish.moduleWaiting(page, remote.waiting());
+      if (host) remote.publishPlace(host, true);
       if (host) focusActive(host);
     },
+    lend: remote.lend,
+    promoteStandby: remote.promoteStandby,
+    takeBack: remote.takeBack,
+    warmStandby: remote.warmStandby,
+    parkStandby: remote.parkStandby,
+    hasStandby: remote.hasStandby,
+    loadInPlace: remote.loadInPlace,
+    cover: remote.cover,
     palette: (url, bridgeScript) => overlay.palette(url, bridgeScript),
+    panel: panels.panel,
+    dispose: () => own.dispose(),
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory/index';
 import type { HostWindow, Page } from '../platform/port';
+import { disposeAndCheck, leftBehind } from '../../test/support/leaks';
 import { runMain } from './boot';
 import { createFileLog } from './log';
 import { composeShell, type ShellRoot, type ShellSeams } from './open-shell';
@@ -24,6 +25,7 @@ const fakeMail = (): MailSideSeam => ({
   resumed: () => undefined,
   parseLink: () => null,
   deliverLink: () => undefined,
+  dispose: () => undefined,
 });
 
 let root: string;
@@ -52,7 +54,7 @@ async function start(options: { env?: Record<string, string>; seams?: ShellSeams
   let shell: ShellRoot | null = null;
   const booted = runMain({
     platform,
-    openShell: async (s) => void (shell = await composeShell(s, { clock: host.clock, ...options.seams })),
+    openShell: async (s) => (shell = await composeShell(s, { clock: host.clock, ...options.seams })),
     rendererRoot: renderer,
     bridgeScript: join(root, 'bridge', 'bridge.js'),
     env: { PELTA_DEV_PROFILE: profile, ...options.env },
@@ -62,6 +64,7 @@ async function start(options: { env?: Record<string, string>; seams?: ShellSeams
     fileLog,
   });
   expect(await booted!.ready).toBe(true);
+  disposeAndCheck(host, booted!);
   const main = platform.windows.allWindows()[0] as HostWindow;
   await loaded(main.page);
   await host.settle();
@@ -317,6 +320,24 @@ describe('power', () => {
     ]);
     expect(powers(second.page).at(-1)).toEqual({ asleep: false, sleeps: 2 });
     expect(resumed).toEqual(['resumed']);
+  });
+});
+
+describe('disposing', () => {
+  it('leaves no listener or timer behind after 20 windows opened and closed', async () => {
+    const { host, booted, root: shell } = await start();
+    for (let i = 0; i < 20; i++) {
+      const win = shell.newWindow();
+      await loaded(win.page);
+      await host.invoke(win.page.mainFrame, 'palette:open');
+      win.close();
+    }
+    await host.settle();
+    expect(shell.windows.shellWindows()).toHaveLength(1);
+    booted.dispose();
+    await host.settle();
+    expect(host.listeners()).toEqual([]);
+    expect(leftBehind(host)).toEqual([]);
   });
 });
 

@@ -11,7 +11,7 @@ describe('the overlay view', () => {
   it('is created once, hidden and transparent, in the current window, and loads the command-centre page', async () => {
     const h = await harness();
     const created: Page[] = [];
-    h.platform.app.on('page-created', (page) => created.push(page));
+    h.own.add(h.platform.app.on('page-created', (page) => created.push(page)));
     const handle = h.openOverlay();
     expect(handle).not.toBeNull();
     const view = h.main.views()[0];

@@ -2,8 +2,9 @@
 // the whole content of one shell window at a time and moves into whichever
 // window the command centre opens in. The module registry owns it; the
 // command centre drives it only through the handle.
-import type { HostWindow, Page, Size, View, WindowHost } from '../platform/port';
-import type { Logger } from './log-text';
+import type { HostWindow, Page, Size, Unsubscribe, View, WindowHost } from '../platform/port';
+import { subscriptions } from '../platform/subscriptions';
+import { codeOf, type Logger } from './log-text';
 import type { Lifecycle } from './window/lifecycle';
 import { CLEAR } from './window/shell-windows';
 
@@ -40,8 +41,8 @@ export interface OverlayEnv<H extends OverlayHostRecord> {
   /** Gives the keyboard to the active module of the host's window (the overlay when open there). */
   focusActive(host: H): void;
   bringToFront(win: HostWindow): void;
-  /** Puts the key listener and the clickable style on a page laid over a window. */
-  prepare(page: Page): void;
+  /** Puts the key listener and the clickable style on a page laid over a window; answers how to take them off. */
+  prepare(page: Page): Unsubscribe;
   /** The open state ended without the command centre asking. */
   onLost(): void;
 }
@@ -58,6 +59,10 @@ export interface Overlay<H extends OverlayHostRecord> {
   evacuate(from: H, to: H | null): void;
   /** The host's content size changed. */
   layout(host: H): void;
+  /** Another view was added to the host's window: the overlay goes back on top. */
+  raise(host: H): void;
+  /** Stops listening to the overlay page; the view stays where it is. */
+  dispose(): void;
 }
 
 interface OverlayState<H> {
@@ -68,6 +73,7 @@ interface OverlayState<H> {
 }
 
 export function createOverlay<H extends OverlayHostRecord>(env: OverlayEnv<H>): Overlay<H> {
+  const own = subscriptions();
   let record: OverlayState<H> | null = null;
   let revive: () => boolean = () => false;
 
@@ -86,7 +92,7 @@ export function createOverlay<H extends OverlayHostRecord>(env: OverlayEnv<H>): 
 
   const load = (page: Page, url: string) => {
     page.load(url).catch((error: unknown) => {
-      const code = (error as { code?: unknown } | null)?.code;
+      const code = codeOf(error);
       env.log.warn(
         'palette',
         `the command center page did not load (${typeof code === 'string' ? code : 'unknown error'})`,
@@ -109,25 +115,28 @@ export function createOverlay<H extends OverlayHostRecord>(env: OverlayEnv<H>): 
     view.setVisible(false);
     host.win.addView(view);
     const page = view.page;
-    env.prepare(page);
+    own.add(env.prepare(page));
     load(page, url);
     const made: OverlayState<H> = { view, host, open: false, gone: false };
-    page.on('gone', () => {
-      made.gone = true;
-      const wasOpen = made.open;
-      made.open = false;
-      view.setVisible(false);
-      if (!wasOpen) return;
-      const at = aliveHost();
-      if (at) env.focusActive(at);
-      env.onLost();
-    });
-    page.on('did-finish-load', () => void (made.gone = false));
+    own.add(
+      page.on('gone', () => {
+        made.gone = true;
+        const wasOpen = made.open;
+        made.open = false;
+        view.setVisible(false);
+        if (!wasOpen) return;
+        const at = aliveHost();
+        if (at) env.focusActive(at);
+        env.onLost();
+      }),
+    );
+    own.add(page.on('did-finish-load', () => void (made.gone = false)));
     const guard = env.lifecycle.reloadWhenGone(page, {
       tag: 'palette',
       what: 'the command center',
       reload: () => load(page, url),
     });
+    own.add(() => guard.stop());
     revive = () => guard.revive();
     record = made;
     layout(host);
@@ -199,5 +208,7 @@ export function createOverlay<H extends OverlayHostRecord>(env: OverlayEnv<H>): 
       if (wasOpen) env.onLost();
     },
     layout,
+    raise,
+    dispose: () => own.dispose(),
   };
 }

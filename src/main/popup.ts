@@ -12,6 +12,7 @@ import type {
   WindowHost,
 } from '../platform/port';
 import type { InvokeRequest, InvokeReply } from '../shared/channels';
+import { realClock, type Timers } from './clock';
 
 export type PopupMenuRequest = InvokeRequest<'shell:popup-menu'>;
 export type PopupMenuAnswer = InvokeReply<'shell:popup-menu'>;
@@ -40,19 +41,13 @@ export const SEND_ANYWAY = 'Send anyway';
 export const CONFIRM_BUTTONS = Object.freeze([CANCEL, SEND_ANYWAY] as const);
 const SEND_ANYWAY_INDEX = CONFIRM_BUTTONS.indexOf(SEND_ANYWAY);
 
-export interface PopupTimer {
-  setTimeout(callback: () => void, ms: number): unknown;
-}
-
 export interface PopupDeps {
   menus: MenuHost;
   dialogs: DialogHost;
   windows: WindowHost;
-  /** Timers for the click grace; the process's own by default. */
-  clock?: PopupTimer;
+  /** Timers for the click grace. */
+  clock?: Timers;
 }
-
-const realTimer: PopupTimer = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
 
 /** The native menu for the items: separators stay separators, `checked` makes a check-box entry. */
 export function popupTemplate(items: readonly PopupMenuEntry[], choose: (id: string) => void): MenuItem[] {
@@ -101,7 +96,7 @@ export function showPopupMenu(
 ): Promise<PopupMenuAnswer> {
   const win = windowOf(deps.windows, page);
   if (!win) return Promise.resolve({ id: null });
-  const clock = deps.clock ?? realTimer;
+  const clock = deps.clock ?? realClock;
   const choosable = new Set(
     request.items.flatMap((item) => ('separator' in item || !item.enabled ? [] : [item.id])),
   );

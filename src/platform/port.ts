@@ -8,7 +8,14 @@
 
 export type Unsubscribe = () => void;
 
-/** A typed event source: `on` answers a function that stops listening. */
+/**
+ * A typed event source: `on` answers a function that stops listening.
+ *
+ * A listener that throws never stops an event: the host catches what it
+ * threw and reports it (the host's log, or the memory host's faults), the
+ * other listeners of the event still run, and whoever fired the event goes
+ * on as if the listener had returned. Every host keeps this rule.
+ */
 export interface Events<M extends object> {
   on<K extends keyof M & string>(event: K, listener: (payload: M[K]) => void): Unsubscribe;
   once<K extends keyof M & string>(event: K, listener: (payload: M[K]) => void): Unsubscribe;
@@ -170,6 +177,8 @@ export interface Page extends Events<PageEvents> {
   focus(): void;
   isFocused(): boolean;
   insertCss(css: string, origin: 'user' | 'author'): Promise<void>;
+  /** How much larger than at 100 % the page draws: 1 at 100 %. */
+  zoomFactor(): number;
   /** The page's operating-system process id, or 0 when not known. */
   osProcessId(): number;
   setKeyClaims(claims: KeyClaims): void;
@@ -192,6 +201,23 @@ export interface PageOptions {
   extraArguments: readonly string[];
   spellcheck: boolean;
 }
+
+/**
+ * The one channel between a page's bridge and the main process, as a host's
+ * start-up script hands it to the bridge in a view's own document. The
+ * bridge keeps it in a closure: page code never sees it.
+ */
+export interface PageTransport {
+  /** Sends a request on a channel; the promise carries the handler's answer or its error text. */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Receives the events of a channel, in the order the main process sent them. */
+  on(channel: string, listener: (payload: unknown) => void): void;
+  /** The page's extra process arguments ("--korvel-window-glass"). */
+  readonly argv: readonly string[];
+}
+
+/** The bridge bundle's entry, which a host calls: builds the page's `korvel` object over a transport. */
+export type InstallBridge = (transport: PageTransport, scope: typeof globalThis) => void;
 
 // ---------------------------------------------------------------------------
 // Windows and views

@@ -17,6 +17,7 @@ import {
   type InvokeRequest,
   type InvokeRequestInput,
 } from './channels';
+import { mapPartsOf } from './schema';
 
 // Every member of the page bridge and the channel it uses: an `on…` member
 // subscribes to an event channel, every other member invokes one.
@@ -177,8 +178,9 @@ describe('the catalogue', () => {
     }
   });
 
-  it('gives each invoke entry its reply under both names', () => {
-    for (const entry of Object.values(INVOKE_CHANNELS)) expect(entry.reply).toBe(entry.response);
+  it('is keyed by the names list, in its order', () => {
+    expect(Object.keys(INVOKE_CHANNELS)).toEqual(INVOKE_CHANNEL_NAMES);
+    expect(Object.keys(EVENT_CHANNELS)).toEqual(EVENT_CHANNEL_NAMES);
   });
 });
 
@@ -216,9 +218,16 @@ function formatFaults(schema: z.ZodType, where: string): string[] {
         return walk(def.element as z.ZodType, `${path}[]`);
       case 'union':
         return (def.options as z.ZodType[]).forEach((option, i) => walk(option, `${path}|${i}`));
+      case 'pipe': {
+        const map = mapPartsOf(node);
+        if (!map) break;
+        walk(map.key, `${path}{key}`);
+        return walk(map.value, `${path}{value}`);
+      }
       case 'record':
-        walk(def.keyType as z.ZodType, `${path}{key}`);
-        return walk(def.valueType as z.ZodType, `${path}{value}`);
+        // zod's own record drops an own "__proto__" key without a word.
+        faults.push(`${path}: a record not made by mapOf`);
+        return;
       case 'optional':
       case 'nullable':
         return child('innerType');
@@ -230,9 +239,8 @@ function formatFaults(schema: z.ZodType, where: string): string[] {
       case 'undefined':
       case 'unknown':
         return;
-      default:
-        faults.push(`${path}: unexpected schema type ${def.type}`);
     }
+    faults.push(`${path}: unexpected schema type ${def.type}`);
   };
   walk(schema, where);
   return faults;

@@ -3,16 +3,23 @@
 // this product serves it. The main process and the pages are built from this
 // one table; the gate checks every request, reply and event against it.
 import { z } from 'zod';
+import {
+  EVENT_CHANNEL_NAMES,
+  INVOKE_CHANNEL_NAMES,
+  type EventChannel,
+  type InvokeChannel,
+} from './channel-names';
 import { Nothing, check, type CheckResult } from './schema';
 import * as P from './payloads';
 
+export { EVENT_CHANNEL_NAMES, INVOKE_CHANNEL_NAMES, type EventChannel, type InvokeChannel };
+
 type Schema = z.ZodType;
 
-/** One invoke channel. `response` and `reply` are one schema under two names. */
+/** One invoke channel: the request's schema and the reply's. */
 export type InvokeEntry<Req extends Schema = Schema, Res extends Schema = Schema> = Readonly<{
   request: Req;
   response: Res;
-  reply: Res;
   live: boolean;
 }>;
 
@@ -30,7 +37,7 @@ function invoke<Req extends Schema, Res extends Schema>(
   response: Res,
   live: boolean,
 ): InvokeEntry<Req, Res> {
-  return Object.freeze({ request, response, reply: response, live });
+  return Object.freeze({ request, response, live });
 }
 
 function event<Pay extends Schema>(payload: Pay, live: boolean): EventEntry<Pay> {
@@ -158,8 +165,10 @@ export const EVENT_CHANNELS = Object.freeze({
 type Invokes = typeof INVOKE_CHANNELS;
 type Events = typeof EVENT_CHANNELS;
 
-export type InvokeChannel = keyof Invokes;
-export type EventChannel = keyof Events;
+// The catalogue holds exactly the channels the names list: no more, no fewer.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const _invokesNamed: Same<keyof Invokes, InvokeChannel> = true;
+const _eventsNamed: Same<keyof Events, EventChannel> = true;
 
 /** What a handler receives on the channel (the request after its check). */
 export type InvokeRequest<C extends InvokeChannel> = z.output<Invokes[C]['request']>;
@@ -174,10 +183,7 @@ export type EventPayload<C extends EventChannel> = z.output<Events[C]['payload']
 /** What the main process may emit on the event channel. */
 export type EventPayloadInput<C extends EventChannel> = z.input<Events[C]['payload']>;
 
-// --- names and lookups ----------------------------------------------------------------
-
-export const INVOKE_CHANNEL_NAMES = Object.freeze(Object.keys(INVOKE_CHANNELS) as InvokeChannel[]);
-export const EVENT_CHANNEL_NAMES = Object.freeze(Object.keys(EVENT_CHANNELS) as EventChannel[]);
+// --- lookups ----------------------------------------------------------------------------
 
 export function isInvokeChannel(name: unknown): name is InvokeChannel {
   return typeof name === 'string' && Object.hasOwn(INVOKE_CHANNELS, name);

@@ -7,6 +7,8 @@ import {
   UNREADABLE_CODE,
   check,
   closed,
+  mapOf,
+  mapPartsOf,
   matching,
   parseOrThrow,
   text,
@@ -141,5 +143,51 @@ describe('urlText', () => {
       ok: true,
       value: 'HTTPS://Mcp.Example/a b',
     });
+  });
+});
+
+describe('mapOf', () => {
+  const Words = mapOf(matching(/^[a-z]{1,8}$/), z.int());
+  const Any = mapOf(z.string(), z.int());
+  const issues = (schema: z.ZodType, json: string) => {
+    const result = check(schema, JSON.parse(json));
+    return result.ok ? result.value : result.issues;
+  };
+
+  it.each<[string, z.ZodType, string, unknown]>([
+    ['takes a map', Words, '{"a":1,"b":2}', { a: 1, b: 2 }],
+    ['refuses a key the rule refuses', Words, '{"A":1}', [{ path: ['A'], code: 'invalid_key' }]],
+    ['refuses a wrong value, naming its key', Words, '{"a":"x"}', [{ path: ['a'], code: 'invalid_type' }]],
+    ['refuses a list', Words, '[1]', [{ path: [], code: 'invalid_type' }]],
+    [
+      'refuses "__proto__" where the key rule does',
+      Words,
+      '{"a":1,"__proto__":{"b":2}}',
+      [{ path: ['__proto__'], code: 'invalid_key' }],
+    ],
+    [
+      'refuses a wrong value under "__proto__"',
+      Any,
+      '{"__proto__":"x"}',
+      [{ path: ['__proto__'], code: 'invalid_type' }],
+    ],
+  ])('%s', (_, schema, json, expected) => {
+    expect(issues(schema, json)).toEqual(expected);
+  });
+
+  it('keeps "__proto__" as an own entry where the key rule allows it, touching no prototype', () => {
+    const value = Any.parse(JSON.parse('{"a":1,"__proto__":2}')) as Record<string, number>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['a', '__proto__']);
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toBe(2);
+    expect(JSON.stringify(value)).toBe('{"a":1,"__proto__":2}');
+    expect(({} as Record<string, unknown>).a).toBeUndefined();
+  });
+
+  it('shows its key and value rules to code that walks schemas', () => {
+    const key = z.string();
+    const value = z.int();
+    expect(mapPartsOf(mapOf(key, value))).toEqual({ key, value });
+    expect(mapPartsOf(z.record(key, value))).toBeNull();
   });
 });

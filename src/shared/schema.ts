@@ -89,6 +89,76 @@ export function urlText(max: number) {
   });
 }
 
+const PROTO_KEY = '__proto__';
+
+/** The key and value rules of each map, for code that walks schemas. */
+const MAP_PARTS = new WeakMap<z.ZodType, { key: z.ZodType; value: z.ZodType }>();
+
+/** The key and value rules of a schema made by `mapOf`, or null. */
+export function mapPartsOf(schema: z.ZodType): { key: z.ZodType; value: z.ZodType } | null {
+  return MAP_PARTS.get(schema) ?? null;
+}
+
+/** An own, enumerable data property, defined rather than assigned so "__proto__" stays a key. */
+function defineEntry(target: Record<string, unknown>, name: string, value: unknown): void {
+  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * A map from texts to values: zod's record, except for an own "__proto__"
+ * key, which zod drops without a word. Here that key is refused where the
+ * key rule refuses it, and kept as data where the rule allows it (an own
+ * entry of the answer, in its place; no prototype is touched). The key rule
+ * must not rewrite keys. Every map of a payload or a backend shape is built
+ * with it.
+ */
+export function mapOf<K extends z.ZodType<string, string>, V extends z.ZodType>(
+  key: K,
+  value: V,
+): z.ZodType<Record<z.output<K>, z.output<V>>, Record<z.input<K>, z.input<V>>> {
+  const record = z.record(key, value);
+  const map = z.unknown().transform((input, ctx) => {
+    const parsed = record.safeParse(input);
+    const issues: z.core.$ZodIssue[] = parsed.success ? [] : [...parsed.error.issues];
+    const own =
+      typeof input === 'object' && input !== null
+        ? Object.getOwnPropertyDescriptor(input, PROTO_KEY)
+        : undefined;
+    let kept: { value: unknown } | null = null;
+    if (own?.enumerable) {
+      const name = key.safeParse(PROTO_KEY);
+      const entry = name.success ? value.safeParse((input as Record<string, unknown>)[PROTO_KEY]) : null;
+      if (!name.success) {
+        issues.push({
+          code: 'invalid_key',
+          origin: 'record',
+          issues: name.error.issues,
+          input: PROTO_KEY,
+          path: [PROTO_KEY],
+          message: 'Invalid key in record',
+        });
+      } else if (entry && !entry.success) {
+        for (const issue of entry.error.issues) issues.push({ ...issue, path: [PROTO_KEY, ...issue.path] });
+      } else if (entry) {
+        kept = { value: entry.data };
+      }
+    }
+    if (!parsed.success || issues.length > 0) {
+      for (const issue of issues) ctx.addIssue({ ...issue });
+      return z.NEVER;
+    }
+    if (kept === null) return parsed.data;
+    const ordered: Record<string, unknown> = {};
+    const taken: Record<string, unknown> = parsed.data;
+    for (const name of Object.keys(input as object)) {
+      defineEntry(ordered, name, name === PROTO_KEY ? kept.value : taken[name]);
+    }
+    return ordered;
+  }) as unknown as z.ZodType<Record<z.output<K>, z.output<V>>, Record<z.input<K>, z.input<V>>>;
+  MAP_PARTS.set(map, { key, value });
+  return map;
+}
+
 /** One problem of a failed check: where, and which rule. Never the value or a message. */
 export type SchemaIssue = Readonly<{ path: readonly (string | number)[]; code: string }>;
 

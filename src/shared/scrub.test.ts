@@ -8,10 +8,10 @@ import {
   cutText,
   describe,
   hasEmailAddress,
-  originOf,
   scrubErrorText,
   urlsIn,
 } from './scrub';
+import { originOf } from './origin';
 
 const named = (name: unknown, message: string) => Object.assign(new Error(message), { name });
 
@@ -86,6 +86,14 @@ group('scrubErrorText', () => {
     ['only controls and spaces', '\u0000\t \u2029\u007f', 'an empty error'],
     ['an empty text', '', 'an empty error'],
     ['an error with an empty message', new Error(''), 'Error'],
+    [
+      'a URL with an IPv6 host',
+      'GET http://[2001:db8::1]:8080/admin?session=abc123 failed',
+      'GET http://[2001:db8::1]:8080 failed',
+    ],
+    ['an IPv6 host after a user part', 'at https://bob:pw@[::1]/x', 'at https://[::1]'],
+    ['an IPv6 host alone', 'at http://[::1] now', 'at http://[::1] now'],
+    ['brackets that hold no address', 'at http://[zz]/p and [x]', 'at http://[zz]/p and [x]'],
   ])('%s', (_, value, expected) => {
     expect(scrubErrorText(value)).toBe(expected);
   });
@@ -132,29 +140,13 @@ group('cutText', () => {
   });
 });
 
-group('originOf', () => {
-  it.each<[string, string]>([
-    ['https://bob:pw@api.korvel.test:8443/v2/x?q=1#f', 'https://api.korvel.test:8443'],
-    ['HTTP://EXAMPLE.com:80/', 'http://example.com'],
-    ['file:///etc/passwd', 'file:'],
-    ['file://server/share/x', 'file://server'],
-    ['git+ssh://git@host.example:22/repo', 'git+ssh://host.example:22'],
-    ['http://[::1]:8080/x', 'http://[::1]:8080'],
-    ['blob:https://a.example/uuid', 'blob:'],
-    ['http://exa mple', '<url>'],
-    ['http://', '<url>'],
-  ])('originOf(%j)', (raw, expected) => {
-    expect(originOf(raw)).toBe(expected);
-  });
-});
-
 // The scanners must give exactly what the reference patterns give.
 const referenceUrls = (text: string) => [...text.matchAll(URL_IN_TEXT)].map((m) => m[0]);
 const referenceHasEmail = (text: string) => new RegExp(EMAIL_IN_TEXT.source, 'i').test(text);
 
 function referenceScrub(value: unknown): string {
   let t = describe(value);
-  t = t.replace(URL_IN_TEXT, (m) => originOf(m));
+  t = t.replace(URL_IN_TEXT, (m) => originOf(m) ?? '<url>');
   t = t.replace(EMAIL_IN_TEXT, '<email>');
   t = t.replace(new RegExp(CONTROL.source, 'g'), ' ');
   t = t.replace(/\s+/g, ' ').trim();
@@ -193,6 +185,9 @@ const ORDINARY = [
   'colon a:b@c:d',
   'nbsp\u00a0a@b\u3000c@d',
   'fetch https://bob:pw@api.korvel.test:8443/v2/threads?q=x for carol@example.com',
+  'http://[2001:db8::1]:8080/admin?session=abc123 and https://u@[::1]/x',
+  'x://[::1 unclosed, y://[] empty, z://a@[g] not hex, w://a@b[::1]/late',
+  'http://[::1]]] and (http://[fe80::1]) and http://a/[::1]',
 ];
 
 group('linear scanners agree with the reference patterns', () => {
@@ -204,8 +199,8 @@ group('linear scanners agree with the reference patterns', () => {
 
   it('on random texts from the characters that matter', () => {
     const unit = fc.constantFrom(
-      ...['a', 'Z', 'h', 't', '1', '_', '.', '+', '-', ':', '/', '@', '%', '4', '0'],
-      ...[' ', '\t', '\n', '\u00a0', '\u2028', '"', '<', '(', ']', ',', ';', 'é', '\ud83d', '\ude00'],
+      ...['a', 'Z', 'h', 't', '1', '_', '.', '+', '-', ':', '/', '@', '%', '4', '0', '?', '#'],
+      ...[' ', '\t', '\n', '\u00a0', '\u2028', '"', '<', '(', '[', ']', ',', ';', 'é', '\ud83d', '\ude00'],
     );
     fc.assert(
       fc.property(fc.string({ unit, maxLength: 48 }), (text) => {
@@ -242,6 +237,8 @@ group('linear scanners agree with the reference patterns', () => {
         'x-y://H:1/',
         'file:///tmp/x',
         'http://exa%zz/',
+        'http://[::1]:8/p',
+        'u@[fe80::1]',
       ],
       ...[
         'word',
@@ -255,6 +252,8 @@ group('linear scanners agree with the reference patterns', () => {
         ':',
         '"',
         '(',
+        '[',
+        ']',
         '<',
         ' ',
         '   ',

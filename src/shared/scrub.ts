@@ -8,15 +8,18 @@
 // the same matches.
 
 import { isAsciiLetter, isControl, isDigit, isSpace, isWordChar } from './chars';
+import { originOf } from './origin';
 
 /** Longest scrubbed text in UTF-16 code units, the final "…" included. */
 export const ERROR_TEXT_MAX = 200;
 
 /**
- * A URL inside free text. Reference definition only: never run it over
- * outside text, use `urlsIn`.
+ * A URL inside free text. Its host may be an IPv6 address in brackets, right
+ * after "://" or after a user part. Reference definition only: never run it
+ * over outside text, use `urlsIn`.
  */
-export const URL_IN_TEXT = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'`<>()[\]{}]+/gi;
+export const URL_IN_TEXT =
+  /\b[a-z][a-z0-9+.-]*:\/\/(?:(?:[^\s"'`<>()[\]{}/?#@]*@)?\[[0-9a-f:.]+\][^\s"'`<>()[\]{}]*|[^\s"'`<>()[\]{}]+)/gi;
 
 /**
  * An e-mail address inside free text ("@" or "%40", no dot needed).
@@ -67,6 +70,16 @@ function endsUrl(c: number): boolean {
   return isSpace(c) || isBracketOrQuote(c);
 }
 
+/** What a bracketed IPv6 host holds: hexadecimal digits, ":" and ".". */
+function isIpv6Char(c: number): boolean {
+  return isDigit(c) || (c >= 0x61 && c <= 0x66) || (c >= 0x41 && c <= 0x46) || c === 0x3a || c === 0x2e;
+}
+
+/** Where a user part of a URL ends: "/", "?", "#" or "@", or a character that ends URLs. */
+function endsUserPart(c: number): boolean {
+  return endsUrl(c) || c === 0x2f || c === 0x3f || c === 0x23 || c === 0x40;
+}
+
 /** The characters an address part cannot hold: URL stops plus ",", ";", ":" and "@". */
 function endsAddressPart(c: number): boolean {
   return endsUrl(c) || c === 0x2c || c === 0x3b || c === 0x3a || c === 0x40;
@@ -102,13 +115,38 @@ function scanUrls(text: string, onMatch: OnMatch): void {
       }
     }
     if (start < 0) continue;
-    let end = sep + 3;
-    while (end < n && !endsUrl(text.charCodeAt(end))) end++;
-    if (end === sep + 3) continue; // nothing after "://"
+    let end = bracketedUrlEnd(text, sep + 3);
+    if (end < 0) {
+      end = sep + 3;
+      while (end < n && !endsUrl(text.charCodeAt(end))) end++;
+      if (end === sep + 3) continue; // nothing after "://"
+    }
     if (!onMatch(start, end)) return;
     from = end;
     search = end;
   }
+}
+
+/**
+ * The end of a URL whose host is a bracketed IPv6 address, the authority
+ * starting at `from`; -1 when it has none. The brackets come right after
+ * the user part's "@" or, failing that, right at `from`.
+ */
+function bracketedUrlEnd(text: string, from: number): number {
+  const n = text.length;
+  let user = from;
+  while (user < n && !endsUserPart(text.charCodeAt(user))) user++;
+  const hosts = user < n && text.charCodeAt(user) === 0x40 ? [user + 1, from] : [from];
+  for (const open of hosts) {
+    if (text.charCodeAt(open) !== 0x5b) continue; // [
+    let close = open + 1;
+    while (close < n && isIpv6Char(text.charCodeAt(close))) close++;
+    if (close === open + 1 || text.charCodeAt(close) !== 0x5d) continue; // ]
+    let end = close + 1;
+    while (end < n && !endsUrl(text.charCodeAt(end))) end++;
+    return end;
+  }
+  return -1;
 }
 
 function isPct40(text: string, i: number): boolean {
@@ -155,7 +193,7 @@ function withOrigins(text: string): string {
   const parts: string[] = [];
   let copied = 0;
   scanUrls(text, (start, end) => {
-    parts.push(text.slice(copied, start), originOf(text.slice(start, end)));
+    parts.push(text.slice(copied, start), originOf(text.slice(start, end)) ?? BAD_URL);
     copied = end;
     return true;
   });
@@ -236,9 +274,13 @@ function addressesInLine(text: string): string {
   return line.text();
 }
 
+/** The next place no URL or address spans: before a character that ends URLs, other than a bracket (a bracketed host holds them). */
 function nextUrlEnd(text: string, from: number): number {
   let i = from;
-  while (i < text.length && !endsUrl(text.charCodeAt(i))) i++;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (endsUrl(c) && c !== 0x5b && c !== 0x5d) break;
+  }
   return i;
 }
 
@@ -246,7 +288,8 @@ function nextUrlEnd(text: string, from: number): number {
  * The scrubbed line before its cut: URLs, then addresses, then white space;
  * longer than `ERROR_TEXT_MAX` only as a prefix of the whole line. URLs are
  * replaced in growing prefixes of the text, each ending just before a
- * character that ends URLs. No URL or address spans such a character, so the
+ * character that ends URLs (not a bracket). No URL or address spans such a
+ * character, nor is decided by what follows it, so the
  * line of a prefix is a prefix of the whole line, and once it is longer than
  * the cap the rest of the text cannot change the result.
  */
@@ -280,20 +323,6 @@ export function hasEmailAddress(text: string): boolean {
     return false;
   });
   return found;
-}
-
-/**
- * A URL reduced to scheme and host. Built from `protocol` and `host` rather
- * than `origin`, which is "null" for schemes the URL Standard does not know.
- */
-export function originOf(raw: string): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return BAD_URL;
-  }
-  return url.host === '' ? url.protocol : `${url.protocol}//${url.host}`;
 }
 
 function isHighSurrogate(c: number): boolean {

@@ -12,7 +12,15 @@ import { createStandin, type Standin } from '../../../standin/server';
 import { NORTHWIND, thread } from '../../../standin/testing';
 import { recordingLogger } from '../log-text';
 import { bridgeCall } from './bridge';
-import { ApiCallError, createApiClient, realSchedule, wendleUserAgent, type ApiError } from './client';
+import {
+  ApiCallError,
+  BYTES_BODY_MAX_BYTES,
+  ERROR_BODY_MAX_BYTES,
+  JSON_BODY_MAX_BYTES,
+  createApiClient,
+  wendleUserAgent,
+  type ApiError,
+} from './client';
 import { createTestSession } from './test-session';
 
 const API = 'https://api.korvel.test';
@@ -37,9 +45,10 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 beforeEach(() => standin.control.reset());
 
-function setup(options: { strict?: boolean; signedIn?: boolean } = {}) {
-  const minted = options.signedIn === false ? null : standin.control.mintSession();
-  const { platform } = createMemoryPlatform({ originMap: { [API]: standin.origin } });
+function setup(options: { strict?: boolean; signedIn?: boolean; backend?: Standin } = {}) {
+  const backend = options.backend ?? standin;
+  const minted = options.signedIn === false ? null : backend.control.mintSession();
+  const { platform } = createMemoryPlatform({ originMap: { [API]: backend.origin } });
   const partition = platform.partitions.get('api');
   partition.setUserAgent(wendleUserAgent('0.2.20', 'dev', '15.1'));
   const sent: RequestDetails[] = [];
@@ -57,10 +66,10 @@ function setup(options: { strict?: boolean; signedIn?: boolean } = {}) {
     clientHeader: 'pelta/0.2.20',
     strictContracts: options.strict ?? true,
     log,
-    schedule: clock.schedule,
+    clock,
   });
   session.attach(client);
-  const exchanges = () => standin.control.log().map((e) => `${e.method} ${e.op} ${e.status}`);
+  const exchanges = () => backend.control.log().map((e) => `${e.method} ${e.op} ${e.status}`);
   const warnings = () => log.lines.filter((l) => l.level === 'warn').map((l) => `${l.tag}: ${l.msg}`);
   return { client, session, minted, clock, log, sent, exchanges, warnings };
 }
@@ -234,7 +243,12 @@ describe('failures become records', () => {
     ],
     [
       'a redirect',
-      () => standin.control.fail('threads.get', { status: 302, raw: '' }),
+      () =>
+        standin.control.fail('threads.get', {
+          status: 302,
+          raw: '',
+          headers: { Location: 'https://elsewhere.example/' },
+        }),
       { status: 0, code: 'network', message: UNREACHABLE },
       'threads.get network error (NetworkError:ERR_UNSAFE_REDIRECT)',
     ],
@@ -369,6 +383,129 @@ describe('failures become records', () => {
   });
 });
 
+describe('answer bodies', () => {
+  /** The highest heap and buffer use while the work runs, above what it was before. */
+  async function peakGrowth<T>(work: Promise<T>): Promise<{ result: T; grewBy: number }> {
+    const used = () => {
+      const { heapUsed, arrayBuffers } = process.memoryUsage();
+      return heapUsed + arrayBuffers;
+    };
+    const before = used();
+    let peak = before;
+    const sample = setInterval(() => (peak = Math.max(peak, used())), 5);
+    try {
+      const result = await work;
+      return { result, grewBy: Math.max(peak, used()) - before };
+    } finally {
+      clearInterval(sample);
+    }
+  }
+
+  it('ends a body that never ends at the call’s time limit, holding little of it', async () => {
+    // This backend writes a piece every millisecond on real timers.
+    const paced = await createStandin({ publicOrigin: API, heartbeatMs: 0 });
+    try {
+      const { client, clock } = setup({ backend: paced });
+      paced.control.fail('threads.get', { endless: true, everyMs: 1 });
+      let settled = false;
+      const reading = failure(client.call('threads.get', get)).finally(() => (settled = true));
+      await vi.waitFor(() => expect(paced.control.log()).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(settled).toBe(false);
+      clock.advance(60_000);
+      const { result, grewBy } = await peakGrowth(reading);
+      expect(result).toEqual({ status: 0, code: 'timeout', message: UNREACHABLE });
+      expect(grewBy).toBeLessThan(64 * 1024 * 1024);
+      // The connection was let go: the backend saw it close.
+      await vi.waitFor(() => expect(paced.control.log()[0]?.status).toBe(200));
+    } finally {
+      await paced.close();
+    }
+  });
+
+  it('cancels the body itself when the limit fires, for a transport that keeps it streaming', async () => {
+    const clock = createFakeClock();
+    let pulled = 0;
+    let cancelled = false;
+    const endless = () =>
+      new ReadableStream<Uint8Array>({
+        pull: async (controller) => {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          pulled += 1;
+          controller.enqueue(new Uint8Array(1024).fill(0x20));
+        },
+        cancel: () => void (cancelled = true),
+      });
+    const client = createApiClient({
+      apiOrigin: API,
+      // Answers at once and never lets the signal end the body.
+      session: { fetch: async () => new Response(endless(), { status: 200 }) },
+      tokens: createTestSession(null).tokens,
+      clientHeader: 'pelta/0.2.20',
+      strictContracts: true,
+      log: recordingLogger(),
+      clock,
+    });
+    const reading = failure(
+      client.call('sessions.refresh', {
+        body: { sessionId: KEY, refreshSecret: 's', deviceId: 'device-01' },
+      }),
+    );
+    await vi.waitFor(() => expect(pulled).toBeGreaterThan(10));
+    clock.advance(60_000);
+    expect(await reading).toEqual({ status: 0, code: 'timeout', message: UNREACHABLE });
+    expect(cancelled).toBe(true);
+  });
+
+  it('fails an answer past its cap as "too_large", never holding the whole body', async () => {
+    const { client, warnings } = setup();
+    standin.control.fail('threads.get', { endless: true });
+    const { result, grewBy } = await peakGrowth(failure(client.call('threads.get', get)));
+    expect(result).toEqual({
+      status: 0,
+      code: 'too_large',
+      message: 'Korvel answered with more than the app can read.',
+    });
+    expect(grewBy).toBeLessThan(3 * JSON_BODY_MAX_BYTES);
+    expect(warnings()).toEqual([
+      `api: threads.get → 200 with a body past its cap of ${JSON_BODY_MAX_BYTES} bytes`,
+    ]);
+  });
+
+  it('refuses an answer whose declared length passes the cap without reading it', async () => {
+    const { client } = setup();
+    standin.control.fail('attachments.content', {
+      raw: 'x',
+      headers: { 'Content-Length': String(BYTES_BODY_MAX_BYTES + 1) },
+    });
+    expect(
+      await failure(
+        client.call('attachments.content', { params: { acc: NORTHWIND, msg: MESSAGE, att: PDF } }),
+      ),
+    ).toMatchObject({ status: 0, code: 'too_large' });
+  });
+
+  it.each([
+    [
+      'an error body past its cap',
+      {
+        status: 503,
+        raw: `${JSON.stringify({ error: { code: 'gmail_api_error', message: 'Gmail is down.' } })}${' '.repeat(ERROR_BODY_MAX_BYTES)}`,
+        contentType: 'application/json',
+      },
+    ],
+    ['an error body that never ends', { status: 503, endless: true }],
+  ])('reads %s as the generic record, keeping the status', async (_, rule) => {
+    const { client } = setup();
+    standin.control.fail('threads.get', rule);
+    expect(await failure(client.call('threads.get', get))).toEqual({
+      status: 503,
+      code: 'http_503',
+      message: 'Korvel answered with an error.',
+    });
+  });
+});
+
 describe('the page bridge', () => {
   it('answers records, never throws them, and keeps the main-process rows to the main process', async () => {
     const { client } = setup();
@@ -454,15 +591,5 @@ describe('opening the stream', () => {
     );
     clock.advance(30_000);
     expect(await slow).toEqual({ status: 0, code: 'timeout', message: UNREACHABLE });
-  });
-});
-
-describe('the real scheduler', () => {
-  it('holds a delay past the timer ceiling instead of running the task at once', async () => {
-    let ran = 0;
-    const cancel = realSchedule(2 ** 40, () => (ran += 1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    cancel();
-    expect(ran).toBe(0);
   });
 });

@@ -15,6 +15,7 @@ import {
 import type { ApiErrorSchema } from '../../shared/payloads/index';
 import { check, text } from '../../shared/schema';
 import type { Partition } from '../../platform/port';
+import { after, realClock, type Clock } from '../clock';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
 
 export type ApiError = z.output<typeof ApiErrorSchema>;
@@ -28,19 +29,6 @@ export interface TokenSource {
   hasSession(): boolean;
 }
 
-/** Runs a task after a delay; answers a function that cancels it. */
-export type Schedule = (delayMs: number, task: () => void) => () => void;
-
-/** The longest delay a timer can hold. */
-const TIMER_CEILING_MS = 2_147_483_647;
-
-/** Node runs a task at once when its delay is past the ceiling, so such a delay is held at the ceiling. */
-export const realSchedule: Schedule = (delayMs, task) => {
-  const ms = Math.min(Math.max(Number.isFinite(delayMs) ? delayMs : 0, 0), TIMER_CEILING_MS);
-  const timer = setTimeout(task, ms);
-  return () => clearTimeout(timer);
-};
-
 export interface ApiClientDeps {
   /** The backend's bare https origin, from the channel configuration. */
   apiOrigin: string;
@@ -53,7 +41,7 @@ export interface ApiClientDeps {
   strictContracts: boolean;
   log: Logger;
   defaultTimeoutMs?: number;
-  schedule?: Schedule;
+  clock?: Clock;
 }
 
 export interface CallOptions {
@@ -62,6 +50,8 @@ export interface CallOptions {
   body?: unknown;
   idempotencyKey?: string;
   signal?: AbortSignal;
+  /** Told the backend's time from each answer's "Date" header, as the answer's head arrives. */
+  onDate?: (backendMs: number) => void;
 }
 
 /** The answer of the bytes row. */
@@ -99,6 +89,13 @@ export interface ApiClient {
 export const DEFAULT_TIMEOUT_MS = 60_000;
 export const STREAM_CONNECT_TIMEOUT_MS = 30_000;
 
+/** Most of an error answer read: only its code and message are used. */
+export const ERROR_BODY_MAX_BYTES = 64 * 1024;
+/** Most of a JSON answer: no answer of the backend comes near it. */
+export const JSON_BODY_MAX_BYTES = 32 * 1024 * 1024;
+/** Most of the bytes row's answer: one attachment, which Gmail caps far lower. */
+export const BYTES_BODY_MAX_BYTES = 64 * 1024 * 1024;
+
 /** The records' fixed sentences. */
 export const API_MESSAGES = Object.freeze({
   refused: 'The request was refused before leaving the app.',
@@ -110,6 +107,7 @@ export const API_MESSAGES = Object.freeze({
   httpError: 'Korvel answered with an error.',
   unreadable: 'Korvel answered with something the app could not read.',
   drift: 'Korvel answered in a format this version does not know.',
+  tooLarge: 'Korvel answered with more than the app can read.',
   notAvailable: 'This request is not available here.',
 });
 
@@ -132,6 +130,14 @@ export function failCall(status: number, code: string, message: string): never {
 
 const TAG = 'api';
 
+/** What reading an answer's body needs: the call's signal, and the error its abort stands for. */
+interface Reading {
+  signal: AbortSignal;
+  reason: () => Error;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
 /** Logs a request that got no answer and throws its record. */
 export function networkFailure(log: Logger, name: string, error: unknown, timedOut: boolean): never {
   const errorName = (error as { name?: unknown } | null)?.name;
@@ -150,6 +156,55 @@ export const ErrorBodySchema = z.object({
 });
 
 const timeoutError = () => new DOMException('The request passed its time limit', 'TimeoutError');
+const abortError = () => new DOMException('The request was aborted', 'AbortError');
+
+/**
+ * An answer's body, or null past `max` bytes (then nothing more is read).
+ * The reader is cancelled when the signal aborts: a transport may keep a
+ * body streaming past its own abort, so the limit is held here.
+ */
+async function readCapped(
+  response: Response,
+  max: number,
+  signal: AbortSignal,
+  reason: () => unknown,
+): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > max) {
+    await response.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const onAbort = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', onAbort, { once: true });
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      if (signal.aborted) throw reason();
+      const chunk = await reader.read();
+      if (signal.aborted) throw reason();
+      if (chunk.done) break;
+      size += chunk.value.byteLength;
+      if (size > max) {
+        await reader.cancel().catch(() => undefined);
+        return null;
+      }
+      chunks.push(chunk.value);
+    }
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
 
 /** The user agent of the API partition. The word "macOS" stands there on every system. */
 export function wendleUserAgent(appVersion: string, channel: string, systemVersion: string): string {
@@ -159,7 +214,7 @@ export function wendleUserAgent(appVersion: string, channel: string, systemVersi
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   const { apiOrigin, session, tokens, clientHeader, strictContracts, log } = deps;
   const defaultTimeoutMs = deps.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const schedule = deps.schedule ?? realSchedule;
+  const clock = deps.clock ?? realClock;
 
   /** The token for a bearer row, renewed once when missing; nothing is sent without one. */
   async function bearerToken(): Promise<string> {
@@ -182,12 +237,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
-    callerSignal: AbortSignal | undefined,
-    read: (response: Response) => Promise<T>,
+    options: CallOptions,
+    read: (response: Response, reading: Reading) => Promise<T>,
   ): Promise<T> {
+    const callerSignal = options.signal;
     const limit = new AbortController();
-    const cancel = schedule(row.timeoutMs ?? defaultTimeoutMs, () => limit.abort(timeoutError()));
+    const cancel = after(clock, row.timeoutMs ?? defaultTimeoutMs, () => limit.abort(timeoutError()));
     const signal = callerSignal ? AbortSignal.any([limit.signal, callerSignal]) : limit.signal;
+    const reading: Reading = {
+      signal,
+      reason: () => (limit.signal.aborted ? timeoutError() : abortError()),
+    };
     try {
       let response: Response;
       try {
@@ -201,24 +261,28 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       } catch (error) {
         return networkFailure(log, name, error, false);
       }
-      return await read(response);
+      const date = Date.parse(response.headers.get('date') ?? '');
+      if (Number.isFinite(date)) options.onDate?.(date);
+      return await read(response, reading);
     } finally {
       cancel();
     }
   }
 
   /** The record of an answer outside 200-299: the backend's own code and message when its body has them. */
-  async function failureRecord(response: Response): Promise<ApiError> {
+  async function failureRecord(response: Response, reading: Reading): Promise<ApiError> {
     const record: ApiError = {
       status: response.status,
       code: `http_${response.status}`,
       message: API_MESSAGES.httpError,
     };
     try {
-      const parsed = check(ErrorBodySchema, JSON.parse(await response.text()) as unknown);
+      const bytes = await readCapped(response, ERROR_BODY_MAX_BYTES, reading.signal, reading.reason);
+      if (bytes === null) return record;
+      const parsed = check(ErrorBodySchema, JSON.parse(utf8.decode(bytes)) as unknown);
       if (parsed.ok) return { ...record, code: parsed.value.error.code, message: parsed.value.error.message };
     } catch {
-      // An unreadable or non-JSON error body leaves the generic record.
+      // An unreadable, oversized or non-JSON error body leaves the generic record.
     }
     return record;
   }
@@ -228,22 +292,34 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     throw new ApiCallError(record);
   }
 
-  async function answerOf(name: string, row: OperationRow, response: Response): Promise<unknown> {
-    if (response.status < 200 || response.status > 299) return failWith(name, await failureRecord(response));
-    let raw: ArrayBuffer | string;
+  async function answerOf(
+    name: string,
+    row: OperationRow,
+    response: Response,
+    reading: Reading,
+  ): Promise<unknown> {
+    if (response.status < 200 || response.status > 299) {
+      return failWith(name, await failureRecord(response, reading));
+    }
+    const max = row.response === 'binary' ? BYTES_BODY_MAX_BYTES : JSON_BODY_MAX_BYTES;
+    let bytes: Uint8Array | null;
     try {
-      raw = row.response === 'binary' ? await response.arrayBuffer() : await response.text();
+      bytes = await readCapped(response, max, reading.signal, reading.reason);
     } catch (error) {
       return networkFailure(log, name, error, false);
     }
+    if (bytes === null) {
+      log.warn(TAG, `${name} → ${response.status} with a body past its cap of ${max} bytes`);
+      return failCall(0, 'too_large', API_MESSAGES.tooLarge);
+    }
     if (row.response === 'binary') {
       // A 204 still gives bytes, zero of them: callers read `bytes`.
-      return { bytes: new Uint8Array(raw as ArrayBuffer), contentType: response.headers.get('content-type') };
+      return { bytes, contentType: response.headers.get('content-type') };
     }
     if (response.status === 204) return null;
     let json: unknown;
     try {
-      json = JSON.parse(raw as string) as unknown;
+      json = JSON.parse(utf8.decode(bytes)) as unknown;
     } catch {
       log.warn(TAG, `${name} → ${response.status} with a body that is not JSON`);
       return failCall(0, 'bad_response', API_MESSAGES.unreadable);
@@ -279,25 +355,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const text = body === undefined ? undefined : JSON.stringify(body);
     if (text !== undefined) headers['Content-Type'] = 'application/json';
     if (row.idempotencyKey) headers['Idempotency-Key'] = key as string;
-    const read = (response: Response) => answerOf(name, row, response);
+    const read = (response: Response, reading: Reading) => answerOf(name, row, response, reading);
 
-    if (row.auth !== 'bearer') return exchange(name, row, url, headers, text, options.signal, read);
+    if (row.auth !== 'bearer') return exchange(name, row, url, headers, text, options, read);
 
-    const send = <T>(token: string, reader: (response: Response) => Promise<T>) =>
-      exchange(
-        name,
-        row,
-        url,
-        { ...headers, Authorization: `Bearer ${token}` },
-        text,
-        options.signal,
-        reader,
-      );
+    const send = <T>(token: string, reader: (response: Response, reading: Reading) => Promise<T>) =>
+      exchange(name, row, url, { ...headers, Authorization: `Bearer ${token}` }, text, options, reader);
     // A 401 is kept aside as its record: it stands unless a renewal lets the request go once more.
-    const first = await send(await bearerToken(), async (response) =>
+    const first = await send(await bearerToken(), async (response, reading) =>
       response.status === 401
-        ? { kind: 'refused' as const, record: await failureRecord(response) }
-        : { kind: 'answer' as const, value: await read(response) },
+        ? { kind: 'refused' as const, record: await failureRecord(response, reading) }
+        : { kind: 'answer' as const, value: await read(response, reading) },
     );
     if (first.kind === 'answer') return first.value;
     const renewed = (await tokens.refresh()) ? tokens.accessToken() : null;
@@ -327,7 +395,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     // The limit covers the answer's head only; the stream itself may run for hours.
     const limit = new AbortController();
     let fired = false;
-    const cancel = schedule(STREAM_CONNECT_TIMEOUT_MS, () => {
+    const cancel = after(clock, STREAM_CONNECT_TIMEOUT_MS, () => {
       fired = true;
       limit.abort(timeoutError());
     });

@@ -42,7 +42,7 @@ function setup() {
     clientHeader: 'pelta/0.2.20',
     strictContracts: true,
     log,
-    schedule: clock.schedule,
+    clock,
   });
   session.attach(client);
   const sent: [string, MailSyncNotice][] = [];
@@ -52,15 +52,14 @@ function setup() {
   });
   const states: ConnectionState[] = [];
   const waits: number[] = [];
-  const sleep = sleepOn(clock.schedule);
+  const sleep = sleepOn(clock);
   const stream = createEventStream({
     opener: client,
     refresh: session.tokens.refresh,
     onMailSync: (event) => notices.deliver(event),
     onState: (state) => states.push(state),
     log,
-    now: clock.now,
-    schedule: clock.schedule,
+    clock,
     jitter: () => 0,
     sleep: (ms, signal) => {
       waits.push(ms);
@@ -99,7 +98,7 @@ describe('the event stream against the stand-in', () => {
     const { stream, clock, states, waits, sent, openings, until } = setup();
     stream.start();
     await until(() => expect(states).toEqual(['connecting', 'live']));
-    standin.control.emitSyncJob({ accountId: NORTHWIND, threadIds: ids(1) });
+    const seen = standin.control.emitSyncJob({ accountId: NORTHWIND, threadIds: ids(1) });
     await until(() => expect(sent).toHaveLength(2));
 
     await standin.suspend();
@@ -115,10 +114,22 @@ describe('the event stream against the stand-in', () => {
     await standin.resume();
     clock.advance(4000);
     await until(() => expect(states.at(-1)).toBe('live'));
-    expect(openings().map((e) => e.lastEventId)).toEqual([null, '1']);
+    expect(openings().map((e) => e.lastEventId)).toEqual([null, String(seen)]);
     await until(() => expect(sent).toHaveLength(4));
     expect(sent[2]?.[1]).toMatchObject({ seq: 2, status: 'pending' });
     expect(stream.diagnostics()).toMatchObject({ connections: 2 });
+  });
+
+  it('counts the backend heartbeat as a frame: the time since the last frame starts again', async () => {
+    const { stream, clock, states, until, lines } = setup();
+    stream.start();
+    await until(() => expect(states).toEqual(['connecting', 'live']));
+    await until(() => expect(stream.diagnostics().secondsSinceLastFrame).toBe(0));
+    clock.advance(30_000);
+    expect(stream.diagnostics().secondsSinceLastFrame).toBe(30);
+    standin.control.heartbeat();
+    await until(() => expect(stream.diagnostics().secondsSinceLastFrame).toBe(0));
+    expect(lines().filter((line) => line.startsWith('warn'))).toEqual([]);
   });
 
   it('drops a connection silent past the limit and connects again', async () => {
@@ -154,7 +165,7 @@ describe('the event stream against the stand-in', () => {
     const { stream, clock, states, sent, openings, until } = setup();
     stream.start();
     await until(() => expect(states).toEqual(['connecting', 'live']));
-    standin.control.emitSyncJob({ accountId: NORTHWIND });
+    const good = standin.control.emitSyncJob({ accountId: NORTHWIND });
     await until(() => expect(sent).toHaveLength(2));
     standin.control.streamRaw('id: 日本\ndata: {"type":"stream.heartbeat","payload":{}}\n\n');
     standin.control.streamRaw('id: a\u0000b\n\n');
@@ -166,7 +177,7 @@ describe('the event stream against the stand-in', () => {
     await until(() => expect(states.at(-1)).toBe('live'));
     expect(openings().map((e) => [e.lastEventId, e.status])).toEqual([
       [null, 200],
-      ['1', 200],
+      [String(good), 200],
     ]);
   });
 });

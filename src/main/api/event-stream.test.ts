@@ -77,7 +77,7 @@ function harness(
   const attempts: Attempt[] = [];
   const log = recordingLogger();
   let refreshes = 0;
-  const sleep = sleepOn(clock.schedule);
+  const sleep = sleepOn(clock);
   const stream = createEventStream({
     opener: {
       openStream: async (_name, { lastEventId, signal }) => {
@@ -93,8 +93,7 @@ function harness(
     onMailSync: options.onMailSync ?? ((event) => events.push(event)),
     onState: (state) => states.push(state),
     log,
-    now: clock.now,
-    schedule: clock.schedule,
+    clock,
     jitter: () => 0,
     sleep: (ms, signal) => {
       waits.push(ms);
@@ -210,6 +209,20 @@ describe('an accepted connection', () => {
     second.close();
     await clock.advanceAsync(1000);
     expect(attempts[3]?.lastEventId).toBe('41');
+  });
+
+  it('hands on the last frame of a stream with only CR line ends when the stream ends', async () => {
+    const only = body();
+    const { stream, clock, events, attempts } = harness((a) => (a.n === 1 ? only.answer : body().answer));
+    stream.start();
+    await clock.advanceAsync(0);
+    only.push(frame('7', sync()).replaceAll('\n', '\r'));
+    await clock.advanceAsync(0);
+    expect(events).toEqual([]);
+    only.close();
+    await clock.advanceAsync(1000);
+    expect(events).toHaveLength(1);
+    expect(attempts[1]?.lastEventId).toBe('7');
   });
 
   it('keeps only ids a header can carry', async () => {

@@ -11,7 +11,8 @@ import type {
 } from '../../shared/payloads/index';
 import { check, count, text } from '../../shared/schema';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
-import { realSchedule, type ApiClient, type Schedule } from './client';
+import { after, realClock, type Clock, type Timers } from '../clock';
+import type { ApiClient } from './client';
 import { SseStream, type Frame } from './sse-frames';
 
 export { MAX_PENDING, SseOverflowError, SseStream, parseFrame, splitField, type Frame } from './sse-frames';
@@ -88,8 +89,8 @@ export class AuthRecovery {
 
 export type Sleep = (ms: number, signal: AbortSignal) => Promise<void>;
 
-/** A sleep on a scheduler: resolves when the time has passed or the signal aborts; never rejects. */
-export function sleepOn(schedule: Schedule): Sleep {
+/** A sleep on a clock: resolves when the time has passed or the signal aborts; never rejects. */
+export function sleepOn(clock: Timers): Sleep {
   return (ms, signal) =>
     new Promise<void>((resolve) => {
       if (signal.aborted) return resolve();
@@ -100,7 +101,7 @@ export function sleepOn(schedule: Schedule): Sleep {
         resolve();
       };
       signal.addEventListener('abort', done, { once: true });
-      cancel = schedule(ms, done);
+      cancel = after(clock, ms, done);
     });
 }
 
@@ -114,13 +115,12 @@ export interface EventStreamDeps {
   onState: (state: ConnectionState) => void;
   log: Logger;
   idleMs?: number;
-  now?: () => number;
+  /** The silence timer and the waits between attempts run on it. */
+  clock?: Clock;
   /** A fraction from -1 to 1 for each wait's jitter. */
   jitter?: () => number;
-  /** Waits between attempts; built on `schedule` unless given. */
+  /** Waits between attempts; built on the clock unless given. */
   sleep?: Sleep;
-  /** The silence timer's scheduler. */
-  schedule?: Schedule;
 }
 
 export interface EventStream {
@@ -155,10 +155,10 @@ interface Run {
 export function createEventStream(deps: EventStreamDeps): EventStream {
   const { opener, refresh, onMailSync, onState, log } = deps;
   const idleMs = deps.idleMs ?? IDLE_MS;
-  const now = deps.now ?? (() => Date.now());
+  const clock = deps.clock ?? realClock;
+  const now = () => clock.now();
   const jitter = deps.jitter ?? defaultJitter;
-  const schedule = deps.schedule ?? realSchedule;
-  const sleep = deps.sleep ?? sleepOn(schedule);
+  const sleep = deps.sleep ?? sleepOn(clock);
 
   let run: Run | null = null;
   let state: ConnectionState = 'off';
@@ -246,7 +246,7 @@ export function createEventStream(deps: EventStreamDeps): EventStream {
     let silent = false;
     let cancelTimer = () => {};
     const arm = (ms: number) => {
-      cancelTimer = schedule(ms, () => {
+      cancelTimer = after(clock, ms, () => {
         const quiet = now() - lastChunkAt;
         if (quiet < idleMs) return arm(idleMs - quiet);
         silent = true;
@@ -259,23 +259,26 @@ export function createEventStream(deps: EventStreamDeps): EventStream {
     signal.addEventListener('abort', onAbort, { once: true });
     const why = (fallback: () => string) =>
       stopped(r) ? 'stopped' : silent ? silence : connection.signal.aborted ? 'reconnect asked' : fallback();
+    const handle = (frames: readonly Frame[]): boolean => {
+      if (frames.length > 0) {
+        r.backoff.recordFrame();
+        lastFrameAt = now();
+      }
+      for (const frame of frames) {
+        if (stopped(r)) return false;
+        adoptId(r, frame.id);
+        dispatch(frame);
+      }
+      return true;
+    };
     try {
       for (;;) {
         const chunk = await reader.read();
-        if (stopped(r) || silent || connection.signal.aborted || chunk.done) {
-          return why(() => 'closed by the server');
-        }
+        if (stopped(r) || silent || connection.signal.aborted) return why(() => 'closed by the server');
+        // A frame the end itself closes (a last carriage return) still counts.
+        if (chunk.done) return handle(r.parser.finish()) ? 'closed by the server' : 'stopped';
         lastChunkAt = now();
-        const frames = r.parser.feedBytes(chunk.value);
-        if (frames.length > 0) {
-          r.backoff.recordFrame();
-          lastFrameAt = now();
-        }
-        for (const frame of frames) {
-          if (stopped(r)) return 'stopped';
-          adoptId(r, frame.id);
-          dispatch(frame);
-        }
+        if (!handle(r.parser.feedBytes(chunk.value))) return 'stopped';
       }
     } catch (error) {
       return why(() => errorForLog(error));

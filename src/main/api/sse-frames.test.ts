@@ -107,10 +107,57 @@ describe('framing', () => {
     expect(stream.feed('data: after\n\n')).toEqual([{ id: null, event: null, data: 'after' }]);
   });
 
-  it('counts a held carriage return towards the limit', () => {
-    const stream = new SseStream(4);
-    expect(stream.feed('abc')).toEqual([]);
-    expect(() => stream.feed('d\r')).toThrow(SseOverflowError);
+  // A frame of exactly the limit passes and one unit more is refused,
+  // whatever the line ends and wherever the bytes are cut.
+  it('holds the limit however the bytes are cut', () => {
+    const LIMIT = 24;
+    const outcome = (bytes: Uint8Array, cuts: number[]): Frame[] | 'overflow' => {
+      const stream = new SseStream(LIMIT);
+      const frames: Frame[] = [];
+      let from = 0;
+      try {
+        for (const cut of [...cuts, bytes.length]) {
+          frames.push(...stream.feedBytes(bytes.subarray(from, cut)));
+          from = cut;
+        }
+        frames.push(...stream.finish());
+      } catch (error) {
+        if (error instanceof SseOverflowError) return 'overflow';
+        throw error;
+      }
+      return frames;
+    };
+    fc.assert(
+      fc.property(
+        fc.constantFrom('\n', '\r', '\r\n'),
+        fc.constantFrom(LIMIT, LIMIT + 1),
+        fc.uniqueArray(fc.integer({ min: 1, max: 2 * LIMIT }), { maxLength: 12 }),
+        (end, length, cuts) => {
+          const frame = `id: 1${end}data: ${'x'.repeat(length - 12)}`;
+          const bytes = utf8(`data: a${end}${end}${frame}${end}${end}`);
+          const sorted = [...new Set(cuts.filter((cut) => cut < bytes.length))].sort((a, b) => a - b);
+          const expected =
+            length > LIMIT
+              ? 'overflow'
+              : [
+                  { id: null, event: null, data: 'a' },
+                  { id: '1', event: null, data: 'x'.repeat(length - 12) },
+                ];
+          expect(outcome(bytes, [])).toEqual(expected);
+          expect(outcome(bytes, sorted)).toEqual(expected);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it('delivers a frame closed by a carriage return when the stream ends, and drops an unfinished one', () => {
+    const stream = new SseStream();
+    expect(stream.feed('data: a\r\r')).toEqual([]);
+    expect(stream.finish()).toEqual([{ id: null, event: null, data: 'a' }]);
+    expect(stream.feed('data: b\r')).toEqual([]);
+    expect(stream.finish()).toEqual([]);
+    expect(stream.feed('data: c\n\n')).toEqual([{ id: null, event: null, data: 'c' }]);
   });
 });
 

@@ -64,15 +64,34 @@ export class SseStream {
 
   constructor(private readonly maxPending: number = MAX_PENDING) {}
 
-  /** The frames that the bytes complete, in order. Throws `SseOverflowError` when a frame grows past the limit. */
+  /**
+   * The frames that the bytes complete, in order. Throws `SseOverflowError`
+   * when a frame's text passes the limit, however its bytes were cut.
+   */
   feedBytes(bytes: Uint8Array): Frame[] {
     return this.feed(this.decoder.decode(bytes, { stream: true }));
   }
 
   /** As `feedBytes`, for text already decoded. */
   feed(input: string): Frame[] {
+    return this.consume(input, false);
+  }
+
+  /**
+   * The stream ended: a carriage return held back ends its line after all,
+   * so a frame closed by it is delivered; an unfinished frame is dropped.
+   */
+  finish(): Frame[] {
+    try {
+      return this.consume(this.decoder.decode(), true);
+    } finally {
+      this.reset();
+    }
+  }
+
+  private consume(input: string, final: boolean): Frame[] {
     let text = this.heldReturn ? `\r${input}` : input;
-    this.heldReturn = text.endsWith('\r');
+    this.heldReturn = !final && text.endsWith('\r');
     if (this.heldReturn) text = text.slice(0, -1);
     if (text.includes('\r')) text = text.replace(/\r\n?/g, '\n');
 
@@ -88,16 +107,21 @@ export class SseStream {
         end = pair + 1;
       }
       // The frame runs up to the first line feed, which is dropped.
+      if (this.pendingLength + (end - from) - 1 > this.maxPending) this.overflow();
       const frame = parseFrame((this.take() + text.slice(from, end)).slice(0, -1));
       if (frame) frames.push(frame);
       from = end + 1;
     }
     this.append(text.slice(from));
-    if (this.pendingLength + (this.heldReturn ? 1 : 0) > this.maxPending) {
-      this.reset();
-      throw new SseOverflowError();
-    }
+    // The pending text, less a line feed that may open the blank line, is
+    // part of the next frame whatever follows; a held return never is.
+    if (this.pendingLength - (this.endsWithLineFeed ? 1 : 0) > this.maxPending) this.overflow();
     return frames;
+  }
+
+  private overflow(): never {
+    this.reset();
+    throw new SseOverflowError();
   }
 
   /** Drops the pending text and the decoder's state: the next input starts a connection afresh. */

@@ -6,6 +6,7 @@ import {
   createMemoryPlatform,
   createFakeClock,
   type FakeClock,
+  type FakeTimer,
   type MemoryControl,
 } from '../../platform/memory';
 import type { Platform } from '../../platform/port';
@@ -88,7 +89,9 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function harness(options: { store?: TokenStore; api?: AuthApi; useClock?: boolean } = {}) {
+function harness(
+  options: { store?: TokenStore; api?: AuthApi; useClock?: boolean; clockAheadMs?: number } = {},
+) {
   const states: AuthState[] = [];
   const cleared: ClearReason[] = [];
   const planned: Planned[] = [];
@@ -103,14 +106,23 @@ function harness(options: { store?: TokenStore; api?: AuthApi; useClock?: boolea
     onChange: (state) => void states.push(state),
     clearLocalData: async (reason) => void cleared.push(reason),
     log,
-    now: () => clock.now(),
-    schedule: options.useClock
-      ? (delay, task) => clock.schedule(delay, task)
-      : (delay, run) => {
-          const entry = { delay, run, cancelled: false };
-          planned.push(entry);
-          return () => void (entry.cancelled = true);
-        },
+    clock: {
+      // This computer's clock; the stand-in keeps the backend's.
+      now: () => clock.now() + (options.clockAheadMs ?? 0),
+      ...(options.useClock
+        ? {
+            setTimeout: (run: () => void, delay: number) => clock.setTimeout(run, delay),
+            clearTimeout: (handle: unknown) => clock.clearTimeout(handle as FakeTimer),
+          }
+        : {
+            setTimeout: (run: () => void, delay: number) => {
+              const entry = { delay, run, cancelled: false };
+              planned.push(entry);
+              return entry;
+            },
+            clearTimeout: (entry: unknown) => void ((entry as Planned).cancelled = true),
+          }),
+    },
   };
   const auth = createAuth(deps);
   const live = () => planned.filter((p) => !p.cancelled);
@@ -255,6 +267,21 @@ describe('sign-in through the browser', () => {
     expect(h.auth.hasSession()).toBe(true);
   });
 
+  it('refuses a second sign-in while the code exchange is on its way', async () => {
+    const h = harness();
+    await h.auth.signIn();
+    const link = await h.link();
+    standin.control.delay('auth.exchange', 100, 1);
+    const accepting = h.auth.acceptLink(link);
+    await until(() => ops().includes('auth.exchange'));
+    await h.auth.signIn();
+    expect(h.warnings()).toEqual(['a sign-in was asked while one is being completed; ignored']);
+    expect(await accepting).toBe('signed-in');
+    expect(ops().filter((op) => op === 'auth.googleStart')).toHaveLength(1);
+    expect(h.opened).toHaveLength(1);
+    expect(h.states.map((state) => state.kind)).toEqual(['signing-in', 'signed-in']);
+  });
+
   it('discards an exchange that answers after a sign-out', async () => {
     const h = harness();
     await h.auth.signIn();
@@ -286,6 +313,40 @@ describe('sign-in through the browser', () => {
     expect(h.states.at(-1)).toEqual({ kind: 'signed-in', problem: null, savedOnThisMac: false });
     expect(h.auth.diagnostics().storage).toBe('memory');
     expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe('a clock set wrong', () => {
+  const MINUTE = 60_000;
+  it.each([
+    ['12 minutes ahead of', 12 * MINUTE],
+    ['20 minutes ahead of', 20 * MINUTE],
+    ['20 minutes behind', -20 * MINUTE],
+  ])("changes nothing with this computer's clock %s the backend's", async (_, ahead) => {
+    const h = harness({ clockAheadMs: ahead });
+    await signedIn(h);
+    expect(h.auth.diagnostics().accessTokenExpiresInSeconds).toBe(900);
+    expect(h.live().map((p) => p.delay)).toEqual([10 * MINUTE]);
+    const api = clientFor(() => h.auth, recordingLogger());
+    for (let i = 0; i < 4; i++) await api.call('accounts.list');
+    expect(ops().filter((op) => op === 'sessions.refresh')).toEqual([]);
+    clock.advance(15 * MINUTE - 1000);
+    expect(h.auth.accessToken()).not.toBeNull();
+    clock.advance(1000);
+    expect(h.auth.accessToken()).toBeNull();
+
+    // A sign-in link still lives its ten minutes, counted from the start's answer.
+    const again = harness({ clockAheadMs: ahead });
+    await again.auth.signIn();
+    const link = await again.link();
+    clock.advance(10 * MINUTE - 1000);
+    expect(await again.auth.acceptLink(link)).toBe('signed-in');
+    const late = harness({ clockAheadMs: ahead });
+    await late.auth.signIn();
+    const stale = await late.link();
+    clock.advance(10 * MINUTE + 1000);
+    expect(await late.auth.acceptLink(stale)).toBe('failed');
+    expect(late.states.at(-1)).toEqual({ kind: 'signed-out', problem: 'expired-link' });
   });
 });
 
@@ -347,6 +408,17 @@ describe('renewal', () => {
     expect(h.states.at(-1)).toEqual({ kind: 'signed-in', problem: null, savedOnThisMac: true });
   });
 
+  it('plans no renewal once disposed, and cancels the one planned', async () => {
+    const h = harness({ useClock: true });
+    await signedIn(h);
+    expect(clock.pending()).toBe(1);
+    h.auth.dispose();
+    expect(clock.pending()).toBe(0);
+    standin.control.fail('sessions.refresh', { status: 500, times: 1 });
+    expect(await h.auth.refresh()).toBe(false);
+    expect(clock.pending()).toBe(0);
+  });
+
   it('signs out as "revoked" and clears local data when the backend ends the session', async () => {
     const h = harness();
     await signedIn(h);
@@ -391,6 +463,34 @@ describe('renewal', () => {
       expect(h.cleared).toEqual(outcome === 'revoked' ? ['revoked'] : []);
       expect(await readdir(dir)).toEqual(['device.bin']);
     }
+  });
+
+  it('signs out without wiping when the renewal after a lost answer is refused', async () => {
+    const h = harness();
+    await signedIn(h);
+    // The backend rotates the secret, then the connection drops.
+    standin.control.fail('sessions.refresh', { afterAction: true });
+    expect(await h.auth.refresh()).toBe(false);
+    expect(h.states.at(-1)?.kind).toBe('signed-in');
+    expect(await h.auth.refresh()).toBe(false);
+    expect(h.states.at(-1)).toEqual({ kind: 'signed-out', problem: 'revoked' });
+    expect(h.cleared).toEqual([]);
+    expect(h.warnings()).toContain(
+      'the server refused the session after a renewal whose answer was lost (401 refresh_secret_spent); signed out',
+    );
+    expect(await readdir(dir)).toEqual(['device.bin']);
+  });
+
+  it('wipes again on a refusal once a renewal after the lost answer went through', async () => {
+    const h = harness();
+    await signedIn(h);
+    standin.control.fail('sessions.refresh', { drop: true });
+    expect(await h.auth.refresh()).toBe(false);
+    expect(await h.auth.refresh()).toBe(true);
+    standin.control.revokeSession();
+    expect(await h.auth.refresh()).toBe(false);
+    expect(h.states.at(-1)).toEqual({ kind: 'signed-out', problem: 'revoked' });
+    expect(h.cleared).toEqual(['revoked']);
   });
 
   it('signs out without wiping when a renewal answer is out of shape', async () => {
@@ -495,6 +595,28 @@ describe('sign-out', () => {
       'the server did not confirm the sign-out (ApiCallError:injected_503); signed out here anyway',
     );
     expect(h.states.at(-1)).toEqual({ kind: 'signed-out', problem: null });
+  });
+
+  it('sticks when the saved session cannot be removed: nothing in this run reads it again', async () => {
+    const failing = safeTokenStore({
+      folder: dir,
+      cipher: platform.cipher,
+      remove: () => Promise.reject(Object.assign(new Error('busy'), { code: 'EBUSY' })),
+    });
+    const h = harness({ store: failing });
+    await signedIn(h);
+    await h.auth.signOut();
+    expect(h.warnings()).toContain('could not remove the saved session (Error:EBUSY)');
+    expect(await readdir(dir)).toContain('session.bin');
+    standin.control.clearLog();
+    expect(await h.auth.refresh()).toBe(false);
+    await h.auth.restore();
+    const api = clientFor(() => h.auth, recordingLogger());
+    await expect(api.call('accounts.list')).rejects.toMatchObject({ error: { code: 'signed_out' } });
+    expect(ops()).toEqual([]);
+    expect(h.auth.hasSession()).toBe(false);
+    expect(h.states.at(-1)).toEqual({ kind: 'signed-out', problem: null });
+    expect(h.cleared).toEqual(['sign-out']);
   });
 
   it('answers "failed" to a Google connect while signed out, without a call', async () => {

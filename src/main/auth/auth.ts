@@ -9,7 +9,8 @@
 import { z } from 'zod';
 import type { AuthStateSchema } from '../../shared/payloads/mail';
 import { LooseUuidSchema, check, textOf } from '../../shared/schema';
-import { ApiCallError, realSchedule, type ApiError, type CallOptions, type Schedule } from '../api/client';
+import { ApiCallError, type ApiError, type CallOptions } from '../api/client';
+import { after, realClock, type Clock } from '../clock';
 import { parseDeepLink } from '../links';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
 import { TokenStoreError, type StoredSession, type TokenStore } from './token-store';
@@ -63,8 +64,7 @@ export interface AuthDeps {
   onChange: (state: AuthState) => void;
   clearLocalData?: (reason: ClearReason) => Promise<void>;
   log: Logger;
-  now?: () => number;
-  schedule?: Schedule;
+  clock?: Clock;
 }
 
 export interface AuthDiagnostics {
@@ -85,6 +85,8 @@ export interface Auth {
   signOut(): Promise<void>;
   resumed(): void;
   diagnostics(): AuthDiagnostics;
+  /** Cancels the planned renewal and plans no other; the session stays as it is. */
+  dispose(): void;
 }
 
 const TAG = 'auth';
@@ -108,15 +110,31 @@ function isUnreadableAnswer(failure: { status: number; code: string }): boolean 
   return failure.status === 0 && (failure.code === 'contract_drift' || failure.code === 'bad_response');
 }
 
-const dateOr = (text: unknown, fallback: number): number => {
-  const ms = typeof text === 'string' ? Date.parse(text) : NaN;
-  return Number.isFinite(ms) ? ms : fallback;
-};
+/** A renewal whose answer never came: the backend may have spent the secret held. */
+function isLostAnswer(failure: { status: number; code: string }): boolean {
+  return failure.status === 0 && ['network', 'timeout', 'aborted'].includes(failure.code);
+}
+
+/**
+ * An expiry of one answer on this computer's clock: the lifetime it implies
+ * (the expiry less the answer's "Date") counted from the answer's receipt,
+ * so a clock set wrong changes nothing. Without a "Date" the expiry is read
+ * as it stands; a text that is no date gives receipt plus the fallback.
+ */
+type LocalTime = (text: unknown, fallbackMs: number) => number;
+
+function localTimeOf(backendAt: number | null, receivedAt: number): LocalTime {
+  return (text, fallbackMs) => {
+    const ms = typeof text === 'string' ? Date.parse(text) : NaN;
+    if (!Number.isFinite(ms)) return receivedAt + fallbackMs;
+    return backendAt === null ? ms : receivedAt + (ms - backendAt);
+  };
+}
 
 export function createAuth(deps: AuthDeps): Auth {
   const { store, api, openExternal, onChange, clearLocalData, log } = deps;
-  const now = deps.now ?? Date.now;
-  const schedule = deps.schedule ?? realSchedule;
+  const clock = deps.clock ?? realClock;
+  const now = () => clock.now();
 
   let current: AuthState = { kind: 'signed-out', problem: null };
   let session: StoredSession | null = null;
@@ -128,6 +146,18 @@ export function createAuth(deps: AuthDeps): Auth {
   let retries = 0;
   let cancelPlanned: (() => void) | null = null;
   let inFlight: Promise<boolean> | null = null;
+  let disposed = false;
+  // A renewal whose answer was lost may have rotated the secret held.
+  let lostRenewal = false;
+  // A code exchange is on its way; a new sign-in would start a second attempt.
+  let exchanging = false;
+
+  /** A backend call whose answer's times are read on this computer's clock. */
+  async function timedCall(op: string, options: CallOptions): Promise<{ answer: unknown; at: LocalTime }> {
+    let backendAt: number | null = null;
+    const answer = await api.call(op, { ...options, onDate: (ms) => void (backendAt = ms) });
+    return { answer, at: localTimeOf(backendAt, now()) };
+  }
 
   const setState = (state: AuthState) => {
     current = state;
@@ -137,7 +167,9 @@ export function createAuth(deps: AuthDeps): Auth {
 
   const plan = (delayMs: number) => {
     cancelPlanned?.();
-    cancelPlanned = schedule(delayMs, () => {
+    cancelPlanned = null;
+    if (disposed) return;
+    cancelPlanned = after(clock, delayMs, () => {
       cancelPlanned = null;
       void refresh();
     });
@@ -159,7 +191,7 @@ export function createAuth(deps: AuthDeps): Auth {
   };
 
   /** Takes a token answer into use; false when a forgetting overtook it. */
-  async function adopt(tokens: Tokens, since: number): Promise<boolean> {
+  async function adopt(tokens: Tokens, at: LocalTime, since: number): Promise<boolean> {
     const next: StoredSession = {
       sessionId: tokens.sessionId,
       refreshSecret: tokens.refreshSecret,
@@ -181,15 +213,12 @@ export function createAuth(deps: AuthDeps): Auth {
       return false;
     }
     session = next;
-    const at = now();
-    access = {
-      token: tokens.accessToken,
-      expiresAt: dateOr(tokens.accessTokenExpiresAt, at + ACCESS_FALLBACK_MS),
-    };
+    access = { token: tokens.accessToken, expiresAt: at(tokens.accessTokenExpiresAt, ACCESS_FALLBACK_MS) };
     retries = 0;
+    lostRenewal = false;
     // Never sooner than the floor, or half the token's life: a short-lived
-    // token or a clock running ahead would otherwise renew in a loop.
-    const life = access.expiresAt - at;
+    // token would otherwise renew in a loop.
+    const life = access.expiresAt - now();
     plan(Math.max(life - REFRESH_AHEAD_MS, RENEW_FLOOR_MS, life / 2));
     setState({ kind: 'signed-in', problem: null, savedOnThisMac: saved && store.kind !== 'memory' });
     return true;
@@ -204,6 +233,7 @@ export function createAuth(deps: AuthDeps): Auth {
     access = null;
     pending = null;
     retries = 0;
+    lostRenewal = false;
     await clearSaved();
     setState(signedOut(problem));
     if (!wipe || !clearLocalData) return;
@@ -214,9 +244,13 @@ export function createAuth(deps: AuthDeps): Auth {
     }
   }
 
+  // After a sign-out or a revocation in this run, the file is never read
+  // again: a file that could not be removed must not undo the sign-out.
+  const loadSaved = () => (epoch === 0 ? store.loadSession().catch(() => null) : Promise.resolve(null));
+
   async function renewOnce(): Promise<boolean> {
     const since = epoch;
-    const held = session ?? (await store.loadSession().catch(() => null));
+    const held = session ?? (await loadSaved());
     if (epoch !== since) return false;
     if (!held) {
       if (current.kind === 'signed-in') setState(signedOut(null));
@@ -224,14 +258,25 @@ export function createAuth(deps: AuthDeps): Auth {
     }
     session = held;
     let answer: unknown;
+    let at: LocalTime;
     try {
       const deviceId = await store.deviceId();
-      answer = await api.call('sessions.refresh', {
+      ({ answer, at } = await timedCall('sessions.refresh', {
         body: { sessionId: held.sessionId, refreshSecret: held.refreshSecret, deviceId },
-      });
+      }));
     } catch (error) {
       if (epoch !== since) return false;
       const failure = apiFailure(error);
+      if (failure && isRevocation(failure) && lostRenewal) {
+        // Most likely the secret the lost answer spent: the session is over,
+        // but nothing says the backend ended it, so the mail data stays.
+        log.warn(
+          TAG,
+          `the server refused the session after a renewal whose answer was lost (${failure.status} ${failure.code}); signed out`,
+        );
+        await forget('revoked', false);
+        return false;
+      }
       if (failure && isRevocation(failure)) {
         log.warn(TAG, `the server refused the saved session (${failure.status} ${failure.code}); signed out`);
         await forget('revoked', true);
@@ -242,6 +287,7 @@ export function createAuth(deps: AuthDeps): Auth {
         await forget(null, false);
         return false;
       }
+      if (failure && isLostAnswer(failure)) lostRenewal = true;
       const wait = RETRY_MS[Math.min(retries, RETRY_MS.length - 1)] as number;
       retries += 1;
       log.warn(
@@ -256,7 +302,7 @@ export function createAuth(deps: AuthDeps): Auth {
       return false;
     }
     try {
-      return await adopt(tokensFrom(answer), since);
+      return await adopt(tokensFrom(answer), at, since);
     } catch (error) {
       if (error instanceof TokensShapeError) {
         // The backend has rotated the secret; the one held is spent, so a
@@ -290,13 +336,18 @@ export function createAuth(deps: AuthDeps): Auth {
       log.warn(TAG, 'a sign-in was asked while signed in; ignored');
       return;
     }
+    if (exchanging) {
+      log.warn(TAG, 'a sign-in was asked while one is being completed; ignored');
+      return;
+    }
     const mine = ++attempt;
     const overtaken = () => attempt !== mine || session !== null;
     pending = null;
     setState({ kind: 'signing-in', problem: null });
     try {
       const deviceId = await store.deviceId();
-      const answer = (await api.call('auth.googleStart', { body: { deviceId, client: LOGIN_CLIENT } })) as {
+      const started = await timedCall('auth.googleStart', { body: { deviceId, client: LOGIN_CLIENT } });
+      const answer = started.answer as {
         authorizationUrl?: unknown;
         state?: unknown;
         expiresAt?: unknown;
@@ -307,7 +358,7 @@ export function createAuth(deps: AuthDeps): Auth {
       // "from another attempt": fail now instead of waiting forever.
       if (typeof state !== 'string' || !LINK_TOKEN.test(state) || typeof authorizationUrl !== 'string')
         throw new StartAnswerError();
-      pending = { state, expiresAt: dateOr(answer?.expiresAt, now() + PENDING_FALLBACK_MS) };
+      pending = { state, expiresAt: started.at(answer?.expiresAt, PENDING_FALLBACK_MS) };
       const opened = await openExternal(authorizationUrl);
       if (overtaken()) return;
       if (!opened) log.warn(TAG, 'the browser did not open the sign-in page');
@@ -336,13 +387,14 @@ export function createAuth(deps: AuthDeps): Auth {
       return 'failed';
     }
     const since = epoch;
+    exchanging = true;
     try {
       const deviceId = await store.deviceId();
-      const answer = await api.call('auth.exchange', {
+      const { answer, at } = await timedCall('auth.exchange', {
         body: { code: link.code, state: link.state, deviceId },
       });
       const tokens = tokensFrom(answer);
-      if (epoch === since && (await adopt(tokens, since))) {
+      if (epoch === since && (await adopt(tokens, at, since))) {
         log.info(TAG, 'signed in');
         return 'signed-in';
       }
@@ -352,6 +404,8 @@ export function createAuth(deps: AuthDeps): Auth {
         setState(signedOut('exchange-failed'));
         return 'failed';
       }
+    } finally {
+      exchanging = false;
     }
     log.warn(TAG, 'a sign-in answered after a sign-out; discarded');
     return 'failed';
@@ -394,7 +448,7 @@ export function createAuth(deps: AuthDeps): Auth {
 
   async function restore(): Promise<void> {
     const since = epoch;
-    const saved = await store.loadSession().catch(() => null);
+    const saved = await loadSaved();
     if (!saved || epoch !== since || session) return;
     session = saved;
     setState({ kind: 'signed-in', problem: null, savedOnThisMac: store.kind !== 'memory' });
@@ -426,5 +480,10 @@ export function createAuth(deps: AuthDeps): Auth {
     signOut,
     resumed,
     diagnostics,
+    dispose() {
+      disposed = true;
+      cancelPlanned?.();
+      cancelPlanned = null;
+    },
   };
 }

@@ -11,6 +11,7 @@ import type { StringCipher } from '../../platform/port';
 import { LooseUuidSchema, check, closed, parseOrThrow, textOf } from '../../shared/schema';
 import type { TOKEN_STORAGES } from '../../shared/payloads/shell';
 import { writeFileAtomic } from '../fs-atomic';
+import { codeOf } from '../log-text';
 
 export type TokenStorage = (typeof TOKEN_STORAGES)[number];
 
@@ -138,7 +139,7 @@ export function safeTokenStore(options: SafeTokenStoreOptions): TokenStore {
       try {
         await remove(sessionPath);
       } catch (error) {
-        if ((error as { code?: unknown } | null)?.code !== 'ENOENT') throw error;
+        if (codeOf(error) !== 'ENOENT') throw error;
       }
     },
   };

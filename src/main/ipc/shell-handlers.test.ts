@@ -12,7 +12,8 @@ import {
   type PaletteBackend,
   type ShellBackend,
 } from './shell-handlers';
-import { createStandInDiagnostics, createStandInUpdates } from './standins';
+import { createDiagnosticsStandIn } from '../standins/diagnostics';
+import { createUpdatesStandIn } from '../standins/updates';
 import { SHELL_PARTITION, testGate } from './testing';
 
 const PAGE = Symbol('the calling page');
@@ -70,7 +71,7 @@ const shellAnswers = {
 };
 
 describe('registerShellHandlers', () => {
-  const diagnostics = createStandInDiagnostics({
+  const diagnostics = createDiagnosticsStandIn({
     app: createMemoryPlatform({ launch: 'manual' }).platform.app,
     channel: 'prod',
     apiHost: 'https://api.korvel.test',
@@ -258,7 +259,7 @@ describe('registerShellHandlers', () => {
   it('restarts into nothing while the update service is a stand-in', async () => {
     const h = setup();
     const page = await openShell(h);
-    const updates = createStandInUpdates();
+    const updates = createUpdatesStandIn();
     const { backend } = recordingBackend<ShellBackend>(shellAnswers);
     registerShellHandlers(h.gate, { ...backend, restartToUpdate: () => updates.restart() });
     await expect(h.host.invoke(page.mainFrame, 'shell:restart-to-update')).resolves.toEqual({ kind: 'none' });

@@ -17,7 +17,8 @@ import {
   type MailSide,
   type OpenMailInput,
 } from './side';
-import { MAIL_STAND_INS, type JournalSeam } from './standins';
+import { MAIL_STAND_INS } from '../standins/mail';
+import type { JournalSeam } from './seams';
 
 const API = 'https://api.korvel.test';
 const SHELL_URL = 'app://shell/index.html';
@@ -44,9 +45,12 @@ let revealed: string[];
 let side: MailSide;
 let log: Logger & { lines: { level: string; tag: string; msg: string }[] };
 let documents: Map<string, Promise<void>>;
+/** How far the backend's clock runs ahead of this computer's (negative: behind). */
+let backendAheadMs: number;
 
 beforeEach(async () => {
-  standin = await createStandin({ publicOrigin: API });
+  backendAheadMs = 0;
+  standin = await createStandin({ publicOrigin: API, now: () => Date.now() + backendAheadMs });
   ({ platform, host } = createMemoryPlatform({ originMap: { [API]: standin.origin }, launch: 'manual' }));
   userData = await mkdtemp(join(tmpdir(), 'pelta-mail-'));
   shell = platform.partitions.get(SHELL_PARTITION);
@@ -266,6 +270,52 @@ describe('openMail', () => {
       ]),
     );
     expect(last(page, 'auth:state')).toEqual({ kind: 'signed-out', problem: null });
+  });
+});
+
+describe('the session against the backend', () => {
+  const ops = () => standin.control.log().map((e) => e.op);
+
+  it("works with this computer's clock 20 minutes ahead: no renewal for page calls or the stream", async () => {
+    backendAheadMs = -20 * 60_000;
+    open();
+    const page = loadedPage();
+    await signIn(page);
+    for (let i = 0; i < 4; i++) {
+      expect(await host.invoke(page.mainFrame, 'api:call', { op: 'accounts.list' })).toMatchObject({
+        ok: true,
+      });
+    }
+    const lives = () => events(page, 'api:connection').filter((m) => m.payload === 'live').length;
+    await until(() => lives() === 1, 'a live stream');
+    // A reconnect finds the token still good, too.
+    standin.control.closeStreams();
+    await until(() => lives() === 2, 'the stream back');
+    expect(ops()).not.toContain('sessions.refresh');
+    expect(ops().filter((op) => op === 'events.stream')).toHaveLength(2);
+  });
+
+  it('signs out and keeps the local data when the renewal after a lost answer is refused', async () => {
+    let wiped = 0;
+    open({
+      seams: {
+        journal: (context) => ({ ...MAIL_STAND_INS.journal(context), wipe: async () => void (wiped += 1) }),
+      },
+    });
+    const page = loadedPage();
+    await signIn(page);
+    // The backend renews, then the answer is lost.
+    standin.control.fail('sessions.refresh', { afterAction: true });
+    standin.control.expireAccessTokens();
+    const call = () => host.invoke(page.mainFrame, 'api:call', { op: 'accounts.list' });
+    expect(await call()).toMatchObject({ ok: false, error: { status: 401 } });
+    expect(last(page, 'auth:state')).toMatchObject({ kind: 'signed-in' });
+    // The next renewal can only send the secret that answer spent.
+    expect(await call()).toMatchObject({ ok: false, error: { status: 401 } });
+    await until(() => last(page, 'auth:state')?.kind === 'signed-out', 'the sign-out');
+    expect(last(page, 'auth:state')).toEqual({ kind: 'signed-out', problem: 'revoked' });
+    expect(wiped).toBe(0);
+    expect(host.partitionRecord(shell)).toMatchObject({ cacheClears: 0, storageClears: [] });
   });
 });
 

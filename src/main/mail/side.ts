@@ -14,18 +14,19 @@ import { createAuth, LOGIN_CLIENT, type Auth, type AuthDiagnostics, type ClearRe
 import { publishAuthState, registerAuthHandlers } from '../auth/handlers';
 import { memoryTokenStore, safeTokenStore, type TokenStorage, type TokenStore } from '../auth/token-store';
 import type { ChannelConfig } from '../channel';
+import { realClock, type Clock } from '../clock';
 import type { Gate } from '../ipc/gate';
 import { parseDeepLink, registerLinkScheme, type DeepLink } from '../links';
 import { errorForLog, type Logger } from '../log-text';
 import type { OpenExternal } from '../security/navigation';
-import type { DownloadFolderPreference } from '../standins/shell';
-import {
-  MAIL_STAND_INS,
-  type AttachmentSeam,
-  type JournalSeam,
-  type MailSeams,
-  type PreferencesSeam,
-} from './standins';
+import { MAIL_STAND_INS } from '../standins/mail';
+import type {
+  AttachmentSeam,
+  DownloadFolderPreference,
+  JournalSeam,
+  MailSeams,
+  PreferencesSeam,
+} from './seams';
 
 export const JOURNAL_FLUSH_TIMEOUT_MS = 1000;
 export const CLIPBOARD_LINK_MAX = 2048;
@@ -56,6 +57,7 @@ export interface OpenMailInput {
   env?: Readonly<Record<string, string | undefined>>;
   /** The services behind the seams; stand-ins until they are built. */
   seams?: Partial<MailSeams>;
+  clock?: Clock;
 }
 
 export interface MailMenuView {
@@ -77,6 +79,8 @@ export interface MailSide {
   parseLink(raw: unknown): DeepLink | null;
   deliverLink(raw: string, link: DeepLink | null): void;
   openThread(accountId: string, threadId: string): void;
+  /** Stops the event stream and the planned renewal; the session stays as it is. */
+  dispose(): void;
 }
 
 /**
@@ -163,6 +167,7 @@ export function createRevealer(deps: {
 export function openMail(input: OpenMailInput): MailSide {
   const { config, userData, sessions, toShells, modules, platform, gate, log, openExternal } = input;
   const seams: MailSeams = { ...MAIL_STAND_INS, ...input.seams };
+  const clock = input.clock ?? realClock;
   const packaged = platform.app.isPackaged;
   const mailEnabled = config.modules.includes('mail');
 
@@ -190,6 +195,7 @@ export function openMail(input: OpenMailInput): MailSide {
     clientHeader: `${LOGIN_CLIENT}/${platform.app.version()}`,
     strictContracts: !packaged,
     log,
+    clock,
   });
 
   // 2. Attachments; no copy of an earlier run survives.
@@ -242,6 +248,7 @@ export function openMail(input: OpenMailInput): MailSide {
     },
     clearLocalData,
     log,
+    clock,
   });
   const session = auth;
 
@@ -256,6 +263,7 @@ export function openMail(input: OpenMailInput): MailSide {
     onMailSync: (event) => void notices.deliver(event),
     onState: (state) => toShells((page) => gate.emit(page, 'api:connection', state)),
     log,
+    clock,
   });
   const events = stream;
 
@@ -348,5 +356,9 @@ export function openMail(input: OpenMailInput): MailSide {
       });
     },
     openThread: (accountId, threadId) => revealer.open(accountId, threadId, null, false),
+    dispose() {
+      events.stop();
+      session.dispose();
+    },
   };
 }

@@ -5,6 +5,7 @@
 import * as nodeFsp from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import { AGENT_SCRIPT_HASH } from '../../shared/csp';
+import { originOf } from '../../shared/origin';
 import type { AppHost, Partition, SchemeHandler, SchemeRequest, SchemeResponse } from '../../platform/port';
 import type { Logger } from '../log-text';
 
@@ -73,9 +74,7 @@ export function isAppUrl(value: unknown): boolean {
 
 /** A URL as log lines name it: scheme and host (with port), never path, query or user. */
 export function hostForLog(value: unknown): string {
-  const url = parseUrl(value);
-  if (url === null) return 'unparseable';
-  return url.host === '' ? url.protocol : `${url.protocol}//${url.host}`;
+  return originOf(value) ?? 'unparseable';
 }
 
 export interface ShellUrls {

@@ -2,7 +2,8 @@
 // rules of its partition's owner when it is created; what the user means to
 // open outside goes to the system through `openExternal`, which lets only
 // https and mailto through (and http for links from the shell page).
-import type { AppHost, Page, SystemShell } from '../../platform/port';
+import type { AppHost, Page, SystemShell, Unsubscribe } from '../../platform/port';
+import { subscriptions, subscriptionsUntil, type Subscriptions } from '../../platform/subscriptions';
 import type { Logger } from '../log-text';
 import type { Owner } from './partitions';
 
@@ -101,19 +102,24 @@ export interface NavigationGuardDeps {
 }
 
 export interface NavigationGuard {
-  /** Guards every page created from now on, with the owner its partition has at that moment. */
-  installWebContentsGuard(app: Pick<AppHost, 'on'>, ownerOf: (page: Page) => Owner): void;
+  /**
+   * Guards every page created from now on, with the owner its partition has
+   * at that moment; answers the function that stops guarding.
+   */
+  installWebContentsGuard(app: Pick<AppHost, 'on'>, ownerOf: (page: Page) => Owner): Unsubscribe;
 }
 
 export function createNavigationGuard(deps: NavigationGuardDeps): NavigationGuard {
   const { log, hostForLog } = deps;
   const blocked = (what: string, url: string) => log.warn('guard', `${what} blocked (${hostForLog(url)})`);
 
-  const guard = (page: Page, owner: Owner) => {
-    page.on('will-attach-view', (event) => {
-      event.preventDefault();
-      log.warn('guard', '<webview> blocked');
-    });
+  const guard = (page: Page, owner: Owner, store: Subscriptions) => {
+    store.add(
+      page.on('will-attach-view', (event) => {
+        event.preventDefault();
+        log.warn('guard', '<webview> blocked');
+      }),
+    );
     page.setWindowOpenHandler((request) => {
       if (owner === 'shell') void deps.openExternal(request.url, { allowHttp: true });
       else log.warn('guard', `new window blocked (${owner}, ${hostForLog(request.url)})`);
@@ -121,16 +127,20 @@ export function createNavigationGuard(deps: NavigationGuardDeps): NavigationGuar
     });
 
     if (owner === 'shell') {
-      page.on('will-navigate', (event) => {
-        if (deps.isShellUrl(event.url)) return;
-        event.preventDefault();
-        blocked('shell navigation', event.url);
-      });
-      page.on('will-frame-navigate', (event) => {
-        if (event.isMainFrame || shellSubframeMayNavigate(event.url)) return;
-        event.preventDefault();
-        blocked('shell subframe navigation', event.url);
-      });
+      store.add(
+        page.on('will-navigate', (event) => {
+          if (deps.isShellUrl(event.url)) return;
+          event.preventDefault();
+          blocked('shell navigation', event.url);
+        }),
+      );
+      store.add(
+        page.on('will-frame-navigate', (event) => {
+          if (event.isMainFrame || shellSubframeMayNavigate(event.url)) return;
+          event.preventDefault();
+          blocked('shell subframe navigation', event.url);
+        }),
+      );
       return;
     }
 
@@ -141,9 +151,9 @@ export function createNavigationGuard(deps: NavigationGuardDeps): NavigationGuar
           event.preventDefault();
           blocked(`${owner} ${what}`, event.url);
         };
-      page.on('will-navigate', mainFrameRule('navigation'));
-      page.on('will-frame-navigate', mainFrameRule('navigation'));
-      page.on('will-redirect', mainFrameRule('redirect'));
+      store.add(page.on('will-navigate', mainFrameRule('navigation')));
+      store.add(page.on('will-frame-navigate', mainFrameRule('navigation')));
+      store.add(page.on('will-redirect', mainFrameRule('redirect')));
       return;
     }
 
@@ -152,13 +162,19 @@ export function createNavigationGuard(deps: NavigationGuardDeps): NavigationGuar
       event.preventDefault();
       blocked(`${owner} navigation`, event.url);
     };
-    page.on('will-navigate', refuse);
-    page.on('will-frame-navigate', refuse);
+    store.add(page.on('will-navigate', refuse));
+    store.add(page.on('will-frame-navigate', refuse));
   };
 
   return {
     installWebContentsGuard(app, ownerOf) {
-      app.on('page-created', (page) => guard(page, ownerOf(page)));
+      const own = subscriptions();
+      own.add(
+        app.on('page-created', (page) =>
+          guard(page, ownerOf(page), subscriptionsUntil(own, page, 'destroyed')),
+        ),
+      );
+      return () => own.dispose();
     },
   };
 }

@@ -48,6 +48,9 @@ describe('createSessions', () => {
     expect(registry.sessionOwner(platform.partitions.get(''))).toBe('default');
     expect(registry.sessionOwner(platform.partitions.get('updater'))).toBe('updater');
     expect(host.partitionRecord('updater').cache).toBe(false);
+    // The API client neither reads nor writes an HTTP cache.
+    expect(host.partitionRecord(sessions.api).cache).toBe(false);
+    expect(host.partitionRecord(sessions.shell).cache).toBe(true);
     expect(registry.sessionOwner(null)).toBe('unknown');
     expect(() => registry.createSessions(config)).toThrow('createSessions runs once');
     await host.settle();

@@ -14,9 +14,10 @@ import type {
   PermissionName,
   PermissionRequest,
   SystemPlatform,
+  Unsubscribe,
 } from '../../platform/port';
 import type { ChannelConfig } from '../channel';
-import type { Logger } from '../log-text';
+import { codeOf, type Logger } from '../log-text';
 
 export type Owner =
   'shell' | 'api' | 'default' | 'updater' | 'unknown' | 'teams' | 'quova' | 'zelvan' | 'lumar' | 'claude';
@@ -119,7 +120,7 @@ export interface SessionRegistry {
   /** The partition's owner label; "unknown" when absent or unclaimed. */
   sessionOwner(partition: Partition | null | undefined): Owner;
   harden(partition: Partition, owner: Owner): void;
-  watchStraySessions(): void;
+  watchStraySessions(): Unsubscribe;
   /** The record `createSessions` made, or null before. */
   created(): Sessions | null;
 }
@@ -238,7 +239,8 @@ export function createSessionRegistry(deps: SessionDeps): SessionRegistry {
       harden(deps.partitions.get(''), 'default');
       const shell = deps.partitions.get(config.partitions.shell);
       harden(shell, 'shell');
-      const api = deps.partitions.get(config.partitions.api);
+      // The API client neither reads nor writes an HTTP cache.
+      const api = deps.partitions.get(config.partitions.api, { cache: false });
       harden(api, 'api');
       created = Object.freeze({ shell, api });
       harden(deps.partitions.get(UPDATER_PARTITION, { cache: false }), 'updater');
@@ -248,7 +250,7 @@ export function createSessionRegistry(deps: SessionDeps): SessionRegistry {
       return created;
     },
     watchStraySessions() {
-      app.on('partition-created', (partition) => {
+      return app.on('partition-created', (partition) => {
         // A creator that hardens in the same step (createSessions) claims it first.
         queueMicrotask(() => {
           if (owners.has(partition)) return;
@@ -316,7 +318,7 @@ export async function quarantineFile(
 
 /** A failure's short code for log lines. */
 export function quarantineErrorCode(failure: unknown): string {
-  const code = (failure as { code?: unknown } | null)?.code;
+  const code = codeOf(failure);
   if (typeof code === 'number') return String(code);
   if (typeof code === 'string' && /^[A-Z0-9_]{1,40}$/.test(code)) return code;
   return 'error';

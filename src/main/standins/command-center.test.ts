@@ -17,8 +17,9 @@ const setup = async () => {
     track: (command) => tracked.push(command),
     file: '/profile/palette.json',
     log: h.log,
-    timers: h.host.clock,
+    clock: h.host.clock,
   });
+  h.own.add(() => center.dispose());
   h.registry.palette('app://shell/command-center.html', '/app/bridge.js');
   await h.host.settle();
   const view = () => h.main.views().at(-1);
@@ -87,6 +88,19 @@ describe('the stand-in command centre', () => {
       tag: 'palette',
       msg: 'closed: it lost the keyboard',
     });
+  });
+
+  it('clears its delayed hide and blur grace, and stops watching the keyboard, once disposed', async () => {
+    const s = await setup();
+    s.center.open();
+    s.host.deactivate();
+    s.center.dismiss();
+    expect(s.host.clock.pending()).toBe(2);
+    s.center.dispose();
+    expect(s.host.clock.pending()).toBe(0);
+    s.host.clock.advance(1000);
+    expect(s.view()?.isVisible()).toBe(true);
+    expect(s.host.listeners().filter((l) => l.event === 'blur')).toEqual([]);
   });
 
   it('runs nothing, and does nothing without an overlay', async () => {

@@ -4,49 +4,27 @@
 // but its list is always empty, so nothing can be run from it, nothing is
 // remembered and no file is read or written. Replace it whole.
 import type { Page } from '../../platform/port';
-import type { EventPayloadInput } from '../../shared/channels';
-import type { Logger } from '../log-text';
+import { subscriptions, subscriptionsUntil } from '../../platform/subscriptions';
+import { ownedClock, realClock } from '../clock';
 import type { OverlayHandle, Place } from '../overlay';
-import { realTimers, type Timers } from '../window/timers';
-
-type PaletteState = EventPayloadInput<'palette:state'>;
+import type { CommandCenter, CommandCenterDeps } from '../shell-seams';
 
 /** How long the closed state may take to paint before the view is hidden anyway. */
 export const HIDE_DELAY_MS = 300;
 /** How long a blur may last before the overlay counts as having lost the keyboard. */
 export const BLUR_GRACE_MS = 60;
 
-export interface CommandCenterDeps<C> {
-  product: string;
-  overlay: () => OverlayHandle | null;
-  context: (where: Place) => C;
-  run: (id: string, arg: string | null, window: ReturnType<OverlayHandle['window']>) => void;
-  publish: (page: Page, state: PaletteState) => void;
-  track: (command: string) => void;
-  file: string;
-  log: Logger;
-  timers?: Timers;
-}
-
-/** What the composition root and the registry use of the command centre. */
-export interface CommandCenter {
-  open(where?: Place): void;
-  toggle(where?: Place): void;
-  dismiss(): void;
-  run(id: string, arg: string | null): void;
-  painted(seq: number): void;
-  lost(): void;
-  settingsTabOf(id: string): string | null;
-}
-
+/** Generic in the context only so that its tests need no whole one; the root gives a `PaletteContext`. */
 export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): CommandCenter {
-  const timers = deps.timers ?? realTimers;
+  const own = subscriptions();
+  // The delayed hide and the blur grace end with the command centre.
+  const clock = ownedClock(deps.clock ?? realClock, own);
   let seq = 0;
   let hideTimer: unknown = null;
   const watched = new WeakSet<Page>();
 
   const cancelHide = () => {
-    if (hideTimer !== null) timers.clearTimeout(hideTimer);
+    if (hideTimer !== null) clock.clearTimeout(hideTimer);
     hideTimer = null;
   };
 
@@ -55,7 +33,7 @@ export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): Comma
 
   const hideLater = (handle: OverlayHandle) => {
     cancelHide();
-    hideTimer = timers.setTimeout(() => {
+    hideTimer = clock.setTimeout(() => {
       hideTimer = null;
       handle.hide();
     }, HIDE_DELAY_MS);
@@ -70,16 +48,18 @@ export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): Comma
   };
 
   const watchKeyboard = (page: Page) => {
-    if (watched.has(page)) return;
+    if (watched.has(page) || own.disposed) return;
     watched.add(page);
-    page.on('blur', () => {
-      timers.setTimeout(() => {
-        const handle = deps.overlay();
-        if (!handle || !handle.isOpen() || page.isDestroyed() || page.isFocused()) return;
-        deps.log.info('palette', 'closed: it lost the keyboard');
-        dismiss();
-      }, BLUR_GRACE_MS);
-    });
+    subscriptionsUntil(own, page, 'destroyed').add(
+      page.on('blur', () => {
+        clock.setTimeout(() => {
+          const handle = deps.overlay();
+          if (!handle || !handle.isOpen() || page.isDestroyed() || page.isFocused()) return;
+          deps.log.info('palette', 'closed: it lost the keyboard');
+          dismiss();
+        }, BLUR_GRACE_MS);
+      }),
+    );
   };
 
   const open = (where?: Place) => {
@@ -117,5 +97,6 @@ export function createCommandCenterStandIn<C>(deps: CommandCenterDeps<C>): Comma
       hideLater(handle);
     },
     settingsTabOf: () => null,
+    dispose: () => own.dispose(),
   };
 }

@@ -5,6 +5,7 @@ import {
   createMemorySystem,
   testWindowOptions,
 } from '../../platform/memory';
+import { disposeAndCheck } from '../../../test/support/leaks';
 import { recordingLogger } from '../log-text';
 import { createLifecycle, withTimeout } from './lifecycle';
 
@@ -30,7 +31,8 @@ const setup = (system: 'darwin' | 'linux' = 'darwin') => {
   const { platform, host } = createMemoryPlatform({ system });
   const log = recordingLogger();
   const lifecycle = createLifecycle({ app: platform.app, log, clock: host.clock });
-  return { platform, host, log, lifecycle };
+  const own = disposeAndCheck(host, lifecycle);
+  return { platform, host, log, lifecycle, own };
 };
 
 describe('the quit', () => {
@@ -45,13 +47,15 @@ describe('the quit', () => {
   });
 
   it('waits for the hook, then for the partitions, then quits', async () => {
-    const { platform, host, lifecycle } = setup();
+    const { platform, host, lifecycle, own } = setup();
     await platform.app.whenReady();
     const shell = platform.partitions.get('persist:shell');
     const steps: string[] = [];
     let answer: () => void = () => undefined;
-    platform.app.on('will-quit', () =>
-      steps.push(`will-quit after ${host.partitionRecord(shell).flushes} flush`),
+    own.add(
+      platform.app.on('will-quit', () =>
+        steps.push(`will-quit after ${host.partitionRecord(shell).flushes} flush`),
+      ),
     );
     lifecycle.installLifecycle({
       show: () => undefined,
@@ -108,6 +112,17 @@ describe('the quit', () => {
     expect(host.ended()).toEqual({ exitCode: 0 });
   });
 
+  it('listens to the quit once, installed or not, and to nothing once disposed', async () => {
+    const { platform, host, lifecycle } = setup();
+    await platform.app.whenReady();
+    const quitListeners = () => host.listeners().filter((l) => l.event === 'before-quit');
+    expect(quitListeners()).toEqual([{ source: 'app', event: 'before-quit', count: 1 }]);
+    lifecycle.installLifecycle({ show: () => undefined, persistentSessions: [] });
+    expect(quitListeners()).toEqual([{ source: 'app', event: 'before-quit', count: 1 }]);
+    lifecycle.dispose();
+    expect(host.listeners()).toEqual([]);
+  });
+
   it('lets a second quit request through at once while the first is held', async () => {
     const { platform, host, lifecycle } = setup();
     await platform.app.whenReady();
@@ -124,7 +139,7 @@ describe('the quit', () => {
   });
 
   it('raises the flag for an update quit and lets that quit through without holding it', async () => {
-    const { platform, host, lifecycle } = setup();
+    const { platform, host, lifecycle, own } = setup();
     await platform.app.whenReady();
     const asked: string[] = [];
     lifecycle.installLifecycle({
@@ -132,8 +147,10 @@ describe('the quit', () => {
       persistentSessions: [platform.partitions.get('persist:shell')],
       beforeQuit: async () => void asked.push('journals'),
     });
-    platform.app.on('before-quit-for-update', () =>
-      asked.push(`update signal, quitting ${lifecycle.isQuitting()}`),
+    own.add(
+      platform.app.on('before-quit-for-update', () =>
+        asked.push(`update signal, quitting ${lifecycle.isQuitting()}`),
+      ),
     );
     const client = platform.updater.create('zip', platform.partitions.get('updater'));
     host.updates.script({ result: 'available', version: '1.2.4', downloadedFile: '/tmp/Pelta-1.2.4.zip' });
@@ -171,7 +188,7 @@ describe('showing the app again', () => {
 
 describe('crash reload', () => {
   const armed = (options: { system?: 'darwin' | 'linux' } = {}) => {
-    const { platform, host, log, lifecycle } = setup(options.system);
+    const { platform, host, log, lifecycle, own } = setup(options.system);
     const page = host.openPage({ partition: 'shell', url: 'https://shell.test/' });
     const reloads: number[] = [];
     const guard = lifecycle.reloadWhenGone(page, {
@@ -182,7 +199,7 @@ describe('crash reload', () => {
         page.reload();
       },
     });
-    return { platform, host, log, lifecycle, page, reloads, guard };
+    return { platform, host, log, lifecycle, own, page, reloads, guard };
   };
 
   it('reloads 500 ms after each of three crashes in five minutes, not the fourth, and again once the first is five minutes old', async () => {
@@ -224,7 +241,7 @@ describe('crash reload', () => {
     [
       'a crash while quitting',
       (h) => {
-        h.platform.app.on('before-quit', (event) => event.preventDefault());
+        h.own.add(h.platform.app.on('before-quit', (event) => event.preventDefault()));
         h.platform.app.quit();
         h.host.crash(h.page, 'killed');
       },
@@ -249,7 +266,7 @@ describe('crash reload', () => {
 
     const second = armed();
     await second.platform.app.whenReady();
-    second.platform.app.on('before-quit', (event) => event.preventDefault());
+    second.own.add(second.platform.app.on('before-quit', (event) => event.preventDefault()));
     second.host.crash(second.page);
     second.platform.app.quit();
     await second.host.clock.advanceAsync(500);

@@ -2,9 +2,10 @@
 // or the dock icon brings a window back, a quit first lets the pages save
 // their drafts and the persistent partition write to disk (each bounded),
 // and a page whose process dies comes back after a short pause, not endlessly.
-import type { AppHost, Page, Partition } from '../../platform/port';
+import type { AppHost, Cancellable, Page, Partition } from '../../platform/port';
+import { subscriptions, subscriptionsUntil } from '../../platform/subscriptions';
 import type { Logger } from '../log-text';
-import { realClock, realTimers, type Clock, type Timers } from './timers';
+import { ownedClock, realClock, type Clock, type Timers } from '../clock';
 
 export const FLUSH_TIMEOUT_MS = 2000;
 /** The mail side's own limit is 1000 ms per page, all at once; this bounds the hook as a whole. */
@@ -20,7 +21,7 @@ export function withTimeout<T, F>(
   promise: Promise<T>,
   ms: number,
   fallback: F,
-  timers: Timers = realTimers,
+  timers: Timers = realClock,
 ): Promise<T | F> {
   return new Promise<T | F>((resolve, reject) => {
     const timer = timers.setTimeout(() => resolve(fallback), ms);
@@ -73,6 +74,8 @@ export interface Lifecycle {
   /** Writes the partitions to disk; resolves when all have settled or the time is up. Never rejects. */
   flushSessions(partitions: readonly Partition[], timeoutMs?: number): Promise<void>;
   reloadWhenGone(page: Page, options: ReloadOptions): ReloadGuard;
+  /** Stops listening to the app and stops every reload guard. */
+  dispose(): void;
 }
 
 export function createLifecycle(deps: {
@@ -82,18 +85,29 @@ export function createLifecycle(deps: {
   beforeQuitTimeoutMs?: number;
 }): Lifecycle {
   const { app, log } = deps;
-  const clock = deps.clock ?? realClock;
   const beforeQuitTimeout = deps.beforeQuitTimeoutMs ?? BEFORE_QUIT_TIMEOUT_MS;
+  const own = subscriptions();
+  // A quit's bounds and a reload's pause end with the lifecycle.
+  const clock = ownedClock(deps.clock ?? realClock, own);
   let quitting = false;
   let forUpdate = false;
   let installed = false;
+  // The installed lifecycle's hold of the quit, once there is one.
+  let hold: ((event: Cancellable) => void) | null = null;
 
   // Raised from creation on, before any window asks whether it may close.
-  app.on('before-quit', () => void (quitting = true));
-  app.on('before-quit-for-update', () => {
-    quitting = true;
-    forUpdate = true;
-  });
+  own.add(
+    app.on('before-quit', (event) => {
+      quitting = true;
+      hold?.(event);
+    }),
+  );
+  own.add(
+    app.on('before-quit-for-update', () => {
+      quitting = true;
+      forUpdate = true;
+    }),
+  );
 
   const flushSessions = async (
     partitions: readonly Partition[],
@@ -110,10 +124,10 @@ export function createLifecycle(deps: {
     const beforeQuit = hooks.beforeQuit;
     let held = false;
 
-    app.on('second-instance', () => hooks.show());
-    app.on('activate', () => hooks.show());
+    own.add(app.on('second-instance', () => hooks.show()));
+    own.add(app.on('activate', () => hooks.show()));
     // Closing the last window keeps the app running, on every system.
-    app.on('window-all-closed', () => undefined);
+    own.add(app.on('window-all-closed', () => undefined));
 
     const finish = async () => {
       if (beforeQuit) {
@@ -130,14 +144,13 @@ export function createLifecycle(deps: {
       app.quit();
     };
 
-    app.on('before-quit', (event) => {
-      quitting = true;
+    hold = (event) => {
       // The quit into an update is never held: the installer takes over.
       if (held || forUpdate || (persistent.length === 0 && !beforeQuit)) return;
       held = true;
       event.preventDefault();
       void finish();
-    });
+    };
   };
 
   const reloadWhenGone = (page: Page, options: ReloadOptions): ReloadGuard => {
@@ -147,8 +160,14 @@ export function createLifecycle(deps: {
     const recent: number[] = [];
     let dead = false;
     let timer: unknown = null;
+    // Ends with the page, or with the lifecycle.
+    const guard = subscriptionsUntil(own, page, 'destroyed');
+    guard.add(() => {
+      if (timer !== null) clock.clearTimeout(timer);
+      timer = null;
+    });
 
-    const stops = [
+    guard.add(
       page.on('gone', ({ reason }) => {
         if (reason === 'clean-exit' || quitting || page.isDestroyed()) {
           log.warn(tag, `${what}: renderer gone (${reason})`);
@@ -174,15 +193,8 @@ export function createLifecycle(deps: {
           options.reload();
         }, delay);
       }),
-      page.on('did-finish-load', () => void (dead = false)),
-      page.on('destroyed', () => stop()),
-    ];
-
-    const stop = () => {
-      if (timer !== null) clock.clearTimeout(timer);
-      timer = null;
-      for (const off of stops) off();
-    };
+    );
+    guard.add(page.on('did-finish-load', () => void (dead = false)));
 
     return {
       revive() {
@@ -192,9 +204,15 @@ export function createLifecycle(deps: {
         options.reload();
         return true;
       },
-      stop,
+      stop: () => guard.dispose(),
     };
   };
 
-  return { isQuitting: () => quitting, installLifecycle, flushSessions, reloadWhenGone };
+  return {
+    isQuitting: () => quitting,
+    installLifecycle,
+    flushSessions,
+    reloadWhenGone,
+    dispose: () => own.dispose(),
+  };
 }

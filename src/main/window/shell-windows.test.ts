@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
 import type { ContextMenuFacts, Page, Rect } from '../../platform/port';
 import { WINDOW_GLASS_ARG } from '../../shared/window-glass';
+import { disposeAndCheck } from '../../../test/support/leaks';
 import { recordingLogger } from '../log-text';
 import type { SavedState } from './geometry';
 import { createLifecycle } from './lifecycle';
@@ -42,8 +43,9 @@ const setup = (
     lifecycle,
     stateFile,
     savedState: options.saved ?? null,
-    timers: host.clock,
+    clock: host.clock,
   });
+  const own = disposeAndCheck(host, lifecycle, windows);
   const loaded: Page[] = [];
   const leaving: Page[] = [];
   const spec: ShellWindowSpec = {
@@ -55,7 +57,7 @@ const setup = (
     onShellLeaving: (p) => leaving.push(p),
     ...options.spec,
   };
-  return { platform, host, log, lifecycle, windows, spec, written, loaded, leaving };
+  return { platform, host, log, lifecycle, windows, spec, written, loaded, leaving, own };
 };
 
 describe('the main window', () => {
@@ -106,7 +108,7 @@ describe('the main window', () => {
   });
 
   it('hides on close and keeps the app running; a full-screen window leaves full screen first', async () => {
-    const { host, windows, spec, written } = setup();
+    const { host, windows, spec, written, own } = setup();
     const win = windows.createMainWindow(spec);
     await host.settle();
     win.close();
@@ -119,7 +121,7 @@ describe('the main window', () => {
     win.setFullScreen(true);
     await host.settle();
     const order: string[] = [];
-    win.on('leave-full-screen', () => order.push(`left, visible ${win.isVisible()}`));
+    own.add(win.on('leave-full-screen', () => order.push(`left, visible ${win.isVisible()}`)));
     win.close();
     expect(win.isVisible()).toBe(true);
     await host.settle();

@@ -3,6 +3,7 @@
 // windows close for good. The live-window list here is how the rest of the
 // main process reaches every shell page, or the frontmost one.
 import type {
+  Appearance,
   ContextMenuFacts,
   HostWindow,
   MenuHost,
@@ -11,18 +12,26 @@ import type {
   Partition,
   Platform,
   Rect,
+  Unsubscribe,
   WindowHost,
 } from '../../platform/port';
+import { subscriptions, subscriptionsUntil, type Subscriptions } from '../../platform/subscriptions';
 import { WINDOW_GLASS_ARG } from '../../shared/window-glass';
-import type { Logger } from '../log-text';
+import { codeOf, type Logger } from '../log-text';
 import { hostForLog } from '../security/app-scheme';
 import { cascadeBounds, MIN_SIZE, TRAFFIC_LIGHT_POSITION, type SavedState } from './geometry';
 import type { Lifecycle, ReloadGuard } from './lifecycle';
-import { realTimers, type Timers } from './timers';
+import { realClock, type Clock } from '../clock';
 import { initialBounds, trackWindowState, type WindowStateFile } from './window-state';
 
 /** Fully transparent: every shell window and the command-centre view. */
 export const CLEAR = '#00000000';
+
+/** The opaque canvas behind remote module views, by system appearance. */
+export const CANVAS = Object.freeze({ dark: '#222326', light: '#F5F6F8' });
+
+export const canvasColor = (appearance: Pick<Appearance, 'shouldUseDarkColors'>): string =>
+  appearance.shouldUseDarkColors() ? CANVAS.dark : CANVAS.light;
 
 export const EDIT_MENU_TEXT = Object.freeze({
   noGuesses: 'No Guesses Found',
@@ -110,13 +119,13 @@ export function editMenuTemplate(facts: ContextMenuFacts, actions: EditMenuActio
   return groups.flatMap((group, i) => (i === 0 ? group : [{ type: 'separator' as const }, ...group]));
 }
 
-/** Pops the spell-check menu up on every right-click in the page. */
+/** Pops the spell-check menu up on every right-click in the page; answers the function that stops it. */
 export function attachEditMenu(
   page: Page,
   partition: Partition,
   platform: { menus: MenuHost; windows: WindowHost },
-): void {
-  page.on('context-menu', (facts) => {
+): Unsubscribe {
+  return page.on('context-menu', (facts) => {
     const items = editMenuTemplate(facts, {
       replace: (word) => page.replaceMisspelling(word),
       learn: (word) => partition.addWordToSpellCheckerDictionary(word),
@@ -134,7 +143,7 @@ export interface ShellWindowsDeps {
   stateFile: WindowStateFile;
   /** The main window's saved state as read at start. */
   savedState: SavedState | null;
-  timers?: Timers;
+  clock?: Clock;
 }
 
 export interface ShellWindows {
@@ -149,11 +158,16 @@ export interface ShellWindows {
   loadShell(win: HostWindow, url: string): void;
   /** Restores, shows and focuses a window, bringing back a page that stayed gone. */
   bringToFront(win: HostWindow): void;
+  /** Stops listening to every window; the windows stay open. */
+  dispose(): void;
 }
 
 export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
   const { platform, log, lifecycle } = deps;
-  const timers = deps.timers ?? realTimers;
+  const clock = deps.clock ?? realClock;
+  const own = subscriptions();
+  // What each window's listeners are kept in, until it is closed.
+  const stores = new WeakMap<HostWindow, Subscriptions>();
   let main: HostWindow | null = null;
   const extras: HostWindow[] = [];
   const guards = new WeakMap<HostWindow, ReloadGuard>();
@@ -162,7 +176,7 @@ export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
 
   const loadShell = (win: HostWindow, url: string): void => {
     win.page.load(url).catch((error: unknown) => {
-      const code = (error as { code?: unknown } | null)?.code;
+      const code = codeOf(error);
       log.error(
         'window',
         `the shell did not load from ${hostForLog(url)} (${typeof code === 'string' ? code : 'unknown error'})`,
@@ -186,14 +200,18 @@ export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
       },
     });
     const page = win.page;
-    attachEditMenu(page, spec.partition, platform);
+    const store = subscriptionsUntil(own, win, 'closed');
+    stores.set(win, store);
+    store.add(attachEditMenu(page, spec.partition, platform));
     const { onShellLoaded, onShellLeaving } = spec;
-    if (onShellLoaded) page.on('did-finish-load', () => onShellLoaded(page));
+    if (onShellLoaded) store.add(page.on('did-finish-load', () => onShellLoaded(page)));
     if (onShellLeaving) {
-      page.on('did-start-navigation', (nav) => {
-        if (nav.isMainFrame && !nav.isSameDocument) onShellLeaving(page);
-      });
-      page.on('gone', () => onShellLeaving(page));
+      store.add(
+        page.on('did-start-navigation', (nav) => {
+          if (nav.isMainFrame && !nav.isSameDocument) onShellLeaving(page);
+        }),
+      );
+      store.add(page.on('gone', () => onShellLeaving(page)));
     }
     const guard = lifecycle.reloadWhenGone(page, {
       tag: 'window',
@@ -201,15 +219,20 @@ export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
       reload: () => loadShell(win, spec.url),
     });
     guards.set(win, guard);
+    store.add(() => guard.stop());
     // A page that stayed gone comes back when its window is shown again.
-    win.on('focus', () => guard.revive());
-    win.on('restore', () => guard.revive());
-    win.once('ready-to-show', () => {
-      if (!win.isDestroyed()) win.show();
-    });
+    store.add(win.on('focus', () => guard.revive()));
+    store.add(win.on('restore', () => guard.revive()));
+    store.add(
+      win.once('ready-to-show', () => {
+        if (!win.isDestroyed()) win.show();
+      }),
+    );
     loadShell(win, spec.url);
     return win;
   };
+
+  const storeOf = (win: HostWindow): Subscriptions => stores.get(win) ?? own;
 
   const createMainWindow = (spec: ShellWindowSpec): HostWindow => {
     if (live(main)) return main;
@@ -217,22 +240,29 @@ export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
     const win = buildShellWindow(spec, restored.bounds);
     main = win;
     if (restored.maximized) win.maximize();
-    trackWindowState(win, restored.maximized, { app: platform.app, file: deps.stateFile, timers });
-    win.on('close', (event) => {
-      if (lifecycle.isQuitting()) return;
-      event.preventDefault();
-      if (win.isFullScreen()) {
-        win.once('leave-full-screen', () => {
-          if (!win.isDestroyed()) win.hide();
-        });
-        win.setFullScreen(false);
-      } else {
-        win.hide();
-      }
-    });
-    win.once('closed', () => {
-      if (main === win) main = null;
-    });
+    const store = storeOf(win);
+    store.add(trackWindowState(win, restored.maximized, { app: platform.app, file: deps.stateFile, clock }));
+    store.add(
+      win.on('close', (event) => {
+        if (lifecycle.isQuitting()) return;
+        event.preventDefault();
+        if (win.isFullScreen()) {
+          store.add(
+            win.once('leave-full-screen', () => {
+              if (!win.isDestroyed()) win.hide();
+            }),
+          );
+          win.setFullScreen(false);
+        } else {
+          win.hide();
+        }
+      }),
+    );
+    store.add(
+      win.once('closed', () => {
+        if (main === win) main = null;
+      }),
+    );
     return win;
   };
 
@@ -261,10 +291,12 @@ export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
     }
     const win = buildShellWindow(spec, bounds);
     extras.push(win);
-    win.once('closed', () => {
-      const at = extras.indexOf(win);
-      if (at >= 0) extras.splice(at, 1);
-    });
+    storeOf(win).add(
+      win.once('closed', () => {
+        const at = extras.indexOf(win);
+        if (at >= 0) extras.splice(at, 1);
+      }),
+    );
     return win;
   };
 
@@ -289,5 +321,6 @@ export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
     },
     loadShell,
     bringToFront: bringBack,
+    dispose: () => own.dispose(),
   };
 }

@@ -161,7 +161,7 @@ describe('trackWindowState', () => {
       testWindowOptions(platform.partitions.get('shell'), area(100, 100, 1200, 800)),
     );
     const file = recordingFile();
-    const stop = trackWindowState(win, false, { app: platform.app, file, timers: host.clock });
+    const stop = trackWindowState(win, false, { app: platform.app, file, clock: host.clock });
     return { platform, host, win, file, stop };
   };
 

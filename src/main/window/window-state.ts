@@ -4,6 +4,7 @@
 import * as nodeFs from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { AppHost, HostWindow, Rect, Screen } from '../../platform/port';
+import { subscriptions } from '../../platform/subscriptions';
 import { writeFileAtomic, type AtomicFs } from '../fs-atomic';
 import {
   FIRST_LAUNCH_FLOOR,
@@ -14,7 +15,7 @@ import {
   restoreBounds,
   type SavedState,
 } from './geometry';
-import { realTimers, type Timers } from './timers';
+import { realClock, type Clock } from '../clock';
 
 export interface StateFileFs extends AtomicFs {
   readFile(path: string, encoding: 'utf8'): Promise<string>;
@@ -122,7 +123,7 @@ export function initialBounds(screen: Screen, saved: SavedState | null): SavedSt
 export interface TrackOptions {
   app: AppHost;
   file: WindowStateFile;
-  timers?: Timers;
+  clock?: Clock;
   delayMs?: number;
 }
 
@@ -132,13 +133,13 @@ export interface TrackOptions {
  * window the user knew. Answers a function that stops tracking.
  */
 export function trackWindowState(win: HostWindow, maximized: boolean, options: TrackOptions): () => void {
-  const timers = options.timers ?? realTimers;
+  const clock = options.clock ?? realClock;
   const delay = options.delayMs ?? SAVE_DELAY_MS;
   let remembered = maximized;
   let timer: unknown = null;
 
   const cancel = () => {
-    if (timer !== null) timers.clearTimeout(timer);
+    if (timer !== null) clock.clearTimeout(timer);
     timer = null;
   };
 
@@ -155,21 +156,14 @@ export function trackWindowState(win: HostWindow, maximized: boolean, options: T
 
   const later = () => {
     cancel();
-    timer = timers.setTimeout(save, delay);
+    timer = clock.setTimeout(save, delay);
   };
 
-  const stops = [
-    win.on('resize', later),
-    win.on('move', later),
-    win.on('maximize', later),
-    win.on('unmaximize', later),
-    win.on('close', save),
-    options.app.on('before-quit', save),
-  ];
-  const stop = () => {
-    cancel();
-    for (const off of stops) off();
-  };
-  stops.push(win.once('closed', stop));
-  return stop;
+  const own = subscriptions();
+  own.add(cancel);
+  for (const event of ['resize', 'move', 'maximize', 'unmaximize'] as const) own.add(win.on(event, later));
+  own.add(win.on('close', save));
+  own.add(options.app.on('before-quit', save));
+  own.add(win.once('closed', () => own.dispose()));
+  return () => own.dispose();
 }

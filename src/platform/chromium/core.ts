@@ -39,7 +39,7 @@ import {
   type WindowOptions,
 } from '../port';
 import { createSecretServiceCipher, type RunTool } from './cipher';
-import { cancellable, createEmitter } from './emitter';
+import { cancellable, createEmitter } from '../events';
 import { createFrameTable, viewFrameOf } from './frames';
 import { createInstanceLock, type InstanceLock } from './instance-lock';
 import { acceleratorClaim } from '../key-claims';
@@ -54,7 +54,7 @@ import {
 } from './partition';
 import type { Accelerator, HostMessage, MenuEntry, ScreenFacts, WindowMessage } from './page/protocol';
 import { sendable } from './sendable';
-import { createUrlMap, isBuiltInScheme, mapOrigin, type UrlMap } from './urls';
+import { createUrlMap, frameOrigin, isBuiltInScheme, mapOrigin, type UrlMap } from './urls';
 import { ChromiumView, ChromiumWindow, type ChromiumPage } from './views';
 
 interface BindingSource {
@@ -163,7 +163,7 @@ export class HostCore {
   readonly frames;
   readonly viewFrames = new WeakMap<PwFrame, ChromiumView>();
   readonly headless: boolean;
-  readonly app = createEmitter<AppEvents>();
+  readonly app = createEmitter<AppEvents>((event, thrown) => this.listenerFailed(event, thrown));
   private readonly windowsByPw = new Map<PwPage, ChromiumWindow>();
   private readonly windowList: ChromiumWindow[] = [];
   private readonly livePages = new Set<ChromiumPage>();
@@ -197,8 +197,12 @@ export class HostCore {
   private lock: InstanceLock | null = null;
   private quitting = false;
   private closed = false;
-  readonly appearance = createEmitter<{ updated: void }>();
-  readonly power = createEmitter<{ suspend: void; resume: void }>();
+  readonly appearance = createEmitter<{ updated: void }>((event, thrown) =>
+    this.listenerFailed(event, thrown),
+  );
+  readonly power = createEmitter<{ suspend: void; resume: void }>((event, thrown) =>
+    this.listenerFailed(event, thrown),
+  );
   readonly cipher;
   private readonly print: (line: string) => void;
   private readonly fetcher: typeof fetch;
@@ -240,6 +244,13 @@ export class HostCore {
   /** The host's own console line. */
   report(line: string): void {
     this.print(line);
+  }
+
+  /** A main-process listener threw: the event goes on, the host's log names it. */
+  listenerFailed(event: string, thrown: unknown): void {
+    this.print(
+      `[pelta] a listener of ${event} failed (${thrown instanceof Error ? thrown.name : typeof thrown})`,
+    );
   }
 
   // -------------------------------------------------------------------------
@@ -526,7 +537,7 @@ export class HostCore {
         return this.checkPermission(view, source.frame, message.permission);
       case 'display-media': {
         const handler = page.partition.displayMedia;
-        if (handler) handler(originOf(this.urls.toProduct(source.frame.url())));
+        if (handler) handler(frameOrigin(this.urls.toProduct(source.frame.url())));
         return false;
       }
       default:
@@ -929,9 +940,9 @@ export class HostCore {
         handler({
           page: view.page,
           permission: permission as PermissionName,
-          requestingOrigin: originOf(requestingUrl),
+          requestingOrigin: frameOrigin(requestingUrl),
           requestingUrl,
-          embeddingOrigin: isMainFrame ? null : originOf(view.page.currentUrl),
+          embeddingOrigin: isMainFrame ? null : frameOrigin(view.page.currentUrl),
           mediaType: null,
         }) === true
       );
@@ -1598,17 +1609,6 @@ function withoutHash(url: string): string {
 function headerValue(headers: Record<string, string>, name: string): string | null {
   for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
   return null;
-}
-
-/** The origin of a URL, also for schemes the URL parser gives no origin ("app://shell"). */
-export function originOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.origin !== 'null') return parsed.origin;
-    return parsed.host ? `${parsed.protocol}//${parsed.host}` : parsed.protocol;
-  } catch {
-    return '';
-  }
 }
 
 function isKeyInput(value: unknown): value is KeyInput {

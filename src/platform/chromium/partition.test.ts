@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChromiumPartition, checkSchemeResponse, fulfilledHeaders, responseHeaderLists } from './partition';
 import { cssColor, loadErrorCode } from './views';
-import { originOf } from './core';
 
 describe("a scheme handler's answer", () => {
   it('passes when it has the response shape', () => {
@@ -99,25 +98,5 @@ describe('small translations', () => {
     ['weird', 'ERR_FAILED'],
   ])('a failed load %s has the code %s', (error, code) => {
     expect(loadErrorCode(error)).toBe(code);
-  });
-
-  it.each([
-    ['app://shell/index.html', 'app://shell'],
-    ['https://a.test:8443/x', 'https://a.test:8443'],
-    ['about:srcdoc', 'about:'],
-    ['nonsense', ''],
-  ])('the origin of %s is %s', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
-  });
-});
-
-describe('cancellable events', () => {
-  it('remember a prevented default', async () => {
-    const { cancellable } = await import('./emitter');
-    const event = cancellable({ url: 'x' });
-    expect(event.defaultPrevented).toBe(false);
-    event.preventDefault();
-    expect(event.defaultPrevented).toBe(true);
-    expect(Object.keys(event)).toEqual(['url']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createUrlMap, isBuiltInScheme, mapOrigin } from './urls';
+import { createUrlMap, frameOrigin, isBuiltInScheme, mapOrigin } from './urls';
 
 const map = createUrlMap({
   appOrigin: 'https://shell.pelta-app.test',
@@ -79,5 +79,17 @@ describe('the HTTP origin map', () => {
   it('tells the schemes Chromium serves from those a handler serves', () => {
     expect(['https:', 'http:', 'data:', 'blob:', 'about:'].every(isBuiltInScheme)).toBe(true);
     expect(['app:', 'korvel-att:', 'pelta:'].some(isBuiltInScheme)).toBe(false);
+  });
+});
+
+describe('a frame’s origin', () => {
+  it.each([
+    ['app://shell/index.html', 'app://shell'],
+    ['https://a.test:8443/x', 'https://a.test:8443'],
+    ['about:srcdoc', 'about:'],
+    ['blob:https://a.test/uuid', 'https://a.test'],
+    ['nonsense', ''],
+  ])('of %s is %s', (url, origin) => {
+    expect(frameOrigin(url)).toBe(origin);
   });
 });

@@ -2,6 +2,7 @@
 // navigate to "app://shell/…", so the host serves that one origin under a
 // fixed routed https origin and translates every URL it reports back.
 // Other custom schemes ("korvel-att:") are routed as they are.
+import { originOf } from '../../shared/origin';
 
 export interface UrlMap {
   /** The routed https origin that stands for "app://shell". */
@@ -93,3 +94,12 @@ const BUILT_IN_SCHEMES = new Set([
 
 /** True for schemes Chromium serves itself; every other scheme goes to a registered handler. */
 export const isBuiltInScheme = (protocol: string): boolean => BUILT_IN_SCHEMES.has(protocol);
+
+/**
+ * The origin a page's frame reports for permissions: scheme and host, a
+ * blob: URL's being that of the URL inside it, as the browser has it; ""
+ * for no URL.
+ */
+export function frameOrigin(url: string): string {
+  return originOf(url.startsWith('blob:') ? url.slice('blob:'.length) : url) ?? '';
+}

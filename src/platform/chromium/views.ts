@@ -18,7 +18,7 @@ import {
   type WindowOptions,
   type WindowOpenRequest,
 } from '../port';
-import { cancellable, createEmitter, type Emitter } from './emitter';
+import { cancellable, createEmitter, type Emitter } from '../events';
 import type { ChromiumPartition } from './partition';
 import type { PullReply, ScreenFacts } from './page/protocol';
 import type { HostCore } from './core';
@@ -30,9 +30,9 @@ let nextWindowId = 1;
 
 export class ChromiumPage implements Page {
   readonly id = nextPageId++;
-  readonly events: Emitter<PageEvents> = createEmitter<PageEvents>();
-  readonly on = this.events.on;
-  readonly once = this.events.once;
+  readonly events: Emitter<PageEvents>;
+  readonly on: Emitter<PageEvents>['on'];
+  readonly once: Emitter<PageEvents>['once'];
   destroyed = false;
   crashed = false;
   loading = false;
@@ -48,7 +48,11 @@ export class ChromiumPage implements Page {
     private readonly core: HostCore,
     readonly view: ChromiumView,
     readonly options: PageOptions,
-  ) {}
+  ) {
+    this.events = createEmitter<PageEvents>((event, thrown) => core.listenerFailed(event, thrown));
+    this.on = this.events.on;
+    this.once = this.events.once;
+  }
 
   get partition(): ChromiumPartition {
     return this.options.partition as ChromiumPartition;
@@ -177,6 +181,11 @@ export class ChromiumPage implements Page {
 
   osProcessId(): number {
     return 0;
+  }
+
+  zoomFactor(): number {
+    // Nothing zooms a view on this host: each draws at 100 %.
+    return 1;
   }
 
   setKeyClaims(claims: KeyClaims): void {
@@ -362,9 +371,9 @@ type WindowMode = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 export class ChromiumWindow implements HostWindow {
   readonly id = nextWindowId++;
-  readonly events: Emitter<WindowEvents> = createEmitter<WindowEvents>();
-  readonly on = this.events.on;
-  readonly once = this.events.once;
+  readonly events: Emitter<WindowEvents>;
+  readonly on: Emitter<WindowEvents>['on'];
+  readonly once: Emitter<WindowEvents>['once'];
   readonly own: ChromiumView;
   readonly children: ChromiumView[] = [];
   pw: PwPage | null = null;
@@ -385,6 +394,9 @@ export class ChromiumWindow implements HostWindow {
     private readonly core: HostCore,
     readonly options: WindowOptions,
   ) {
+    this.events = createEmitter<WindowEvents>((event, thrown) => core.listenerFailed(event, thrown));
+    this.on = this.events.on;
+    this.once = this.events.once;
     this.own = new ChromiumView(core, options.page, options.backgroundColor, true);
     this.own.host = this;
     this.keyboard = this.own.page;

@@ -54,6 +54,38 @@ describe('launch', () => {
   });
 });
 
+describe('main-process listeners', () => {
+  it('notes one that throws, runs the others and lets the host call go on', async () => {
+    const { platform, host } = createMemoryPlatform();
+    await platform.app.whenReady();
+    const seen: string[] = [];
+    platform.app.on('activate', () => {
+      throw new Error('broke');
+    });
+    platform.app.on('activate', () => seen.push('second'));
+    expect(() => host.activate()).not.toThrow();
+    expect(seen).toEqual(['second']);
+    expect(host.faults()).toEqual(['app: a main-process listener of activate threw: broke']);
+  });
+
+  it('counts every listener still attached, a destroyed window’s too', async () => {
+    const { platform, host } = createMemoryPlatform();
+    await platform.app.whenReady();
+    const win = platform.windows.createWindow(windowOptions(platform));
+    const off = platform.app.on('activate', () => undefined);
+    win.on('focus', () => undefined);
+    win.page.on('did-finish-load', () => undefined);
+    win.destroy();
+    expect(host.listeners()).toEqual([
+      { source: 'app', event: 'activate', count: 1 },
+      { source: `page ${win.page.id}`, event: 'did-finish-load', count: 1 },
+      { source: `window ${win.id}`, event: 'focus', count: 1 },
+    ]);
+    off();
+    expect(host.listeners().map((l) => l.source)).not.toContain('app');
+  });
+});
+
 describe('quit sequence', () => {
   const setup = async () => {
     const { platform, host } = createMemoryPlatform();

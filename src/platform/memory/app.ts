@@ -11,7 +11,7 @@ import type {
   SystemPlatform,
 } from '../port';
 import { typeName, type HostContext } from './context';
-import { cancellable, createEmitter, type Emitter } from './events';
+import { cancellable, type Emitter } from '../events';
 
 /**
  * The machine several memory platforms run on: instances sharing one hold one
@@ -93,7 +93,7 @@ const PATHS = new Set<AppPath>([
 ]);
 
 export function createApp(ctx: HostContext, options: AppOptions, deps: AppDeps): AppInternals {
-  const events = createEmitter<AppEvents>();
+  const events = ctx.emitter<AppEvents>('app');
   let name = options.name;
   let ready = false;
   let launched = false;

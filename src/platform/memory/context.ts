@@ -1,3 +1,4 @@
+import { createEmitter, type Emitter } from '../events';
 import type { SystemPlatform } from '../port';
 import type { FakeClock } from './clock';
 
@@ -16,11 +17,23 @@ export type FailingOperation =
 /** Operations a test can hold: their promises wait until the hold is released. */
 export type HeldOperation = 'insertCss' | 'flushStorage' | 'clearStorage';
 
+/** Listeners the main process has attached to one event of one source. */
+export interface AttachedListeners {
+  /** "app", "page 3", "window 2", "power", "appearance", "updater 1". */
+  source: string;
+  event: string;
+  count: number;
+}
+
 /** What every part of the memory host shares. */
 export interface HostContext {
   readonly system: SystemPlatform;
   readonly clock: FakeClock;
-  /** Notes something the host dropped instead of crashing (a page listener that threw, a payload that could not be copied). */
+  /** An event source of the host; a listener that throws is noted as a fault. */
+  emitter<M extends object>(source: string): Emitter<M>;
+  /** Every listener still attached to an event source of the host, destroyed ones included. */
+  listeners(): AttachedListeners[];
+  /** Notes something the host dropped instead of crashing (a listener that threw, a payload that could not be copied). */
   fault(text: string): void;
   faults(): readonly string[];
   failing(op: FailingOperation): boolean;
@@ -34,9 +47,21 @@ export function createContext(system: SystemPlatform, clock: FakeClock): HostCon
   const faults: string[] = [];
   const failing = new Set<FailingOperation>();
   const holds = new Map<HeldOperation, (() => void)[]>();
+  const sources: { source: string; emitter: Emitter<object> }[] = [];
   return {
     system,
     clock,
+    emitter<M extends object>(source: string) {
+      const emitter = createEmitter<M>((event, thrown) =>
+        faults.push(`${source}: a main-process listener of ${event} threw: ${errorText(thrown)}`),
+      );
+      sources.push({ source, emitter: emitter as unknown as Emitter<object> });
+      return emitter;
+    },
+    listeners: () =>
+      sources.flatMap(({ source, emitter }) =>
+        Object.entries(emitter.listenerCounts()).map(([event, count]) => ({ source, event, count })),
+      ),
     fault: (text) => void faults.push(text),
     faults: () => [...faults],
     failing: (op) => failing.has(op),

@@ -19,16 +19,14 @@
 //   microtask after creation, or when the test calls `host.launch()` with
 //   `launch: 'manual'`.
 //
-// A main-process listener that throws stops the event, as Node's emitter
-// does, and the error reaches whatever fired it (often the test's host call).
-// A page-side listener that throws is noted in `host.faults()` instead: it
-// lives in another process. Where the shell has a default with no handler
+// A listener that throws, in the main process or in a page, is noted in
+// `host.faults()`; the other listeners still run and whatever fired the
+// event goes on, as the port says. Where the shell has a default with no handler
 // set (permissions granted, window.open allowed, the last window closing
 // quits), the host keeps that default, so a missing handler shows in tests.
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PageTransport } from '../../bridge/transport';
 import type {
   CertificateRequest,
   ContextMenuFacts,
@@ -43,6 +41,7 @@ import type {
   Page,
   PageGoneReason,
   PageOptions,
+  PageTransport,
   Partition,
   PermissionName,
   Rect,
@@ -55,8 +54,8 @@ import type {
 import { createApp, createMemorySystem, type AppRecord, type MemorySystem } from './app';
 import { createCipher, type CipherControl } from './cipher';
 import { createFakeClock, type FakeClock } from './clock';
-import { createContext, type FailingOperation, type HeldOperation } from './context';
-import { cancellable } from './events';
+import { createContext, type AttachedListeners, type FailingOperation, type HeldOperation } from './context';
+import { cancellable } from '../events';
 import { createIpc } from './ipc';
 import { createPages, type PageRecord, type PageState, type SentMessage } from './pages';
 import {
@@ -82,7 +81,7 @@ import { createWindows, type ViewRecord, type WindowRecord } from './windows';
 
 export { createFakeClock, type FakeClock, type FakeTimer } from './clock';
 export { createMemorySystem, type AppRecord, type MemorySystem } from './app';
-export type { FailingOperation, HeldOperation } from './context';
+export type { AttachedListeners, FailingOperation, HeldOperation } from './context';
 export type { MemoryDownload, PartitionState, FetchFunction } from './partitions';
 export type { PageRecord, SentMessage } from './pages';
 export type { ShownDialog, ShownPopup, TrayRecord } from './ui';
@@ -146,6 +145,8 @@ export interface MemoryControl {
   settle(): Promise<void>;
   /** Things the host dropped rather than crash on, as short texts. */
   faults(): readonly string[];
+  /** Every main-process listener still attached, destroyed pages' and windows' included. */
+  listeners(): readonly AttachedListeners[];
   fail(op: FailingOperation, on?: boolean): void;
   hold(op: HeldOperation, on?: boolean): void;
 
@@ -182,6 +183,8 @@ export interface MemoryControl {
   attachView(page: Page): boolean;
   contextMenu(page: Page, facts?: Partial<ContextMenuFacts>): void;
   pageRecord(page: Page): PageRecord;
+  /** Zooms a page as the user's zoom keys would. */
+  setZoomFactor(page: Page, factor: number): void;
 
   // Partitions
   requestScheme(
@@ -441,6 +444,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
       app.events.emit('before-quit-for-update', undefined);
       app.host.quit();
     },
+    emitter: ctx.emitter,
   });
 
   const platform: Platform = Object.freeze({
@@ -496,6 +500,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
       for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
     },
     faults: () => ctx.faults(),
+    listeners: () => ctx.listeners(),
     fail: (op, on = true) => ctx.setFailing(op, on),
     hold: (op, on = true) => ctx.setHeld(op, on),
 
@@ -629,6 +634,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
       });
     },
     pageRecord: (page) => pages.record(pages.state(page)),
+    setZoomFactor(page, factor) {
+      if (!(factor > 0) || !Number.isFinite(factor))
+        throw new TypeError('a zoom factor is a positive number');
+      pages.state(page).zoomFactor = factor;
+    },
 
     async requestScheme(t, url, init = {}) {
       const { partition, page } = target(t);

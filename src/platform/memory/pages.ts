@@ -8,11 +8,11 @@ import {
   type PageEvents,
   type PageGoneReason,
   type PageOptions,
+  type PageTransport,
   type WindowOpenRequest,
 } from '../port';
-import type { PageTransport } from '../../bridge/transport';
 import { copyAcross, errorText, typeName, type HostContext } from './context';
-import { createEmitter, type Emitter } from './events';
+import type { Emitter } from '../events';
 import { serveScheme, type Partitions, type PartitionInternals } from './partitions';
 
 export interface SentMessage {
@@ -82,6 +82,7 @@ export interface PageState {
   misspellings: string[];
   definitionsShown: number;
   keysSeen: string[];
+  zoomFactor: number;
 }
 
 /** Where the pages reach the rest of the host; filled in by the window part. */
@@ -312,7 +313,7 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
     const holder: { page?: PageState } = {};
     const id = nextId++;
     const main = makeFrame(null, null, '', holder);
-    const events = createEmitter<PageEvents>();
+    const events = ctx.emitter<PageEvents>(`page ${id}`);
     const page: Page = {
       id,
       partition: partition.partition,
@@ -364,6 +365,7 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
         state.css.push({ css, origin });
       },
       osProcessId: () => (state.destroyed || state.crashed ? 0 : state.pid),
+      zoomFactor: () => state.zoomFactor,
       setKeyClaims(claims) {
         assertAlive(state, 'setKeyClaims');
         if (
@@ -444,6 +446,7 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
       misspellings: [],
       definitionsShown: 0,
       keysSeen: [],
+      zoomFactor: 1,
     };
     holder.page = state;
     pages.set(id, state);

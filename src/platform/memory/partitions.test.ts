@@ -229,6 +229,16 @@ describe('the HTTP client', () => {
           return;
         }
         if (req.url === '/slow') return;
+        if (req.url === '/endless') {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          const chunk = Buffer.alloc(64 * 1024, 0x20);
+          const pump = () => {
+            while (!res.destroyed && res.write(chunk));
+          };
+          res.on('drain', pump);
+          pump();
+          return;
+        }
         res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'k=1' }).end('{"ok":true}');
       });
     });
@@ -305,6 +315,22 @@ describe('the HTTP client', () => {
     expect((error as Error).name).toBe(name);
     if (code) expect(error).toBeInstanceOf(NetworkError);
     if (code) expect((error as NetworkError).code).toBe(code);
+  });
+
+  it('ends a body that keeps arriving when the signal aborts, whatever the redirect rule', async () => {
+    for (const redirect of ['error', 'manual', 'follow'] as const) {
+      const { platform } = createMemoryPlatform({ originMap: { 'https://api.korvel.test': base } });
+      const abort = new AbortController();
+      const response = await platform.partitions
+        .get('api')
+        .fetch('https://api.korvel.test/endless', { ...GET, redirect, signal: abort.signal });
+      const reader = response.body!.getReader();
+      setTimeout(() => abort.abort(), 100);
+      const ended = await (async () => {
+        for (;;) if ((await reader.read()).done) return 'done';
+      })().catch((error: unknown) => (error as Error).name);
+      expect(ended, redirect).toBe('AbortError');
+    }
   });
 
   it('uses a fake client when a test installs one, and refuses what is not an http request', async () => {

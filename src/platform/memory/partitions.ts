@@ -205,10 +205,13 @@ export function createPartitions(ctx: HostContext, deps: PartitionDeps): Partiti
         headers: { ...headers },
       });
     }
+    // A refused redirect is seen here, as the Chromium host sees it: Node's
+    // fetch asked for 'error' stops honouring the abort signal once the body
+    // streams.
     const init: RequestInit = {
       method: request.method,
       headers,
-      redirect: request.redirect,
+      redirect: request.redirect === 'follow' ? 'follow' : 'manual',
       credentials: 'omit',
       cache: 'no-store',
     };
@@ -220,6 +223,15 @@ export function createPartitions(ctx: HostContext, deps: PartitionDeps): Partiti
       response = await deps.fetch()(deps.mapUrl(target).href, init);
     } catch (thrown) {
       throw fetchFailure(thrown, request.signal);
+    }
+    if (
+      request.redirect === 'error' &&
+      response.status >= 300 &&
+      response.status < 400 &&
+      response.headers.has('location')
+    ) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new NetworkError('ERR_UNSAFE_REDIRECT');
     }
     if (!internals.responseFilter) return response;
     const received: Record<string, string[]> = {};

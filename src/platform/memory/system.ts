@@ -12,7 +12,6 @@ import type {
   SystemShell,
 } from '../port';
 import { typeName, type HostContext } from './context';
-import { createEmitter } from './events';
 import type { PageState } from './pages';
 import type { MemorySystem } from './app';
 
@@ -114,8 +113,8 @@ export function createSystemServices(
   let dark = options.dark;
   let displays = checkDisplays(options.displays ?? defaultDisplays(ctx.system));
   let opener: ((url: string) => void | Promise<void>) | null = null;
-  const appearanceEvents = createEmitter<{ updated: void }>();
-  const powerEvents = createEmitter<{ suspend: void; resume: void }>();
+  const appearanceEvents = ctx.emitter<{ updated: void }>('appearance');
+  const powerEvents = ctx.emitter<{ suspend: void; resume: void }>('power');
   const opened: string[] = [];
   const shownInFolder: string[] = [];
   const previews: { window: HostWindow; path: string; displayName: string }[] = [];

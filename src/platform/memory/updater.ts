@@ -1,5 +1,5 @@
 import type { Partition, SystemPlatform, UpdateClient, UpdateClientEvents, UpdaterHost } from '../port';
-import { createEmitter } from './events';
+import type { Emitter } from '../events';
 
 /** What the next check finds. */
 export type UpdateOutcome =
@@ -27,6 +27,7 @@ export interface UpdaterDeps {
   packagedConfig: string | null;
   /** The app's quit for an update: "before-quit-for-update", then the quit sequence. */
   quitForUpdate(): void;
+  emitter<M extends object>(source: string): Emitter<M>;
 }
 
 export function createUpdater(deps: UpdaterDeps): { host: UpdaterHost; control: UpdaterControl } {
@@ -38,7 +39,7 @@ export function createUpdater(deps: UpdaterDeps): { host: UpdaterHost; control: 
   const wanted = deps.system === 'darwin' ? 'zip' : deps.system === 'win32' ? 'installer' : null;
 
   const makeClient = (): UpdateClient => {
-    const events = createEmitter<UpdateClientEvents>();
+    const events = deps.emitter<UpdateClientEvents>(`updater ${made.length + 1}`);
     let downloaded = false;
     const client: UpdateClient = {
       on: events.on,

@@ -10,7 +10,7 @@ import type {
   WindowOptions,
 } from '../port';
 import { typeName, type HostContext } from './context';
-import { cancellable, createEmitter, type Emitter } from './events';
+import { cancellable, type Emitter } from '../events';
 import type { PageState, Pages } from './pages';
 
 /** What a window was made with and what it shows, for tests to read. */
@@ -227,7 +227,7 @@ export function createWindows(ctx: HostContext, pages: Pages, deps: WindowDeps):
     };
     const page = pages.create(options.page);
     const id = nextWindowId++;
-    const events = createEmitter<WindowEvents>();
+    const events = ctx.emitter<WindowEvents>(`window ${id}`);
 
     const setBounds = (next: Rect) => {
       const moved = next.x !== w.bounds.x || next.y !== w.bounds.y;

@@ -6,6 +6,7 @@ import {
   UuidSchema,
   emailAddress,
   isEmailAddress,
+  isoInstant,
 } from './common';
 
 describe('timestamps', () => {
@@ -94,5 +95,28 @@ describe('e-mail addresses', () => {
     const started = performance.now();
     expect(isEmailAddress(hostile)).toBe(false);
     expect(performance.now() - started).toBeLessThan(200);
+  });
+});
+
+describe('isoInstant', () => {
+  it.each([
+    ['2026-03-01T10:00Z', Date.UTC(2026, 2, 1, 10)],
+    ['2026-03-01T10:00:00.250Z', Date.UTC(2026, 2, 1, 10) + 250],
+    ['2026-03-01T12:30:00+02:30', Date.UTC(2026, 2, 1, 10)],
+    ['2026-02-28T23:00:00-03:00', Date.UTC(2026, 2, 1, 2)],
+    // Date.UTC would read the year 50 as 1950.
+    ['0050-01-01T00:00:00Z', Date.parse('0050-01-01T00:00:00.000Z')],
+  ])('%s', (text, ms) => {
+    expect(isoInstant(text)).toBe(ms);
+  });
+
+  it('keeps fractions below the millisecond apart', () => {
+    expect(isoInstant('2026-03-01T10:00:00.0001Z')).toBeGreaterThan(
+      isoInstant('2026-03-01T10:00:00Z') as number,
+    );
+  });
+
+  it.each(['2026-02-30T00:00Z', '2026-03-01', 'soon'])('%s is no instant', (text) => {
+    expect(isoInstant(text)).toBeNull();
   });
 });

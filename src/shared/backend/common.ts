@@ -41,6 +41,23 @@ export function isIsoTimestamp(text: string, utcOnly = false): boolean {
   return Number(oh) <= 23 && Number(om) <= 59;
 }
 
+/**
+ * The instant of a valid ISO timestamp in milliseconds since 1970, with the
+ * fraction kept below the millisecond; null for any other text.
+ */
+export function isoInstant(text: string): number | null {
+  const m = isIsoTimestamp(text) ? ISO_PATTERN.exec(text) : null;
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s = '0', zone = 'Z', oh, om] = m;
+  const dot = text.indexOf('.');
+  const fraction = dot < 0 ? 0 : Number(`0${text.slice(dot, text.length - zone.length)}`);
+  const offsetMinutes = zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(oh) * 60 + Number(om));
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999, so the year is set apart.
+  const at = new Date(Date.UTC(2000, Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)));
+  at.setUTCFullYear(Number(y));
+  return at.getTime() - offsetMinutes * 60_000 + fraction * 1000;
+}
+
 export const IsoTimestampSchema = z
   .string()
   .refine((v) => isIsoTimestamp(v), { message: 'Invalid timestamp' });
@@ -115,3 +132,17 @@ export const queryInt = (min: number, max: number) =>
     (v) => (typeof v === 'string' && NUMERIC_TEXT.test(v) ? Number(v) : v),
     z.int().min(min).max(max),
   );
+
+/** The page query of the list operations of other clients. */
+export const PaginationQuerySchema = z.object({
+  limit: queryInt(1, 100).optional(),
+  cursor: z.string().optional(),
+});
+
+/** One page of a list: its items and the cursor of the next page, null on the last. */
+export const paginated = <T extends z.ZodType>(item: T) =>
+  z.object({ items: z.array(item), nextCursor: z.string().nullable() });
+
+/** A query truth value: true or false, or their text; any other text is refused. */
+export const queryBool = () =>
+  z.preprocess((v) => (v === 'true' ? true : v === 'false' ? false : v), z.boolean());

@@ -1,10 +1,10 @@
 import type { z } from 'zod';
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { refusal } from '../../../test/support/operation-refusal';
 import {
   INACTIVE_OPERATIONS,
   LIVE_OPERATIONS,
   OPERATIONS,
-  OperationError,
   SEGMENTS,
   buildOperationUrl,
   isCleanPath,
@@ -13,20 +13,11 @@ import {
   segmentsOf,
 } from './operations';
 import type { OperationAnswer, OperationRow } from './operations';
+import { mapPartsOf } from '../schema';
 
 const ORIGIN = 'https://api.korvel.test';
 const ACC = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const THR = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
-
-function refusal(run: () => unknown): { code: string; message: string } | null {
-  try {
-    run();
-    return null;
-  } catch (error) {
-    if (error instanceof OperationError) return { code: error.code, message: error.message };
-    throw error;
-  }
-}
 
 describe('the table', () => {
   it('holds 58 rows, 46 of them live, frozen', () => {
@@ -89,12 +80,19 @@ describe('the table', () => {
 
 // zod's own string lengths count code points; the backend counts UTF-16
 // units. A text check longer than "not empty" must be one of the shared
-// helpers, which count units.
+// helpers, which count units. A map must be `mapOf`, since zod's own record
+// drops an own "__proto__" key without a word.
 function codePointLengths(schema: z.ZodType, path: string, seen = new Set<unknown>()): string[] {
   if (seen.has(schema)) return [];
   seen.add(schema);
   const def = schema._zod.def as unknown as Record<string, unknown> & { type: string };
   const faults: string[] = [];
+  if (def.type === 'record') faults.push(`${path}: a record not made by mapOf`);
+  const map = mapPartsOf(schema);
+  if (map) {
+    faults.push(...codePointLengths(map.key, `${path}{key}`, seen));
+    faults.push(...codePointLengths(map.value, `${path}{value}`, seen));
+  }
   if (def.type === 'string') {
     for (const c of (def.checks ?? []) as { _zod: { def: { check: string; minimum?: number } } }[]) {
       const { check, minimum = 0 } = c._zod.def;

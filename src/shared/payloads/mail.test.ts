@@ -350,4 +350,31 @@ describe('sign-in, API and mail payloads', () => {
   it('hands on a journal document unchanged', () => {
     expect(JournalDocSchema.parse(doc)).toEqual(doc);
   });
+
+  // Payloads arrive as parsed JSON, where "__proto__" is an ordinary own key.
+  it.each([
+    ['an api:call query', ApiCallRequestSchema, '{"op":"threads.list","query":{"__proto__":{"a":1}}}'],
+    ['api:call params', ApiCallRequestSchema, '{"op":"threads.get","params":{"__proto__":"x"}}'],
+    [
+      'a maybe-sent mark by key',
+      JournalDocSchema,
+      `{"version":1,"entries":[],"maybeSent":{"byKey":{"__proto__":1},"byDraft":{}}}`,
+    ],
+  ])('refuses a "__proto__" key in %s', (_, schema, json) => {
+    expect(schema.safeParse(JSON.parse(json)).success).toBe(false);
+  });
+
+  it('keeps a "__proto__" draft id and document key as data', () => {
+    const json = JSON.stringify({
+      ...doc,
+      entries: [{ ...entry, doc: { type: 'doc', content: [] } }],
+      maybeSent: { byKey: {}, byDraft: { 'r-1': 1 } },
+    })
+      .replace('"r-1"', '"__proto__"')
+      .replace('"type":"doc"', '"__proto__":"doc"');
+    const parsed = JournalDocSchema.parse(JSON.parse(json));
+    expect(JSON.stringify(parsed)).toBe(json);
+    expect(Object.getPrototypeOf(parsed.maybeSent.byDraft)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(parsed.maybeSent.byDraft, '__proto__')?.value).toBe(1);
+  });
 });

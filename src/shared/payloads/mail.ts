@@ -3,7 +3,7 @@
 // attachments, text scale, download folder, reveal, and the draft journal
 // document (which is also the journal file's format).
 import { z } from 'zod';
-import { LooseUuidSchema as Uuid, closed, count, intIn, matching, text, textOf } from '../schema';
+import { LooseUuidSchema as Uuid, closed, count, intIn, mapOf, matching, text, textOf } from '../schema';
 
 // --- sign-in ---------------------------------------------------------------------
 
@@ -25,8 +25,8 @@ export const ConnectGoogleResultSchema = z.enum(['opened', 'failed']);
 
 export const ApiCallRequestSchema = closed({
   op: matching(/^[a-z]+\.[A-Za-z]+$/, 48),
-  params: z.record(matching(/^[a-z]{1,16}$/), text(256)).optional(),
-  query: z.record(matching(/^[A-Za-z]{1,32}$/), z.union([text(2048), z.number(), z.boolean()])).optional(),
+  params: mapOf(matching(/^[a-z]{1,16}$/), text(256)).optional(),
+  query: mapOf(matching(/^[A-Za-z]{1,32}$/), z.union([text(2048), z.number(), z.boolean()])).optional(),
   body: z.unknown().optional(),
   idempotencyKey: Uuid.optional(),
 });
@@ -224,7 +224,7 @@ export const JournalEntrySchema = closed({
   cc: addresses(),
   bcc: addresses(),
   subject: text(10000),
-  doc: z.record(z.string(), z.unknown()),
+  doc: mapOf(z.string(), z.unknown()),
   bodyPlain: z.string(),
   hiddenQuote: z.string(),
   baselinePlain: z.string(),
@@ -233,8 +233,8 @@ export const JournalEntrySchema = closed({
 });
 
 export const MaybeSentMarksSchema = closed({
-  byKey: z.record(Uuid, z.number()),
-  byDraft: z.record(gmailDraftId(), z.number()),
+  byKey: mapOf(Uuid, z.number()),
+  byDraft: mapOf(gmailDraftId(), z.number()),
 });
 
 export const JournalDocSchema = closed({

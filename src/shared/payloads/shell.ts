@@ -4,7 +4,8 @@
 // outside IPC.
 import { z } from 'zod';
 import { ERROR_TEXT_MAX } from '../scrub';
-import { closed, count, inUnits, intIn, matching, text, textOf } from '../schema';
+import { closed, count, inUnits, intIn, mapOf, matching, text, textOf } from '../schema';
+import { USAGE_ID_MAX, USAGE_ID_PATTERN } from '../usage-id';
 import { CONNECTION_STATES } from './mail';
 
 // --- modules and places --------------------------------------------------------
@@ -122,7 +123,7 @@ export const KeyDecisionLineSchema = matching(
 // --- usage counts ----------------------------------------------------------------------
 
 /** A command id everywhere: usage counts, command-centre rows, recents, menu commands. */
-export const UsageCommandSchema = matching(/^[a-z0-9](?:[a-z0-9.:+_ -]*[a-z0-9])?$/, 64);
+export const UsageCommandSchema = matching(USAGE_ID_PATTERN, USAGE_ID_MAX);
 
 /** A calendar-shaped day; whether the day exists in its month is not checked. */
 export const UsageDaySchema = matching(/^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])$/);
@@ -132,7 +133,7 @@ export const UsageDaySummarySchema = closed({
   total: count(),
   unbound: count(),
   notes: count(),
-  commands: z.record(UsageCommandSchema, z.int().min(1)),
+  commands: mapOf(UsageCommandSchema, z.int().min(1)),
 });
 
 export const UsageSummarySchema = closed({

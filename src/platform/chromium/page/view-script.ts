@@ -4,8 +4,7 @@
 // context menus, pulls the main process's events in order and installs the
 // bridge; in every frame it hands window opening and permission requests to
 // the main process.
-import type { InstallBridge, PageTransport } from '../../../bridge/transport';
-import type { KeyClaim, KeyInput, PermissionName } from '../../port';
+import type { InstallBridge, KeyClaim, KeyInput, PageTransport, PermissionName } from '../../port';
 import { createKeyGate, matchKeyClaim } from '../../key-claims';
 import type { Accelerator, HostMessage, InvokeReply, PullReply, ViewScriptConfig } from './protocol';
 

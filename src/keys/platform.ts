@@ -1,0 +1,33 @@
+// The key platform: which key is primary and which texts name shortcuts.
+// Fixed once per page load from the system the page environment reports; the
+// user-agent text is useless here, since the main process gives every page
+// the same macOS one.
+
+export type KeyPlatform = 'mac' | 'windows';
+
+/**
+ * "windows" where Control is the system's primary key (Windows, and the Linux
+ * desktops the development host runs on, whose menus take Control too);
+ * "mac" on macOS and whenever the system cannot be told.
+ */
+export function keyPlatformOf(system: string | undefined): KeyPlatform {
+  if (!system) return 'mac';
+  return /^win|linux|x11|bsd|cros/i.test(system) ? 'windows' : 'mac';
+}
+
+export const KEY_PLATFORM: KeyPlatform = keyPlatformOf(
+  typeof navigator === 'undefined' ? undefined : navigator.platform,
+);
+
+/** Whether the platform's primary key (Command on "mac", Ctrl on "windows") is down. */
+export function primaryKey(
+  event: { readonly metaKey: boolean; readonly ctrlKey: boolean },
+  platform: KeyPlatform = KEY_PLATFORM,
+): boolean {
+  return platform === 'mac' ? event.metaKey : event.ctrlKey;
+}
+
+/** The variant of a text (or any value) for the key platform. */
+export function forKeys<T>(mac: T, windows: T, platform: KeyPlatform = KEY_PLATFORM): T {
+  return platform === 'mac' ? mac : windows;
+}

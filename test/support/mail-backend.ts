@@ -1,0 +1,107 @@
+// The shell page's road to the backend, real from end to end: a shell page on
+// the memory host, the real bridge over its transport, the real gate, the
+// main process's API client with a real session, and the backend stand-in
+// over real sockets. The page side gets the bridge's `api` and `shell`; the
+// test reads the stand-in's request log and the reports that reached the
+// main process.
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createKorvelBridge, type Korvel } from '../../src/bridge/korvel';
+import { bridgeCall } from '../../src/main/api/bridge';
+import { createApiClient } from '../../src/main/api/client';
+import { realClock } from '../../src/main/clock';
+import { createTestSession } from '../../src/main/api/test-session';
+import { SHELL_PARTITION, SHELL_URL, testGate } from '../../src/main/ipc/testing';
+import { createMemoryPlatform } from '../../src/platform/memory';
+import type { AccountFixture, ThreadRecord } from '../../standin/fixtures';
+import { DEFAULT_FIXTURES_DIR } from '../../standin/fixtures';
+import { createStandin, type LogEntry, type Standin } from '../../standin/server';
+
+const API = 'https://api.korvel.test';
+
+export interface MailBackend {
+  standin: Standin;
+  korvel: Pick<Korvel, 'api' | 'shell'>;
+  /** Texts the page reported through "shell:report-error", as the main process received them. */
+  reports: string[];
+  /** The stand-in's log entries of one operation. */
+  requests(op: string): LogEntry[];
+  close(): Promise<void>;
+}
+
+export interface MailBackendOptions {
+  /** Extra threads of the first account's important lane, cloned from a hand-written fixture thread. */
+  extraImportant?: number;
+  /** The packaged app's rule: answers outside their schema are passed on as they came. */
+  strictContracts?: boolean;
+}
+
+const TEMPLATE_THREAD = '7d000001-0000-4000-8000-000000000016';
+const CLONES_BEFORE = Date.UTC(2020, 0, 1);
+const hex12 = (n: number) => n.toString(16).padStart(12, '0');
+
+function cloneThread(template: ThreadRecord, n: number): ThreadRecord {
+  return {
+    ...structuredClone(template),
+    id: `7d0000f1-0000-4000-8000-${hex12(n)}`,
+    externalId: `clone${n}`,
+    messages: template.messages.map((message, i) => ({
+      ...structuredClone(message),
+      id: `3e0000f1-0000-4000-8${i.toString(16).padStart(3, '0')}-${hex12(n)}`,
+      externalId: `clone${n}m${i}`,
+      rfc822MessageId: `<clone${n}.${i}@northwind.test>`,
+      inReplyTo: null,
+      references: [],
+      // Older than every hand-written thread, a minute apart, in message order.
+      internalDate: new Date(CLONES_BEFORE - n * 60_000 + i * 1000).toISOString(),
+      subject: `Budget line ${n}`,
+    })),
+  };
+}
+
+/** The stand-in's own fixtures, with extra important threads in the first account. */
+async function fixturesWith(extra: number): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'pelta-mail-fixtures-'));
+  await cp(DEFAULT_FIXTURES_DIR, dir, { recursive: true });
+  const path = join(dir, 'accounts', 'northwind.json');
+  const account = JSON.parse(await readFile(path, 'utf8')) as AccountFixture;
+  const template = account.threads.find((t) => t.id === TEMPLATE_THREAD);
+  if (!template) throw new Error('the template thread is missing from the fixtures');
+  for (let n = 0; n < extra; n++) account.threads.push(cloneThread(template, n));
+  await writeFile(path, JSON.stringify(account));
+  return dir;
+}
+
+export async function openMailBackend(options: MailBackendOptions = {}): Promise<MailBackend> {
+  const fixturesDir = options.extraImportant ? await fixturesWith(options.extraImportant) : undefined;
+  const standin = await createStandin({ publicOrigin: API, heartbeatMs: 0, fixturesDir });
+  const { platform, host } = createMemoryPlatform({ originMap: { [API]: standin.origin } });
+  const { gate, log } = testGate(platform.ipc);
+  const session = createTestSession(standin.control.mintSession());
+  const client = createApiClient({
+    apiOrigin: API,
+    session: platform.partitions.get('api'),
+    tokens: session.tokens,
+    clientHeader: 'pelta/0.1.0',
+    strictContracts: options.strictContracts ?? true,
+    log,
+    clock: realClock,
+  });
+  session.attach(client);
+  gate.handle('api:call', bridgeCall(client));
+  const reports: string[] = [];
+  gate.handle('shell:report-error', ({ text }) => void reports.push(text));
+  const page = host.openPage({ partition: platform.partitions.get(SHELL_PARTITION), url: SHELL_URL });
+  const korvel = createKorvelBridge(host.transportFor(page.mainFrame));
+  return {
+    standin,
+    korvel,
+    reports,
+    requests: (op) => standin.control.log().filter((entry) => entry.op === op),
+    async close() {
+      await standin.close();
+      if (fixturesDir) await rm(fixturesDir, { recursive: true, force: true });
+    },
+  };
+}
