@@ -50,6 +50,30 @@ export default tseslint.config(
     ['main', 'platform', ...pageFolders],
     'shared code imports nothing from other src folders',
   ),
+  // The platform knows nothing of the main process or the pages; the port and
+  // its helpers (src/platform/*.ts) know no host, and neither host the other.
+  ...[
+    ['src/platform/*.{ts,tsx}', '^\\./(memory|chromium)(/|$)', 'the port and its helpers know no host'],
+    ['src/platform/memory/**/*.{ts,tsx}', '^(\\.\\./)+chromium(/|$)', 'one host never uses the other'],
+    ['src/platform/chromium/**/*.{ts,tsx}', '^(\\.\\./)+memory(/|$)', 'one host never uses the other'],
+  ].map(([files, hosts, message]) => ({
+    files: [files],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${['main', ...pageFolders].join('|')})(/|$)`,
+              message: 'the platform knows nothing of the main process or the pages',
+            },
+            { regex: hosts, message },
+          ],
+        },
+      ],
+    },
+  })),
   ...pageFolders
     .filter((folder) => folder !== 'bridge')
     .flatMap((folder) =>

@@ -1,15 +1,4 @@
-// The command-centre page: a transparent overlay; its list comes later.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// The command-centre page's entry: starts the page once, at load. Its list comes later.
+import { startCommandCenter } from './start';
 
-function CommandCenter() {
-  return <div className="pelta-command-center" aria-hidden="true" />;
-}
-
-const root = document.getElementById('root');
-if (!root) throw new Error('the command centre page has no root element');
-createRoot(root).render(
-  <StrictMode>
-    <CommandCenter />
-  </StrictMode>,
-);
+startCommandCenter(window);

@@ -15,3 +15,15 @@ export const HAS_MAIL: boolean = true;
 
 /** The product's display name. */
 export const SYSTEM_NAME: string = 'Korvel Pelta';
+
+/** Whether the build is the sibling chat product. */
+export const IS_NIMBRA: boolean = BUILT === 'nimbra';
+
+/** Whether the Teams settings page exists. */
+export const HAS_TEAMS: boolean = IS_NIMBRA;
+
+/** The product's short name: start-up errors and the pages that name the app. */
+export const PRODUCT_NAME: string = 'Pelta';
+
+/** The module column's name while the window's module state is unknown. */
+export const APP_NAME: string = 'Pelta';

@@ -1,7 +1,11 @@
 // The rules that close a floating panel: a press outside its zones, the
-// window losing focus or being resized. Escape is the "menu.close" key
-// command, registered by the panel's owner.
+// window losing focus or being resized, and Escape, as the key command
+// "menu.close" that fires even in text fields.
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCommands, type KeyCommand } from '../keys';
+
+/** The Escape priority of floating panels: above the navigation panel and the composer. */
+export const FLOATING_ESCAPE_PRIORITY = 40;
 
 export type FloatingZones = readonly RefObject<Element | null>[];
 
@@ -29,4 +33,13 @@ export function useFloatingDismiss(zones: FloatingZones, close: () => void): voi
       window.removeEventListener('resize', onLeave);
     };
   }, []);
+  useCommands([closeCommand(() => latest.current.close())]);
 }
+
+const closeCommand = (close: () => void): KeyCommand => ({
+  id: 'menu.close',
+  keys: ['escape'],
+  run: close,
+  firesInField: true,
+  priority: FLOATING_ESCAPE_PRIORITY,
+});

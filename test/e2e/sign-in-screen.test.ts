@@ -82,7 +82,7 @@ describe('the sign-in screen on the Chromium host', () => {
     expect(await signedInPanel().textContent()).toContain(
       "This login lasts until you quit the app: it isn't saved on this Mac.",
     );
-    await signedInPanel().getByRole('button', { name: 'Sign out' }).click();
+    await frame.getByRole('button', { name: 'Sign out' }).click();
 
     await signInRegion().waitFor();
     expect(await signedInPanel().count()).toBe(0);

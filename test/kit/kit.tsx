@@ -1,14 +1,17 @@
 // The UI kit's own page, drawn from the real components for the browser tests
-// and screenshots.
+// and screenshots: the symbol sheet, a mail-like backdrop with floating menus,
+// and a toast stack. `window.kit` lets a test drive it.
 import { createRoot } from 'react-dom/client';
+import { allCommands, installKeymap } from '../../src/keys';
 import { IconSheet } from './icon-sheet';
+import { MailBackdrop } from './mail-backdrop';
+
+const scene = new URLSearchParams(location.search).get('scene') ?? 'icons';
+
+installKeymap(document, allCommands);
 
 function Kit() {
-  return (
-    <div className="kit">
-      <IconSheet />
-    </div>
-  );
+  return <div className="kit">{scene === 'icons' ? <IconSheet /> : <MailBackdrop />}</div>;
 }
 
 createRoot(document.getElementById('root')!).render(<Kit />);

@@ -1,12 +1,33 @@
-// The Chromium host's entry: builds the platform port over a HostCore.
+// The Chromium host's entry: builds its parts, each over a narrow context of
+// what it needs of the others, and the platform port over them. Windows are
+// Playwright pages with a host document; views are frames of it, reported as
+// main frames of their own pages; "app://shell/" is served under one routed
+// https origin by the scheme handler the main process registered, and every
+// URL reported back is in product form.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Clipboard, HostWindow, Page, Platform, Rect, Tray } from '../port';
-import { HostCore, type ChromiumPlatform, type ChromiumPlatformOptions } from './core';
+import { release } from 'node:os';
+import { cancellable, createEmitter, type ListenerFailure } from '../events';
+import type { AppEvents, Clipboard, HostWindow, Page, Rect, Tray } from '../port';
+import { createApplication } from './app';
+import { createBindings } from './bindings';
+import { createBrowsers } from './browsers';
+import { createSecretServiceCipher } from './cipher';
+import { createDialogs } from './dialogs';
+import { createFrameTable } from './frames';
 import { browserVersion, findChromium } from './launch';
-import type { ChromiumPage, ChromiumWindow } from './views';
+import { createLive } from './live';
+import type { ChromiumPlatform, ChromiumPlatformOptions } from './options';
+import { createPartitionTable } from './partition';
+import { createPermissions } from './permissions';
+import { createRouting } from './routing';
+import { createSystem } from './system';
+import { createSystemBrowser } from './system-browser';
+import { createUrlMap } from './urls';
+import { ChromiumView, ChromiumWindow, checkPageOptions, type ChromiumPage, type ViewHost } from './views';
+import { createWindowPages } from './window-pages';
 
-export type { ChromiumPlatform, ChromiumPlatformOptions } from './core';
+export type { ChromiumPlatform, ChromiumPlatformOptions } from './options';
 export { MISSING_BROWSER } from './launch';
 
 function playwrightVersion(): string {
@@ -21,98 +42,241 @@ function playwrightVersion(): string {
   }
 }
 
+const SYSTEM = process.platform === 'darwin' ? 'darwin' : process.platform === 'win32' ? 'win32' : 'linux';
+
 export async function createChromiumPlatform(options: ChromiumPlatformOptions): Promise<ChromiumPlatform> {
   const executable = await findChromium(options.env ?? process.env, options.executablePath);
-  const core = new HostCore(options, executable, await browserVersion(executable));
-  const windowOf = (window: HostWindow) => window as ChromiumWindow;
-  const shellVersion = `playwright-core ${playwrightVersion()}`;
+  const engine = await browserVersion(executable);
+  const env = options.env ?? process.env;
+  const headless = options.headless ?? !env.DISPLAY;
+  const print = options.print ?? ((line: string) => console.error(line));
+  const fetcher = options.fetch ?? fetch;
+  const originMap = options.originMap ?? {};
   const argv = [...process.argv];
   const cwd = process.cwd();
+  const windowOf = (window: HostWindow) => window as ChromiumWindow;
 
-  const app: Platform['app'] = {
-    on: core.app.on,
-    once: core.app.once,
-    platform: core.system,
-    isPackaged: false,
-    argv: Object.freeze([...argv]),
-    version: () => options.appVersion,
-    versions: {
-      shell: shellVersion,
-      get engine() {
-        return core.engineVersion();
+  const listenerFailed: ListenerFailure = (event, thrown) =>
+    print(`[pelta] a listener of ${event} failed (${thrown instanceof Error ? thrown.name : typeof thrown})`);
+  const appEvents = createEmitter<AppEvents>(listenerFailed);
+  const urls = createUrlMap({
+    appOrigin: options.appOrigin ?? 'https://shell.pelta-app.test',
+    hostOrigin: options.hostOrigin ?? 'https://window.pelta-app.test',
+  });
+
+  // --- Live windows and pages, and what each window's browser page holds.
+  const live = createLive({ pageCreated: (page) => appEvents.emit('page-created', page) });
+  const windowPages = createWindowPages({
+    options,
+    urls,
+    print,
+    takeUnusedPage: (context) => browsers.takeUnusedPage(context),
+    gone: live.gone,
+    frameGone: (frame) => routing.frameGone(frame),
+  });
+  const frames = createFrameTable({
+    toProduct: (url) => urls.toProduct(url),
+    isHostDocument: windowPages.isHostDocument,
+  });
+
+  // --- The application, the system, menus and dialogs.
+  const app = createApplication({
+    options,
+    events: appEvents,
+    windows: live.windows,
+    async closeAll() {
+      for (const window of live.windows()) window.destroy();
+      await browsers.close();
+    },
+  });
+  const system = createSystem({ focusedWindow: live.focusedWindow, windows: live.windows, listenerFailed });
+  const dialogs = createDialogs({
+    system: SYSTEM,
+    print,
+    focusedWindow: live.focusedWindow,
+    windows: live.windows,
+    allPages: live.allPages,
+    quit: app.quit,
+  });
+  const systemBrowser = createSystemBrowser({
+    browser: () => browsers.browser(),
+    fetch: fetcher,
+    originMap,
+    linkSchemes: options.linkSchemes ?? [],
+    deliverLink: (url) => appEvents.emit('open-url', cancellable({ url })),
+    print,
+  });
+
+  // --- Requests and the two bindings of every browser context.
+  const routing = createRouting({
+    urls,
+    frameOf: frames.of,
+    fetch: fetcher,
+    windowOf: windowPages.windowOf,
+    viewOf: windowPages.viewOf,
+    serveHostDocument: windowPages.serveHostDocument,
+  });
+  const bindings = createBindings({
+    urls,
+    frameOf: frames.of,
+    windowOf: windowPages.windowOf,
+    viewOf: windowPages.viewOf,
+    focusWindow: live.focusWindow,
+    focusPage: live.focusPage,
+    runAccelerator: dialogs.runAccelerator,
+    watchCrash: live.watchCrash,
+    permissions: createPermissions({ urls }),
+    screenFacts: system.screenFacts,
+    answerDialog: dialogs.answer,
+  });
+
+  // --- The browsers and the partitions' contexts.
+  const browsers = createBrowsers(
+    {
+      executable,
+      headless,
+      env: options.env,
+      print,
+      userData: () => app.getPath('userData'),
+      hostOrigin: urls.hostOrigin,
+      isClosed: app.isClosed,
+      async wire(context, partition) {
+        await bindings.expose(context);
+        await context.route(
+          () => true,
+          (route) => routing.route(partition, context, route),
+        );
+        context.on('page', (page) => routing.watchPopup(page));
       },
-      runtime: process.versions.node,
     },
-    systemVersion: () => core.systemVersion(),
-    name: () => core.getName(),
-    setName: (name) => core.setName(name),
-    getPath: (name) => core.getPath(name),
-    setPath: (name, path) => core.setPath(name, path),
-    setAppLogsPath: (path) => core.setPath('logs', path),
-    isReady: () => core.isReady(),
-    whenReady: () => core.whenReady(),
-    requestSingleInstanceLock: () => core.requestSingleInstanceLock(argv, cwd),
-    quit: () => core.quit(),
-    exit: (code) => core.exit(code),
-    setUserAgentFallback: (agent) => core.setUserAgentFallback(agent),
-    // Pages here are always sandboxed browser frames without native access.
-    enableSandbox: () => undefined,
-    setAppUserModelId: () => undefined,
-    appendSwitch: (name, value) => core.appendSwitch(name, value),
-    // Every custom scheme is routed to its handler; nothing to register ahead.
-    registerPrivilegedSchemes: () => undefined,
-    setAsDefaultProtocolClient: () => false,
-    isInApplicationsFolder: () => true,
-    moveToApplicationsFolder: () => {
-      throw new Error('there is no Applications folder on this host');
+    engine,
+  );
+  const partitions = createPartitionTable(
+    {
+      openContext: (partition) => browsers.openContext(partition),
+      originMap,
+      defaultUserAgent: browsers.defaultUserAgent,
+      fetch: fetcher,
     },
-    setAboutPanelOptions: () => undefined,
-    // Playwright answers every authentication and certificate prompt without credentials.
-    setLoginHandler: () => undefined,
-    setClientCertificateHandler: () => undefined,
-    allPages: () => core.allPages(),
+    (partition) => appEvents.emit('partition-created', partition),
+  );
+  const cipher = createSecretServiceCipher({ appName: app.name(), run: options.secretTool });
+
+  // --- What windows, views and pages use of the rest.
+  const viewHost: ViewHost = {
+    headless,
+    urls,
+    frameOf: frames.of,
+    report: print,
+    listenerFailed,
+    expectNavigation: routing.expectNavigation,
+    accelerators: dialogs.accelerators,
+    clipboardText: system.clipboardText,
+    focusedWindow: live.focusedWindow,
+    focusWindow: live.focusWindow,
+    focusPage: live.focusPage,
+    isPageFocused: live.isPageFocused,
+    pageDestroyed: live.pageDestroyed,
+    windowDestroyed(window) {
+      const left = live.windowDestroyed(window);
+      windowPages.windowGone(window);
+      dialogs.windowGone(window);
+      if (left === 0 && !app.isClosed()) appEvents.emit('window-all-closed', undefined);
+    },
+    newWindowPage: windowPages.newWindowPage,
+    forgetWindowPage: windowPages.forgetWindowPage,
+    hostDocumentUrl: windowPages.hostDocumentUrl,
+    updateInitScript: windowPages.updateInitScript,
+    frameAttached: windowPages.frameAttached,
+    frameDetached: windowPages.frameDetached,
+    screenFacts: system.screenFacts,
   };
 
   const clipboard: Clipboard = {
-    readText: () => core.clipboardText(),
-    writeText: (text) => core.writeClipboard(text),
+    readText: () => system.clipboardText(),
+    writeText: (text) => system.writeClipboard(text),
   };
 
   const platform: ChromiumPlatform = {
-    app,
-    ipc: {
-      handle(channel, handler) {
-        if (typeof channel !== 'string' || channel === '') throw new Error('a channel is a non-empty text');
-        if (typeof handler !== 'function') throw new Error(`${channel}: the handler is not a function`);
-        if (core.handlers.has(channel)) throw new Error(`${channel}: a handler is already registered`);
-        core.handlers.set(channel, handler);
+    app: {
+      on: appEvents.on,
+      once: appEvents.once,
+      platform: SYSTEM,
+      isPackaged: false,
+      argv: Object.freeze([...argv]),
+      version: () => options.appVersion,
+      versions: {
+        shell: `playwright-core ${playwrightVersion()}`,
+        get engine() {
+          return browsers.engine();
+        },
+        runtime: process.versions.node,
       },
-      removeHandler(channel) {
-        core.handlers.delete(channel);
+      systemVersion: () => release(),
+      name: () => app.name(),
+      setName: (name) => app.setName(name),
+      getPath: (name) => app.getPath(name),
+      setPath: (name, path) => app.setPath(name, path),
+      setAppLogsPath: (path) => app.setPath('logs', path),
+      isReady: () => app.isReady(),
+      whenReady: () => app.whenReady(),
+      requestSingleInstanceLock: () => app.requestSingleInstanceLock(argv, cwd),
+      quit: () => app.quit(),
+      exit: (code) => app.exit(code),
+      setUserAgentFallback: (agent) => browsers.setUserAgentFallback(agent),
+      // Pages here are always sandboxed browser frames without native access.
+      enableSandbox: () => undefined,
+      setAppUserModelId: () => undefined,
+      appendSwitch: (name, value) => browsers.appendSwitch(name, value),
+      // Every custom scheme is routed to its handler; nothing to register ahead.
+      registerPrivilegedSchemes: () => undefined,
+      setAsDefaultProtocolClient: () => false,
+      isInApplicationsFolder: () => true,
+      moveToApplicationsFolder: () => {
+        throw new Error('there is no Applications folder on this host');
       },
+      setAboutPanelOptions: () => undefined,
+      // Playwright answers every authentication and certificate prompt without credentials.
+      setLoginHandler: () => undefined,
+      setClientCertificateHandler: () => undefined,
+      allPages: () => live.allPages(),
     },
+    ipc: bindings.ipc,
     partitions: {
-      get: (name, partitionOptions) => core.partition(name, partitionOptions),
-      all: () => core.partitions(),
+      get: (name, partitionOptions) => partitions.get(name, partitionOptions),
+      all: () => partitions.all(),
     },
     windows: {
-      createWindow: (windowOptions) => core.createWindow(windowOptions),
-      createView: (viewOptions) => core.createView(viewOptions),
-      allWindows: () => core.windowsList(),
-      focusedWindow: () => core.focusedWindow(),
+      createWindow(windowOptions) {
+        if (app.isClosed()) throw new Error('the host is closed');
+        checkPageOptions(windowOptions?.page);
+        const window = new ChromiumWindow(viewHost, windowOptions);
+        live.windowCreated(window);
+        live.pageCreated(window.page);
+        return window;
+      },
+      createView(viewOptions) {
+        if (app.isClosed()) throw new Error('the host is closed');
+        checkPageOptions(viewOptions?.page);
+        const view = new ChromiumView(viewHost, viewOptions.page, viewOptions.backgroundColor, false);
+        live.pageCreated(view.page);
+        return view;
+      },
+      allWindows: () => live.windows(),
+      focusedWindow: () => live.focusedWindow(),
       windowOfPage: (page) => {
         const host = (page as ChromiumPage)?.view?.host ?? null;
         return host && !host.isDestroyed() ? host : null;
       },
     },
     menus: {
-      setApplicationMenu: (items) => core.setMenu(items),
-      applicationMenu: () => core.applicationMenu(),
-      popup: (items, placement, onClose) => core.popup(items, placement, onClose),
+      setApplicationMenu: (items) => dialogs.setMenu(items),
+      applicationMenu: () => dialogs.applicationMenu(),
+      popup: (items, placement, onClose) => dialogs.popup(items, placement, onClose),
       sendActionToFirstResponder: () => undefined,
     },
     dialogs: {
-      showMessageBox: (window, messageOptions) => core.showMessageBox(window, messageOptions),
+      showMessageBox: (window, messageOptions) => dialogs.showMessageBox(window, messageOptions),
       showMessageBoxSync: (messageOptions) => {
         // Nothing may block the main process: without a window there is nobody to ask.
         console.error(
@@ -122,8 +286,8 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       },
       showErrorBox: (title, text) => {
         console.error(`[pelta] ${title}: ${text}`);
-        if (core.windowsList().length > 0) {
-          void core.showMessageBox(null, {
+        if (live.windows().length > 0) {
+          void dialogs.showMessageBox(null, {
             type: 'error',
             message: title,
             detail: text,
@@ -135,10 +299,10 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       },
       showOpenDialog: async (window, dialogOptions) => {
         const folder = dialogOptions.properties.includes('openDirectory');
-        const value = await core.prompt(window, {
+        const value = await dialogs.prompt(window, {
           title: dialogOptions.title ?? (folder ? 'Choose a folder' : 'Choose a file'),
           message: dialogOptions.message ?? 'Type the full path.',
-          value: dialogOptions.defaultPath ?? core.getPath('home'),
+          value: dialogOptions.defaultPath ?? app.getPath('home'),
           button: dialogOptions.buttonLabel ?? 'Open',
         });
         const path = value?.trim();
@@ -148,10 +312,10 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
         return chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
       },
       showSaveDialog: async (window, dialogOptions) => {
-        const value = await core.prompt(window, {
+        const value = await dialogs.prompt(window, {
           title: dialogOptions.title ?? 'Save',
           message: 'Type the full path to save to.',
-          value: dialogOptions.defaultPath ?? core.getPath('downloads'),
+          value: dialogOptions.defaultPath ?? app.getPath('downloads'),
           button: 'Save',
         });
         const path = value?.trim();
@@ -166,8 +330,8 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       },
     },
     shell: {
-      openExternal: (url) => core.openExternal(url),
-      showItemInFolder: (path) => core.showItemInFolder(path),
+      openExternal: (url) => systemBrowser.openExternal(url),
+      showItemInFolder: (path) => systemBrowser.showItemInFolder(path),
       canPreviewFiles: false,
       previewFile: () => {
         throw new Error('file preview is not available on this host');
@@ -175,28 +339,28 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     },
     clipboard,
     appearance: {
-      on: core.appearance.on,
-      once: core.appearance.once,
-      shouldUseDarkColors: () => core.isDark(),
+      on: system.appearance.on,
+      once: system.appearance.once,
+      shouldUseDarkColors: () => system.isDark(),
     },
-    power: { on: core.power.on, once: core.power.once },
+    power: { on: system.power.on, once: system.power.once },
     screen: {
-      primaryDisplay: () => core.display(),
-      allDisplays: () => [core.display()],
-      displayMatching: (_rect: Rect) => core.display(),
+      primaryDisplay: () => system.display(),
+      allDisplays: () => [system.display()],
+      displayMatching: (_rect: Rect) => system.display(),
     },
-    metrics: { appMetrics: () => core.metrics() },
+    metrics: { appMetrics: () => system.metrics() },
     // Chromium keeps its own crash dumps in its profile; nothing is ever uploaded.
     crashReporter: { start: () => undefined },
-    cipher: core.cipher,
+    cipher,
     updater: { create: () => null, packagedConfig: () => null },
-    close: () => core.close(),
+    close: () => app.close(),
     screenshot: (window) => windowOf(window).screenshot(),
     playwrightPageOf: (window) => windowOf(window).run(async (pw) => pw),
     playwrightFrameOf: (page: Page) => (page as ChromiumPage).view?.frame ?? null,
-    crash: (page) => core.crash(page as ChromiumPage),
-    cipherReady: () => core.cipher.ready,
-    systemBrowserPages: () => core.systemBrowserPages(),
+    crash: (page) => live.crash(page as ChromiumPage),
+    cipherReady: () => cipher.ready,
+    systemBrowserPages: () => systemBrowser.pages(),
   };
   return platform;
 }

@@ -39,7 +39,7 @@ export class ChromiumPartition implements Partition {
   downloads: ((item: DownloadItem, page: Page | null) => void) | null = null;
   requestFilter: ((details: RequestDetails) => Record<string, string>) | null = null;
   responseFilter: ((details: ResponseDetails) => Record<string, string[]>) | null = null;
-  readonly schemes = new Map<string, SchemeHandler>();
+  private readonly schemes = new Map<string, SchemeHandler>();
   readonly words = new Set<string>();
   private agent: string | null = null;
   private context: Promise<BrowserContext> | null = null;
@@ -108,6 +108,11 @@ export class ChromiumPartition implements Partition {
 
   isSchemeHandled(scheme: string): boolean {
     return this.schemes.has(scheme.toLowerCase());
+  }
+
+  /** The handler of a scheme (by its lower-case name), or undefined. */
+  schemeHandler(scheme: string): SchemeHandler | undefined {
+    return this.schemes.get(scheme);
   }
 
   async fetch(url: string, request: HttpRequest): Promise<Response> {
@@ -201,6 +206,24 @@ export class ChromiumPartition implements Partition {
   }
 }
 
+/** The host's partitions, each made on first use. */
+export function createPartitionTable(hooks: PartitionHooks, created: (partition: ChromiumPartition) => void) {
+  const table = new Map<string, ChromiumPartition>();
+  return {
+    get(name: string, options?: { cache: boolean }): ChromiumPartition {
+      const key = String(name ?? '');
+      let partition = table.get(key);
+      if (!partition) {
+        partition = new ChromiumPartition(key, options?.cache ?? true, hooks);
+        table.set(key, partition);
+        created(partition);
+      }
+      return partition;
+    },
+    all: (): ChromiumPartition[] => [...table.values()],
+  };
+}
+
 export function networkCode(error: unknown): string {
   const cause = (error as { cause?: { code?: unknown } })?.cause;
   const code = cause?.code ?? (error as { code?: unknown })?.code;
@@ -255,6 +278,11 @@ export function fulfilledHeaders(lists: Record<string, string[]>): Record<string
     out[name] = lower === 'set-cookie' ? values.join('\n') : values.join(', ');
   }
   return out;
+}
+
+/** The body a fetch sends for a routed request: none for GET and HEAD. */
+export function bodyOf(method: string, data: Buffer | null): Uint8Array<ArrayBuffer> | undefined {
+  return method === 'GET' || method === 'HEAD' || !data ? undefined : new Uint8Array(data);
 }
 
 export { MAX_REDIRECTS };

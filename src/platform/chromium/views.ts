@@ -18,11 +18,44 @@ import {
   type WindowOptions,
   type WindowOpenRequest,
 } from '../port';
-import { cancellable, createEmitter, type Emitter } from '../events';
-import type { ChromiumPartition } from './partition';
-import type { PullReply, ScreenFacts } from './page/protocol';
-import type { HostCore } from './core';
+import { cancellable, createEmitter, type Emitter, type ListenerFailure } from '../events';
+import { ChromiumPartition } from './partition';
+import type { Accelerator, PullReply, ScreenFacts } from './page/protocol';
 import { sendable } from './sendable';
+import type { UrlMap } from './urls';
+
+/** What pages, views and windows need of the rest of the host. */
+export interface ViewHost {
+  readonly headless: boolean;
+  readonly urls: Pick<UrlMap, 'toBrowser'>;
+  /** The port frame of a Playwright frame. */
+  frameOf(frame: PwFrame): Frame;
+  /** The host's own console line. */
+  report(line: string): void;
+  listenerFailed: ListenerFailure;
+  /** A navigation the host starts itself, which the main process is not asked about. */
+  expectNavigation(frame: PwFrame, url: string): void;
+  /** The application menu's accelerators, as the view script applies them. */
+  accelerators(): Accelerator[];
+  clipboardText(): string;
+  focusedWindow(): ChromiumWindow | null;
+  focusWindow(window: ChromiumWindow | null): void;
+  /** Gives the page the keyboard, moving the document focus into its frame unless told not to. */
+  focusPage(page: ChromiumPage, moveDocumentFocus?: boolean): void;
+  isPageFocused(page: ChromiumPage): boolean;
+  pageDestroyed(page: ChromiumPage): void;
+  windowDestroyed(window: ChromiumWindow): void;
+  /** A fresh Playwright page for the window, its events wired. */
+  newWindowPage(window: ChromiumWindow): Promise<PwPage>;
+  forgetWindowPage(window: ChromiumWindow, page: PwPage): void;
+  hostDocumentUrl(window: ChromiumWindow): string;
+  /** Registers the start-up script of the window's frames, naming the views it holds now. */
+  updateInitScript(window: ChromiumWindow): Promise<void>;
+  /** The frame is now the document of the view. */
+  frameAttached(frame: PwFrame, view: ChromiumView): void;
+  frameDetached(frame: PwFrame): void;
+  screenFacts(facts: ScreenFacts): void;
+}
 
 let nextPageId = 1;
 let nextViewId = 1;
@@ -45,11 +78,11 @@ export class ChromiumPage implements Page {
   private keysSent = false;
 
   constructor(
-    private readonly core: HostCore,
+    private readonly ctx: ViewHost,
     readonly view: ChromiumView,
     readonly options: PageOptions,
   ) {
-    this.events = createEmitter<PageEvents>((event, thrown) => core.listenerFailed(event, thrown));
+    this.events = createEmitter<PageEvents>((event, thrown) => ctx.listenerFailed(event, thrown));
     this.on = this.events.on;
     this.once = this.events.once;
   }
@@ -60,7 +93,7 @@ export class ChromiumPage implements Page {
 
   get mainFrame(): Frame {
     const frame = this.view.frame;
-    return frame ? this.core.frames.of(frame) : DETACHED;
+    return frame ? this.ctx.frameOf(frame) : DETACHED;
   }
 
   isDestroyed(): boolean {
@@ -78,7 +111,7 @@ export class ChromiumPage implements Page {
 
   async load(url: string): Promise<void> {
     if (this.destroyed) throw new PageLoadError('ERR_FAILED', url);
-    const target = typeof url === 'string' ? this.core.urls.toBrowser(url) : null;
+    const target = typeof url === 'string' ? this.ctx.urls.toBrowser(url) : null;
     if (!target) {
       this.events.emit('did-fail-load', { url: String(url), code: 'ERR_UNKNOWN_URL_SCHEME' });
       throw new PageLoadError('ERR_UNKNOWN_URL_SCHEME', String(url));
@@ -94,7 +127,7 @@ export class ChromiumPage implements Page {
     }
     this.loading = true;
     this.dropPull();
-    this.core.expectNavigation(frame, target);
+    this.ctx.expectNavigation(frame, target);
     try {
       await this.view.follow(frame.goto(target, { waitUntil: 'load', timeout: 0 }));
     } catch (error) {
@@ -113,7 +146,7 @@ export class ChromiumPage implements Page {
     if (this.destroyed || typeof channel !== 'string') return;
     // One payload the page cannot receive must not stall the events after it.
     if (!sendable(payload)) {
-      this.core.report(`[pelta] ${channel} not sent: the payload cannot cross to a page`);
+      this.ctx.report(`[pelta] ${channel} not sent: the payload cannot cross to a page`);
       return;
     }
     this.queue.push([channel, payload]);
@@ -152,7 +185,7 @@ export class ChromiumPage implements Page {
       reply.keys = {
         claims: this.claims.claims.map((claim) => ({ ...claim })),
         guardRepeats: this.claims.guardRepeats,
-        accelerators: this.core.accelerators(),
+        accelerators: this.ctx.accelerators(),
       };
       this.keysSent = true;
     }
@@ -161,11 +194,11 @@ export class ChromiumPage implements Page {
 
   focus(): void {
     if (this.destroyed) return;
-    this.core.focusPage(this);
+    this.ctx.focusPage(this);
   }
 
   isFocused(): boolean {
-    return this.core.isPageFocused(this);
+    return this.ctx.isPageFocused(this);
   }
 
   async insertCss(css: string, _origin: 'user' | 'author'): Promise<void> {
@@ -202,7 +235,7 @@ export class ChromiumPage implements Page {
     if (!frame) return;
     const run =
       command === 'paste'
-        ? frame.evaluate((text) => document.execCommand('insertText', false, text), this.core.clipboardText())
+        ? frame.evaluate((text) => document.execCommand('insertText', false, text), this.ctx.clipboardText())
         : frame.evaluate((name) => document.execCommand(name), command);
     void run.catch(() => undefined);
   }
@@ -218,7 +251,7 @@ export class ChromiumPage implements Page {
   }
 
   openDevTools(): void {
-    this.core.report('[pelta] developer tools cannot be opened on the Chromium host');
+    this.ctx.report('[pelta] developer tools cannot be opened on the Chromium host');
   }
   closeDevTools(): void {
     // Never open here.
@@ -233,7 +266,7 @@ export class ChromiumPage implements Page {
     this.pending = null;
     this.queue = [];
     this.view.abandon();
-    this.core.pageDestroyed(this);
+    this.ctx.pageDestroyed(this);
     this.events.emit('destroyed', undefined);
   }
 }
@@ -263,12 +296,12 @@ export class ChromiumView implements View {
   private redirect: Promise<unknown> | null = null;
 
   constructor(
-    private readonly core: HostCore,
+    private readonly ctx: ViewHost,
     options: PageOptions,
     background: string,
     readonly own: boolean,
   ) {
-    this.page = new ChromiumPage(core, this, options);
+    this.page = new ChromiumPage(ctx, this, options);
     this.background = cssColor(background);
   }
 
@@ -391,13 +424,13 @@ export class ChromiumWindow implements HostWindow {
   private cdp: CDPSession | null = null;
 
   constructor(
-    private readonly core: HostCore,
+    private readonly ctx: ViewHost,
     readonly options: WindowOptions,
   ) {
-    this.events = createEmitter<WindowEvents>((event, thrown) => core.listenerFailed(event, thrown));
+    this.events = createEmitter<WindowEvents>((event, thrown) => ctx.listenerFailed(event, thrown));
     this.on = this.events.on;
     this.once = this.events.once;
-    this.own = new ChromiumView(core, options.page, options.backgroundColor, true);
+    this.own = new ChromiumView(ctx, options.page, options.backgroundColor, true);
     this.own.host = this;
     this.keyboard = this.own.page;
     this.normal = this.clamp(options.bounds);
@@ -431,7 +464,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const pw = await this.core.newWindowPage(this);
+    const pw = await this.ctx.newWindowPage(this);
     if (this.destroyed) {
       await pw.close().catch(() => undefined);
       return;
@@ -448,14 +481,14 @@ export class ChromiumWindow implements HostWindow {
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
     await this.applyBounds();
-    await pw.goto(this.core.hostDocumentUrl(this), { waitUntil: 'load' });
+    await pw.goto(this.ctx.hostDocumentUrl(this), { waitUntil: 'load' });
     await this.host('setTitle', this.title);
     for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);
     const facts = (await this.host('facts')) as {
       size: { width: number; height: number };
       screen: ScreenFacts;
     };
-    this.core.screenFacts(facts.screen);
+    this.ctx.screenFacts(facts.screen);
     // The real content size, now known: whoever follows the size hears of it.
     this.sized(facts.size.width, facts.size.height);
   }
@@ -468,13 +501,13 @@ export class ChromiumWindow implements HostWindow {
   recover(): Promise<void> {
     this.rebuilding ??= this.run(async (old) => {
       for (const view of [this.own, ...this.children]) {
-        if (view.frame) this.core.viewFrames.delete(view.frame);
+        if (view.frame) this.ctx.frameDetached(view.frame);
         view.detached();
       }
-      this.core.forgetWindowPage(this, old);
+      this.ctx.forgetWindowPage(this, old);
       this.pw = null;
       void old.close({ runBeforeUnload: false }).catch(() => undefined);
-      const pw = await this.core.newWindowPage(this);
+      const pw = await this.ctx.newWindowPage(this);
       await this.setUp(pw);
       this.broken = false;
     }).finally(() => (this.rebuilding = null));
@@ -483,7 +516,7 @@ export class ChromiumWindow implements HostWindow {
 
   private failed(error: unknown): void {
     if (this.destroyed) return;
-    this.core.report(
+    this.ctx.report(
       `[pelta] a window did not open: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
     );
     this.page.crashed = true;
@@ -510,10 +543,10 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async attachFrame(pw: PwPage, view: ChromiumView): Promise<void> {
-    await this.core.updateInitScript(this);
+    await this.ctx.updateInitScript(this);
     await this.host('addFrame', view.token, view.spec());
     const frame = await this.frameNamed(pw, view.token);
-    this.core.viewFrames.set(frame, view);
+    this.ctx.frameAttached(frame, view);
     view.attached(frame);
   }
 
@@ -575,9 +608,9 @@ export class ChromiumWindow implements HostWindow {
     if (index < 0) return;
     this.children.splice(index, 1);
     child.host = null;
-    if (child.frame) this.core.viewFrames.delete(child.frame);
+    if (child.frame) this.ctx.frameDetached(child.frame);
     child.detached();
-    if (this.keyboard === child.page) this.core.focusPage(this.page, false);
+    if (this.keyboard === child.page) this.ctx.focusPage(this.page, false);
     void this.call('removeFrame', child.token).catch(() => undefined);
   }
 
@@ -601,7 +634,7 @@ export class ChromiumWindow implements HostWindow {
     return this.mode === 'fullscreen';
   }
   isFocused(): boolean {
-    return this.core.focusedWindow() === this;
+    return this.ctx.focusedWindow() === this;
   }
   normalBounds(): Rect {
     return { ...this.normal };
@@ -645,7 +678,7 @@ export class ChromiumWindow implements HostWindow {
       if (mode === 'maximized') this.events.emit('maximize', undefined);
       if (mode === 'fullscreen') this.events.emit('enter-full-screen', undefined);
     }
-    if (mode === 'minimized' && this.isFocused()) this.core.focusWindow(null);
+    if (mode === 'minimized' && this.isFocused()) this.ctx.focusWindow(null);
     return true;
   }
 
@@ -703,9 +736,9 @@ export class ChromiumWindow implements HostWindow {
   hide(): void {
     if (this.destroyed) return;
     this.visible = false;
-    if (this.isFocused()) this.core.focusWindow(null);
+    if (this.isFocused()) this.ctx.focusWindow(null);
     // A browser window cannot be hidden; minimised is the nearest a person sees.
-    if (!this.core.headless) {
+    if (!this.ctx.headless) {
       void this.run(async () => {
         if (this.cdp && this.windowId !== null)
           await this.cdp.send('Browser.setWindowBounds', {
@@ -719,7 +752,7 @@ export class ChromiumWindow implements HostWindow {
   focus(): void {
     if (this.destroyed) return;
     if (this.mode === 'minimized') void this.setMode('normal');
-    this.core.focusWindow(this);
+    this.ctx.focusWindow(this);
     void this.run((pw) => pw.bringToFront()).catch(() => undefined);
     void this.call('focusFrame', this.keyboard.view.token).catch(() => undefined);
   }
@@ -754,10 +787,10 @@ export class ChromiumWindow implements HostWindow {
     this.destroyed = true;
     this.visible = false;
     for (const child of [...this.children]) this.removeView(child);
-    if (this.own.frame) this.core.viewFrames.delete(this.own.frame);
+    if (this.own.frame) this.ctx.frameDetached(this.own.frame);
     this.own.detached();
     this.page.destroy();
-    this.core.windowDestroyed(this);
+    this.ctx.windowDestroyed(this);
     const pw = this.pw;
     this.pw = null;
     void pw?.close({ runBeforeUnload: false }).catch(() => undefined);
@@ -786,5 +819,17 @@ export class ChromiumWindow implements HostWindow {
 
   async screenshot(): Promise<Buffer> {
     return this.run((pw) => pw.screenshot());
+  }
+}
+
+/** Refuses page options this host cannot make a page of. */
+export function checkPageOptions(options: unknown): void {
+  const page = options as { partition?: unknown; preload?: unknown; extraArguments?: unknown } | undefined;
+  if (!page || !(page.partition instanceof ChromiumPartition))
+    throw new Error('a page needs a partition of this host');
+  if (page.preload !== null && typeof page.preload !== 'string')
+    throw new Error('a preload is a path or null');
+  if (!Array.isArray(page.extraArguments) || !page.extraArguments.every((arg) => typeof arg === 'string')) {
+    throw new Error('extra arguments are texts');
   }
 }

@@ -1,0 +1,266 @@
+// Menus and dialogs, drawn in a window's host document above its views: the
+// application menu (its accelerators work through the view script's key
+// handling), popup menus, message boxes and path prompts. An answer comes
+// back as a window message; a window that goes answers what it still held.
+import type { HostWindow, MenuItem, MessageBoxOptions, PopupPlacement, SystemPlatform } from '../port';
+import { acceleratorClaim } from '../key-claims';
+import { failureName } from './options';
+import type { Accelerator, MenuEntry, WindowMessage } from './page/protocol';
+import type { ChromiumPage, ChromiumWindow } from './views';
+
+export interface DialogsContext {
+  system: SystemPlatform;
+  print(line: string): void;
+  focusedWindow(): ChromiumWindow | null;
+  windows(): readonly ChromiumWindow[];
+  allPages(): readonly ChromiumPage[];
+  /** The app's quit, for the menu's Quit role. */
+  quit(): void;
+}
+
+export interface PathPrompt {
+  title: string;
+  message: string;
+  value: string;
+  button: string;
+}
+
+export interface Dialogs {
+  setMenu(items: readonly MenuItem[] | null): void;
+  applicationMenu(): readonly MenuItem[] | null;
+  accelerators(): Accelerator[];
+  /** A view pressed the accelerator of a menu item. */
+  runAccelerator(id: string, page: ChromiumPage): void;
+  popup(items: readonly MenuItem[], placement: PopupPlacement, onClose: () => void): void;
+  showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
+  /** Asks for a text (a path) in the window; null when cancelled or nowhere to ask. */
+  prompt(window: HostWindow | null, options: PathPrompt): Promise<string | null>;
+  /** A window's answer to one of its dialogs; false when no such dialog waits. */
+  answer(
+    window: ChromiumWindow,
+    message: Extract<WindowMessage, { kind: 'dialog' | 'prompt' | 'menu' }>,
+  ): boolean;
+  /** The window is gone: whatever it still showed is answered as cancelled. */
+  windowGone(window: ChromiumWindow): void;
+}
+
+interface Pending<T> {
+  window: ChromiumWindow;
+  resolve: (value: T) => void;
+}
+
+function settle<T>(table: Map<number, Pending<T>>, id: unknown, value: T): boolean {
+  const pending = typeof id === 'number' ? table.get(id) : undefined;
+  if (!pending) return false;
+  table.delete(id as number);
+  pending.resolve(value);
+  return true;
+}
+
+export function createDialogs(ctx: DialogsContext): Dialogs {
+  let menu: readonly MenuItem[] | null = null;
+  let acceleratorList: Accelerator[] = [];
+  const acceleratorItems = new Map<string, MenuItem>();
+  const dialogs = new Map<number, Pending<number>>();
+  const prompts = new Map<number, Pending<string | null>>();
+  const menus = new Map<number, Pending<number | null> & { items: MenuItem[] }>();
+  let nextRequest = 1;
+
+  const runItem = (item: MenuItem, page: ChromiumPage): void => {
+    try {
+      if (item.click) {
+        item.click();
+        return;
+      }
+      const window = page.view.host;
+      switch (item.role) {
+        case 'quit':
+          ctx.quit();
+          break;
+        case 'close':
+          window?.close();
+          break;
+        case 'minimize':
+          window?.minimize();
+          break;
+        case 'togglefullscreen':
+          window?.setFullScreen(!window.isFullScreen());
+          break;
+        case 'undo':
+        case 'redo':
+        case 'cut':
+        case 'copy':
+        case 'paste':
+        case 'selectAll':
+          page.edit(item.role);
+          break;
+        default:
+          break;
+      }
+    } catch (error) {
+      ctx.print(`[pelta] a menu item failed: ${failureName(error)}`);
+    }
+  };
+
+  const targetWindow = (window: HostWindow | null): ChromiumWindow | null => {
+    const chosen = (window as ChromiumWindow | null) ?? ctx.focusedWindow() ?? ctx.windows()[0] ?? null;
+    return chosen && !chosen.isDestroyed() ? chosen : null;
+  };
+
+  return {
+    setMenu(items) {
+      menu = items;
+      acceleratorItems.clear();
+      const list: Accelerator[] = [];
+      const walk = (entries: readonly MenuItem[], path: string) =>
+        entries.forEach((item, index) => {
+          const id = `${path}${index}`;
+          if (item.submenu) walk(item.submenu, `${id}.`);
+          if (!item.accelerator || item.enabled === false || item.type === 'separator') return;
+          const claim = acceleratorClaim(id, item.accelerator, ctx.system);
+          if (!claim) return;
+          list.push({ id, claim });
+          acceleratorItems.set(id, item);
+        });
+      if (items) walk(items, '');
+      acceleratorList = list;
+      for (const page of ctx.allPages()) page.keysChanged();
+    },
+
+    applicationMenu: () => menu,
+
+    accelerators: () => acceleratorList.map((entry) => ({ id: entry.id, claim: { ...entry.claim } })),
+
+    runAccelerator(id, page) {
+      const item = acceleratorItems.get(id);
+      if (item) runItem(item, page);
+    },
+
+    popup(items, placement, onClose) {
+      let closed = false;
+      const done = () => {
+        if (closed) return;
+        closed = true;
+        try {
+          onClose();
+        } catch (error) {
+          ctx.print(`[pelta] a menu's close handler failed: ${failureName(error)}`);
+        }
+      };
+      const window = targetWindow(placement.window);
+      if (!window) {
+        setTimeout(done, 0);
+        return;
+      }
+      const flat: MenuItem[] = [];
+      const entries: MenuEntry[] = [];
+      const walk = (list: readonly MenuItem[], depth: number) => {
+        for (const item of list) {
+          if (item.visible === false) continue;
+          if (item.type === 'separator') {
+            entries.push({ index: -1, label: '', enabled: false, checked: null, separator: true, depth });
+            continue;
+          }
+          const index = flat.push(item) - 1;
+          const checkable = item.type === 'checkbox' || item.type === 'radio';
+          entries.push({
+            index,
+            label: String(item.label ?? ''),
+            enabled: item.enabled !== false && !item.submenu,
+            checked: checkable ? !!item.checked : null,
+            separator: false,
+            depth,
+          });
+          if (item.submenu) walk(item.submenu, depth + 1);
+        }
+      };
+      walk(items, 0);
+      const at = placement.at ?? window.lastPointer ?? { x: 24, y: 24 };
+      const id = nextRequest++;
+      menus.set(id, { window, items: flat, resolve: done });
+      window.call('menu', id, entries, { x: at.x, y: at.y }).catch(() => {
+        menus.delete(id);
+        done();
+      });
+    },
+
+    showMessageBox(window, options) {
+      const buttons = Array.isArray(options?.buttons) ? options.buttons.map(String) : [];
+      const cancelId = Number.isInteger(options?.cancelId) ? options.cancelId : 0;
+      const defaultId = Number.isInteger(options?.defaultId) ? options.defaultId : 0;
+      const target = targetWindow(window);
+      if (!target) {
+        ctx.print(
+          `[pelta] ${String(options?.message ?? '')} (no window to ask in: answered "${buttons[cancelId] ?? cancelId}")`,
+        );
+        return Promise.resolve({ response: cancelId });
+      }
+      return new Promise((resolve) => {
+        const id = nextRequest++;
+        const answer = (response: number | null) => {
+          const valid =
+            typeof response === 'number' &&
+            Number.isInteger(response) &&
+            response >= 0 &&
+            response < Math.max(1, buttons.length);
+          resolve({ response: valid ? response : cancelId });
+        };
+        dialogs.set(id, { window: target, resolve: answer });
+        target
+          .call('messageBox', id, {
+            type: String(options.type ?? 'none'),
+            message: String(options.message ?? ''),
+            detail: options.detail === undefined ? undefined : String(options.detail),
+            buttons,
+            defaultId,
+            cancelId,
+          })
+          .catch(() => {
+            dialogs.delete(id);
+            answer(null);
+          });
+      });
+    },
+
+    prompt(window, options) {
+      const target = targetWindow(window);
+      if (!target) return Promise.resolve(null);
+      return new Promise((resolve) => {
+        const id = nextRequest++;
+        prompts.set(id, { window: target, resolve });
+        target.call('prompt', id, options).catch(() => {
+          prompts.delete(id);
+          resolve(null);
+        });
+      });
+    },
+
+    answer(window, message) {
+      switch (message.kind) {
+        case 'dialog':
+          return settle(dialogs, message.id, Number(message.response));
+        case 'prompt':
+          return settle(prompts, message.id, typeof message.value === 'string' ? message.value : null);
+        case 'menu': {
+          const pending = menus.get(message.id);
+          if (!pending) return false;
+          menus.delete(message.id);
+          const item = typeof message.choice === 'number' ? pending.items[message.choice] : undefined;
+          if (item && item.enabled !== false) runItem(item, window.keyboard);
+          pending.resolve(null);
+          return true;
+        }
+      }
+    },
+
+    windowGone(window) {
+      for (const table of [dialogs, prompts, menus] as Map<number, Pending<never>>[]) {
+        for (const [id, pending] of table) {
+          if (pending.window !== window) continue;
+          table.delete(id);
+          pending.resolve(null as never);
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,247 @@
+// Each window's Playwright page: made (or taken from a fresh persistent
+// context) with its events wired, its host document served, the start-up
+// script of its view frames kept current, and the table from Playwright's
+// pages and frames back to the host's windows and views.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContext, Download, Frame as PwFrame, Page as PwPage, Route } from 'playwright-core';
+import { cancellable } from '../events';
+import type { DownloadItem } from '../port';
+import { viewFrameOf } from './frames';
+import { failureName, type ChromiumPlatformOptions } from './options';
+import type { UrlMap } from './urls';
+import type { ChromiumView, ChromiumWindow } from './views';
+
+/** The bindings every frame of a window finds; its start-up script takes them into a closure. */
+export const INVOKE_BINDING = '__peltaInvoke';
+export const HOST_BINDING = '__peltaHost';
+
+const HOST_STYLE = `
+html,body{margin:0;height:100%;overflow:hidden;background:transparent;color-scheme:normal}
+#pelta-stage{position:fixed;inset:0}
+.pelta-view{position:absolute;border:0;margin:0;padding:0;overflow:hidden;color-scheme:normal}
+#pelta-layer{position:fixed;inset:0;pointer-events:none;z-index:2147483647;font:13px system-ui,'DejaVu Sans',sans-serif}
+.pelta-backdrop{position:absolute;inset:0;pointer-events:auto;background:rgba(0,0,0,.2)}
+.pelta-backdrop:has(.pelta-menu){background:transparent}
+.pelta-box{position:absolute;left:50%;top:28%;transform:translateX(-50%);min-width:320px;max-width:480px;background:#fff;color:#1d1e21;border-radius:10px;box-shadow:0 12px 40px rgba(0,0,0,.3);padding:18px;outline:none}
+.pelta-message{font-weight:600;font-size:14px;margin-bottom:8px}
+.pelta-detail{margin-bottom:14px;white-space:pre-wrap}
+.pelta-buttons{display:flex;justify-content:flex-end;gap:8px;margin-top:12px}
+.pelta-buttons button{padding:5px 14px;border-radius:6px;border:1px solid #c5c7cc;background:#f5f6f8}
+.pelta-buttons .pelta-default{background:#2d6cdf;color:#fff;border-color:#2d6cdf}
+.pelta-path{width:100%;box-sizing:border-box;padding:5px}
+.pelta-box.pelta-menu{transform:none;padding:4px 0;min-width:180px;max-width:360px}
+.pelta-item{padding:5px 20px;cursor:default}
+.pelta-item:hover{background:#2d6cdf;color:#fff}
+.pelta-item[aria-disabled=true]{opacity:.45;background:none;color:inherit}
+.pelta-menu hr{border:0;border-top:1px solid #e1e2e6;margin:4px 0}
+`;
+
+export interface WindowPagesContext {
+  options: Pick<ChromiumPlatformOptions, 'hostScriptsDir'>;
+  urls: Pick<UrlMap, 'hostOrigin' | 'toProduct'>;
+  print(line: string): void;
+  /** A page a persistent context opened by itself, not yet given to a window. */
+  takeUnusedPage(context: BrowserContext): PwPage | undefined;
+  /** The view's renderer went away. */
+  gone(view: ChromiumView, reason: 'crashed' | 'killed'): void;
+  /** The frame went: what the host expected of it is forgotten. */
+  frameGone(frame: PwFrame): void;
+}
+
+export interface WindowPages {
+  newWindowPage(window: ChromiumWindow): Promise<PwPage>;
+  forgetWindowPage(window: ChromiumWindow, page: PwPage): void;
+  /** The window is gone for good. */
+  windowGone(window: ChromiumWindow): void;
+  hostDocumentUrl(window: ChromiumWindow): string;
+  updateInitScript(window: ChromiumWindow): Promise<void>;
+  /** Answers a request for the host document; only a window's own page gets it. */
+  serveHostDocument(route: Route, fromWindow: boolean): Promise<void>;
+  windowOf(page: PwPage): ChromiumWindow | undefined;
+  isHostDocument(frame: PwFrame): boolean;
+  /** The view whose document holds the frame, or null. */
+  viewOf(frame: PwFrame): ChromiumView | null;
+  /** The view whose own document is exactly the frame, or undefined. */
+  viewAt(frame: PwFrame): ChromiumView | undefined;
+  frameAttached(frame: PwFrame, view: ChromiumView): void;
+  frameDetached(frame: PwFrame): void;
+}
+
+export function createWindowPages(ctx: WindowPagesContext): WindowPages {
+  const { urls } = ctx;
+  const windowsByPw = new Map<PwPage, ChromiumWindow>();
+  const viewFrames = new WeakMap<PwFrame, ChromiumView>();
+  const preloadCode = new Map<string, Promise<string | null>>();
+  const initScripts = new Map<ChromiumWindow, { content: string; dispose(): Promise<void> }>();
+  let hostScripts: Promise<{ view: string; window: string }> | null = null;
+
+  const loadHostScripts = (): Promise<{ view: string; window: string }> => {
+    hostScripts ??= Promise.all([
+      readFile(join(ctx.options.hostScriptsDir, 'view.js'), 'utf8'),
+      readFile(join(ctx.options.hostScriptsDir, 'window.js'), 'utf8'),
+    ]).then(([view, window]) => ({ view, window }));
+    hostScripts.catch(() => (hostScripts = null));
+    return hostScripts;
+  };
+
+  const preload = (path: string): Promise<string | null> => {
+    let code = preloadCode.get(path);
+    if (!code) {
+      code = readFile(path, 'utf8').catch((error: unknown) => {
+        ctx.print(
+          `[pelta] the preload script did not read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+        );
+        preloadCode.delete(path);
+        return null;
+      });
+      preloadCode.set(path, code);
+    }
+    return code;
+  };
+
+  const isHostDocument = (frame: PwFrame): boolean =>
+    frame.parentFrame() === null && windowsByPw.has(frame.page());
+
+  const onDownload = (window: ChromiumWindow, download: Download): void => {
+    const page = window.keyboard;
+    const handler = window.page.partition.downloads;
+    if (!handler) {
+      void download.cancel().catch(() => undefined);
+      return;
+    }
+    let cancelled = false;
+    const item: DownloadItem = {
+      url: urls.toProduct(download.url()),
+      suggestedFilename: download.suggestedFilename(),
+      hasUserGesture: false,
+      cancel: () => {
+        cancelled = true;
+        void download.cancel().catch(() => undefined);
+      },
+      saveTo: async (path: string) => {
+        if (cancelled) return 'cancelled';
+        try {
+          await download.saveAs(path);
+          return 'completed';
+        } catch {
+          const failure = await download.failure().catch(() => 'interrupted');
+          return failure === 'canceled' ? 'cancelled' : 'interrupted';
+        }
+      },
+    };
+    try {
+      handler(item, page.destroyed ? null : page);
+    } catch (error) {
+      ctx.print(`[pelta] the download handler failed: ${failureName(error)}`);
+      item.cancel();
+    }
+  };
+
+  return {
+    async newWindowPage(window) {
+      const partition = window.page.partition;
+      const context = await partition.browserContext();
+      const page = ctx.takeUnusedPage(context) ?? (await context.newPage());
+      windowsByPw.set(page, window);
+      page.on('close', () => {
+        if (!window.isDestroyed() && window.pw === page) {
+          window.events.emit('close', cancellable({}));
+          window.destroy();
+        }
+      });
+      page.on('crash', () => {
+        if (window.pw !== page) return;
+        window.broken = true;
+        for (const view of [window.own, ...window.children]) ctx.gone(view, 'crashed');
+      });
+      page.on('framenavigated', (frame) => {
+        const view = viewFrames.get(frame);
+        if (!view || view.frame !== frame) return;
+        view.page.currentUrl = urls.toProduct(frame.url());
+        view.page.events.emit('did-navigate', { url: view.page.currentUrl });
+      });
+      page.on('framedetached', (frame) => ctx.frameGone(frame));
+      page.on('download', (download) => onDownload(window, download));
+      // Alerts of pages and the leave prompt are answered at once; closing asks the main process instead.
+      page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
+      return page;
+    },
+
+    forgetWindowPage(window, page) {
+      windowsByPw.delete(page);
+      initScripts.delete(window);
+    },
+
+    windowGone(window) {
+      if (window.pw) windowsByPw.delete(window.pw);
+      initScripts.delete(window);
+    },
+
+    hostDocumentUrl: (window) => `${urls.hostOrigin}/window.html?window=${window.id}`,
+
+    async updateInitScript(window) {
+      const pw = window.pw;
+      if (!pw) return;
+      const { view: viewScript } = await loadHostScripts();
+      const preloads: string[] = [];
+      const views: Record<string, { argv: string[]; preload: number | null }> = {};
+      for (const view of [window.own, ...window.children]) {
+        const path = view.page.options.preload;
+        let index: number | null = null;
+        const code = path ? await preload(path) : null;
+        if (code !== null) {
+          index = preloads.indexOf(code);
+          if (index < 0) index = preloads.push(code) - 1;
+        }
+        views[view.token] = { argv: [...view.page.options.extraArguments], preload: index };
+      }
+      const config = { invokeBinding: INVOKE_BINDING, hostBinding: HOST_BINDING, views };
+      const factories = preloads
+        .map((code) => `function(){var PeltaBridge;\n${code}\n;return PeltaBridge;}`)
+        .join(',\n');
+      const content = `(function(){if(window===window.top)return;var PeltaViewScript;\n${viewScript}\n;PeltaViewScript.start(${JSON.stringify(config)},[${factories}]);})();`;
+      const previous = initScripts.get(window);
+      // Every view attaches through here; most find the script already names them.
+      if (previous?.content === content) return;
+      const next = await pw.addInitScript({ content });
+      initScripts.set(window, { content, dispose: () => next.dispose() });
+      await previous?.dispose().catch(() => undefined);
+    },
+
+    async serveHostDocument(route, fromWindow) {
+      const path = new URL(route.request().url()).pathname;
+      if (!fromWindow) {
+        await route.fulfill({ status: 404, body: '' });
+        return;
+      }
+      const scripts = await loadHostScripts();
+      if (path === '/window.html') {
+        const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><style>${HOST_STYLE}</style></head><body><script src="/window.js" data-binding="${HOST_BINDING}"></script></body></html>`;
+        await route.fulfill({
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+          body,
+        });
+      } else if (path === '/window.js') {
+        await route.fulfill({
+          status: 200,
+          headers: { 'content-type': 'text/javascript; charset=utf-8' },
+          body: scripts.window,
+        });
+      } else await route.fulfill({ status: 404, body: '' });
+    },
+
+    windowOf: (page) => windowsByPw.get(page),
+    isHostDocument,
+    viewOf(frame) {
+      const top = viewFrameOf(frame, isHostDocument);
+      if (!top) return null;
+      const view = viewFrames.get(top);
+      return view && view.frame === top ? view : null;
+    },
+    viewAt: (frame) => viewFrames.get(frame),
+    frameAttached: (frame, view) => void viewFrames.set(frame, view),
+    frameDetached: (frame) => void viewFrames.delete(frame),
+  };
+}

@@ -1,0 +1,41 @@
+// The mail module's slot: the mail text scale around it, and the mail home
+// once signed in, the sign-in screen before.
+import { type CSSProperties } from 'react';
+import type { Korvel } from '../bridge/korvel';
+import { SignIn, type AuthState } from '../mail/sign-in';
+import { TextScaleProvider } from '../theme/text-scale';
+import { MailHomeStandIn } from './standins/mail-home';
+import { useLatest } from './use-latest';
+
+export const DEFAULT_TEXT_SCALE = 100;
+
+export interface MailModuleProps {
+  auth: Pick<Korvel['auth'], 'signIn' | 'pasteLink' | 'connectGoogle'>;
+  state: AuthState | undefined;
+  mail: Pick<Korvel['mail'], 'onTextScale'>;
+  active: boolean;
+}
+
+export function MailModule({ auth, state, mail, active }: MailModuleProps) {
+  const [percent] = useLatest(mail.onTextScale);
+  if (!state) return null;
+  const factor = (percent ?? DEFAULT_TEXT_SCALE) / 100;
+  const style = { '--korvel-text-scale': String(factor) } as CSSProperties;
+  const signedIn = state.kind === 'signed-in';
+  return (
+    <div className="pelta-mail-module" style={style}>
+      {!signedIn && <div className="pelta-drag-band" aria-hidden="true" />}
+      <TextScaleProvider factor={factor}>
+        {signedIn ? (
+          <MailHomeStandIn
+            savedOnThisMac={state.savedOnThisMac}
+            active={active}
+            connectGoogle={() => auth.connectGoogle()}
+          />
+        ) : (
+          <SignIn auth={auth} state={state} />
+        )}
+      </TextScaleProvider>
+    </div>
+  );
+}

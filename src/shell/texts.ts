@@ -1,0 +1,20 @@
+// The shell frame's own texts: start-up errors, console lines and the rail.
+import { PRODUCT_NAME } from '../shared/product';
+
+export const START_TEXT = Object.freeze({
+  rootMissing: '#root is missing from index',
+  bridgeMissing: `window.korvel is missing: the shell runs inside ${PRODUCT_NAME}`,
+});
+
+export const CONSOLE_TEXT = Object.freeze({
+  selectModuleFailed: '[korvel] selectModule failed',
+  signOutFailed: '[korvel] signOut failed',
+  appInfoFailed: '[korvel] appInfo failed',
+  paletteOpenFailed: '[korvel] the command center did not open',
+  noSettingsTab: (id: string) => `[korvel] the Settings has no tab for ${id}`,
+});
+
+export const RAIL_TEXT = Object.freeze({
+  mailboxes: 'Mailboxes',
+  signOut: 'Sign out',
+});
