@@ -39,20 +39,3 @@ export const isOtherOrCurrencySymbol = (cp: number): boolean => (flagsOf(cp) & S
 export const isPunctuationOrMath = (cp: number): boolean => (flagsOf(cp) & PUNCTUATION_MATH) !== 0;
 /** Categories L, M, Nd or Pc: what a word is made of. */
 export const isWordPart = (cp: number): boolean => (flagsOf(cp) & WORD_PART) !== 0;
-
-/** The 25 code points of the Unicode White_Space property. */
-export function isUnicodeSpaceCode(cp: number): boolean {
-  if (cp <= 0x20) return cp === 0x20 || (cp >= 0x09 && cp <= 0x0d);
-  if (cp < 0x85) return false;
-  return (
-    cp === 0x85 ||
-    cp === 0xa0 ||
-    cp === 0x1680 ||
-    (cp >= 0x2000 && cp <= 0x200a) ||
-    cp === 0x2028 ||
-    cp === 0x2029 ||
-    cp === 0x202f ||
-    cp === 0x205f ||
-    cp === 0x3000
-  );
-}

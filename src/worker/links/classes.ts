@@ -1,6 +1,7 @@
 // Character classes and tables of link detection. Every test takes one code
 // point; -1 stands for "no code point" (outside the text) and is in no class.
-import { isLetterNumberMark, isOtherOrCurrencySymbol, isUnicodeSpaceCode } from '../categories';
+import { isUnicodeSpace } from '../../mail/body/text-space';
+import { isLetterNumberMark, isOtherOrCurrencySymbol } from '../categories';
 
 export const NONE = -1;
 
@@ -25,7 +26,7 @@ const CJK_RANGES = [
 const RTL_RANGES = [0x0590, 0x08ff, 0xfb1d, 0xfdff, 0xfe70, 0xfefc];
 const DIACRITIC_RANGES = [0x0300, 0x036f, 0x1ab0, 0x1aff, 0x1dc0, 0x1dff, 0x20d0, 0x20ff, 0xfe20, 0xfe2f];
 
-export const isWhite = (cp: number): boolean => cp >= 0 && isUnicodeSpaceCode(cp);
+export const isWhite = (cp: number): boolean => cp >= 0 && isUnicodeSpace(cp);
 export const isStop = (cp: number): boolean => isWhite(cp) || (cp >= 0x2000 && inRanges(cp, STOP_RANGES));
 export const isCjk = (cp: number): boolean => cp >= 0x1100 && inRanges(cp, CJK_RANGES);
 export const isRtl = (cp: number): boolean => cp >= 0x0590 && inRanges(cp, RTL_RANGES);
