@@ -61,4 +61,5 @@ export const PAGE_FAILURES = Object.freeze({
   crashed: 'worker-error',
   unreadable: 'messageerror',
   unsent: 'DataCloneError',
+  disposed: 'disposed',
 } as const);
