@@ -1,6 +1,7 @@
 // Character classes and tables of link detection. Every test takes one code
 // point; -1 stands for "no code point" (outside the text) and is in no class.
 import { isUnicodeSpace } from '../../mail/body/text-space';
+import { isAsciiLetter, isDigit as isAsciiDigit } from '../../shared/chars';
 import { isLetterNumberMark, isOtherOrCurrencySymbol } from '../categories';
 
 export const NONE = -1;
@@ -38,8 +39,8 @@ export const isPoison = (cp: number): boolean =>
 export const isLoose = (cp: number): boolean =>
   cp > 0x7f && !isStop(cp) && !isPoison(cp) && (isCjk(cp) || isWordish(cp) || isOtherOrCurrencySymbol(cp));
 
-export const isLetter = (cp: number): boolean => (cp >= 0x41 && cp <= 0x5a) || (cp >= 0x61 && cp <= 0x7a);
-export const isDigit = (cp: number): boolean => cp >= 0x30 && cp <= 0x39;
+export const isLetter: (cp: number) => boolean = isAsciiLetter;
+export const isDigit: (cp: number) => boolean = isAsciiDigit;
 export const isAlnum = (cp: number): boolean => isLetter(cp) || isDigit(cp);
 export const isAsciiPunctuation = (cp: number): boolean =>
   (cp >= 0x21 && cp <= 0x2f) ||

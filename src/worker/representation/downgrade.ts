@@ -4,7 +4,7 @@
 // character that would start the next candidate.
 import { asciiLowercase as asciiLower } from '../../mail/body/text-scan';
 import { isUnicodeSpace } from '../../mail/body/text-space';
-import { isSpace as isPatternSpace } from '../../shared/chars';
+import { isSpace as isPatternSpace, isWordChar } from '../../shared/chars';
 import { isWordPart } from '../categories';
 
 const LT = 0x3c;
@@ -87,9 +87,6 @@ function hasMailtoMark(text: string): boolean {
 
 // --- HTML marks -------------------------------------------------------------------------
 
-const isWordUnit = (c: number) =>
-  (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f;
-
 /**
  * Whether some "<name" tag of the lower-cased markup has the attribute
  * `attribute`, written `attribute = "value"` with any spacing and an optional
@@ -105,7 +102,7 @@ function tagAttributeBegins(
   const open = `<${name}`;
   for (let i = lower.indexOf(open); i >= 0; i = lower.indexOf(open, i + 1)) {
     const partStart = i + open.length;
-    if (isWordUnit(lower.charCodeAt(partStart))) continue;
+    if (isWordChar(lower.charCodeAt(partStart))) continue;
     let partEnd = partStart;
     while (partEnd < lower.length && lower.charCodeAt(partEnd) !== LT && lower.charCodeAt(partEnd) !== GT)
       partEnd++;
@@ -114,7 +111,7 @@ function tagAttributeBegins(
       a >= 0 && a < partEnd;
       a = lower.indexOf(attribute, a + 1)
     ) {
-      if (isWordUnit(lower.charCodeAt(a - 1))) continue;
+      if (isWordChar(lower.charCodeAt(a - 1))) continue;
       let p = a + attribute.length;
       while (p < partEnd && isPatternSpace(lower.charCodeAt(p))) p++;
       if (lower.charCodeAt(p) !== 0x3d) continue;

@@ -4,7 +4,7 @@
 // open elements. Links alone, coloured or not, never make HTML rich.
 import { asciiLowercase, finder } from '../../mail/body/text-scan';
 import { symbolFontOf } from '../../mail/body/symbol-font';
-import { isSpace as isPatternSpace } from '../../shared/chars';
+import { isAsciiLetter, isSpace as isPatternSpace, isWordChar } from '../../shared/chars';
 import { isChosenTextColor, isPaintedBackground } from '../color-loose';
 
 /** The most units of visible markup the scan reads. */
@@ -43,9 +43,6 @@ export const FORMAT_TAGS: ReadonlySet<string> = new Set([
   'sub',
 ]);
 
-const isWordUnit = (c: number) =>
-  (c >= 0x30 && c <= 0x39) || (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f;
-
 type Cut = [from: number, to: number];
 
 /** The markup with each range replaced by one space. */
@@ -75,7 +72,7 @@ function rangesOf(lower: string, constructs: readonly Construct[]): Cut[] {
     const next = finder(lower, construct.open);
     return (from: number) => {
       for (let at = next(from); at >= 0; at = next(at + 1)) {
-        if (!construct.wordBoundary || !isWordUnit(lower.charCodeAt(at + construct.open.length))) return at;
+        if (!construct.wordBoundary || !isWordChar(lower.charCodeAt(at + construct.open.length))) return at;
       }
       return -1;
     };
@@ -136,7 +133,7 @@ const head = (lower: string): Construct => {
   const bodyOpen = finder(lower, '<body');
   const bodyAt = (from: number) => {
     for (let at = bodyOpen(from); at >= 0; at = bodyOpen(at + 1))
-      if (!isWordUnit(lower.charCodeAt(at + 5))) return at;
+      if (!isWordChar(lower.charCodeAt(at + 5))) return at;
     return -1;
   };
   return {
@@ -290,8 +287,7 @@ const GT = 0x3e;
 const SLASH = 0x2f;
 const AMP = 0x26;
 
-const isAsciiLetter = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-const isNameUnit = (c: number) => isWordUnit(c) || c === 0x3a || c === 0x2e || c === 0x2d;
+const isNameUnit = (c: number) => isWordChar(c) || c === 0x3a || c === 0x2e || c === 0x2d;
 
 interface Tag {
   /** Position after ">". */
