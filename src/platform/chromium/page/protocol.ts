@@ -57,7 +57,7 @@ export type WindowMessage =
       outerWidth: number;
       outerHeight: number;
     }
-  | { kind: 'move'; screenX: number; screenY: number }
+  | { kind: 'move' }
   | { kind: 'screen'; screen: ScreenFacts }
   | { kind: 'dialog'; id: number; response: number }
   | { kind: 'prompt'; id: number; value: string | null }
