@@ -7,19 +7,8 @@ import { createEmitter, type Emitter, type ListenerFailure } from '../events';
 import type { Display, Rect } from '../port';
 import type { ScreenFacts } from './page/protocol';
 
-/** What the browser says of one screen (`Emulation.getScreenInfos`); the fields read here. */
-export interface BrowserScreen {
-  id?: string;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  availLeft: number;
-  availTop: number;
-  availWidth: number;
-  availHeight: number;
-  isPrimary?: boolean;
-}
+/** What the browser says of one screen (`Emulation.getScreenInfos`): a window document's fields, and these. */
+export type BrowserScreen = Omit<ScreenFacts, 'dark'> & { id?: string; isPrimary?: boolean };
 
 /** Displays with the primary one named. */
 export interface ScreenList {
@@ -110,21 +99,7 @@ export function createScreens(listenerFailed: ListenerFailure): Screens {
     },
     facts(facts) {
       if (!facts || typeof facts !== 'object') return;
-      if (!known) {
-        const one = screenList([
-          {
-            bounds: { x: facts.left, y: facts.top, width: facts.width, height: facts.height },
-            workArea: {
-              x: facts.availLeft,
-              y: facts.availTop,
-              width: facts.availWidth,
-              height: facts.availHeight,
-            },
-            primary: true,
-          },
-        ]);
-        if (one) list = one;
-      }
+      if (!known) list = browserScreenList([{ ...facts, isPrimary: true }]) ?? list;
       const wasDark = dark;
       dark = facts.dark === true;
       if (wasDark !== dark) appearance.emit('updated', undefined);
