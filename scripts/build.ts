@@ -1,5 +1,5 @@
 // Builds every process's code into one output folder:
-//   out/main/main.js      the main process (Node ESM; playwright-core stays external)
+//   out/main/main.js      the main process (Node ESM; playwright-core and @napi-rs/xattr stay external)
 //   out/bridge/bridge.js  the page bridge (an IIFE the host wraps into its start-up script)
 //   out/host/*.js         the Chromium host's own page scripts
 //   out/renderer/         what the app scheme serves: the pages, their scripts and styles, the body worker
@@ -40,7 +40,8 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
       platform: 'node',
       format: 'esm',
       target: 'node20',
-      external: ['playwright-core'],
+      // The attribute module loads a native binary of its own.
+      external: ['playwright-core', '@napi-rs/xattr'],
       define: { __PELTA_BUILD_CHANNEL__: JSON.stringify(channel) },
       // Bundled CommonJS dependencies may still call require().
       banner: {

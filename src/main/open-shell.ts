@@ -14,6 +14,7 @@ import { createGate } from './ipc/gate';
 import { registerPaletteHandlers, registerShellHandlers, shellPublishers } from './ipc/shell-handlers';
 import type { DeepLink } from './links';
 import { createKeyDecisionLog, createRendererErrorLog } from './log';
+import { createMailDownloadFolder } from './mail/download-folder';
 import { openMail, type OpenMailInput } from './mail/side';
 import { createMenuState } from './menu-state';
 import { createModuleRegistry, type ModuleRegistry, type Place } from './modules';
@@ -38,7 +39,6 @@ import type {
 } from './shell-seams';
 import { createCommandCenterStandIn } from './standins/command-center';
 import { createDiagnosticsStandIn } from './standins/diagnostics';
-import { createDownloadFolderStandIn } from './standins/download-folder';
 import { createMenuStandIn } from './standins/menu';
 import { createTrayStandIn } from './standins/tray';
 import { createUpdatesStandIn } from './standins/updates';
@@ -170,7 +170,9 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   const updates = (seams.updates ?? createUpdatesStandIn)();
 
   // --- The download folder.
-  const downloadFolder = (seams.downloadFolder ?? createDownloadFolderStandIn)(() => {
+  const createDownloadFolder: CreateDownloadFolder =
+    seams.downloadFolder ?? ((onChange) => createMailDownloadFolder({ userData, onChange, log }));
+  const downloadFolder = createDownloadFolder(() => {
     refreshMenu();
     mail?.downloadFolderChanged();
   });
@@ -190,6 +192,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     sessions,
     toShells,
     modules: registry,
+    windows: { front: () => windows.frontShellWindow(), main: () => windows.mainWindow() },
     downloadFolder,
     chooseDownloadFolder: downloads.chooseFolder,
     platform,
