@@ -228,8 +228,6 @@ describe('windows on the Chromium host', () => {
       show: true,
       page: { partition: host.shell, preload: null, extraArguments: [], spellcheck: false },
     });
-    const sizes: { width: number; height: number }[] = [];
-    window.on('resize', () => sizes.push(window.contentSize()));
     const view = host.platform.windows.createView({
       page: { partition: host.shell, preload: null, extraArguments: [], spellcheck: false },
       backgroundColor: '#00000000',
@@ -241,9 +239,13 @@ describe('windows on the Chromium host', () => {
     await Promise.all([view.page.load('app://shell/page.html'), window.page.load('app://shell/page.html')]);
     expect(failures).toEqual([]);
     expect(view.page.url()).toBe('app://shell/page.html');
-    // The size the window was made with is the outer one; its content is what the document measures.
-    await until(() => sizes.length > 0, 'the content size');
-    expect(sizes.at(-1)).toEqual(window.contentSize());
+    // The content size is what the window's document measures, not what it was made with.
+    const pw = await host.platform.playwrightPageOf(window);
+    const measured = await pw.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    await until(
+      () => window.contentSize().width === measured.width && window.contentSize().height === measured.height,
+      'the content size',
+    );
     window.destroy();
   });
 });

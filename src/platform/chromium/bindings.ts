@@ -107,10 +107,11 @@ export function createBindings(ctx: BindingsContext): Bindings {
         window.sized(Number(message.width) || 0, Number(message.height) || 0);
         return true;
       case 'move':
-        window.moved(Number(message.screenX) || 0, Number(message.screenY) || 0);
+        window.moved();
         return true;
       case 'screen':
         ctx.screenFacts(message.screen);
+        window.screenChanged();
         return true;
       case 'dialog':
       case 'menu':

@@ -80,7 +80,7 @@ export type WindowMessage =
       outerWidth: number;
       outerHeight: number;
     }
-  | { kind: 'move'; screenX: number; screenY: number }
+  | { kind: 'move' }
   | { kind: 'screen'; screen: ScreenFacts }
   | { kind: 'dialog'; id: number; response: number }
   | { kind: 'menu'; id: number; choice: number | null }

@@ -468,18 +468,22 @@ const api = {
 Object.defineProperty(window, '__peltaWindow', { value: Object.freeze(api) });
 
 addEventListener('resize', () => send({ kind: 'resize', ...sizeFacts() }));
-// A browser window has no move event: follow its position.
+// A browser window has no move event: its position is followed often enough
+// that a drag reads as one stream of moves, well inside the main process's
+// quiet period before it saves the window's place.
+const MOVE_POLL_MS = 100;
 let last = `${screenX},${screenY}`;
 setInterval(() => {
   const now = `${screenX},${screenY}`;
   if (now !== last) {
     last = now;
-    send({ kind: 'move', screenX, screenY });
+    send({ kind: 'move' });
   }
-}, 500);
-matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () =>
-  send({ kind: 'screen', screen: screenFacts() }),
-);
+}, MOVE_POLL_MS);
+const screenChanged = () => send({ kind: 'screen', screen: screenFacts() });
+matchMedia('(prefers-color-scheme: dark)').addEventListener('change', screenChanged);
+// Fires when the window's screen changes or the window moves to another one.
+(screen as Screen & Partial<EventTarget>).addEventListener?.('change', screenChanged);
 // A person closing the browser window asks first; the main process decides.
 addEventListener('beforeunload', (event) => {
   send({ kind: 'before-close' });
