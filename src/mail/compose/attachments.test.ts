@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { doc, image, p } from '../../../test/support/compose-docs';
 import { attachmentLabel, attachmentName, attachmentTone, fileSize } from './attachment-labels';
 import { admit, fromFiles, type DroppedFile, type ReadFile } from './file-intake';
-import { FALLBACK_MIME, attachmentFilename, mimeTypeOf } from './file-types';
+import { FALLBACK_MIME } from '../../shared/media-types';
+import { attachmentFilename, mimeTypeOf } from './file-types';
 import {
   cidOf,
   draftImageIndex,

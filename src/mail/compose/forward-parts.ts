@@ -6,7 +6,8 @@ import { normalizeContentId } from '../body/content-id';
 import { isSpace } from '../../shared/chars';
 import { fileSize } from './attachment-labels';
 import { ATTACHMENT_NOTICE_TEXT, type AddedAttachment } from './file-intake';
-import { FALLBACK_MIME, attachmentFilename, isInlineImageType } from './file-types';
+import { FALLBACK_MIME } from '../../shared/media-types';
+import { attachmentFilename, isInlineImageType } from './file-types';
 import type { AttachmentSummary, InlinePicture } from './inline-pictures';
 import { lowerCidKey } from './quote-images';
 
