@@ -82,6 +82,12 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
     ...[join(outDir, 'renderer'), join(outDir, 'kit')].map((dir) =>
       esbuild({ ...page, entryPoints: [src('theme/theme.css')], outfile: join(dir, 'theme.css') }),
     ),
+    // The shell page's own sheet, with the mail screens' sheets it imports.
+    esbuild({
+      ...page,
+      entryPoints: [src('shell/style.css')],
+      outfile: join(outDir, 'renderer', 'style.css'),
+    }),
     esbuild({
       ...page,
       entryPoints: [join(ROOT, 'test/kit/kit.tsx')],
@@ -93,7 +99,6 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
   await mkdir(join(outDir, 'renderer'), { recursive: true });
   await Promise.all([
     copyFile(src('shell/index.html'), join(outDir, 'renderer', 'index.html')),
-    copyFile(src('shell/style.css'), join(outDir, 'renderer', 'style.css')),
     copyFile(src('palette/command-center.html'), join(outDir, 'renderer', 'command-center.html')),
     copyFile(join(ROOT, 'test/kit/index.html'), join(outDir, 'kit', 'index.html')),
     copyFile(join(ROOT, 'test/kit/kit.css'), join(outDir, 'kit', 'kit.css')),
