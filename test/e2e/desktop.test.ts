@@ -1,7 +1,8 @@
 // The development run as a person sees it on a 1920 × 1080 screen: the first
 // window opens centred at the default size, as an app window without browser
 // chrome; a window moved and restarted comes back where it was, and a drag
-// writes its place once; closing the main window takes it off the screen and
+// writes its place once; the app's own menu bar is the window's top row, the
+// page right below it; closing the main window takes it off the screen and
 // showing it brings it back in place; the command centre closes on Escape
 // and leaves the page clickable. What is checked is the screen's own pixels.
 import { watch } from 'node:fs';
@@ -12,6 +13,7 @@ import type { CDPSession, Frame as PwFrame, Page as PwPage } from 'playwright-co
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runEntry } from '../../src/main/entry';
 import type { ChromiumPlatform } from '../../src/platform/chromium/index';
+import { MENU_BAR_HEIGHT } from '../../src/platform/chromium/menu-bar';
 import type { HostWindow } from '../../src/platform/port';
 import { hasXvfb, startVirtualDisplay, type Rgb, type VirtualDisplay } from '../support/virtual-display';
 import { OUT, clickInto, until } from './harness';
@@ -85,10 +87,13 @@ describe.skipIf(!hasXvfb())('the development run on a 1920 × 1080 screen', () =
     };
   }
 
-  /** Whether the page's mark shows at the window's top-left corner. */
-  const markAt = async (x: number, y: number) => near((await display.shot()).pixel(x + 120, y + 4), MARK);
+  /** Whether the page's mark shows at the top-left corner of the window's views, right below its menu bar. */
+  const markAt = async (x: number, y: number) =>
+    near((await display.shot()).pixel(x + 120, y + MENU_BAR_HEIGHT + 4), MARK);
+  /** The menu bar's light background. */
+  const BAR: Rgb = { r: 0xf6, g: 0xf7, b: 0xf9 };
 
-  it('opens the first window centred at the default size, showing the page where browser chrome would be', async () => {
+  it('opens the first window centred at the default size, showing its menu bar and the page where browser chrome would be', async () => {
     const app = await start();
     try {
       expect(app.main.normalBounds()).toEqual({ x: 96, y: 54, width: 1728, height: 972 });
@@ -98,8 +103,10 @@ describe.skipIf(!hasXvfb())('the development run on a 1920 × 1080 screen', () =
         width: 1920,
         height: 1080,
       });
-      await until(() => markAt(96, 54), 'the page at the very top of the window');
+      await until(() => markAt(96, 54), 'the page right below the menu bar');
       const shot = await display.shot();
+      // The very top of the window is the app's own menu bar, not browser chrome.
+      expect(near(shot.pixel(96 + 900, 54 + 4), BAR)).toBe(true);
       await shot.save(join(SHOTS, 'desktop-first-start.png'));
       await shot.save(join(SHOTS, 'desktop-window-top.png'), { x: 96, y: 54, width: 1728, height: 120 });
       // Outside the window, only the empty screen.

@@ -82,7 +82,7 @@ describe('the gate and the bridge on the Chromium host', () => {
       hostForLog,
     });
     const ui = { menus: platform.menus, dialogs: platform.dialogs, windows: platform.windows };
-    const updates = createUpdatesStandIn();
+    const updates = createUpdatesStandIn({ publish: () => undefined, onChange: () => undefined });
     const backend: ShellBackend = {
       selectModule: () => ({ active: 'mail', enabled: ['mail', 'settings'] }),
       diagnostics: () => {

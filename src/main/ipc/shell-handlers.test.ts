@@ -12,7 +12,7 @@ import {
   type PaletteBackend,
   type ShellBackend,
 } from './shell-handlers';
-import { createDiagnosticsStandIn } from '../standins/diagnostics';
+import { idleDiagnostics } from '../../../test/support/diagnostics-record';
 import { createUpdatesStandIn } from '../standins/updates';
 import { SHELL_PARTITION, testGate } from './testing';
 
@@ -71,12 +71,7 @@ const shellAnswers = {
 };
 
 describe('registerShellHandlers', () => {
-  const diagnostics = createDiagnosticsStandIn({
-    app: createMemoryPlatform({ launch: 'manual' }).platform.app,
-    channel: 'prod',
-    apiHost: 'https://api.korvel.test',
-    storage: 'sealed',
-  })();
+  const diagnostics = idleDiagnostics();
 
   it.each<[InvokeChannel, unknown[], Call, unknown]>([
     ['shell:select-module', [{ module: 'settings' }], ['selectModule', 'settings', PAGE], MODULE_STATE],
@@ -259,7 +254,7 @@ describe('registerShellHandlers', () => {
   it('restarts into nothing while the update service is a stand-in', async () => {
     const h = setup();
     const page = await openShell(h);
-    const updates = createUpdatesStandIn();
+    const updates = createUpdatesStandIn({ publish: () => undefined, onChange: () => undefined });
     const { backend } = recordingBackend<ShellBackend>(shellAnswers);
     registerShellHandlers(h.gate, { ...backend, restartToUpdate: () => updates.restart() });
     await expect(h.host.invoke(page.mainFrame, 'shell:restart-to-update')).resolves.toEqual({ kind: 'none' });

@@ -1,14 +1,19 @@
-// STAND-IN for the update service, until it lands: there is never an update,
-// so nothing is checked and a restart changes nothing. Replace it whole.
+// STAND-IN for the update service, until it lands: it behaves as the inert
+// service of a channel without an update feed, so there is never an update,
+// no update item shows in the menu, nothing is checked and a restart changes
+// nothing. Replace it whole.
 import type { CreateUpdates, UpdateState } from '../shell-seams';
 
-export const createUpdatesStandIn = (() => {
+export const createUpdatesStandIn = ((_deps) => {
   const none: UpdateState = { kind: 'none' };
   return Object.freeze({
-    state: () => none,
-    // No update, so no update menu items.
-    offersMenuItems: () => false,
+    start: () => undefined,
+    check: (_askedByUser: boolean) => undefined,
     restart: async () => none,
-    checkForUpdates: (_askedByUser: boolean) => undefined,
+    shellState: () => none,
+    menuState: () => null,
+    diagnostics: () =>
+      ({ phase: 'off', version: null, feedHost: null, lastCheck: null, lastProblem: null }) as const,
+    dispose: () => undefined,
   });
 }) satisfies CreateUpdates;

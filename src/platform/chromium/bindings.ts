@@ -115,6 +115,8 @@ export function createBindings(ctx: BindingsContext): Bindings {
         return true;
       case 'dialog':
       case 'menu':
+      case 'menu-bar':
+      case 'menu-bar-left':
       case 'list':
       case 'files':
         return ctx.answerDialog(window, message);

@@ -103,6 +103,8 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
   const system = createSystem({ focusedWindow: live.focusedWindow, windows: live.windows, listenerFailed });
   const screens = createScreens(listenerFailed);
   screens.set(xScreens && screenList(xScreens));
+  // What the About item shows; the main process names the app it runs.
+  let about: { applicationName: string; applicationVersion?: string } | null = null;
   const dialogs = createDialogs({
     system: SYSTEM,
     print,
@@ -110,6 +112,10 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     windows: live.windows,
     allPages: live.allPages,
     quit: app.quit,
+    about: () => ({
+      name: about?.applicationName ?? app.name(),
+      version: about?.applicationVersion ?? options.appVersion,
+    }),
   });
   const systemBrowser = createSystemBrowser({
     browser: () => browsers.browser(),
@@ -186,6 +192,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     listenerFailed,
     expectNavigation: routing.expectNavigation,
     accelerators: dialogs.accelerators,
+    menuBar: dialogs.menuBar,
     clipboardText: system.clipboardText,
     focusedWindow: live.focusedWindow,
     focusWindow: live.focusWindow,
@@ -252,7 +259,9 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       moveToApplicationsFolder: () => {
         throw new Error('there is no Applications folder on this host');
       },
-      setAboutPanelOptions: () => undefined,
+      setAboutPanelOptions: (panel) => {
+        about = { ...panel };
+      },
       // Playwright answers every authentication and certificate prompt without credentials.
       setLoginHandler: () => undefined,
       setClientCertificateHandler: () => undefined,

@@ -20,7 +20,7 @@ import {
 } from '../port';
 import { cancellable, createEmitter, type Emitter, type ListenerFailure } from '../events';
 import { ChromiumPartition } from './partition';
-import type { Accelerator, PullReply, ScreenFacts } from './page/protocol';
+import type { Accelerator, BarMenu, PullReply, ScreenFacts } from './page/protocol';
 import type { BrowserScreen } from './screens';
 import { sendable } from './sendable';
 import type { UrlMap } from './urls';
@@ -38,6 +38,8 @@ export interface ViewHost {
   expectNavigation(frame: PwFrame, url: string): void;
   /** The application menu's accelerators, as the view script applies them. */
   accelerators(): Accelerator[];
+  /** The application menu as the window's menu bar draws it, or null without one. */
+  menuBar(): BarMenu[] | null;
   clipboardText(): string;
   focusedWindow(): ChromiumWindow | null;
   focusWindow(window: ChromiumWindow | null): void;
@@ -502,6 +504,7 @@ export class ChromiumWindow implements HostWindow {
     await this.applyBounds();
     await pw.goto(this.ctx.hostDocumentUrl(this), { waitUntil: 'load' });
     await this.host('setTitle', this.title);
+    await this.host('setMenuBar', this.ctx.menuBar());
     for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);
     const facts = (await this.host('facts')) as {
       size: { width: number; height: number };

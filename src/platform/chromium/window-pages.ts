@@ -9,6 +9,7 @@ import { cancellable } from '../events';
 import type { DownloadItem, Rect } from '../port';
 import type { AppPages } from './app-pages';
 import { viewFrameOf } from './frames';
+import { MENU_BAR_STYLE } from './menu-bar';
 import { failureName, type ChromiumPlatformOptions } from './options';
 import type { UrlMap } from './urls';
 import type { ChromiumView, ChromiumWindow } from './views';
@@ -276,7 +277,7 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
       }
       const scripts = await loadHostScripts();
       if (path === '/window.html') {
-        const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><style>${HOST_STYLE}</style></head><body><script src="/window.js" data-binding="${HOST_BINDING}"></script></body></html>`;
+        const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><style>${HOST_STYLE}${MENU_BAR_STYLE}</style></head><body><script src="/window.js" data-binding="${HOST_BINDING}"></script></body></html>`;
         await route.fulfill({
           status: 200,
           headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
