@@ -191,15 +191,18 @@ export function threadActions(
   };
 }
 
-/** The row's context menu: the thread menu, then "Find emails from" the row's sender when it has an address. */
+/**
+ * The row's context menu: the thread menu, then "Find emails from" the row's
+ * sender when it has an address and there is a search to find with.
+ */
 export function rowMenu(
   model: ThreadActions,
   thread: Pick<ThreadRow, 'senderEmail' | 'senderName'>,
   labels: readonly MenuLabel[],
-  findFrom: (query: string) => void,
+  findFrom: ((query: string) => void) | null,
 ): MenuItem[] {
   const address = (thread.senderEmail ?? '').trim();
-  if (address === '') return model.threadMenu(labels);
+  if (address === '' || findFrom === null) return model.threadMenu(labels);
   const name = (thread.senderName ?? '').trim();
   return [
     ...model.threadMenu(labels),

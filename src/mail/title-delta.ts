@@ -3,9 +3,9 @@
 // measures the real title.
 import { useLayoutEffect, useRef, useState } from 'react';
 
-export function useTitleDelta() {
-  const full = useRef<HTMLElement>(null);
-  const compact = useRef<HTMLElement>(null);
+export function useTitleDelta<T extends HTMLElement = HTMLParagraphElement>() {
+  const full = useRef<T>(null);
+  const compact = useRef<T>(null);
   const [delta, setDelta] = useState(0);
   useLayoutEffect(() => {
     const big = full.current;

@@ -3,6 +3,7 @@
 import type { Korvel } from '../bridge/korvel';
 import { HOME_TEXT } from '../mail/home-text';
 import { GOOGLE_ACCOUNT_PAGE_URL, openOutside } from '../mail/links';
+import { menuPoint } from '../mail/menu-point';
 import { ACCOUNT_RAIL_TEXT } from './texts';
 
 type MenuItems = Parameters<Korvel['shell']['popupMenu']>[0];
@@ -25,9 +26,6 @@ export interface AccountMenuDeps {
   readonly open?: (url: string) => void;
   readonly copy?: (text: string) => Promise<void>;
 }
-
-/** Where a native menu may open: the main process takes no point left of or above the window. */
-export const menuPoint = (at: { x: number; y: number }) => ({ x: Math.max(0, at.x), y: Math.max(0, at.y) });
 
 /** Shows the menu and does what was chosen; a refused menu or clipboard leaves everything as it was. */
 export async function showAccountMenu(
