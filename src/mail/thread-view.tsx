@@ -6,7 +6,7 @@
 // expanded card at the top while its body lays out, and places the inline
 // composer. One reader serves successive threads: every per-thread memory
 // records the thread it belongs to.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActionMenu } from '../theme/action-menu';
 import type { MenuItem } from '../theme/menu-items';
 import type { MenuPosition } from '../theme/placement';
