@@ -70,6 +70,10 @@ function seeded(seed: number) {
 
 const hex = (n: number, width: number) => n.toString(16).padStart(width, '0');
 
+const LONG_EVERY = 40;
+const LONG_AT = 7;
+const LONG_COUNT = 12;
+
 const ME = { name: 'Maya Lindqvist', email: 'maya@northwind.example' };
 const ATTACHED_FILE = 'report.pdf';
 
@@ -115,7 +119,8 @@ function generatedThread(
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)] as T;
   const [name, email] = pick(PEOPLE);
   const subject = `${pick(TOPICS)} ${1 + Math.floor(random() * 90)}`;
-  const count = 1 + Math.floor(random() * random() * 4);
+  // Now and then a long conversation, for the reader to scroll.
+  const count = n % LONG_EVERY === LONG_AT ? LONG_COUNT : 1 + Math.floor(random() * random() * 4);
   const lane = random();
   const inboxLabels =
     lane < 0.6

@@ -2,13 +2,12 @@
 // browser against the backend stand-in: the rail's mailboxes, the inbox's
 // first page and the next, a thread opened and read, an archive from a row's
 // hover strip, the list states, and screenshots of the signed-in window.
-import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NORTHWIND, PERSONAL, client, thread } from '../../standin/testing';
 import { startApp, type RunningApp } from '../support/running-app';
 import { SCREENSHOTS } from '../support/screen-page';
-import { ROOT, until } from './harness';
+import { until } from './harness';
 
 type Row = { id: string; subject: string | null; senderName: string | null; snippet: string | null };
 
@@ -103,6 +102,50 @@ describe('the mail home, signed in', () => {
     await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
   });
 
+  it('pins the expanded card to the top of a long thread, and turns the title compact while the messages scroll', async () => {
+    const rows = await listed(app, 'lane=important');
+    const long = rows.find((row) => (row as Row & { messageCount: number }).messageCount >= 12)!;
+    const scroller = app.frame.locator('.pelta-list-scroll');
+    await scroller.evaluate((el, id) => {
+      const index = [...el.querySelectorAll('[data-thread-id]')].findIndex(
+        (row) => row.getAttribute('data-thread-id') === id,
+      );
+      if (index < 0) el.scrollTop = el.scrollHeight;
+    }, long.id);
+    const row = app.frame.locator(`[data-thread-id="${long.id}"] .pelta-row-main`);
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await app.frame.getByRole('article').waitFor();
+    const area = app.frame.locator('.pelta-reader-scroll');
+    const title = app.frame.locator('h1.pelta-thread-title');
+    // The newest message is expanded, scrolled as far toward the top as the thread allows.
+    await until(
+      () =>
+        area.evaluate((el) => {
+          const card = el.querySelector('article')!;
+          const offset = card.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+          return Math.abs(el.scrollTop - Math.min(offset, el.scrollHeight - el.clientHeight)) <= 1;
+        }),
+      'the newest message scrolled to',
+    );
+    await until(async () => (await title.getAttribute('data-compact')) === 'true', 'the compact title');
+    // Expanding the first message brings its card to the top and keeps it there.
+    await area.locator('.pelta-message-card[data-expanded="false"] .pelta-message-row').first().click();
+    const firstTop = () =>
+      area.evaluate((el) =>
+        Math.round(el.querySelector('article')!.getBoundingClientRect().top - el.getBoundingClientRect().top),
+      );
+    await until(async () => Math.abs(await firstTop()) <= 1, 'the first message at the top');
+    await app.host.screenshot({ path: join(SCREENSHOTS, 'mail-long-thread-light.png') });
+    await area.evaluate((el) => el.scrollTo({ top: 0 }));
+    await until(async () => (await title.getAttribute('data-compact')) === 'false', 'the full title');
+    await area.evaluate((el) => el.scrollTo({ top: 200 }));
+    await until(async () => (await title.getAttribute('data-compact')) === 'true', 'the compact title again');
+    await app.frame.getByRole('button', { name: 'Back to list' }).click();
+    await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+  });
+
   it('takes a row away at once when its hover strip archives it, and the stand-in’s inbox no longer lists it', async () => {
     const lunch = thread(1, 16);
     const row = app.frame.locator(`[data-thread-id="${lunch}"]`);
@@ -158,11 +201,4 @@ describe('the list pane states in the running app', () => {
     await row.getByRole('button', { name: 'Archive' }).click();
     await app.frame.getByRole('status').filter({ hasText: 'No threads in this view.' }).waitFor();
   });
-});
-
-// The README shows the light inbox.
-afterAll(async () => {
-  await copyFile(join(SCREENSHOTS, 'mail-inbox-light.png'), join(ROOT, 'out', 'mail-inbox-light.png')).catch(
-    () => undefined,
-  );
 });
