@@ -43,7 +43,7 @@ import type {
   ViewCommandTable,
 } from './shell-seams';
 import { createCommandCenterStandIn } from './standins/command-center';
-import { createUpdatesStandIn } from './standins/updates';
+import { openUpdates } from './updates/source';
 import { USAGE_DIR } from './usage/month-file';
 import { createUsage } from './usage/store';
 import { tidyUsage } from './usage/tidy';
@@ -181,10 +181,24 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   });
   own.add(() => registry.dispose());
 
-  // --- Updates.
-  const updates = (seams.updates ?? createUpdatesStandIn)({
+  // --- Updates: the quit into an update flushes as any quit does, and a failed one gives the quit back.
+  const createUpdates: CreateUpdates =
+    seams.updates ??
+    ((deps) =>
+      openUpdates({
+        ...deps,
+        config,
+        platform,
+        front: () => windows.frontShellWindow(),
+        hostForLog: start.hostForLog,
+        log,
+        clock,
+      }));
+  const updates = createUpdates({
     publish: (state) => toShells((page) => publish.publishUpdate(page, state)),
     onChange: refreshMenu,
+    beforeInstall: () => lifecycle.flushForUpdate(),
+    installFailed: () => lifecycle.updateFailed(),
   });
   own.add(() => updates.dispose());
 
@@ -259,9 +273,9 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
       channel: config.channel,
       updates: updates.menuState() !== null,
     }),
-    checkForUpdates: () => {
+    checkForUpdates: async () => {
       usage.track('settings.check-for-updates');
-      updates.check(true);
+      await updates.check(true);
     },
   });
 
@@ -360,7 +374,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
         ? { toggleDevTools: () => toggleDevTools(registry.activeContents()) }
         : {}),
       copyDiagnostics,
-      updates: { check: () => updates.check(true), restart: () => void updates.restart() },
+      updates: { check: () => void updates.check(true), restart: () => void updates.restart() },
       downloads: downloads.commands,
     },
     (command) => usage.track(command),

@@ -53,7 +53,7 @@ export function createPaletteRunner(deps: PaletteRunnerDeps): PaletteRunner {
     const view = views[registry.state(where).active];
     switch (id) {
       case 'app.check-for-updates':
-        return updates.check(true);
+        return void updates.check(true);
       case 'app.restart-to-update':
         return void updates.restart();
       case 'view.reload':

@@ -48,8 +48,10 @@ export type UpdateDiagnostics = z.output<typeof UpdateDiagnosticsSchema>;
 export interface UpdateService {
   /** Arms the first and the periodic checks. */
   start(): void;
-  /** A check; `askedByUser` when a person asked for it. */
-  check(askedByUser: boolean): void;
+  /** Clears every timer of the service. */
+  stop(): void;
+  /** A check; `askedByUser` when a person asked for it. Settles once the client took it; never rejects. */
+  check(askedByUser: boolean): Promise<void>;
   /** Restarts into the ready update; resolves to the shell state afterwards. */
   restart(): Promise<UpdateState>;
   /** What the shell pages show ("shell:update"). */
@@ -64,6 +66,10 @@ export interface UpdatesDeps {
   publish(state: UpdateState): void;
   /** Told after every change of the menu state: the application menu is rebuilt. */
   onChange(): void;
+  /** Before the client quits to install: every shell page flushes its drafts, the partitions write to disk. */
+  beforeInstall(): Promise<void>;
+  /** A restart to update that did not happen: the app quits as before the attempt. */
+  installFailed(): void;
 }
 
 export type CreateUpdates = (deps: UpdatesDeps) => UpdateService;

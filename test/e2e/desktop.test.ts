@@ -5,7 +5,9 @@
 // page right below it; closing the main window takes it off the screen and
 // showing it brings it back in place; the command centre closes on Escape
 // and leaves the page clickable. What is checked is the screen's own pixels.
-import { watch } from 'node:fs';
+// And Ctrl+C in the terminal quits the app as its menu would.
+import { spawn } from 'node:child_process';
+import { existsSync, watch } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -220,6 +222,30 @@ describe.skipIf(!hasXvfb())('the development run on a 1920 × 1080 screen', () =
       await clickInto(app.pw, app.shell, 600, 400);
     } finally {
       await app.quit();
+    }
+  });
+});
+
+describe('Ctrl+C in the terminal', () => {
+  it('quits the app as from its menu: the quit runs to its end and the instance lock goes', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'pelta-ctrl-c-'));
+    const app = spawn(process.execPath, [join(OUT, 'main', 'main.js')], {
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, PELTA_DEV_PROFILE: profile },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let output = '';
+    app.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => app.on('exit', (code) => resolve(code)));
+    try {
+      await until(() => output.includes('[pelta] window: the shell page loaded'), 'the shell page', 30_000);
+      app.kill('SIGINT');
+      expect(await exited).toBe(0);
+      expect(output).toContain('[pelta] app: quitting');
+      expect(existsSync(join(profile, 'SingletonLock'))).toBe(false);
+      expect(existsSync(join(profile, 'window-state.json'))).toBe(true);
+    } finally {
+      app.kill('SIGKILL');
+      await rm(profile, { recursive: true, force: true });
     }
   });
 });

@@ -99,6 +99,8 @@ export interface MacToolScript {
   codesign?: number;
   /** spctl's exit status and output; a notarized app of TEAM unless told. */
   assess?: { code: number; output: string };
+  /** Awaited before each unpacking, so a test can hold a verification midway. */
+  beforeUnzip?: () => Promise<void>;
 }
 
 export const ACCEPTED = (team = TEAM): { code: number; output: string } => ({
@@ -125,6 +127,7 @@ export function fakeMacTools(script: MacToolScript = {}): FakeMacTools {
         case '/usr/bin/ditto': {
           const [x, k, zip, into] = args;
           if (x !== '-x' || k !== '-k' || zip === undefined || into === undefined) return answer(1);
+          await tools.script.beforeUnzip?.();
           return unpack(zip, into).then(
             () => answer(0),
             () => answer(1, '', "ditto: Couldn't read PKZip signature\n"),

@@ -13,7 +13,7 @@ import {
   type ShellBackend,
 } from './shell-handlers';
 import { idleDiagnostics } from '../../../test/support/diagnostics-record';
-import { createUpdatesStandIn } from '../standins/updates';
+import { noUpdates } from '../updates/service';
 import { SHELL_PARTITION, testGate } from './testing';
 
 const PAGE = Symbol('the calling page');
@@ -251,10 +251,10 @@ describe('registerShellHandlers', () => {
     await expect(confirm).resolves.toEqual({ confirmed: false });
   });
 
-  it('restarts into nothing while the update service is a stand-in', async () => {
+  it('restarts into nothing on a channel without an update feed', async () => {
     const h = setup();
     const page = await openShell(h);
-    const updates = createUpdatesStandIn({ publish: () => undefined, onChange: () => undefined });
+    const updates = noUpdates();
     const { backend } = recordingBackend<ShellBackend>(shellAnswers);
     registerShellHandlers(h.gate, { ...backend, restartToUpdate: () => updates.restart() });
     await expect(h.host.invoke(page.mainFrame, 'shell:restart-to-update')).resolves.toEqual({ kind: 'none' });

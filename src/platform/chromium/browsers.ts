@@ -55,6 +55,13 @@ export function createBrowsers(ctx: BrowsersContext, engine = ''): Browsers {
 
   const launchArgs = () => [...CHROMIUM_FLAGS, ...switches];
 
+  /**
+   * Ctrl+C and SIGTERM are the main process's: it quits as from its menu. The
+   * driver's own handlers would end the process at once; a hang-up still lets
+   * it close the browsers on the way out.
+   */
+  const signals = { handleSIGINT: false, handleSIGTERM: false } as const;
+
   /** The browser sees the environment the host was given (its display above all). */
   const browserEnv = (): Record<string, string> => {
     const merged: Record<string, string> = {};
@@ -80,6 +87,7 @@ export function createBrowsers(ctx: BrowsersContext, engine = ''): Browsers {
           args: launchArgs(),
           env: browserEnv(),
           chromiumSandbox: sandboxAllowed(),
+          ...signals,
         })
         .then((launched) => {
           seen(launched.version());
@@ -116,6 +124,7 @@ export function createBrowsers(ctx: BrowsersContext, engine = ''): Browsers {
         ignoreDefaultArgs: ['--enable-automation'],
         env: browserEnv(),
         chromiumSandbox: sandboxAllowed(),
+        ...signals,
       });
       contexts.push(context);
       seen(context.browser()?.version());

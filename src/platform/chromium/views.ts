@@ -499,10 +499,14 @@ export class ChromiumWindow implements HostWindow {
     this.pw = pw;
     const context = pw.context();
     void this.cdp?.detach().catch(() => undefined);
-    this.cdp = await context.newCDPSession(pw);
-    this.windowId = await windowIdOf(this.cdp);
-    await this.applyBounds();
-    await pw.goto(this.ctx.hostDocumentUrl(this), { waitUntil: 'load' });
+    const cdp = await context.newCDPSession(pw);
+    this.cdp = cdp;
+    // The host document loads while the browser window takes its place.
+    const placed = windowIdOf(cdp).then((windowId) => {
+      this.windowId = windowId;
+      return this.applyBounds();
+    });
+    await Promise.all([placed, pw.goto(this.ctx.hostDocumentUrl(this), { waitUntil: 'load' })]);
     await this.host('setTitle', this.title);
     await this.host('setMenuBar', this.ctx.menuBar());
     for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);

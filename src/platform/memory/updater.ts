@@ -1,10 +1,11 @@
 import type { Partition, SystemPlatform, UpdateClient, UpdateClientEvents, UpdaterHost } from '../port';
 import type { Emitter } from '../events';
+import { clientDefaults } from '../update-client';
 
 /** What the next check finds. */
 export type UpdateOutcome =
   | { result: 'not-available'; version: string }
-  | { result: 'available'; version: string; downloadedFile: string; downloadError?: Error }
+  | { result: 'available'; version: string; downloadedFile: string; sha512?: string; downloadError?: Error }
   /** The check itself fails: "error" is emitted and the check rejects. */
   | { result: 'error'; error: Error }
   /** No check could be made: the client answers null. */
@@ -44,9 +45,7 @@ export function createUpdater(deps: UpdaterDeps): { host: UpdaterHost; control: 
     const client: UpdateClient = {
       on: events.on,
       once: events.once,
-      autoDownload: true,
-      autoInstallOnAppQuit: true,
-      allowDowngrade: false,
+      ...clientDefaults(),
       async checkForUpdates() {
         checks++;
         const outcome = queue.shift() ?? { result: 'not-available', version: deps.version };
@@ -73,6 +72,7 @@ export function createUpdater(deps: UpdaterDeps): { host: UpdaterHost; control: 
               events.emit('update-downloaded', {
                 version: outcome.version,
                 downloadedFile: outcome.downloadedFile,
+                ...(outcome.sha512 === undefined ? {} : { sha512: outcome.sha512 }),
               });
               return [outcome.downloadedFile];
             });

@@ -1,10 +1,10 @@
-// Media types of picked files by their extension, and the four image types
-// the attachment scheme serves as themselves.
+// Media types of files by their extension, and the image types that are drawn
+// as themselves (inline pictures of a body, the attachment scheme's inline
+// answers). One table for the main process's picker and the composer.
 
 export const FALLBACK_MIME = 'application/octet-stream';
-
-/** The only media types the attachment scheme serves as such, and only for an inline address. */
-export const INLINE_IMAGES: ReadonlySet<string> = new Set([
+/** The only image types drawn as themselves: pictures of a body, inline attachment answers. */
+export const INLINE_IMAGE_TYPES: ReadonlySet<string> = new Set([
   'image/png',
   'image/jpeg',
   'image/gif',
@@ -12,7 +12,6 @@ export const INLINE_IMAGES: ReadonlySet<string> = new Set([
 ]);
 
 export const BY_EXTENSION: Readonly<Record<string, string>> = Object.freeze({
-  // documents
   pdf: 'application/pdf',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -24,10 +23,6 @@ export const BY_EXTENSION: Readonly<Record<string, string>> = Object.freeze({
   ods: 'application/vnd.oasis.opendocument.spreadsheet',
   odp: 'application/vnd.oasis.opendocument.presentation',
   rtf: 'application/rtf',
-  key: 'application/vnd.apple.keynote',
-  pages: 'application/vnd.apple.pages',
-  numbers: 'application/vnd.apple.numbers',
-  // text and data
   txt: 'text/plain',
   md: 'text/markdown',
   csv: 'text/csv',
@@ -39,7 +34,6 @@ export const BY_EXTENSION: Readonly<Record<string, string>> = Object.freeze({
   json: 'application/json',
   xml: 'application/xml',
   eml: 'message/rfc822',
-  // images
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -52,29 +46,35 @@ export const BY_EXTENSION: Readonly<Record<string, string>> = Object.freeze({
   bmp: 'image/bmp',
   svg: 'image/svg+xml',
   ico: 'image/vnd.microsoft.icon',
-  // audio
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
   wav: 'audio/wav',
   aac: 'audio/aac',
-  // video
   mp4: 'video/mp4',
   m4v: 'video/x-m4v',
   mov: 'video/quicktime',
   avi: 'video/x-msvideo',
   webm: 'video/webm',
-  // archives
   zip: 'application/zip',
   gz: 'application/gzip',
   tar: 'application/x-tar',
   '7z': 'application/x-7z-compressed',
   rar: 'application/vnd.rar',
+  key: 'application/vnd.apple.keynote',
+  pages: 'application/vnd.apple.pages',
+  numbers: 'application/vnd.apple.numbers',
 });
 
-/** A file name's media type by its extension; the fallback without one, or for one not in the table. */
-export function mimeTypeFor(name: string): string {
+/** The extension after the last dot, lower-cased; none when that dot is the first or the last character. */
+function extensionOf(name: string): string | null {
   const dot = name.lastIndexOf('.');
-  if (dot <= 0 || dot === name.length - 1) return FALLBACK_MIME;
-  const extension = name.slice(dot + 1).toLowerCase();
-  return Object.hasOwn(BY_EXTENSION, extension) ? (BY_EXTENSION[extension] as string) : FALLBACK_MIME;
+  return dot <= 0 || dot === name.length - 1 ? null : name.slice(dot + 1).toLowerCase();
+}
+
+/** The type of a file by its extension. */
+export function mimeTypeFor(name: string): string {
+  const extension = extensionOf(name);
+  return (
+    (extension !== null && Object.hasOwn(BY_EXTENSION, extension) && BY_EXTENSION[extension]) || FALLBACK_MIME
+  );
 }
