@@ -46,8 +46,8 @@ describe('a collapsed message', () => {
     ['no subject anywhere', { subject: '  ' }, null, 'Jonas Berg', '(no subject)'],
   ])('with %s shows its sender and subject', (_, change, thread, sender, subject) => {
     const c = card(mailMessage('m1', change), { threadSubject: thread });
-    expect(c.text('.pelta-message-sender')).toBe(sender);
-    expect(c.text('.pelta-message-subject')).toBe(subject);
+    expect(c.text('.pelta-row-sender')).toBe(sender);
+    expect(c.text('.pelta-row-subject')).toBe(subject);
   });
 
   it('shows a paper clip only for a file a person would call one, and the star', () => {

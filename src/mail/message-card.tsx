@@ -38,20 +38,22 @@ function CollapsedCard({ message, threadSubject, hasReplyDraft, actions, now }: 
     <div className="pelta-message-card" data-message-id={message.id} data-expanded="false">
       <button
         type="button"
-        className="pelta-message-row"
+        className="pelta-row-main pelta-message-row"
         data-unread={message.isUnread || undefined}
         onClick={() => actions.toggle(message.id)}
       >
-        <span className="pelta-unread-dot" aria-hidden="true" />
-        <span className="pelta-message-sender">{sender}</span>
-        {hasReplyDraft && (
-          <span className="pelta-draft-badge" title={DRAFT_REPLY_TITLE}>
-            {MESSAGE_TEXT.draftBadge}
-          </span>
-        )}
-        <span className="pelta-message-line">
-          <span className="pelta-message-subject">{messageSubject(message, threadSubject)}</span>
-          {snippet !== '' && <span className="pelta-message-snippet">{snippet}</span>}
+        <span className="pelta-row-lead" aria-hidden="true">
+          <span className="pelta-unread-dot" />
+        </span>
+        <span className="pelta-row-sender">{sender}</span>
+        <span className="pelta-row-middle">
+          {hasReplyDraft && (
+            <span className="pelta-draft-badge" title={DRAFT_REPLY_TITLE}>
+              {MESSAGE_TEXT.draftBadge}
+            </span>
+          )}
+          <span className="pelta-row-subject">{messageSubject(message, threadSubject)}</span>
+          {snippet !== '' && <span className="pelta-row-snippet">{snippet}</span>}
         </span>
         <span className="pelta-row-end">
           {hasUserFacingAttachment(message) && <KorvelSymbol id="paperclip-11-regular" scaled />}

@@ -14,7 +14,7 @@ export function MessageStrip({
 }) {
   const T = MESSAGE_TEXT;
   return (
-    <div className="pelta-message-strip" role="toolbar" aria-label={T.rowActions}>
+    <div className="pelta-hover-strip pelta-message-strip" role="toolbar" aria-label={T.rowActions}>
       <KorvelIconButton
         symbol="archivebox-13-semibold"
         label={T.archiveThis}

@@ -43,7 +43,7 @@ function RowStrip({ thread, important, actions }: Pick<ThreadRowProps, 'thread' 
   const star = thread.hasStarred ? T.unstar : T.star;
   const flag = important ? T.unimportant : T.important;
   return (
-    <div className="pelta-row-strip" role="toolbar" aria-label={ROW_TEXT.actions}>
+    <div className="pelta-hover-strip pelta-row-strip" role="toolbar" aria-label={ROW_TEXT.actions}>
       <KorvelIconButton
         symbol="archivebox-13-semibold"
         label={T.archive.label}
