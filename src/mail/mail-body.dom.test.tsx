@@ -46,7 +46,6 @@ function mount(change: Partial<MailBodyProps> = {}) {
     importantId: null,
     actions,
     hydrating: false,
-    hydratingLabel: 'Syncing your mailbox…',
     coverage: null,
     anchor: null,
     onAnchorShown: vi.fn(),

@@ -3,6 +3,7 @@
 // being filled by a first synchronisation or absent, or the thread list.
 import { KorvelSymbol } from '../theme/symbol';
 import { KorvelThinking } from '../theme/thinking';
+import { SYNC_TEXT } from './data/sync-text';
 import type { ThreadPages } from './data/use-thread-pages';
 import type { ThreadRow } from './data/mail-types';
 import type { SelectionClick } from './data/selection';
@@ -27,8 +28,6 @@ export interface MailBodyProps {
   actions: RowActions;
   /** The reloader is refreshing this account. */
   hydrating: boolean;
-  /** The screen-reader name of the first synchronisation's busy glyph. */
-  hydratingLabel: string;
   coverage: string | null;
   anchor: string | null;
   onAnchorShown(): void;
@@ -64,7 +63,7 @@ export function MailBody(props: MailBodyProps) {
       );
     if (props.hydrating)
       return (
-        <div className="pelta-hydrating" role="status" aria-label={props.hydratingLabel}>
+        <div className="pelta-hydrating" role="status" aria-label={SYNC_TEXT.hydrating}>
           <KorvelThinking size={128} />
         </div>
       );

@@ -19,7 +19,6 @@ import {
   useSyncFeed,
   useThreadPages,
 } from './data/session-hooks';
-import { SYNC_TEXT } from './data/sync-text';
 import { coverageNotice } from './data/coverage';
 import { sectionTitle, viewLabel, viewOf } from './data/views';
 import { onAccountsChanged } from './google-accounts-channel';
@@ -292,7 +291,6 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
         importantId={importantId}
         actions={rowActions}
         hydrating={hydrating}
-        hydratingLabel={SYNC_TEXT.hydrating}
         coverage={coverage}
         anchor={anchor}
         onAnchorShown={onAnchorShown}

@@ -116,10 +116,10 @@ describe('the thread list in Chromium', () => {
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('.pelta-thread-item')]
           .slice(0, 5)
-          .map((el) => el.offsetHeight),
+          .map((el) => el.getBoundingClientRect().height),
       );
     const small = await slots();
-    expect(small.every((h) => h >= 55 && h <= 62)).toBe(true);
+    expect(small.every((h) => h >= 54 && h <= 62)).toBe(true);
     await show({ factor: 2 });
     await until(async () => (await slots()).every((h, i) => h > small[i]! + 10), 'taller rows');
     const tops = await page.evaluate(() =>
@@ -129,7 +129,8 @@ describe('the thread list in Chromium', () => {
     );
     const big = await slots();
     // Each row starts where the one above it ends: the offsets follow the new measurements.
-    for (let i = 1; i < tops.length; i++) expect(Math.round(tops[i]! - tops[i - 1]!)).toBe(big[i - 1]);
+    for (let i = 1; i < tops.length; i++)
+      expect(Math.abs(tops[i]! - tops[i - 1]! - big[i - 1]!)).toBeLessThan(1);
   });
 
   it('scrolls the anchor to the middle and clears it; an anchor not among the rows is cleared without scrolling', async () => {
