@@ -8,7 +8,8 @@ import type { MailLabel, ThreadDetail, ThreadRow } from '../../src/mail/data/mai
 import { createMailQueryClient } from '../../src/mail/data/query-client';
 import { createMailStore } from '../../src/mail/data/store';
 import { createTriage, type TriageDeps } from '../../src/mail/data/triage';
-import type { TriageEchoes } from '../../src/mail/data/triage-ports';
+import type { Sleep, TriageEchoes } from '../../src/mail/data/triage-ports';
+import { createFakeClock, type FakeClock } from '../../src/platform/memory/clock';
 import type { ThreadWriteAnswer } from '../../src/mail/data/thread-screen';
 import type { MailView } from '../../src/mail/data/views';
 import { createDeferredApi } from './deferred-api';
@@ -50,6 +51,23 @@ const INBOX_IMPORTANT = [LABEL_IDS.INBOX, LABEL_IDS.IMPORTANT];
 export const rowOf = (n: number, extra: Partial<ThreadRow> = {}): ThreadRow =>
   threadRow(T(n), { subject: `Subject ${n}`, labelIds: INBOX_IMPORTANT, ...extra });
 
+/** A sleep on a fake clock: it ends when the test moves time on, or when it is cancelled. */
+export const sleepOn =
+  (clock: FakeClock): Sleep =>
+  (ms, signal) =>
+    new Promise((resolve) => {
+      if (signal.aborted) return resolve();
+      const stop = () => {
+        cancel();
+        resolve();
+      };
+      const cancel = clock.schedule(ms, () => {
+        signal.removeEventListener('abort', stop);
+        resolve();
+      });
+      signal.addEventListener('abort', stop, { once: true });
+    });
+
 export type EchoCall = [keyof TriageEchoes, string];
 
 export interface HarnessOptions {
@@ -59,10 +77,11 @@ export interface HarnessOptions {
 }
 
 export function triageHarness({ deps = {}, account = ACC }: HarnessOptions = {}) {
+  const clock = createFakeClock();
   const api = createDeferredApi();
   const client = createMailQueryClient();
   const store = createMailStore();
-  const toasts = watchToasts();
+  const toasts = watchToasts(clock);
   const echoLog: EchoCall[] = [];
   const echoes: TriageEchoes = {
     beginMutation: (id) => void echoLog.push(['beginMutation', id]),
@@ -77,6 +96,9 @@ export function triageHarness({ deps = {}, account = ACC }: HarnessOptions = {})
     toasts: toasts.center,
     echoes,
     online: () => true,
+    sleep: sleepOn(clock),
+    reconcileSleep: sleepOn(clock),
+    now: clock.now,
     ...deps,
   });
   if (account !== null) store.selectAccount(account);
@@ -86,6 +108,7 @@ export function triageHarness({ deps = {}, account = ACC }: HarnessOptions = {})
     client.getQueryData<InfiniteData<LanePage>>(mailKeys.lane(accountId, view))?.pages ?? [];
 
   return {
+    clock,
     api,
     client,
     store,

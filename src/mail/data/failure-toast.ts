@@ -9,6 +9,8 @@ export interface FailureToastSources {
   readonly mail: () => Pick<MailState, 'accountId'>;
   readonly toasts: TriageToasts;
   readonly online: () => boolean;
+  /** Told the id of every failure toast posted. */
+  readonly posted?: (toastId: string) => void;
 }
 
 /** Posts the failure toast; its id, or null when the account is no longer the selected one. */
@@ -20,10 +22,10 @@ export type ReportFailure = (
   retry: () => void,
 ) => string | null;
 
-export function createFailureToast({ mail, toasts, online }: FailureToastSources): ReportFailure {
+export function createFailureToast({ mail, toasts, online, posted }: FailureToastSources): ReportFailure {
   return (failVerb, accountId, subject, failure, retry) => {
     if (mail().accountId !== accountId) return null;
-    return toasts.post({
+    const id = toasts.post({
       kind: 'failure',
       title: actionFailureTitle(failVerb, subject),
       detail: failureReason(failure, online()),
@@ -35,5 +37,7 @@ export function createFailureToast({ mail, toasts, online }: FailureToastSources
         },
       },
     });
+    posted?.(id);
+    return id;
   };
 }

@@ -7,12 +7,12 @@ import { threadKey } from './keys';
 import { laneRows } from './lane-rows';
 import { droppedRow } from './list-return';
 import type { ThreadRow } from './mail-types';
-import { begin, hides, type RemovalRule } from './removals';
+import { begin, hides, succeed, type RemovalRule } from './removals';
 import { openThreadOf, type MailStore } from './store';
 import type { TriageCache } from './triage-cache';
 import type { TriageSnapshot } from './triage-snapshot';
 import type { TriageStateOwner } from './triage-state';
-import type { MailView } from './views';
+import { viewLabel, type MailView } from './views';
 
 /** A thread write's answer: the thread's state after it. */
 export type ThreadWriteAnswer = z.output<typeof EmailThreadModifyResultSchema>;
@@ -44,6 +44,8 @@ export interface ThreadScreen {
   ): boolean;
   /** Writes an answer's state into every cached row of the thread and its detail. */
   applyResult(accountId: string, threadId: string, answer: ThreadWriteAnswer): void;
+  /** Takes the thread out of a view for good: its removal there settles now, or one is made settled. */
+  hideFromLane(accountId: string, threadId: string, view: MailView, generation: number): void;
 }
 
 export function createThreadScreen({ store, state, cache }: ScreenSources): ThreadScreen {
@@ -71,19 +73,21 @@ export function createThreadScreen({ store, state, cache }: ScreenSources): Thre
     cache.patchDetail(key, (detail) => ({ ...detail, labelIds: change(detail.labelIds) }));
   }
 
+  function dropRestore(threadId: string) {
+    state.update(({ restores }) => {
+      if (!restores.has(threadId)) return {};
+      const next = new Map(restores);
+      next.delete(threadId);
+      return { restores: next };
+    });
+  }
+
   return {
     beginRemoval(threadId, rule, seq) {
       state.update(({ removals }) => ({ removals: begin(removals, threadId, rule, seq) }));
     },
 
-    dropRestore(threadId) {
-      state.update(({ restores }) => {
-        if (!restores.has(threadId)) return {};
-        const next = new Map(restores);
-        next.delete(threadId);
-        return { restores: next };
-      });
-    },
+    dropRestore,
 
     closeIfOpen(snap, rule) {
       if (!isOpen(snap)) return;
@@ -132,6 +136,24 @@ export function createThreadScreen({ store, state, cache }: ScreenSources): Thre
         return { restores: next };
       });
       return true;
+    },
+
+    hideFromLane(accountId, threadId, view, generation) {
+      dropRestore(threadId);
+      const { removals, restores } = state.getState();
+      const removal = removals.get(threadId);
+      if (removal !== undefined && hides(removal.rule, view)) {
+        state.update(({ removals: now }) => ({ removals: succeed(now, threadId, generation) }));
+        return;
+      }
+      const rows = laneRows(accountId, cache.lanePages(accountId, view), view, removals, restores);
+      if (!rows.some((row) => row.id === threadId)) return;
+      const label = viewLabel(view);
+      const rule: RemovalRule =
+        label === null ? { kind: 'leaves-lane', lane: view } : { kind: 'leaves-labels', labels: [label] };
+      state.update(({ removals: now }) => ({
+        removals: succeed(begin(now, threadId, rule, null), threadId, generation),
+      }));
     },
 
     applyResult(accountId, threadId, answer) {

@@ -20,11 +20,18 @@ export interface TriageCache {
     query: string,
     change: (pages: readonly SearchPage[]) => readonly SearchPage[] | null,
   ): boolean;
+  /** Runs a change over every cached search of the account. */
+  changeSearches(
+    accountId: string,
+    change: (pages: readonly SearchPage[]) => readonly SearchPage[] | null,
+  ): void;
   detail(key: ThreadKey): ThreadDetail | undefined;
   /** Changes the cached detail, when there is one. */
   patchDetail(key: ThreadKey, patch: (detail: ThreadDetail) => ThreadDetail): void;
   /** Marks the detail stale; a screen that shows it reads it again at once. */
   refreshDetail(key: ThreadKey): void;
+  /** The thread's row in some cached list or search of its account. */
+  findRow(key: ThreadKey): ThreadRow | undefined;
   /** Changes the thread's row in every cached list and search of its account. */
   patchRows(key: ThreadKey, patch: (row: ThreadRow) => ThreadRow): void;
   /** The account's cached labels; none when they are not cached. */
@@ -50,6 +57,13 @@ export function createTriageCache(client: QueryClient): TriageCache {
       patch(key, { ...data, pages });
       return true;
     },
+    changeSearches(accountId, change) {
+      for (const query of client.getQueryCache().findAll({ queryKey: mailKeys.searches(accountId) })) {
+        const data = query.state.data as Pages<SearchPage> | undefined;
+        const pages = data && Array.isArray(data.pages) ? change(data.pages) : null;
+        if (data && pages !== null) patch(query.queryKey, { ...data, pages });
+      }
+    },
     detail: (key) => client.getQueryData<ThreadDetail>(mailKeys.detail(key)),
     patchDetail(key, change) {
       const detail = client.getQueryData<ThreadDetail>(mailKeys.detail(key));
@@ -58,6 +72,15 @@ export function createTriageCache(client: QueryClient): TriageCache {
     refreshDetail(key) {
       // The refetch reports its own failure on the detail's query.
       void client.invalidateQueries({ queryKey: mailKeys.detail(key), exact: true });
+    },
+    findRow(key) {
+      for (const prefix of [mailKeys.threads(key.accountId), mailKeys.searches(key.accountId)])
+        for (const query of client.getQueryCache().findAll({ queryKey: prefix })) {
+          const pages = (query.state.data as Pages<{ threads?: readonly ThreadRow[] }> | undefined)?.pages;
+          for (const page of Array.isArray(pages) ? pages : [])
+            for (const row of page?.threads ?? []) if (row?.id === key.threadId) return row;
+        }
+      return undefined;
     },
     patchRows: (key, change) => patchRows(client, key, change),
     labels: (accountId) => client.getQueryData<{ labels: MailLabel[] }>(labelsKey(accountId))?.labels,

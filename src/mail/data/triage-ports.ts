@@ -65,5 +65,18 @@ export interface TriagePower {
   untilAwake(): Promise<void>;
 }
 
-/** Waits some milliseconds. */
-export type Sleep = (ms: number) => Promise<void>;
+/** Waits some milliseconds; resolves early, without waiting on, once the signal aborts. */
+export type Sleep = (ms: number, signal: AbortSignal) => Promise<void>;
+
+/** A sleep on the page's timers. */
+export const timerSleep: Sleep = (ms, signal) =>
+  new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });

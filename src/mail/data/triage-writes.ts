@@ -11,7 +11,7 @@ import type { ReportFailure } from './failure-toast';
 import type { ThreadScreen, ThreadWriteAnswer } from './thread-screen';
 import type { UnsettledWrites } from './unsettled-writes';
 import { viewOf } from './views';
-import type { RollsBack } from './write-failures';
+import type { RollsBack } from './reconcile';
 import type { WriteChains } from './write-chains';
 import type { WriteTurns } from './write-turns';
 
@@ -37,6 +37,15 @@ export interface TriageWrite {
 }
 
 export type CommitOutcome = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
+
+/** One thread of a bulk run: its write sent when the run's concurrency allows, or taken back. */
+export interface BulkStep {
+  readonly threadId: string;
+  /** Sends the write; resolves when it has ended. */
+  commit(): Promise<CommitOutcome>;
+  /** Takes the change back after a failure, or when the write never went out; ends it. */
+  revert(failure: unknown): void;
+}
 
 /** A write that holds its place in its thread's chain. */
 export interface StartedWrite {
@@ -68,6 +77,31 @@ export interface WriteSources {
   readonly attempts: <T>(call: () => Promise<T>) => Promise<T>;
   /** Where a fault of the engine itself goes. */
   readonly fault: (error: unknown) => void;
+  /** False once the engine is disposed: a write ending then changes nothing more. */
+  readonly live: () => boolean;
+}
+
+/**
+ * Asks the failure rule about a failed write of a snapshot and, when it rolls
+ * back, takes its removal away; whether the screen change goes back.
+ */
+export function backsOut(
+  src: Pick<WriteSources, 'rollsBack' | 'turns' | 'state' | 'store'>,
+  snap: TriageSnapshot,
+  rule: RemovalRule | null,
+): boolean {
+  const { threadId, accountId, seq } = snap;
+  const back = src.rollsBack({
+    threadId,
+    accountId,
+    seq,
+    previousSeq: snap.previousSeq,
+    holdsLatest: src.turns.holds(threadId, seq),
+    hint: listHint(snap, viewOf(src.store.getState())),
+  });
+  if (back && rule !== null)
+    src.state.update(({ removals }) => ({ removals: drop(removals, threadId, seq) }));
+  return back;
 }
 
 export interface WriteRunner {
@@ -131,19 +165,9 @@ export function createWriteRunner(src: WriteSources): WriteRunner {
       fail(failure, report) {
         end(() => {
           slot.skip();
-          const backOut = src.rollsBack({
-            threadId,
-            accountId,
-            seq,
-            previousSeq: snap.previousSeq,
-            holdsLatest: turns.holds(threadId, seq),
-            hint: listHint(snap, viewOf(src.store.getState())),
-          });
-          if (backOut) {
-            if (write.rule !== null)
-              state.update(({ removals }) => ({ removals: drop(removals, threadId, seq) }));
-            if (src.store.getState().accountId === accountId) write.rollback();
-          }
+          if (!src.live()) return;
+          if (backsOut(src, snap, write.rule) && src.store.getState().accountId === accountId)
+            write.rollback();
           if (report)
             src.reportFailure(write.failVerb, accountId, snapshotSubject(snap), failure, write.retry);
           src.undo.settle(write.entryId, threadId, null);

@@ -124,8 +124,13 @@ describe('a thread write', () => {
     const h = triageHarness();
     h.seed('important', FIVE);
     const done = h.triage.archive(T(1));
-    h.api.of('threads.archive')[0]!.reject();
+    for (const wait of [500, 1500, 0]) {
+      h.api.pending()[0]!.reject();
+      await flush();
+      await h.clock.advanceAsync(wait);
+    }
     await expect(done).resolves.toBeUndefined();
+    expect(h.api.of('threads.archive')).toHaveLength(3);
   });
 
   it('does nothing and resolves at once without an account', async () => {
@@ -175,11 +180,11 @@ describe('a failed write', () => {
     h.seed('important', FIVE);
     const archive = h.triage.archive(T(1));
     void h.triage.setStar(T(1), true);
-    h.api.of('threads.archive')[0]!.fail(0, 'network');
+    h.api.of('threads.archive')[0]!.fail(403, 'forbidden');
     await archive;
     expect(h.rows()).not.toContain(T(1));
     expect(h.toasts.withKey('mail.action')?.title).toBe("Couldn't archive “Subject 1”");
-    expect(h.toasts.withKey('mail.action')?.detail).toBe(MAIL_ERROR_TEXT.unreachable);
+    expect(h.toasts.withKey('mail.action')?.detail).toBe(MAIL_ERROR_TEXT.notAllowed);
   });
 
   it('posts nothing and rolls nothing back once its account is no longer selected, and its Retry then does nothing', async () => {

@@ -10,10 +10,18 @@ export interface UnsettledWrites {
   contended(threadId: string): boolean;
 }
 
-export function createUnsettledWrites(idle: (threadId: string) => void = () => undefined): UnsettledWrites {
+export interface UnsettledHooks {
+  /** A write joined the thread. */
+  readonly joined?: (threadId: string) => void;
+  /** The thread's last unsettled write settled. */
+  readonly idle?: (threadId: string) => void;
+}
+
+export function createUnsettledWrites({ joined, idle }: UnsettledHooks = {}): UnsettledWrites {
   const writes = new Map<string, { count: number; contended: boolean }>();
   return {
     join(threadId) {
+      joined?.(threadId);
       const entry = writes.get(threadId);
       if (entry === undefined) writes.set(threadId, { count: 1, contended: false });
       else writes.set(threadId, { count: entry.count + 1, contended: true });
@@ -26,7 +34,7 @@ export function createUnsettledWrites(idle: (threadId: string) => void = () => u
         return;
       }
       writes.delete(threadId);
-      idle(threadId);
+      idle?.(threadId);
     },
     count: (threadId) => writes.get(threadId)?.count ?? 0,
     contended: (threadId) => writes.get(threadId)?.contended ?? false,

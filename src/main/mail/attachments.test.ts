@@ -15,9 +15,33 @@ import {
 import { testWindowOptions } from '../../platform/memory/index';
 import { XDG_ORIGIN_ATTR } from '../security/partitions';
 import { NODE_ATTACHMENT_FS } from './attachment-files';
-import { createAttachmentActions } from './attachments';
+import { createAttachmentActions, type AttachmentActionsDeps } from './attachments';
 
 let rig: AttachmentRig;
+
+/** The actions over the rig's client and download folder, with their file operations as given. */
+const actionsWith = (deps: Partial<AttachmentActionsDeps>) =>
+  createAttachmentActions({
+    client: rig.client,
+    tempDir: join(rig.root, 'copies'),
+    downloadsDir: () => rig.downloads,
+    platform: 'darwin',
+    quarantine: async () => undefined,
+    canPreview: true,
+    preview: () => undefined,
+    askSavePath: async () => null,
+    downloadFolder: () => rig.downloads,
+    reveal: () => undefined,
+    log: rig.log,
+    ...deps,
+  });
+
+/** Bytes whose writing fails after the first chunk reached the disk, as a full disk would. */
+const fillsTheDisk = () =>
+  (function* () {
+    yield new Uint8Array(64 * 1024);
+    throw Object.assign(new Error('no space'), { code: 'ENOSPC' });
+  })() as unknown as Uint8Array;
 afterEach(() => rig?.close());
 
 const warnings = () => rig.log.lines.filter((l) => l.tag === 'attachment').map((l) => `${l.level} ${l.msg}`);
@@ -57,20 +81,27 @@ describe('saving to the download folder', () => {
     ]);
   });
 
+  it('answers "write_failed" and leaves no partial file when the disk fills during the write', async () => {
+    rig = await attachmentRig();
+    const actions = actionsWith({
+      fs: {
+        ...NODE_ATTACHMENT_FS,
+        writeNewFile: (path) => NODE_ATTACHMENT_FS.writeNewFile(path, fillsTheDisk()),
+      },
+    });
+    expect(await actions.save(ref(PDF, 'a.pdf'))).toEqual({
+      ok: false,
+      code: 'failed',
+      error: { status: 0, code: 'write_failed', message: 'The file could not be written.' },
+    });
+    expect(await readdir(rig.downloads)).toEqual([]);
+  });
+
   it('removes the written file and answers "write_failed" when it cannot be marked', async () => {
     rig = await attachmentRig();
-    const actions = createAttachmentActions({
-      client: rig.client,
-      tempDir: join(rig.root, 'copies'),
-      downloadsDir: () => rig.downloads,
-      platform: 'darwin',
+    const actions = actionsWith({
       quarantine: () => Promise.reject(Object.assign(new Error('xattr failed'), { code: 1 })),
-      canPreview: true,
-      preview: () => undefined,
       askSavePath: async () => join(rig.downloads, 'chosen.pdf'),
-      downloadFolder: () => rig.downloads,
-      reveal: () => undefined,
-      log: rig.log,
     });
     for (const action of [actions.save, actions.saveAs]) {
       expect(await action(ref(PDF, 'a.pdf'))).toMatchObject({ ok: false, error: { code: 'write_failed' } });
@@ -171,12 +202,9 @@ describe('the files the attachment side writes', () => {
   it('never leaves a part-written file behind, and never writes over a file that exists', async () => {
     rig = await attachmentRig();
     const path = join(rig.downloads, 'partial.bin');
-    // A source that fails after its first chunk, as a full disk would.
-    const failing = (function* () {
-      yield new Uint8Array(64 * 1024);
-      throw Object.assign(new Error('no space'), { code: 'ENOSPC' });
-    })() as unknown as Uint8Array;
-    await expect(NODE_ATTACHMENT_FS.writeNewFile(path, failing)).rejects.toMatchObject({ code: 'ENOSPC' });
+    await expect(NODE_ATTACHMENT_FS.writeNewFile(path, fillsTheDisk())).rejects.toMatchObject({
+      code: 'ENOSPC',
+    });
     await expect(readdir(rig.downloads)).resolves.toEqual([]);
     await writeFile(path, 'mine');
     await expect(NODE_ATTACHMENT_FS.writeNewFile(path, new Uint8Array([1]))).rejects.toMatchObject({

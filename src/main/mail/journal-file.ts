@@ -4,7 +4,7 @@
 // JSON or out of shape (a newer version's too) is moved aside as
 // "journal.json.bad-<time>" before the first write, and one that could not
 // be read at all is left alone for the whole run.
-import { chmod, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, readFile, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
 import { JournalDocSchema } from '../../shared/payloads/mail';
@@ -27,7 +27,11 @@ export interface JournalFileOps {
   /** Moves a file to another name and makes it private (0600). */
   moveAside(from: string, to: string): Promise<void>;
   removeDir(path: string): Promise<void>;
+  /** Removes the temporary files of writes that a crash cut short ("journal.json.<pid>.<id>.tmp"). */
+  removeStale(folder: string): Promise<void>;
 }
+
+const isStale = (name: string) => name.startsWith(`${JOURNAL_FILE}.`) && name.endsWith('.tmp');
 
 export const NODE_JOURNAL_OPS: JournalFileOps = Object.freeze({
   readText: (path: string) => readFile(path, 'utf8'),
@@ -38,6 +42,10 @@ export const NODE_JOURNAL_OPS: JournalFileOps = Object.freeze({
     await chmod(to, 0o600);
   },
   removeDir: (path: string) => rm(path, { recursive: true, force: true }),
+  async removeStale(folder: string) {
+    const names = await readdir(folder).catch(() => [] as string[]);
+    await Promise.all(names.filter(isStale).map((name) => rm(join(folder, name), { force: true })));
+  },
 });
 
 /** The journal file could not be read; this run leaves it as it is. */
@@ -76,6 +84,8 @@ export function createDraftJournal(deps: {
   let queue: Promise<unknown> = Promise.resolve();
 
   async function load(): Promise<JournalDoc | null> {
+    // Only one instance runs, and none of its writes has begun: any temporary file is a dead one.
+    if (state === 'unknown') await ops.removeStale(folder).catch(() => undefined);
     let text: string;
     try {
       text = await ops.readText(file);

@@ -209,6 +209,16 @@ describe('the journal file', () => {
     },
   );
 
+  it('removes the temporary files of writes a crash cut short, and nothing else', async () => {
+    await mkdir(folder(), { recursive: true });
+    const kept = [`${JOURNAL_FILE}.bad-1`, 'notes.tmp', JOURNAL_FILE];
+    for (const name of [...kept, `${JOURNAL_FILE}.4242.0a1b2c3d.tmp`])
+      await writeFile(join(folder(), name), '{}');
+    const file = createDraftJournal({ userData, log: recordingLogger() });
+    await file.load();
+    expect((await readdir(folder())).sort()).toEqual(kept.sort());
+  });
+
   it('leaves a journal it could not read alone for the whole run', async () => {
     await mkdir(folder(), { recursive: true });
     await writeFile(path(), JSON.stringify(doc([entry(1, 5)])));

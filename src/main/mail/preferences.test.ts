@@ -21,7 +21,12 @@ let userData: string;
 beforeEach(async () => {
   userData = await mkdtemp(join(tmpdir(), 'pelta-prefs-'));
 });
-afterEach(() => rm(userData, { recursive: true, force: true }));
+/** What each test made, so that its writes end before its folder goes. */
+const writers: { idle(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(writers.splice(0).map((w) => w.idle()));
+  await rm(userData, { recursive: true, force: true });
+});
 
 const fileText = (name: string) => readFile(join(userData, name), 'utf8').catch(() => null);
 
@@ -29,6 +34,7 @@ function textScale() {
   const told: number[] = [];
   const log = recordingLogger();
   const scale = createMailTextScale({ userData, onChange: (p) => told.push(p), log });
+  writers.push(scale);
   return { scale, told, log };
 }
 
@@ -153,6 +159,7 @@ describe('the download folder', () => {
     let changes = 0;
     const log = recordingLogger();
     const folder = createMailDownloadFolder({ userData, onChange: () => (changes += 1), log });
+    writers.push(folder);
     await folder.loaded;
     expect([folder.folder, changes]).toEqual(['/mail', 1]);
     folder.set('/mail');
@@ -172,6 +179,7 @@ describe('the settings channels', () => {
     const page = host.openPage({ partition: SHELL_PARTITION, url: SHELL_URL });
     const { scale } = textScale();
     const folder = createMailDownloadFolder({ userData, onChange: () => undefined, log: recordingLogger() });
+    writers.push(folder);
     await mkdir(join(userData, 'Mail'));
     registerMailSettingsHandlers(gate, {
       textScale: scale,

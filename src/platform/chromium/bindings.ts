@@ -13,6 +13,7 @@ import {
   type KeyInput,
 } from '../port';
 import type { HostMessage, ScreenFacts, WindowMessage } from './page/protocol';
+import type { DialogAnswer } from './dialogs';
 import type { Permissions } from './permissions';
 import { sendable } from './sendable';
 import { frameOrigin, type UrlMap } from './urls';
@@ -37,10 +38,7 @@ export interface BindingsContext {
   permissions: Permissions;
   screenFacts(facts: ScreenFacts): void;
   /** A window's answer to one of its dialogs; false when no such dialog waits. */
-  answerDialog(
-    window: ChromiumWindow,
-    message: Extract<WindowMessage, { kind: 'dialog' | 'prompt' | 'menu' }>,
-  ): boolean;
+  answerDialog(window: ChromiumWindow, message: DialogAnswer): unknown;
 }
 
 export interface Bindings {
@@ -115,8 +113,9 @@ export function createBindings(ctx: BindingsContext): Bindings {
         ctx.screenFacts(message.screen);
         return true;
       case 'dialog':
-      case 'prompt':
       case 'menu':
+      case 'list':
+      case 'files':
         return ctx.answerDialog(window, message);
       case 'before-close':
         setTimeout(() => window.close(), 0);

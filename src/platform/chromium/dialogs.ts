@@ -1,11 +1,13 @@
 // Menus and dialogs, drawn in a window's host document above its views: the
 // application menu (its accelerators work through the view script's key
-// handling), popup menus, message boxes and path prompts. An answer comes
-// back as a window message; a window that goes answers what it still held.
+// handling), popup menus, message boxes and the file chooser
+// (a folder listing to pick from, or a path to type). An answer comes back
+// as a window message; a window that goes answers what it still held.
 import type { HostWindow, MenuItem, MessageBoxOptions, PopupPlacement, SystemPlatform } from '../port';
 import { acceleratorClaim } from '../key-claims';
 import { failureName } from './options';
-import type { Accelerator, MenuEntry, WindowMessage } from './page/protocol';
+import { listFolder, startOf } from './file-listing';
+import type { Accelerator, FileChooserSpec, MenuEntry, WindowMessage } from './page/protocol';
 import type { ChromiumPage, ChromiumWindow } from './views';
 
 export interface DialogsContext {
@@ -18,12 +20,10 @@ export interface DialogsContext {
   quit(): void;
 }
 
-export interface PathPrompt {
-  title: string;
-  message: string;
-  value: string;
-  button: string;
-}
+/** What a file chooser asks; it opens at the proposed path (a folder, or a file in one). */
+export type FileChoice = Omit<FileChooserSpec, 'listing' | 'name'> & { proposed: string; fallback: string };
+
+export type DialogAnswer = Extract<WindowMessage, { kind: 'dialog' | 'menu' | 'list' | 'files' }>;
 
 export interface Dialogs {
   setMenu(items: readonly MenuItem[] | null): void;
@@ -33,13 +33,13 @@ export interface Dialogs {
   runAccelerator(id: string, page: ChromiumPage): void;
   popup(items: readonly MenuItem[], placement: PopupPlacement, onClose: () => void): void;
   showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
-  /** Asks for a text (a path) in the window; null when cancelled or nowhere to ask. */
-  prompt(window: HostWindow | null, options: PathPrompt): Promise<string | null>;
-  /** A window's answer to one of its dialogs; false when no such dialog waits. */
-  answer(
-    window: ChromiumWindow,
-    message: Extract<WindowMessage, { kind: 'dialog' | 'prompt' | 'menu' }>,
-  ): boolean;
+  /** Shows the file chooser in the window; the paths chosen (not yet checked), or null when cancelled or nowhere to ask. */
+  chooseFiles(window: HostWindow | null, choice: FileChoice): Promise<string[] | null>;
+  /**
+   * A window's answer to one of its dialogs; false when no such dialog waits.
+   * A file chooser's request for a folder is answered with its listing.
+   */
+  answer(window: ChromiumWindow, message: DialogAnswer): unknown;
   /** The window is gone: whatever it still showed is answered as cancelled. */
   windowGone(window: ChromiumWindow): void;
 }
@@ -62,8 +62,8 @@ export function createDialogs(ctx: DialogsContext): Dialogs {
   let acceleratorList: Accelerator[] = [];
   const acceleratorItems = new Map<string, MenuItem>();
   const dialogs = new Map<number, Pending<number>>();
-  const prompts = new Map<number, Pending<string | null>>();
   const menus = new Map<number, Pending<number | null> & { items: MenuItem[] }>();
+  const choosers = new Map<number, Pending<string[] | null>>();
   let nextRequest = 1;
 
   const runItem = (item: MenuItem, page: ChromiumPage): void => {
@@ -222,14 +222,19 @@ export function createDialogs(ctx: DialogsContext): Dialogs {
       });
     },
 
-    prompt(window, options) {
+    async chooseFiles(window, choice) {
       const target = targetWindow(window);
-      if (!target) return Promise.resolve(null);
+      if (!target) return null;
+      const { proposed, fallback, ...shown } = choice;
+      const start = await startOf(proposed, fallback);
+      const listing = (await listFolder(start.folder)) ?? (await listFolder(fallback));
+      if (!listing || target.isDestroyed()) return null;
       return new Promise((resolve) => {
         const id = nextRequest++;
-        prompts.set(id, { window: target, resolve });
-        target.call('prompt', id, options).catch(() => {
-          prompts.delete(id);
+        choosers.set(id, { window: target, resolve });
+        const spec: FileChooserSpec = { ...shown, name: start.name, listing };
+        target.call('fileChooser', id, spec).catch(() => {
+          choosers.delete(id);
           resolve(null);
         });
       });
@@ -237,10 +242,22 @@ export function createDialogs(ctx: DialogsContext): Dialogs {
 
     answer(window, message) {
       switch (message.kind) {
+        case 'list': {
+          // Only a chooser this window shows may look into folders.
+          const pending = choosers.get(message.id);
+          if (!pending || pending.window !== window) return null;
+          return listFolder(String(message.folder));
+        }
+        case 'files': {
+          const paths = Array.isArray(message.paths)
+            ? message.paths.filter((p) => typeof p === 'string')
+            : null;
+          const pending = choosers.get(message.id);
+          if (!pending || pending.window !== window) return false;
+          return settle(choosers, message.id, paths);
+        }
         case 'dialog':
           return settle(dialogs, message.id, Number(message.response));
-        case 'prompt':
-          return settle(prompts, message.id, typeof message.value === 'string' ? message.value : null);
         case 'menu': {
           const pending = menus.get(message.id);
           if (!pending) return false;
@@ -254,7 +271,7 @@ export function createDialogs(ctx: DialogsContext): Dialogs {
     },
 
     windowGone(window) {
-      for (const table of [dialogs, prompts, menus] as Map<number, Pending<never>>[]) {
+      for (const table of [dialogs, menus, choosers] as Map<number, Pending<never>>[]) {
         for (const [id, pending] of table) {
           if (pending.window !== window) continue;
           table.delete(id);

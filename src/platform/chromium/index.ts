@@ -298,29 +298,38 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
         }
       },
       showOpenDialog: async (window, dialogOptions) => {
-        const folder = dialogOptions.properties.includes('openDirectory');
-        const value = await dialogs.prompt(window, {
+        const { properties } = dialogOptions;
+        const folder = properties.includes('openDirectory');
+        const chosen = await dialogs.chooseFiles(window, {
           title: dialogOptions.title ?? (folder ? 'Choose a folder' : 'Choose a file'),
-          message: dialogOptions.message ?? 'Type the full path.',
-          value: dialogOptions.defaultPath ?? app.getPath('home'),
-          button: dialogOptions.buttonLabel ?? 'Open',
+          message: dialogOptions.message ?? '',
+          button: dialogOptions.buttonLabel ?? (folder ? 'Choose' : 'Open'),
+          mode: folder ? 'folder' : 'open',
+          multiple: !folder && properties.includes('multiSelections'),
+          proposed: dialogOptions.defaultPath ?? app.getPath('home'),
+          fallback: app.getPath('home'),
         });
-        const path = value?.trim();
-        if (!path) return { canceled: true, filePaths: [] };
         const { checkChosenPath } = await import('./chosen-path');
-        const chosen = await checkChosenPath(path, dialogOptions.properties);
-        return chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
+        const paths: string[] = [];
+        for (const path of chosen ?? []) {
+          const checked = await checkChosenPath(path.trim(), properties);
+          if (checked !== null) paths.push(checked);
+        }
+        return paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
       },
       showSaveDialog: async (window, dialogOptions) => {
-        const value = await dialogs.prompt(window, {
+        const chosen = await dialogs.chooseFiles(window, {
           title: dialogOptions.title ?? 'Save',
-          message: 'Type the full path to save to.',
-          value: dialogOptions.defaultPath ?? app.getPath('downloads'),
+          message: '',
           button: 'Save',
+          mode: 'save',
+          multiple: false,
+          proposed: dialogOptions.defaultPath ?? app.getPath('downloads'),
+          fallback: app.getPath('home'),
         });
-        const path = value?.trim();
-        if (!path || !path.startsWith('/')) return { canceled: true };
-        return { canceled: false, filePath: path };
+        const { checkSavePath } = await import('./chosen-path');
+        const path = chosen?.[0] === undefined ? null : await checkSavePath(chosen[0].trim());
+        return path === null ? { canceled: true } : { canceled: false, filePath: path };
       },
     },
     tray: {

@@ -35,6 +35,30 @@ html,body{margin:0;height:100%;overflow:hidden;background:transparent;color-sche
 .pelta-item:hover{background:#2d6cdf;color:#fff}
 .pelta-item[aria-disabled=true]{opacity:.45;background:none;color:inherit}
 .pelta-menu hr{border:0;border-top:1px solid #e1e2e6;margin:4px 0}
+.pelta-box.pelta-chooser{width:min(560px,calc(100vw - 48px));max-width:none;top:12%}
+.pelta-bar{display:flex;align-items:center;gap:8px;margin-bottom:8px}
+.pelta-bar button{width:28px;height:28px;border-radius:6px;border:1px solid #c5c7cc;background:#f5f6f8;color:inherit}
+.pelta-bar button:disabled{opacity:.45}
+.pelta-where{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;direction:rtl;text-align:left;color:#5b5e66}
+.pelta-list{height:min(280px,45vh);overflow:auto;border:1px solid #d5d7dc;border-radius:6px;padding:2px 0;outline:none}
+.pelta-entry{padding:4px 10px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;cursor:default}
+.pelta-folder{font-weight:600}
+.pelta-entry[aria-selected=true]{background:#2d6cdf;color:#fff}
+.pelta-list:focus .pelta-active{box-shadow:inset 0 0 0 2px #2d6cdf}
+.pelta-entry[aria-selected=true].pelta-active{box-shadow:inset 0 0 0 2px #fff}
+.pelta-more{padding:6px 10px;color:#5b5e66;font-style:italic}
+.pelta-field{display:flex;align-items:center;gap:8px;margin-top:10px}
+.pelta-field .pelta-path{flex:1}
+.pelta-box button:focus-visible,.pelta-path:focus-visible{outline:2px solid #2d6cdf;outline-offset:1px}
+@media (prefers-color-scheme:dark){
+.pelta-box{background:#2a2b2f;color:#e8e9ec;box-shadow:0 12px 40px rgba(0,0,0,.6)}
+.pelta-buttons button,.pelta-bar button{background:#3a3c41;border-color:#4a4c52;color:#e8e9ec}
+.pelta-buttons .pelta-default{background:#3d7bf0;border-color:#3d7bf0;color:#fff}
+.pelta-list{border-color:#4a4c52}
+.pelta-where,.pelta-more{color:#a9abb2}
+.pelta-path{background:#1f2023;color:#e8e9ec;border:1px solid #4a4c52}
+.pelta-menu hr{border-top-color:#44464c}
+}
 `;
 
 export interface WindowPagesContext {

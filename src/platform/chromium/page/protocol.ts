@@ -60,9 +60,33 @@ export type WindowMessage =
   | { kind: 'move'; screenX: number; screenY: number }
   | { kind: 'screen'; screen: ScreenFacts }
   | { kind: 'dialog'; id: number; response: number }
-  | { kind: 'prompt'; id: number; value: string | null }
   | { kind: 'menu'; id: number; choice: number | null }
+  | { kind: 'list'; id: number; folder: string }
+  | { kind: 'files'; id: number; paths: string[] | null }
   | { kind: 'before-close' };
+
+/** A folder as the host's file chooser shows it: folders first, then files, each by name. */
+export interface FolderListing {
+  folder: string;
+  /** The folder above, or null at the root. */
+  parent: string | null;
+  entries: { name: string; folder: boolean }[];
+  /** More entries were there than the chooser shows. */
+  more: boolean;
+}
+
+/** What the host document's file chooser asks for. */
+export interface FileChooserSpec {
+  title: string;
+  message: string;
+  button: string;
+  /** Pick existing files, pick a folder, or name a file to save. */
+  mode: 'open' | 'folder' | 'save';
+  multiple: boolean;
+  /** The proposed name (save), or "". */
+  name: string;
+  listing: FolderListing;
+}
 
 export interface ScreenFacts {
   left: number;
