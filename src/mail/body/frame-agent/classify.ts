@@ -22,7 +22,8 @@ export function hasPageColour(body: HTMLElement, style: CSSStyleDeclaration): bo
   const paper = over(background, WHITE);
   const ink = parseColour(style.color);
   if (!ink) return false;
-  const marked = body.hasAttribute(PAGE_MARK) || paper.r < WHITE_FROM || paper.g < WHITE_FROM || paper.b < WHITE_FROM;
+  const marked =
+    body.hasAttribute(PAGE_MARK) || paper.r < WHITE_FROM || paper.g < WHITE_FROM || paper.b < WHITE_FROM;
   return marked && contrast(over(ink, paper), paper) >= READABLE;
 }
 

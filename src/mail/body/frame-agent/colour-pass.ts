@@ -27,12 +27,13 @@ const ISLAND_ALPHA = 0.3;
 /** A border fainter than this (the quote bar) is left alone. */
 const BORDER_ALPHA = 0.5;
 
-const SIDES = [
-  ['t', 'Top'],
-  ['r', 'Right'],
-  ['b', 'Bottom'],
-  ['l', 'Left'],
-] as const;
+// Each side's letter and the computed properties it reads, named once.
+const SIDES = (['top', 'right', 'bottom', 'left'] as const).map((side) => ({
+  letter: side[0]!,
+  style: `border-${side}-style`,
+  width: `border-${side}-width`,
+  colour: `border-${side}-color`,
+}));
 
 /** Alternative text and current-colour icons paint with the inherited colour. */
 const ALWAYS_INKED: ReadonlySet<string> = new Set(['a', 'li', 'img', 'svg']);
@@ -87,19 +88,25 @@ function hasOwnText(element: Element): boolean {
 
 function borderLetters(style: CSSStyleDeclaration, card: Rgba): string {
   let letters = '';
-  for (const [letter, side] of SIDES) {
-    const kind = style.getPropertyValue(`border-${side.toLowerCase()}-style`);
-    if (kind === 'none' || kind === 'hidden') continue;
-    if (!(Number.parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0)) continue;
-    const colour = parseColour(style.getPropertyValue(`border-${side.toLowerCase()}-color`));
+  for (const side of SIDES) {
+    const kind = style.getPropertyValue(side.style);
+    if (kind === 'none' || kind === 'hidden' || !(Number.parseFloat(style.getPropertyValue(side.width)) > 0))
+      continue;
+    const colour = parseColour(style.getPropertyValue(side.colour));
     if (!colour || colour.a < BORDER_ALPHA || !isNeutral(colour)) continue;
-    if (luminance(over(colour, card)) <= DARK_LUMINANCE) letters += letter;
+    if (luminance(over(colour, card)) <= DARK_LUMINANCE) letters += side.letter;
   }
   return letters;
 }
 
 /** Text on a painted background of its own: the sender's colour where it reads, else the better ink. */
-function onIsland(raw: Rgba | null, reported: string, isLink: boolean, island: Rgba, t: Tokens): ElementMarks {
+function onIsland(
+  raw: Rgba | null,
+  reported: string,
+  isLink: boolean,
+  island: Rgba,
+  t: Tokens,
+): ElementMarks {
   if (raw && contrast(over(raw, island), island) >= READABLE) return { lift: reported };
   const darkLink = contrast(over(t.darkLink, island), island);
   if (isLink) {
@@ -112,7 +119,12 @@ function onIsland(raw: Rgba | null, reported: string, isLink: boolean, island: R
 }
 
 /** Text on the dark card: dark neutrals take the theme ink, faint colours a lift of their own hue. */
-function onCard(raw: Rgba | null, isLink: boolean, t: Tokens, lift: (c: Rgba) => string | null): ElementMarks {
+function onCard(
+  raw: Rgba | null,
+  isLink: boolean,
+  t: Tokens,
+  lift: (c: Rgba) => string | null,
+): ElementMarks {
   if (!raw) return { ink: 'text' };
   if (isLink && t.linkBlues.has(colourKey(raw))) return { link: 'dark' };
   const seen = over(raw, t.card);
@@ -135,6 +147,7 @@ export function planColourMarks(walk: StyleWalk, rootStyle: CSSStyleDeclaration)
   const flat = walk.length - 1 > COLOUR_CAP;
   const end = Math.min(walk.length, COLOUR_CAP + 1);
   const islands: (Rgba | null)[] = [null];
+  const inLink: boolean[] = [false];
   const marks = new Map<Element, ElementMarks>();
   const read: Element[] = [];
   for (let i = 1; i < end; i++) {
@@ -145,6 +158,8 @@ export function planColourMarks(walk: StyleWalk, rootStyle: CSSStyleDeclaration)
     const island =
       background && background.a >= ISLAND_ALPHA ? over(background, inherited ?? tokens.card) : inherited;
     islands[i] = island;
+    const isLink = element.localName === 'a' || (parent > 0 && inLink[parent]!);
+    inLink[i] = isLink;
     const mark: ElementMarks = {};
     if (!island) {
       const borders = borderLetters(style, tokens.card);
@@ -153,8 +168,10 @@ export function planColourMarks(walk: StyleWalk, rootStyle: CSSStyleDeclaration)
     if (ALWAYS_INKED.has(element.localName) || hasOwnText(element)) {
       const reported = style.color;
       const raw = parseColour(reported);
-      const isLink = element.closest('a') !== null;
-      Object.assign(mark, island ? onIsland(raw, reported, isLink, island, tokens) : onCard(raw, isLink, tokens, lift));
+      Object.assign(
+        mark,
+        island ? onIsland(raw, reported, isLink, island, tokens) : onCard(raw, isLink, tokens, lift),
+      );
     }
     if (mark.ink || mark.link || mark.lift || mark.borders) marks.set(element, mark);
   }

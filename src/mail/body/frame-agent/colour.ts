@@ -65,7 +65,12 @@ export function over(colour: Rgba, background: Rgba): Rgba {
   const a = colour.a;
   if (a >= 1) return colour;
   const mix = (c: number, d: number) => c * a + d * (1 - a);
-  return { r: mix(colour.r, background.r), g: mix(colour.g, background.g), b: mix(colour.b, background.b), a: 1 };
+  return {
+    r: mix(colour.r, background.r),
+    g: mix(colour.g, background.g),
+    b: mix(colour.b, background.b),
+    a: 1,
+  };
 }
 
 /** A neutral grey: its channels lie within 24 of each other. */

@@ -10,13 +10,16 @@ export interface HeightReading {
   readonly viewport: number;
 }
 
+/**
+ * What prompted a measurement: the body resized after the frame's own height
+ * changed, the content changed (an image loaded, the body resized on its
+ * own), or the document settled (start, the window's load).
+ */
+export type HeightPrompt = 'resize' | 'change' | 'settle';
+
 export interface HeightReporter {
-  /**
-   * Measures and posts the height when it changed. `resized` tells that the
-   * frame's own height changed since the last measurement and nothing else
-   * (an image load) prompted this one.
-   */
-  report(resized: boolean): void;
+  /** Measures, and posts the height when it changed. */
+  report(prompt: HeightPrompt): void;
 }
 
 /** Growth that follows the frame's own growth this many times in a row is held. */
@@ -40,12 +43,12 @@ export function createHeightReporter(
   let last: HeightReading | null = null;
   let follows = 0;
   return {
-    report(resized) {
+    report(prompt) {
       const now = read();
       const before = last;
       last = now;
       const grewWithFrame =
-        resized &&
+        prompt === 'resize' &&
         before !== null &&
         now.viewport > before.viewport &&
         now.height > before.height &&
@@ -55,7 +58,8 @@ export function createHeightReporter(
         held = now.height;
         return;
       }
-      if (now.height === posted || now.height === held) return;
+      // A held height is posted again only for a real change, which a mistaken hold then gives up.
+      if (now.height === posted || (now.height === held && prompt !== 'change')) return;
       posted = now.height;
       held = -1;
       post(now.height);

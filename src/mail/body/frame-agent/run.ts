@@ -8,7 +8,7 @@ import { BASE_BODY_FONT_PX } from '../reading-size';
 import { hasPageColour, isDesigned } from './classify';
 import { applyColourMarks, planColourMarks } from './colour-pass';
 import { applyFontFloor, planFontFloor } from './font-floor';
-import { createHeightReporter, measureHeight } from './height';
+import { createHeightReporter, measureHeight, type HeightPrompt } from './height';
 import { imageSetOf, isViewableImage } from './images';
 import { keyMessage } from './keys';
 import { removeForgedMarks } from './forged-marks';
@@ -63,32 +63,33 @@ export function startAgent(view: Window): void {
     () => measureHeight(document, view),
     (height) => post({ korvelAgent: AGENT_MARKER, kind: 'height', height }),
   );
+  // Whether the frame's own size changed since the last measurement.
   let resized = false;
   view.addEventListener('resize', () => {
     resized = true;
   });
-  const report = (byResize: boolean) => {
-    heights.report(byResize && resized);
+  const report = (prompt: HeightPrompt) => {
+    heights.report(prompt);
     resized = false;
   };
   new ResizeObserver(() => {
-    report(true);
+    report(resized ? 'resize' : 'change');
     classifyByArea();
   }).observe(body);
-  report(false);
+  report('settle');
 
   // An image loading inside a fixed-height box does not resize the body.
   document.addEventListener(
     'load',
     (event) => {
-      if (event.target instanceof HTMLImageElement) report(false);
+      if (event.target instanceof HTMLImageElement) report('change');
     },
     true,
   );
   view.addEventListener('load', () => {
     loaded = true;
     classifyByArea();
-    report(false);
+    report('settle');
   });
   document.addEventListener('mouseover', (event) => {
     if (isViewableImage(event.target)) event.target.style.cursor = 'zoom-in';
