@@ -2,17 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { forwardedKey, readAgentMessage, viewableImageSet, viewableImageSrc } from './agent-inbox';
 
 const agent = (fields: Record<string, unknown>) => ({ korvelAgent: 1, ...fields });
-const key = (fields: Record<string, unknown> = {}) => ({
-  key: 'e',
-  code: 'KeyE',
-  metaKey: false,
-  ctrlKey: false,
-  altKey: false,
-  shiftKey: false,
-  isComposing: false,
-  repeat: false,
-  ...fields,
-});
+function flags(on: Partial<Record<string, boolean>> = {}) {
+  return {
+    metaKey: false,
+    ctrlKey: false,
+    altKey: false,
+    shiftKey: false,
+    isComposing: false,
+    repeat: false,
+    ...on,
+  };
+}
+const key = (fields: Record<string, unknown> = {}) => ({ key: 'e', code: 'KeyE', ...flags(), ...fields });
 
 describe('messages from a body frame', () => {
   it.each<[string, unknown]>([
@@ -53,18 +54,6 @@ describe('messages from a body frame', () => {
     });
   });
 });
-
-function flags(on: Partial<Record<string, boolean>> = {}) {
-  return {
-    metaKey: false,
-    ctrlKey: false,
-    altKey: false,
-    shiftKey: false,
-    isComposing: false,
-    repeat: false,
-    ...on,
-  };
-}
 
 describe('forwarded keys', () => {
   it('turns on a flag only when it is exactly true', () => {

@@ -6,8 +6,10 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { BodyRepresentation, LinkSegment } from './body-protocol';
 import { useBodyServices } from './body-services';
 import { cidUrlsOf, inlineIds, type BodyMessage } from './cid-urls';
+import type { CleanHtmlCache } from './clean-cache';
 import { currentScheme, subscribeScheme } from './colour-scheme';
 import { frameDocument, type ColourScheme } from './frame-document';
+import type { CidUrls } from './sanitize';
 
 export type BodyView =
   | { readonly kind: 'loading' }
@@ -64,13 +66,25 @@ function useAnswer<T>(ask: (() => Promise<T>) | null, question: Question): T | n
   return answer !== null && sameQuestion(answer.question, question) ? answer.value : null;
 }
 
-/** A frame document of sanitised HTML; null when the sanitiser cannot work here. */
-function cleanDocument(clean: () => string, textScale: number, scheme: ColourScheme): string | null {
-  try {
-    return frameDocument(clean(), textScale, scheme);
-  } catch {
-    return null;
-  }
+interface Framing {
+  readonly clean: CleanHtmlCache;
+  readonly id: string;
+  readonly cids: CidUrls;
+  readonly textScale: number;
+  readonly scheme: ColourScheme;
+}
+
+/** The frame document of one part's sanitised HTML; null without HTML, or when the sanitiser cannot work here. */
+function useFrameDocument(framing: Framing, part: 'visible' | 'quoted', html: string | null): string | null {
+  const { clean, id, cids, textScale, scheme } = framing;
+  return useMemo(() => {
+    if (html === null) return null;
+    try {
+      return frameDocument(clean.cleanHtml(`${id}:${part}`, html, cids), textScale, scheme);
+    } catch {
+      return null;
+    }
+  }, [clean, id, part, html, cids, textScale, scheme]);
 }
 
 export function useBody(
@@ -110,20 +124,9 @@ export function useBody(
   const htmlPart = representation?.kind === 'html' ? representation : null;
   const visibleHtml = htmlPart?.visible ?? null;
   const quotedHtml = htmlPart && showQuote ? htmlPart.quoted : null;
-  const document = useMemo(
-    () =>
-      visibleHtml === null
-        ? null
-        : cleanDocument(() => clean.cleanHtml(`${id}:visible`, visibleHtml, cids), textScale, scheme),
-    [clean, id, visibleHtml, cids, textScale, scheme],
-  );
-  const quotedDocument = useMemo(
-    () =>
-      quotedHtml === null
-        ? null
-        : cleanDocument(() => clean.cleanHtml(`${id}:quoted`, quotedHtml, cids), textScale, scheme),
-    [clean, id, quotedHtml, cids, textScale, scheme],
-  );
+  const framing = { clean, id, cids, textScale, scheme };
+  const document = useFrameDocument(framing, 'visible', visibleHtml);
+  const quotedDocument = useFrameDocument(framing, 'quoted', quotedHtml);
 
   if (representation === null) return LOADING;
   if (representation.kind === 'empty') return EMPTY;
