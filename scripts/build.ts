@@ -7,7 +7,7 @@
 // Before these, the body frame's script is bundled to one text, written into
 // src/mail/body/agent-source.ts, and its digest into the one slot of
 // src/shared/csp.ts that both content security policies read.
-import { build as esbuild, type BuildOptions } from 'esbuild';
+import { build as esbuild, type BuildOptions, type Plugin } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -19,6 +19,27 @@ export interface BuildResult {
   outDir: string;
   millis: number;
 }
+
+/**
+ * Zod's `locales` namespace pulls the messages of every language into a page
+ * that uses zod at all (about 260 KB minified of the shell page's 860 KB, a
+ * known zod issue). The pages speak English only: the namespace keeps `en`.
+ */
+export const zodEnglishOnly: Plugin = {
+  name: 'zod-english-only',
+  setup(builder) {
+    const zodFolder = /[\\/]node_modules[\\/]zod[\\/]/;
+    builder.onResolve({ filter: /^\.\.\/locales\/index\.js$/ }, (args) =>
+      zodFolder.test(args.importer)
+        ? { path: join(dirname(args.importer), '..', 'locales', 'index.js'), namespace: 'zod-english-only' }
+        : undefined,
+    );
+    builder.onLoad({ filter: /.*/, namespace: 'zod-english-only' }, (args) => ({
+      contents: 'export { default as en } from "./en.js";',
+      resolveDir: dirname(args.path),
+    }));
+  },
+};
 
 /** The channel a build is fixed to; the development build is "dev". */
 export type BuildChannel = 'dev' | 'stage' | 'prod';
@@ -87,7 +108,12 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': '"production"' },
   };
-  const page: BuildOptions = { ...common, platform: 'browser', target: 'chrome120' };
+  const page: BuildOptions = {
+    ...common,
+    platform: 'browser',
+    target: 'chrome120',
+    plugins: [zodEnglishOnly],
+  };
 
   await Promise.all([
     esbuild({

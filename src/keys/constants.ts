@@ -1,16 +1,5 @@
 // Names both pages share.
-import type { ModuleId } from '../shared/payloads/shell';
-
-export const MODULE_LABELS: Readonly<Record<ModuleId, string>> = Object.freeze({
-  mail: 'Mail',
-  teams: 'Teams',
-  quova: 'Quova',
-  zelvan: 'Zelvan',
-  lumar: 'Lumar',
-  dobrin: 'Dobrin',
-  notifications: 'Notifications',
-  settings: 'Settings',
-});
+export { MODULE_LABELS } from '../shared/module-labels';
 
 /** The command centre's list of every command. */
 export const HELP_COMMAND_ID = 'palette.help';

@@ -4,7 +4,6 @@
 import type { Page, SystemPlatform } from '../platform/port';
 import { HAS_MAIL } from '../shared/product';
 import type { DownloadFolderPreference } from './mail/seams';
-import { offeredUpdate } from './menu-state';
 import type { ModuleRegistry, Place } from './modules';
 import type { MailPaletteContext, PaletteContext, UpdateService, ViewCommandTable } from './shell-seams';
 
@@ -31,7 +30,7 @@ const ANY_ZOOM = Object.freeze({ canIn: true, canOut: true, changed: true });
 export function createPaletteContext(deps: {
   registry: Pick<ModuleRegistry, 'state' | 'windowFor'>;
   views: ViewCommandTable;
-  updates: Pick<UpdateService, 'offersMenuItems' | 'state'>;
+  updates: Pick<UpdateService, 'menuState'>;
   mailContexts: Pick<MailContexts, 'of'>;
   downloadFolder: Pick<DownloadFolderPreference, 'folder'>;
   system: SystemPlatform;
@@ -44,7 +43,7 @@ export function createPaletteContext(deps: {
     return {
       active: modules.active,
       enabled: modules.enabled,
-      update: offeredUpdate(deps.updates),
+      update: deps.updates.menuState(),
       reloadable: Boolean(view?.reload),
       zoom: view?.zoomIn ? (view.zoomState?.() ?? { ...ANY_ZOOM }) : null,
       mail: win ? deps.mailContexts.of(win.page) : null,

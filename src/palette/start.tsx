@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { Korvel } from '../bridge/korvel';
 import { allCommands, installKeymap, reportUncaughtErrors } from '../keys';
 import { PRODUCT_NAME } from '../shared/product';
+import { closeOnEscapeAndOutside } from './interim-dismiss';
 
 export const COMMAND_CENTER_START_TEXT = Object.freeze({
   rootMissing: '#root is missing from command-center',
@@ -23,6 +24,7 @@ export function startCommandCenter(page: Window & { korvel?: unknown }): void {
   if (typeof bridge !== 'object' || bridge === null) throw new Error(COMMAND_CENTER_START_TEXT.bridgeMissing);
   reportUncaughtErrors(page, (bridge as Korvel).shell);
   installKeymap(page.document, allCommands);
+  closeOnEscapeAndOutside(page, (bridge as Korvel).palette);
   createRoot(element).render(
     <StrictMode>
       <CommandCenter />

@@ -1,6 +1,7 @@
 // What the triage engine needs of its neighbours, declared here by the engine
 // so that each neighbour satisfies it: the session's toast centre, the sync
 // reloader (its echoes) and the power watch.
+export { timerSleep, type Sleep } from './clock-sleep';
 
 export type TriageToastKind = 'failure' | 'progress' | 'offer' | 'success' | 'hint';
 
@@ -64,19 +65,3 @@ export interface TriagePower {
   /** Resolves when the computer is not known to be asleep. */
   untilAwake(): Promise<void>;
 }
-
-/** Waits some milliseconds; resolves early, without waiting on, once the signal aborts. */
-export type Sleep = (ms: number, signal: AbortSignal) => Promise<void>;
-
-/** A sleep on the page's timers. */
-export const timerSleep: Sleep = (ms, signal) =>
-  new Promise((resolve) => {
-    if (signal.aborted) return resolve();
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done);
-  });

@@ -6,7 +6,7 @@ import { mountRoot } from '../../../test/support/react-root';
 import { ACC, T, answerOf, rowOf, triageHarness } from '../../../test/support/triage-harness';
 import { mailKeys } from './keys';
 import type { SearchPage } from './lane-rows';
-import { useSearchPages, useThreadPages, type ListSources } from './use-thread-pages';
+import { useSearchPagesOf, useThreadPagesOf, type ListSources } from './use-thread-pages';
 
 type Harness = ReturnType<typeof triageHarness>;
 
@@ -21,13 +21,13 @@ function show(h: Harness, list: (shown: string[][]) => ReactElement) {
 }
 
 function Lane({ sources, shown }: { sources: ListSources; shown: string[][] }) {
-  const list = useThreadPages(sources, ACC, 'important');
+  const list = useThreadPagesOf(sources, ACC, 'important');
   shown.push(list.threads.map((row) => row.id));
   return null;
 }
 
 function Search({ sources, query, shown }: { sources: ListSources; query: string; shown: string[][] }) {
-  const list = useSearchPages(sources, ACC, query);
+  const list = useSearchPagesOf(sources, ACC, query);
   shown.push(list.threads.map((row) => row.id));
   return null;
 }

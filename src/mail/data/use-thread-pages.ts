@@ -55,7 +55,11 @@ const stateOf = (query: PagedResult, threads: readonly ThreadRow[]): ThreadPages
   threads,
 });
 
-export function useThreadPages(sources: ListSources, accountId: string | null, view: MailView): ThreadPages {
+export function useThreadPagesOf(
+  sources: ListSources,
+  accountId: string | null,
+  view: MailView,
+): ThreadPages {
   const query = useInfiniteQuery(laneQuery(sources.api, sources.triage.nextGeneration, accountId, view));
   const removals = useTriagePart(sources.triage.state, (state) => state.removals);
   const restores = useTriagePart(sources.triage.state, (state) => state.restores);
@@ -67,7 +71,7 @@ export function useThreadPages(sources: ListSources, accountId: string | null, v
   return stateOf(query, threads);
 }
 
-export function useSearchPages(sources: ListSources, accountId: string | null, text: string): ThreadPages {
+export function useSearchPagesOf(sources: ListSources, accountId: string | null, text: string): ThreadPages {
   const client = useQueryClient();
   const query = useInfiniteQuery(searchQuery(sources.api, sources.triage.nextGeneration, accountId, text));
   const removals = useTriagePart(sources.triage.state, (state) => state.removals);

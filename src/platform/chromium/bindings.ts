@@ -107,13 +107,16 @@ export function createBindings(ctx: BindingsContext): Bindings {
         window.sized(Number(message.width) || 0, Number(message.height) || 0);
         return true;
       case 'move':
-        window.moved(Number(message.screenX) || 0, Number(message.screenY) || 0);
+        window.moved();
         return true;
       case 'screen':
         ctx.screenFacts(message.screen);
+        window.screenChanged();
         return true;
       case 'dialog':
       case 'menu':
+      case 'menu-bar':
+      case 'menu-bar-left':
       case 'list':
       case 'files':
         return ctx.answerDialog(window, message);

@@ -52,6 +52,7 @@ function setup(windows: ChromiumWindow[] = []) {
     windows: () => windows,
     allPages: () => pages,
     quit: () => lines.push('quit'),
+    about: () => ({ name: 'Pelta', version: '1.0.0' }),
   });
   return { dialogs, lines, keysChanged };
 }
@@ -76,6 +77,9 @@ describe('menus and dialogs on the Chromium host', () => {
     expect(dialogs.accelerators().map((a) => [a.id, a.claim.code, a.claim.control])).toEqual([
       ['0.0', 'KeyN', true],
       ['1', 'KeyQ', true],
+      // The keys that open the window's menu bar.
+      ['menu-bar', 'F10', false],
+      ['menu-bar-alt', undefined, false],
     ]);
     expect(keysChanged).toHaveLength(1);
     dialogs.runAccelerator('0.0', {} as ChromiumPage);

@@ -4,10 +4,12 @@
 // pages and frames back to the host's windows and views.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Download, Frame as PwFrame, Page as PwPage, Route } from 'playwright-core';
+import type { Dialog, Download, Frame as PwFrame, Page as PwPage, Route } from 'playwright-core';
 import { cancellable } from '../events';
-import type { DownloadItem } from '../port';
+import type { DownloadItem, Rect } from '../port';
+import type { AppPages } from './app-pages';
 import { viewFrameOf } from './frames';
+import { MENU_BAR_STYLE } from './menu-bar';
 import { failureName, type ChromiumPlatformOptions } from './options';
 import type { UrlMap } from './urls';
 import type { ChromiumView, ChromiumWindow } from './views';
@@ -65,8 +67,7 @@ export interface WindowPagesContext {
   options: Pick<ChromiumPlatformOptions, 'hostScriptsDir'>;
   urls: Pick<UrlMap, 'hostOrigin' | 'toProduct'>;
   print(line: string): void;
-  /** A page a persistent context opened by itself, not yet given to a window. */
-  takeUnusedPage(context: BrowserContext): PwPage | undefined;
+  appPages: AppPages;
   /** The view's renderer went away. */
   gone(view: ChromiumView, reason: 'crashed' | 'killed'): void;
   /** The frame went: what the host expected of it is forgotten. */
@@ -74,9 +75,13 @@ export interface WindowPagesContext {
 }
 
 export interface WindowPages {
-  newWindowPage(window: ChromiumWindow): Promise<PwPage>;
+  /** An app page for the window, first placed at those bounds, its events wired. */
+  newWindowPage(window: ChromiumWindow, bounds: Rect): Promise<PwPage>;
+  /** The window no longer uses the page (a crash replaced it): it closes. */
   forgetWindowPage(window: ChromiumWindow, page: PwPage): void;
-  /** The window is gone for good. */
+  /** The window no longer wants the page: it closes, or waits for the next window. */
+  releaseWindowPage(window: ChromiumWindow, page: PwPage): void;
+  /** The window is gone for good: so is its use of its page. */
   windowGone(window: ChromiumWindow): void;
   hostDocumentUrl(window: ChromiumWindow): string;
   updateInitScript(window: ChromiumWindow): Promise<void>;
@@ -98,6 +103,8 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
   const viewFrames = new WeakMap<PwFrame, ChromiumView>();
   const preloadCode = new Map<string, Promise<string | null>>();
   const initScripts = new Map<ChromiumWindow, { content: string; dispose(): Promise<void> }>();
+  /** What each page's window attached to it, taken off when the window lets the page go. */
+  const wiring = new Map<PwPage, () => void>();
   let hostScripts: Promise<{ view: string; window: string }> | null = null;
 
   const loadHostScripts = (): Promise<{ view: string; window: string }> => {
@@ -162,44 +169,73 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
     }
   };
 
+  /** The window's listeners and start-up script come off the page. */
+  const letGo = (window: ChromiumWindow, page: PwPage) => {
+    wiring.get(page)?.();
+    wiring.delete(page);
+    windowsByPw.delete(page);
+    const script = initScripts.get(window);
+    initScripts.delete(window);
+    void script?.dispose().catch(() => undefined);
+  };
+
+  const release = (window: ChromiumWindow, page: PwPage) => {
+    letGo(window, page);
+    ctx.appPages.release(page);
+  };
+
   return {
-    async newWindowPage(window) {
-      const partition = window.page.partition;
-      const context = await partition.browserContext();
-      const page = ctx.takeUnusedPage(context) ?? (await context.newPage());
+    async newWindowPage(window, bounds) {
+      const page = await ctx.appPages.take(window.page.partition, bounds);
       windowsByPw.set(page, window);
-      page.on('close', () => {
+      const onClose = () => {
         if (!window.isDestroyed() && window.pw === page) {
           window.events.emit('close', cancellable({}));
           window.destroy();
         }
-      });
-      page.on('crash', () => {
+      };
+      const onCrash = () => {
         if (window.pw !== page) return;
         window.broken = true;
         for (const view of [window.own, ...window.children]) ctx.gone(view, 'crashed');
-      });
-      page.on('framenavigated', (frame) => {
+      };
+      const onNavigated = (frame: PwFrame) => {
         const view = viewFrames.get(frame);
         if (!view || view.frame !== frame) return;
         view.page.currentUrl = urls.toProduct(frame.url());
         view.page.events.emit('did-navigate', { url: view.page.currentUrl });
-      });
-      page.on('framedetached', (frame) => ctx.frameGone(frame));
-      page.on('download', (download) => onDownload(window, download));
+      };
+      const onDetached = (frame: PwFrame) => ctx.frameGone(frame);
+      const onDownloaded = (download: Download) => onDownload(window, download);
       // Alerts of pages and the leave prompt are answered at once; closing asks the main process instead.
-      page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
+      const onDialog = (dialog: Dialog) => void dialog.dismiss().catch(() => undefined);
+      page.on('close', onClose);
+      page.on('crash', onCrash);
+      page.on('framenavigated', onNavigated);
+      page.on('framedetached', onDetached);
+      page.on('download', onDownloaded);
+      page.on('dialog', onDialog);
+      wiring.set(page, () => {
+        page.off('close', onClose);
+        page.off('crash', onCrash);
+        page.off('framenavigated', onNavigated);
+        page.off('framedetached', onDetached);
+        page.off('download', onDownloaded);
+        page.off('dialog', onDialog);
+      });
       return page;
     },
 
     forgetWindowPage(window, page) {
-      windowsByPw.delete(page);
-      initScripts.delete(window);
+      letGo(window, page);
+      ctx.appPages.drop(page);
     },
 
+    releaseWindowPage: release,
+
     windowGone(window) {
-      if (window.pw) windowsByPw.delete(window.pw);
-      initScripts.delete(window);
+      if (window.pw) release(window, window.pw);
+      else initScripts.delete(window);
     },
 
     hostDocumentUrl: (window) => `${urls.hostOrigin}/window.html?window=${window.id}`,
@@ -241,7 +277,7 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
       }
       const scripts = await loadHostScripts();
       if (path === '/window.html') {
-        const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><style>${HOST_STYLE}</style></head><body><script src="/window.js" data-binding="${HOST_BINDING}"></script></body></html>`;
+        const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><style>${HOST_STYLE}${MENU_BAR_STYLE}</style></head><body><script src="/window.js" data-binding="${HOST_BINDING}"></script></body></html>`;
         await route.fulfill({
           status: 200,
           headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },

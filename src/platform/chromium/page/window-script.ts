@@ -1,8 +1,16 @@
-// The host document of one window: it stacks the window's views as frames,
-// and draws the message boxes, the file chooser and popup menus above them
-// so that a person can answer. The Node side drives it through `__peltaWindow`;
-// it answers through the host binding.
-import type { FileChooserSpec, FolderListing, MenuEntry, ScreenFacts, WindowMessage } from './protocol';
+// The host document of one window: it stacks the window's views as frames
+// below the application's menu bar, and draws the message boxes, the file
+// chooser and popup menus above them so that a person can answer. The Node
+// side drives it through `__peltaWindow`; it answers through the host binding.
+import { createMenuBarView } from './menu-bar-view';
+import type {
+  BarMenu,
+  FileChooserSpec,
+  FolderListing,
+  MenuEntry,
+  ScreenFacts,
+  WindowMessage,
+} from './protocol';
 
 interface FrameSpec {
   own: boolean;
@@ -32,12 +40,23 @@ let chooserSeq = 0;
 const ALLOW =
   'geolocation *; camera *; microphone *; clipboard-read *; clipboard-write *; fullscreen *; display-capture *; autoplay *';
 
+const barElement = document.createElement('div');
+document.body.append(barElement);
 const stage = document.createElement('div');
 stage.id = 'pelta-stage';
 document.body.append(stage);
+const barPopups = document.createElement('div');
+barPopups.id = 'pelta-bar-popups';
+document.body.append(barPopups);
 const layer = document.createElement('div');
 layer.id = 'pelta-layer';
 document.body.append(layer);
+const menuBar = createMenuBarView(
+  barElement,
+  barPopups,
+  { choose: (path) => send({ kind: 'menu-bar', path }), left: () => send({ kind: 'menu-bar-left' }) },
+  () => layer.childElementCount > 0,
+);
 
 const frames = new Map<string, HTMLIFrameElement>();
 
@@ -74,10 +93,11 @@ function screenFacts(): ScreenFacts {
   };
 }
 
+/** The views' area: the window below its menu bar. */
 function sizeFacts() {
   return {
     width: innerWidth,
-    height: innerHeight,
+    height: Math.max(0, innerHeight - menuBar.height()),
     screenX,
     screenY,
     outerWidth,
@@ -154,6 +174,13 @@ const api = {
   },
   setTitle(title: string) {
     document.title = title;
+  },
+  setMenuBar(menus: BarMenu[] | null) {
+    if (menuBar.set(menus)) send({ kind: 'resize', ...sizeFacts() });
+    return true;
+  },
+  openMenuBar() {
+    menuBar.focus();
   },
   facts() {
     return { size: sizeFacts(), screen: screenFacts() };
@@ -417,8 +444,9 @@ const api = {
       },
       () => settle(null),
     );
+    // The place is in the views' area, which starts below the menu bar.
     box.style.left = `${Math.max(0, Math.min(at.x, innerWidth - 40))}px`;
-    box.style.top = `${Math.max(0, Math.min(at.y, innerHeight - 20))}px`;
+    box.style.top = `${Math.max(0, Math.min(at.y + menuBar.height(), innerHeight - 20))}px`;
     box.tabIndex = -1;
     box.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
@@ -440,18 +468,22 @@ const api = {
 Object.defineProperty(window, '__peltaWindow', { value: Object.freeze(api) });
 
 addEventListener('resize', () => send({ kind: 'resize', ...sizeFacts() }));
-// A browser window has no move event: follow its position.
+// A browser window has no move event: its position is followed often enough
+// that a drag reads as one stream of moves, well inside the main process's
+// quiet period before it saves the window's place.
+const MOVE_POLL_MS = 100;
 let last = `${screenX},${screenY}`;
 setInterval(() => {
   const now = `${screenX},${screenY}`;
   if (now !== last) {
     last = now;
-    send({ kind: 'move', screenX, screenY });
+    send({ kind: 'move' });
   }
-}, 500);
-matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () =>
-  send({ kind: 'screen', screen: screenFacts() }),
-);
+}, MOVE_POLL_MS);
+const screenChanged = () => send({ kind: 'screen', screen: screenFacts() });
+matchMedia('(prefers-color-scheme: dark)').addEventListener('change', screenChanged);
+// Fires when the window's screen changes or the window moves to another one.
+(screen as Screen & Partial<EventTarget>).addEventListener?.('change', screenChanged);
 // A person closing the browser window asks first; the main process decides.
 addEventListener('beforeunload', (event) => {
   send({ kind: 'before-close' });
