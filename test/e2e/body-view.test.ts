@@ -345,7 +345,7 @@ describe('screens', () => {
     await view.page.locator('.korvel-mail-body-quote').waitFor();
     for (const index of [0, 1]) await view.settledHeight(index);
     await view.page.evaluate(() => scrollTo(0, 0));
-    const shot = await view.pw.screenshot({ path: join(SHOTS, `body-view-${scheme}.png`) });
+    const shot = await view.page.locator('body').screenshot({ path: join(SHOTS, `body-view-${scheme}.png`) });
     expect(shot.byteLength).toBeGreaterThan(10_000);
   });
 });
