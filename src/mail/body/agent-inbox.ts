@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import type { ForwardedKey } from '../../keys';
 import { AGENT_MARKER } from './agent-messages';
-import { ATTACHMENT_SCHEME } from './sanitize-rules';
+import { ATTACHMENT_SCHEME } from '../../shared/attachment-url';
 
 /** The tallest a body frame gets, in px. */
 export const MAX_HEIGHT = 500_000;

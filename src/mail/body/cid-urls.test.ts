@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cidUrlsOf, inlineIds } from './cid-urls';
 
-const ACCOUNT = '7D000001-0000-4000-8000-000000000001';
+const ACCOUNT = '7d000001-0000-4000-8000-000000000001';
 const MESSAGE = { id: '3e000001-0000-4000-8000-000000000201' };
 const attachment = (id: string, contentId: string | null) => ({
   id,

@@ -9,7 +9,7 @@ import { AGENT_SOURCE } from './agent-source';
 import { ROOT_FLOOR, ROOT_SCHEME } from './frame-marks';
 import { bodyFontPx } from './reading-size';
 import { styleSheet } from './reading-sheet';
-import { ATTACHMENT_SCHEME } from './sanitize-rules';
+import { ATTACHMENT_SCHEME } from '../../shared/attachment-url';
 
 export type ColourScheme = 'dark' | 'light';
 
