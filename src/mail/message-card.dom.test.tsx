@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mailMessage } from '../../test/support/mail-messages';
+import { QuietBodies } from '../../test/support/quiet-body';
 import { mountRoot } from '../../test/support/react-root';
 import type { CardActions } from './card-actions';
 import type { MailMessage } from './data/mail-types';
@@ -32,7 +33,13 @@ function card(message: MailMessage, change: Partial<MessageCardProps> = {}) {
     actions: actions(),
     ...change,
   };
-  act(() => root.render(<MessageCard {...props} />));
+  act(() =>
+    root.render(
+      <QuietBodies>
+        <MessageCard {...props} />
+      </QuietBodies>,
+    ),
+  );
   const button = (name: string) => host.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
   const text = (selector: string) => host.querySelector(selector)?.textContent ?? null;
   return { host, props, button, text };

@@ -11,7 +11,7 @@ import { messageDate, rowDate } from './data/dates';
 import type { MailMessage } from './data/mail-types';
 import { DRAFT_REPLY_TITLE, messageSender, messageSubject } from './data/people';
 import { HeaderRow } from './header-row';
-import { MessageBodyPlace } from './message-body-place';
+import { MessageBody } from './body/message-body';
 import { MessagePill } from './message-pill';
 import { MessageStrip } from './message-strip';
 import { MESSAGE_TEXT } from './message-text';
@@ -103,7 +103,7 @@ function ExpandedCard({ message, accountId, threadSubject, actions, composer }: 
       </header>
       {ownSubject && <h3 className="pelta-message-own-subject">{(message.subject ?? '').trim()}</h3>}
       <div className="pelta-message-body">
-        <MessageBodyPlace message={message} accountId={accountId} />
+        <MessageBody message={message} accountId={accountId} />
       </div>
       {composer}
     </article>

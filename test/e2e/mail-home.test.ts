@@ -93,6 +93,8 @@ describe('the mail home, signed in', () => {
     );
     expect(detail.body.messages.map((m) => m.isUnread)).toEqual([false, false, false]);
 
+    // The body view has prepared the expanded message's body.
+    await expanded.locator('.message-body').waitFor();
     for (const scheme of ['light', 'dark'] as const) {
       await app.host.emulateMedia({ colorScheme: scheme });
       await app.host.screenshot({ path: join(SCREENSHOTS, `mail-thread-${scheme}.png`) });

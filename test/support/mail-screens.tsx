@@ -9,6 +9,7 @@ import { createMailSession, type MailSession } from '../../src/mail/data/mail-se
 import { MailSessionContext } from '../../src/mail/data/mail-session-provider';
 import { createComposeEngineStandIn, createSignatureStoreStandIn } from '../../src/shell/standins/composer';
 import { TextScaleProvider } from '../../src/theme/text-scale';
+import { QuietBodies } from './quiet-body';
 import { mountRoot } from './react-root';
 import { fakeShellBridge } from './shell-bridge';
 
@@ -119,7 +120,9 @@ export function mailScreens(backend: Backend) {
       root.render(
         <QueryClientProvider client={session.client}>
           <MailSessionContext.Provider value={session}>
-            <TextScaleProvider factor={factor}>{node}</TextScaleProvider>
+            <TextScaleProvider factor={factor}>
+              <QuietBodies>{node}</QuietBodies>
+            </TextScaleProvider>
           </MailSessionContext.Provider>
         </QueryClientProvider>,
       ),

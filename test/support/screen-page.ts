@@ -67,10 +67,12 @@ export async function openScreenPage(
       type: 'text/html',
       body: async () =>
         '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Pelta</title>' +
-        '<link rel="stylesheet" href="/theme.css"><link rel="stylesheet" href="/style.css">' +
+        '<link rel="stylesheet" href="/theme.css"><link rel="stylesheet" href="/mail.css">' +
+        '<link rel="stylesheet" href="/style.css">' +
         '<script type="module" src="/page.js"></script></head><body><div id="root"></div></body></html>',
     },
     '/theme.css': { type: 'text/css', body: () => readFile(join(OUT, 'renderer', 'theme.css')) },
+    '/mail.css': { type: 'text/css', body: () => readFile(join(OUT, 'renderer', 'mail.css')) },
     '/style.css': { type: 'text/css', body: () => readFile(join(OUT, 'renderer', 'style.css')) },
     '/page.js': { type: 'text/javascript', body: async () => script },
   };
