@@ -7,8 +7,9 @@ import { createEventHub, REAL_TIMERS } from './events';
 import type { StandinTimers } from './events';
 import { StandinFailure, objectBody, refuse } from './failure';
 import { DEFAULT_FIXTURES_DIR, loadFixtures } from './fixtures';
+import { withGeneratedMailbox } from './generated';
 import { createMailbox } from './mailbox';
-import type { Mailbox, StandinRandom, SyncJobPayload } from './mailbox';
+import type { Mailbox, StandinRandom, SyncJobPayload, SyncOutcome } from './mailbox';
 import { matchRoute } from './routes';
 import { createSessions } from './sessions';
 import type { Sessions, TokenAnswer } from './sessions';
@@ -17,6 +18,8 @@ export interface StandinOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
   fixturesDir?: string;
+  /** Generated threads added to the first mailbox, for scale. */
+  generatedThreads?: number;
   /** Milliseconds since the epoch. */
   now?: () => number;
   /** The origin written into absolute URLs the stand-in hands out; its own loopback origin by default. */
@@ -91,6 +94,8 @@ export interface StandinControl {
   delay(op: string, ms: number, times?: number): void;
   clearFaults(): void;
   emitSyncJob(input: SyncJobInput): number;
+  /** How the sync jobs started from now on end (until a reset): at once by default. */
+  endSyncJobs(outcome: SyncOutcome): void;
   streamRaw(bytes: string | Uint8Array): void;
   closeStreams(): number;
   goSilent(): number;
@@ -186,7 +191,10 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const timers = options.timers ?? REAL_TIMERS;
   const scheme = options.linkScheme ?? 'pelta';
   const bodyLimit = options.bodyLimitBytes ?? 40 * 1024 * 1024;
-  const fixtures = await loadFixtures(options.fixturesDir ?? DEFAULT_FIXTURES_DIR);
+  const fixtures = withGeneratedMailbox(
+    await loadFixtures(options.fixturesDir ?? DEFAULT_FIXTURES_DIR),
+    options.generatedThreads ?? 0,
+  );
   const ttl = {
     accessTokenMs: options.accessTokenTtlMs ?? 15 * 60_000,
     refreshSecretMs: options.refreshSecretTtlMs ?? 30 * 24 * 3_600_000,
@@ -581,6 +589,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
         touchedThreadIds: ids,
       });
     },
+    endSyncJobs: (outcome) => mailbox.endSyncJobs(outcome),
     streamRaw: (bytes) => hub.raw(bytes),
     closeStreams: () => hub.close(),
     goSilent: () => hub.silence(),
@@ -658,6 +667,14 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           payload: input.payload,
         });
         return sendJson(res, 200, { id });
+      }
+      case 'POST /sync-outcome': {
+        const status = str('status');
+        if (status === 'succeeded' || status === 'running') control.endSyncJobs({ status });
+        else if (status === 'dead_letter')
+          control.endSyncJobs({ status, lastError: input.lastError ?? null });
+        else break;
+        return sendJson(res, 200, {});
       }
       case 'POST /stream/raw': {
         const text = str('text');
