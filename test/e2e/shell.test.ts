@@ -38,9 +38,12 @@ describe('the main window’s place', () => {
       windowId,
       bounds: { left: moved.x, top: moved.y, width: moved.width, height: moved.height },
     });
-    await until(() => sameRect(first.main.normalBounds(), moved), 'the window to follow the browser window');
-    expect(events).toContain('move');
-    expect(events).toContain('resize');
+    // The place can be read before the page reports its new size: both events, then.
+    await until(
+      () =>
+        sameRect(first.main.normalBounds(), moved) && events.includes('move') && events.includes('resize'),
+      'the window to follow the browser window, moved and resized',
+    );
     first.platform.app.quit();
     expect(await first.exited).toBe(0);
     expect(JSON.parse(await readFile(join(profile, 'window-state.json'), 'utf8'))).toEqual({
