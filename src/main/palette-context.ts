@@ -6,7 +6,13 @@ import { HAS_MAIL } from '../shared/product';
 import type { DownloadFolderPreference } from './mail/seams';
 import { offeredUpdate } from './menu-state';
 import type { ModuleRegistry, Place } from './modules';
-import type { MailPaletteContext, PaletteContext, UpdateService, ViewCommandTable } from './shell-seams';
+import type {
+  MailPaletteContext,
+  PaletteContext,
+  UpdateMenuState,
+  UpdateService,
+  ViewCommandTable,
+} from './shell-seams';
 
 /** Each shell page's last reported mail context, forgotten when the page leaves. */
 export interface MailContexts {
@@ -23,6 +29,14 @@ export function createMailContexts(): MailContexts {
     forget: (page) => void contexts.delete(page),
     of: (page) => contexts.get(page) ?? null,
   };
+}
+
+/** The menu's view of the update on offer; the check is always open while the service has no phases to tell. */
+function updateMenu(updates: Pick<UpdateService, 'offersMenuItems' | 'state'>): UpdateMenuState | null {
+  const offered = offeredUpdate(updates);
+  if (!offered) return null;
+  const restart = offered.kind === 'none' ? 'hidden' : offered.kind;
+  return { checkLabel: 'Check for Updates…', checkEnabled: restart === 'hidden', restart };
 }
 
 /** With zoom commands but no zoom state, every zoom command shows. */
@@ -44,7 +58,7 @@ export function createPaletteContext(deps: {
     return {
       active: modules.active,
       enabled: modules.enabled,
-      update: offeredUpdate(deps.updates),
+      update: updateMenu(deps.updates),
       reloadable: Boolean(view?.reload),
       zoom: view?.zoomIn ? (view.zoomState?.() ?? { ...ANY_ZOOM }) : null,
       mail: win ? deps.mailContexts.of(win.page) : null,

@@ -39,6 +39,13 @@ export interface UpdateService {
 
 export type CreateUpdates = () => UpdateService;
 
+/** What the menu shows of the update service; null from a service without a feed means no update items anywhere. */
+export interface UpdateMenuState {
+  checkLabel: string;
+  checkEnabled: boolean;
+  restart: 'hidden' | 'ready' | 'restarting';
+}
+
 // --- diagnostics -------------------------------------------------------------------
 
 export interface DiagnosticsFacts {
@@ -66,8 +73,8 @@ export type CreateDownloadFolder = (onChange: () => void) => DownloadFolderPrefe
 export interface PaletteContext {
   active: ModuleId;
   enabled: ModuleId[];
-  /** The update state, when the service offers its menu items. */
-  update: UpdateState | null;
+  /** The update service's menu state; null without an update feed. */
+  update: UpdateMenuState | null;
   reloadable: boolean;
   zoom: { canIn: boolean; canOut: boolean; changed: boolean } | null;
   mail: MailPaletteContext | null;
