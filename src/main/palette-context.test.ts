@@ -100,7 +100,10 @@ describe('the menu’s state and the update on offer', () => {
       const { context, menu, setFolder } = setup({ offers });
       setFolder('/downloads');
       const update = offers ? restarting : null;
-      expect(context(winA).update).toEqual(update);
+      // The command centre reads the menu's view of the same update.
+      expect(context(winA).update).toEqual(
+        offers ? { checkLabel: 'Check for Updates…', checkEnabled: false, restart: 'restarting' } : null,
+      );
       expect(menu()).toEqual({
         appName: 'Pelta',
         modules: { active: 'mail', enabled: ['mail', 'settings'] },
