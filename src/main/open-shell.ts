@@ -8,6 +8,7 @@ import { subscriptions } from '../platform/subscriptions';
 import { PRODUCT } from '../shared/product';
 import type { ShellStart } from './boot';
 import { realClock, type Clock } from './clock';
+import { createCommandCenter } from './command-center/engine';
 import { createCopyDiagnostics } from './copy-diagnostics';
 import { createDownloadActions } from './downloads';
 import { createGate } from './ipc/gate';
@@ -36,7 +37,6 @@ import type {
   ViewCommands,
   ViewCommandTable,
 } from './shell-seams';
-import { createCommandCenterStandIn } from './standins/command-center';
 import { createDiagnosticsStandIn } from './standins/diagnostics';
 import { createDownloadFolderStandIn } from './standins/download-folder';
 import { createMenuStandIn } from './standins/menu';
@@ -285,7 +285,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
 
   // --- The command centre; its view is made now, hidden, so that its page is loaded before the first opening.
   const paletteUrl = new URL('command-center.html', start.shellUrl).href;
-  const center = (seams.commandCenter ?? createCommandCenterStandIn)({
+  const center = (seams.commandCenter ?? createCommandCenter)({
     product: PRODUCT,
     overlay: () => registry.palette(paletteUrl, bridgeScript),
     context: paletteContext,
