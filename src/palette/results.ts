@@ -5,6 +5,7 @@
 import type { EventPayload } from '../shared/channels';
 import { HELP_COMMAND_ID, MAIL_SEARCH_FOR } from '../shared/palette-ids';
 import { queryLength } from './fold';
+import { T } from './texts';
 import {
   createMatchIndex,
   firmly,
@@ -29,7 +30,6 @@ export type PaletteGroup = PaletteItem['group'];
 export const FULL_SEARCH_LETTERS = 3;
 export const FRONT_BONUS = 2;
 export const NAVIGATION_BONUS = 1;
-export const HELP_PLACEHOLDER = 'Not available right now';
 
 /** A row as the bar shows it. */
 export interface ResultRow {
@@ -224,7 +224,7 @@ export function freeRows(state: PaletteState, query: string): ResultRow[] {
   return state.items
     .filter((item) => item.freeText)
     .map((item) => ({
-      item: { ...item, title: `${item.title} “${typed}”` },
+      item: { ...item, title: T.freeText(item.title, typed) },
       arg: typed,
       section: null,
       titleRanges: [],
@@ -287,7 +287,7 @@ const fromHelp = (help: PaletteHelp): PaletteItem => ({
   aliases: help.aliases,
   group: help.group,
   keys: help.keys,
-  dim: help.seed !== null ? null : (help.note ?? HELP_PLACEHOLDER),
+  dim: help.seed !== null ? null : (help.note ?? T.unavailable),
   arg: null,
   freeText: false,
   danger: false,

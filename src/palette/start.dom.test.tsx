@@ -25,7 +25,10 @@ describe('the command-centre page start-up', () => {
     document.body.innerHTML = '<div id="root"></div>';
     const trackUsage = vi.fn();
     Object.defineProperty(window, 'korvel', {
-      value: { shell: { reportError: vi.fn(async () => undefined), trackUsage } },
+      value: {
+        shell: { reportError: vi.fn(async () => undefined), trackUsage },
+        palette: { onState: () => () => undefined },
+      },
       configurable: true,
     });
     const { ran, make } = commands();

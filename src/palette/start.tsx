@@ -6,15 +6,12 @@ import { createRoot } from 'react-dom/client';
 import type { Korvel } from '../bridge/korvel';
 import { allCommands, installKeymap, reportUncaughtErrors } from '../keys';
 import { PRODUCT_NAME } from '../shared/product';
+import { CommandCenter } from './command-center';
 
 export const COMMAND_CENTER_START_TEXT = Object.freeze({
   rootMissing: '#root is missing from command-center',
   bridgeMissing: `window.korvel is missing: the command center runs inside ${PRODUCT_NAME}`,
 });
-
-function CommandCenter() {
-  return <div className="pelta-command-center" aria-hidden="true" />;
-}
 
 export function startCommandCenter(page: Window & { korvel?: unknown }): void {
   const element = page.document.getElementById('root');
@@ -25,7 +22,7 @@ export function startCommandCenter(page: Window & { korvel?: unknown }): void {
   installKeymap(page.document, allCommands);
   createRoot(element).render(
     <StrictMode>
-      <CommandCenter />
+      <CommandCenter palette={(bridge as Korvel).palette} />
     </StrictMode>,
   );
 }
