@@ -129,7 +129,13 @@ export function Bar({ state, palette }: BarProps) {
   ];
   useCommands(commands);
 
-  useEffect(() => field.current?.focus(), []);
+  // The state can arrive before the view is shown and given the keyboard: the field takes it then too.
+  useEffect(() => {
+    const take = () => field.current?.focus();
+    take();
+    window.addEventListener('focus', take);
+    return () => window.removeEventListener('focus', take);
+  }, []);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const next = event.target.value.slice(0, QUERY_MAX);
