@@ -6,7 +6,7 @@
 //
 //   npx tsx bench/scrub.ts
 import { performance } from 'node:perf_hooks';
-import { baseline, fastest, ms, ratio } from './text-timing';
+import { ms, ratio, timeOperations } from './text-timing';
 import { EMAIL_IN_TEXT, URL_IN_TEXT, hasEmailAddress, scrubErrorText, urlsIn } from '../src/shared/scrub';
 
 const SIZES = [10_000, 100_000, 1_000_000];
@@ -37,11 +37,7 @@ console.log(`sizes: ${SIZES.map((n) => `${n / 1000} kB`).join(', ')}; fastest of
 
 for (const [inputName, make] of Object.entries(INPUTS)) {
   const texts = SIZES.map(make);
-  const base = texts.map((text, i) => fastest(() => baseline(text), SIZES[i] ?? 0));
-  console.log(`${inputName}   (baseline pass: ${base.map((b) => b.toFixed(3)).join(' / ')} ms)`);
-  for (const [opName, op] of Object.entries(OPERATIONS)) {
-    const times = texts.map((text, i) => fastest(() => op(text), SIZES[i] ?? 0));
-    const cells = times.map((t, i) => `${ms(t)} (${ratio(t / Math.max(base[i] ?? 0, 1e-6))} base)`);
+  for (const [opName, { times, cells }] of timeOperations(inputName, texts, SIZES, OPERATIONS)) {
     const growth = times.slice(1).map((t, i) => t / Math.max(times[i] ?? 0, 1e-6));
     const last = times[times.length - 1] ?? 0;
     const lastGrowth = growth[growth.length - 1] ?? 0;
@@ -49,7 +45,7 @@ for (const [inputName, make] of Object.entries(INPUTS)) {
     const bad = last >= LIMIT_1MB_MS || (last >= 1 && lastGrowth > MAX_GROWTH);
     failed ||= bad;
     console.log(
-      `  ${opName.padEnd(16)}${cells.join('  ')}  growth ${growth.map(ratio).join(' ')}${bad ? '  TOO SLOW' : ''}`,
+      `  ${opName.padEnd(16)}${cells}  growth ${growth.map(ratio).join(' ')}${bad ? '  TOO SLOW' : ''}`,
     );
   }
   console.log('');

@@ -30,3 +30,30 @@ export function fastest(run: () => unknown, size: number): number {
 
 export const ms = (value: number, digits = 3) => `${value.toFixed(digits).padStart(6 + digits)} ms`;
 export const ratio = (value: number) => `${value.toFixed(1).padStart(6)}x`;
+
+/** One operation timed over texts of the given sizes: its times and their ratios to the baseline pass. */
+export interface OperationTimes {
+  times: number[];
+  cells: string;
+}
+
+/**
+ * Times the baseline and each operation over the texts, printing the input's
+ * heading; the caller judges and prints each operation's row.
+ */
+export function timeOperations(
+  name: string,
+  texts: readonly string[],
+  sizes: readonly number[],
+  operations: Record<string, (text: string) => unknown>,
+): [string, OperationTimes][] {
+  const base = texts.map((text, i) => fastest(() => baseline(text), sizes[i] ?? 0));
+  console.log(`${name}   (baseline pass: ${base.map((b) => b.toFixed(3)).join(' / ')} ms)`);
+  return Object.entries(operations).map(([opName, op]) => {
+    const times = texts.map((text, i) => fastest(() => op(text), sizes[i] ?? 0));
+    const cells = times
+      .map((t, i) => `${ms(t)} (${ratio(t / Math.max(base[i] ?? 0, 1e-6))} base)`)
+      .join('  ');
+    return [opName, { times, cells }];
+  });
+}

@@ -1,10 +1,10 @@
 // Builds every process's code into one output folder:
-//   out/main/main.js      the main process (Node ESM; playwright-core stays external)
+//   out/main/main.js      the main process (Node ESM; playwright-core and @napi-rs/xattr stay external)
 //   out/bridge/bridge.js  the page bridge (an IIFE the host wraps into its start-up script)
 //   out/host/*.js         the Chromium host's own page scripts
 //   out/renderer/         what the app scheme serves: the pages, their scripts and styles, the body worker
 //   out/kit/              the UI kit's own page for the browser tests and screenshots; never served by the app
-import { build as esbuild, type BuildOptions } from 'esbuild';
+import { build as esbuild, type BuildOptions, type Plugin } from 'esbuild';
 import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -15,6 +15,27 @@ export interface BuildResult {
   outDir: string;
   millis: number;
 }
+
+/**
+ * Zod's `locales` namespace pulls the messages of every language into a page
+ * that uses zod at all (about 260 KB minified of the shell page's 860 KB, a
+ * known zod issue). The pages speak English only: the namespace keeps `en`.
+ */
+export const zodEnglishOnly: Plugin = {
+  name: 'zod-english-only',
+  setup(builder) {
+    const zodFolder = /[\\/]node_modules[\\/]zod[\\/]/;
+    builder.onResolve({ filter: /^\.\.\/locales\/index\.js$/ }, (args) =>
+      zodFolder.test(args.importer)
+        ? { path: join(dirname(args.importer), '..', 'locales', 'index.js'), namespace: 'zod-english-only' }
+        : undefined,
+    );
+    builder.onLoad({ filter: /.*/, namespace: 'zod-english-only' }, (args) => ({
+      contents: 'export { default as en } from "./en.js";',
+      resolveDir: dirname(args.path),
+    }));
+  },
+};
 
 /** The channel a build is fixed to; the development build is "dev". */
 export type BuildChannel = 'dev' | 'stage' | 'prod';
@@ -30,7 +51,12 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': '"production"' },
   };
-  const page: BuildOptions = { ...common, platform: 'browser', target: 'chrome120' };
+  const page: BuildOptions = {
+    ...common,
+    platform: 'browser',
+    target: 'chrome120',
+    plugins: [zodEnglishOnly],
+  };
 
   await Promise.all([
     esbuild({
@@ -40,7 +66,8 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
       platform: 'node',
       format: 'esm',
       target: 'node20',
-      external: ['playwright-core'],
+      // The attribute module loads a native binary of its own.
+      external: ['playwright-core', '@napi-rs/xattr'],
       define: { __PELTA_BUILD_CHANNEL__: JSON.stringify(channel) },
       // Bundled CommonJS dependencies may still call require().
       banner: {

@@ -21,8 +21,14 @@ const child = spawn(process.execPath, [join(result.outDir, 'main', 'main.js'), .
   cwd: ROOT,
   stdio: 'inherit',
   env: { ...process.env, [DEV_ORIGIN_MAP_ENV]: JSON.stringify({ [apiOrigin]: standin.origin }) },
+  // Out of the terminal's process group: Ctrl+C reaches it once, from here, and it quits as from its menu
+  // (a second Ctrl+C ends it at once).
+  detached: true,
 });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
+process.on('exit', () => {
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+});
 child.on('exit', (code, signal) => {
   void standin.close().finally(() => process.exit(code ?? (signal ? 1 : 0)));
 });

@@ -41,6 +41,8 @@ export interface LogEntry {
   query: string;
   /** The answer's status; 0 when the connection closed without one, null while pending. */
   status: number | null;
+  /** When the answer was sent or the connection closed; null while pending. */
+  endedAt: number | null;
   idempotencyKey: string | null;
   lastEventId: string | null;
   client: string | null;
@@ -256,6 +258,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
       path: url.pathname,
       query: url.search,
       status: null,
+      endedAt: null,
       idempotencyKey: header('idempotency-key'),
       lastEventId: header('last-event-id'),
       client: header('x-korvel-client'),
@@ -264,9 +267,11 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     log.push(entry);
     res.on('close', () => {
       if (entry.status === null) entry.status = res.writableFinished || res.headersSent ? res.statusCode : 0;
+      entry.endedAt ??= now();
     });
     res.on('finish', () => {
       entry.status = res.statusCode;
+      entry.endedAt = now();
     });
 
     if (!match) return sendJson(res, 404, errorBody('not_found', 'Route not found.'));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyCommand, KeyResolution } from './types';
+import { isUsageId } from '../shared/usage-id';
 import { usageCommandFor, usageKeyLabel } from './usage';
 
 const command = (id: string): KeyCommand => ({ id, keys: ['e'], run: () => undefined });
@@ -30,14 +31,21 @@ describe('the usage id of a key press', () => {
     ['a letter outside a to z', unbound('é'), 'Digit2', 'unbound:2'],
     ['the plus key', unbound('cmd+plus'), 'Equal', 'unbound:cmd+plus'],
     ['a swallowed two-step chord', { kind: 'unbound', chord: 'g x', swallow: true }, 'KeyX', 'unbound:g x'],
-    [
-      'an id over 64 characters',
-      unbound('cmd+ctrl+alt+shift+launchapplication1 cmd+ctrl+alt+shift+x'),
-      'KeyX',
-      null,
-    ],
   ])('%s', (_, resolution, code, id) => {
     expect(usageCommandFor(resolution, { code })).toBe(id);
+  });
+
+  it('keeps a sequence past the id cap countable, cut to the cap, apart from one with the same start', () => {
+    const long = (last: string) =>
+      usageCommandFor(unbound(`cmd+ctrl+alt+shift+launchapplication1 cmd+ctrl+alt+shift+${last}`), {
+        code: `Key${last.toUpperCase()}`,
+      });
+    const x = long('x');
+    const y = long('y');
+    expect(x).toHaveLength(64);
+    expect(isUsageId(x!)).toBe(true);
+    expect(x!.startsWith('unbound:cmd+ctrl+alt+shift+launchapplication1 ')).toBe(true);
+    expect(y).not.toBe(x);
   });
 });
 

@@ -1,6 +1,6 @@
 // The usage id of one key press: the command's id when it ran, "unbound:"
 // and the key's label when nothing claimed it, or nothing.
-import { isUsageId } from '../shared/usage-id';
+import { fitUsageId, isUsageId } from '../shared/usage-id';
 import type { KeyFacts, KeyResolution } from './types';
 
 /** Keys whose lone presses are never counted as unbound. */
@@ -69,6 +69,6 @@ export function usageCommandFor(resolution: KeyResolution, event: Pick<KeyFacts,
     if (label === null) return null;
     labels.push(label);
   }
-  const id = `unbound:${labels.join(' ')}`;
-  return isUsageId(id) ? id : null;
+  // A long sequence is cut to the id cap with a digest, so it still counts.
+  return fitUsageId(`unbound:${labels.join(' ')}`);
 }

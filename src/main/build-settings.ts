@@ -19,6 +19,8 @@ export interface DeploymentSettings {
   readonly productionBundleId: string;
   /** Origin of the update feeds; the channel adds "/pelta/<channel>/". */
   readonly updateHost: string;
+  /** The maker's Apple developer team, the same on every channel: macOS updates must be signed by it. */
+  readonly appleTeamId: string;
   readonly quovaStagingOrigin: string;
   readonly quovaProductionOrigin: string;
   readonly zelvanOrigin: string;
@@ -31,6 +33,7 @@ export const DEPLOYMENT: DeploymentSettings = Object.freeze({
   stageBundleId: 'test.korvel.pelta.stage',
   productionBundleId: 'test.korvel.pelta',
   updateHost: 'https://updates.korvel.test',
+  appleTeamId: 'KRVL7PELTA',
   quovaStagingOrigin: 'https://quova.stage.korvel.test',
   quovaProductionOrigin: 'https://quova.korvel.test',
   zelvanOrigin: 'https://zelvan.korvel.test',

@@ -63,3 +63,14 @@ export function ownedClock(clock: Clock, store: Subscriptions): Clock {
     },
   };
 }
+
+/** Lets the process end while the timer waits; a fake clock's handles have nothing to let go. */
+export function unrefTimer(handle: unknown): void {
+  if (
+    typeof handle === 'object' &&
+    handle !== null &&
+    'unref' in handle &&
+    typeof handle.unref === 'function'
+  )
+    handle.unref();
+}

@@ -103,6 +103,34 @@ export function pruneCrashReports(
   return { removed, kept };
 }
 
+export interface CrashStats {
+  keptDays: number;
+  /** Dumps modified at or after the cutoff. */
+  count: number;
+  /** The newest such dump's modification time (ISO 8601), or null. */
+  newest: string | null;
+}
+
+/** The dumps that are still kept, read anew. */
+export function crashReportStats(
+  dir: string,
+  now: number,
+  keepDays = CRASH_KEEP_DAYS,
+  fs: CrashFs = nodeFs,
+): CrashStats {
+  const cutoff = now - keepDays * DAY_MS;
+  const kept = reportFiles(dir, 0, fs).filter((report) => report.mtimeMs >= cutoff);
+  const newest = kept.reduce<number | null>(
+    (max, r) => (max === null || r.mtimeMs > max ? r.mtimeMs : max),
+    null,
+  );
+  return {
+    keptDays: keepDays,
+    count: kept.length,
+    newest: newest === null ? null : new Date(newest).toISOString(),
+  };
+}
+
 /** Opens the debugging port on the loopback address, unpackaged dev runs with PELTA_DEBUG=1 only. */
 export function openDevCdp(
   config: Pick<ChannelConfig, 'channel'>,

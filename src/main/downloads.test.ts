@@ -2,7 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, testWindowOptions } from '../platform/memory/index';
 import { createDownloadActions, FOLDER_PICKER_TEXT } from './downloads';
 import { recordingLogger } from './log-text';
-import { createDownloadFolderStandIn } from './standins/download-folder';
+import type { DownloadFolderPreference } from './mail/seams';
+
+/** The preference without its file: these tests are about the picker and the commands. */
+function folderInMemory(onChange: () => void): DownloadFolderPreference {
+  let folder: string | null = null;
+  return {
+    get folder() {
+      return folder;
+    },
+    set(next) {
+      if (next === folder) return;
+      folder = next;
+      onChange();
+    },
+  };
+}
 
 async function setup() {
   const { platform, host } = createMemoryPlatform();
@@ -10,7 +25,7 @@ async function setup() {
   const win = platform.windows.createWindow(testWindowOptions(platform.partitions.get('persist:shell')));
   const log = recordingLogger();
   const events: string[] = [];
-  const folder = createDownloadFolderStandIn(() => events.push(`changed to ${folder.folder}`));
+  const folder = folderInMemory(() => events.push(`changed to ${folder.folder}`));
   const actions = createDownloadActions({
     dialogs: platform.dialogs,
     front: () => win,

@@ -1,24 +1,19 @@
 // What the application menu reads each time it is built.
 import type { ModuleRegistry } from './modules';
 import type { DownloadFolderPreference } from './mail/seams';
-import type { MenuState, UpdateService, UpdateState } from './shell-seams';
-
-/** The update state the menu and the command centre show: none while the service offers no menu items. */
-export const offeredUpdate = (
-  updates: Pick<UpdateService, 'offersMenuItems' | 'state'>,
-): UpdateState | null => (updates.offersMenuItems() ? updates.state() : null);
+import type { MenuState, UpdateService } from './shell-seams';
 
 export function createMenuState(deps: {
   appName: string;
   registry: Pick<ModuleRegistry, 'state'>;
-  updates: Pick<UpdateService, 'offersMenuItems' | 'state'>;
+  updates: Pick<UpdateService, 'menuState'>;
   downloadFolder: Pick<DownloadFolderPreference, 'folder'>;
 }): () => MenuState {
   return () => ({
     appName: deps.appName,
     modules: deps.registry.state(),
     teams: { look: null, separateCallWindows: false, floatingCallWindow: false, outsideSignIn: false },
-    update: offeredUpdate(deps.updates),
+    update: deps.updates.menuState(),
     downloadFolder: deps.downloadFolder.folder,
   });
 }

@@ -1,13 +1,18 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory/index';
-import type { HostWindow, Page } from '../platform/port';
+import { createMemoryPlatform, type MemoryControl } from '../platform/memory/index';
+import type { HostWindow, Page, Platform, SystemPlatform } from '../platform/port';
 import { disposeAndCheck, leftBehind } from '../../test/support/leaks';
 import { runMain } from './boot';
 import { createFileLog } from './log';
+import { dumpOf } from '../../test/support/menu-dump';
+import { createFakeClock } from '../platform/memory/clock';
+import { DiagnosticsSchema } from '../shared/payloads/shell';
+import { installAppMenu } from './menu/install';
 import { composeShell, type ShellRoot, type ShellSeams } from './open-shell';
+import { localDay, monthFileOf } from './usage/month-file';
 import type { MailSideSeam } from './open-shell';
 
 /** A mail side that publishes nothing and has nothing to flush; each test changes what it looks at. */
@@ -25,6 +30,10 @@ const fakeMail = (): MailSideSeam => ({
   resumed: () => undefined,
   parseLink: () => null,
   deliverLink: () => undefined,
+  diagnostics: () => ({
+    session: { state: 'signed-out', accessTokenExpiresInSeconds: null, storage: 'memory' },
+    sse: { state: 'off', connections: 0, secondsSinceLastFrame: null },
+  }),
   dispose: () => undefined,
 });
 
@@ -44,12 +53,14 @@ beforeEach(() => {
 afterEach(() => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }));
 
 /** A development start through the real start-up, with this root behind it. */
-async function start(options: { env?: Record<string, string>; seams?: ShellSeams; saved?: object } = {}) {
+async function start(
+  options: { env?: Record<string, string>; seams?: ShellSeams; saved?: object; system?: SystemPlatform } = {},
+) {
   if (options.saved) {
     mkdirSync(profile, { recursive: true });
     writeFileSync(join(profile, 'window-state.json'), JSON.stringify(options.saved));
   }
-  const { platform, host } = createMemoryPlatform({ pathsRoot: root, system: 'darwin' });
+  const { platform, host } = createMemoryPlatform({ pathsRoot: root, system: options.system ?? 'darwin' });
   const fileLog = createFileLog({ home: join(root, 'home'), consoleError: () => {}, consoleWarn: () => {} });
   let shell: ShellRoot | null = null;
   const booted = runMain({
@@ -83,6 +94,22 @@ const nextLoad = (page: Page) =>
 const until = async (done: () => boolean) => {
   for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(done()).toBe(true);
+};
+
+/** Quits, with time running on for pages that never answer their journal flush. */
+const quitted = async (platform: Platform, host: MemoryControl) => {
+  platform.app.quit();
+  await host.clock.advanceAsync(3500);
+  expect(host.ended()).toEqual({ exitCode: 0 });
+};
+
+/** Every count line of the usage folder, in file order. */
+const readUsage = () => {
+  const dir = join(profile, 'usage');
+  return readdirSync(dir)
+    .flatMap((name) => readFileSync(join(dir, name), 'utf8').split('\n'))
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { day: string; command: string; count: number });
 };
 
 const channelsOf = (received: readonly { channel: string }[]) => received.map((m) => m.channel);
@@ -207,7 +234,14 @@ describe('the command centre', () => {
       host,
       root: shell,
     } = await start({
-      seams: { usage: () => ({ track: (command) => counted.push(command) }) },
+      seams: {
+        usage: () => ({
+          track: (command) => void counted.push(command),
+          flush: () => undefined,
+          summary: () => ({ days: [] }),
+          dispose: () => undefined,
+        }),
+      },
     });
     const thread = {
       kind: 'thread',
@@ -294,7 +328,14 @@ describe('usage', () => {
   it('counts every module switch, a refused one as unbound, and the command centre’s openings', async () => {
     const counted: string[] = [];
     const { main, host } = await start({
-      seams: { usage: () => ({ track: (command) => counted.push(command) }) },
+      seams: {
+        usage: () => ({
+          track: (command) => void counted.push(command),
+          flush: () => undefined,
+          summary: () => ({ days: [] }),
+          dispose: () => undefined,
+        }),
+      },
     });
     await host.invoke(main.page.mainFrame, 'shell:select-module', { module: 'settings' });
     expect(host.pressKey(main.page, { key: '1', meta: true })).toBe(false);
@@ -306,6 +347,151 @@ describe('usage', () => {
     });
     await host.invoke(main.page.mainFrame, 'palette:open');
     expect(counted).toEqual(['go.settings', 'go.mail', 'unbound:go.teams', 'palette.open']);
+  });
+});
+
+describe('the application menu', () => {
+  /** The root's menu over the memory host, counting every build. */
+  const countingBuilds = () => {
+    const builds = { count: 0 };
+    const seams: ShellSeams = {
+      installAppMenu: (host, state, actions, track) =>
+        installAppMenu(
+          {
+            ...host,
+            menus: {
+              ...host.menus,
+              setApplicationMenu: (items) => {
+                builds.count += 1;
+                host.menus.setApplicationMenu(items);
+              },
+            },
+          },
+          state,
+          actions,
+          track,
+        ),
+    };
+    return { builds, seams };
+  };
+
+  it('shows the current window’s module and rebuilds once per turn after a switch', async () => {
+    const { builds, seams } = countingBuilds();
+    const { main, host, platform, root: shell } = await start({ seams });
+    const menu = () => platform.menus.applicationMenu();
+    expect(menu()?.map((item) => item.label)).toEqual([
+      'Korvel Pelta Dev',
+      'Edit',
+      'View',
+      'Go',
+      'Window',
+      'Help',
+    ]);
+    expect(dumpOf(menu(), 'View')).toEqual([
+      'Reload Mail CmdOrCtrl+R disabled',
+      '---',
+      'Actual Size CmdOrCtrl+0',
+      'Zoom In CmdOrCtrl+Plus',
+      'Zoom In CmdOrCtrl+= hidden',
+      'Zoom Out CmdOrCtrl+-',
+      '---',
+      'Toggle Mail Developer Tools Alt+CmdOrCtrl+I',
+      '---',
+      '[role togglefullscreen]',
+    ]);
+    host.clock.advance(1);
+    const before = builds.count;
+    await host.invoke(main.page.mainFrame, 'shell:select-module', { module: 'settings' });
+    const second = shell.newWindow();
+    second.focus();
+    main.focus();
+    host.clock.advance(1);
+    expect(builds.count).toBe(before + 1);
+    expect(dumpOf(menu(), 'View')[0]).toBe('Reload Settings CmdOrCtrl+R disabled');
+    expect(dumpOf(menu(), 'Go').at(-1)).toBe('( ) Mail CmdOrCtrl+1');
+  });
+
+  it('switches with Settings… and counts it once, through the registry', async () => {
+    const { main, host, platform, root: shell } = await start();
+    host.clickMenuItem('go.settings');
+    expect(shell.registry.state(main).active).toBe('settings');
+    host.clickMenuItem('view.devtools');
+    expect(main.page.isDevToolsOpened()).toBe(true);
+    await quitted(platform, host);
+    const counts = readUsage();
+    expect(counts.filter((line) => line.command === 'go.settings')).toEqual([
+      { day: expect.any(String), command: 'go.settings', count: 1 },
+    ]);
+    expect(counts.map((line) => line.command).sort()).toEqual(['go.settings', 'view.devtools']);
+  });
+
+  it('writes the counts of its clicks into this month’s file at quit', async () => {
+    const { host, platform } = await start();
+    host.clickMenuItem('app.hide-others');
+    host.clickMenuItem('help.copy-diagnostics');
+    await quitted(platform, host);
+    const day = localDay(host.clock.now());
+    expect(readUsage()).toEqual([
+      { day, command: 'app.hide-others', count: 1 },
+      { day, command: 'help.copy-diagnostics', count: 1 },
+    ]);
+  });
+
+  it('copies diagnostics that validate, with the log’s last lines and seven days of usage', async () => {
+    const { host, platform, lines } = await start();
+    host.clickMenuItem('help.copy-diagnostics');
+    const text = platform.clipboard.readText();
+    expect(text.endsWith('}\n') && !text.endsWith('\n\n')).toBe(true);
+    const record = DiagnosticsSchema.parse(JSON.parse(text));
+    expect(record.log.lines.length).toBeGreaterThan(0);
+    expect(record.log.lines.length).toBeLessThanOrEqual(50);
+    expect(record.usage.days).toHaveLength(7);
+    expect(record.usage.days.at(-1)?.commands).toEqual({ 'help.copy-diagnostics': 1 });
+    expect(record.apiHost).toMatch(/^https:\/\/[^/]+$/);
+    expect(record.app).toMatchObject({ name: 'Pelta Dev', channel: 'dev', packaged: false });
+    expect(record.log.file).toMatch(/main\.log$/);
+    expect(lines().at(-1)).toBe('info help: diagnostics copied to the clipboard');
+  });
+
+  it('rebuilds when the folder choice ends without a folder, keeping the marks', async () => {
+    const { builds, seams } = countingBuilds();
+    const { host, platform } = await start({ seams });
+    host.clock.advance(1);
+    const before = builds.count;
+    host.clickMenuItem('app.downloads.choose');
+    await host.settle();
+    host.answerOpenDialog(null);
+    await host.settle();
+    host.clock.advance(1);
+    expect(builds.count).toBe(before + 1);
+    expect(dumpOf(platform.menus.applicationMenu(), 'Korvel Pelta Dev')).toContain('(•) Ask Where to Save');
+  });
+
+  it('puts an icon in the tray on Windows only', async () => {
+    const windows = await start({ system: 'win32' });
+    expect(windows.host.trays().map((tray) => tray.toolTip)).toEqual(['Korvel Pelta Dev']);
+    windows.booted.dispose();
+  });
+});
+
+describe('usage files at start', () => {
+  it('removes month files past a year with a log line, and compacts a month with repeated and broken lines', async () => {
+    const now = createFakeClock().now();
+    const dir = join(profile, 'usage');
+    mkdirSync(dir, { recursive: true });
+    const month = monthFileOf(localDay(now));
+    const old = new Date(now);
+    const oldMonth = `${localDay(new Date(old.getFullYear(), old.getMonth() - 14, 1).getTime()).slice(0, 7)}.jsonl`;
+    writeFileSync(join(dir, oldMonth), '{"day":"2000-01-01","command":"go.mail","count":1}\n');
+    const day = localDay(now);
+    writeFileSync(
+      join(dir, month),
+      `{"day":"${day}","command":"go.mail","count":2}\nnot json\n{"day":"${day}","command":"go.mail","count":3}\n`,
+    );
+    const { lines } = await start();
+    expect(readdirSync(dir)).toEqual([month]);
+    expect(readFileSync(join(dir, month), 'utf8')).toBe(`{"day":"${day}","command":"go.mail","count":5}\n`);
+    expect(lines()).toContain('info usage: 1 month files older than 12 months removed');
   });
 });
 

@@ -10,12 +10,18 @@ import type { ShellStart } from './boot';
 import { realClock, type Clock } from './clock';
 import { createCommandCenter } from './command-center/engine';
 import { createCopyDiagnostics } from './copy-diagnostics';
+import { createDiagnostics } from './diagnostics/source';
+import type { SessionDiagnostics, SseDiagnostics } from './diagnostics/record';
 import { createDownloadActions } from './downloads';
 import { createGate } from './ipc/gate';
 import { registerPaletteHandlers, registerShellHandlers, shellPublishers } from './ipc/shell-handlers';
 import type { DeepLink } from './links';
 import { createKeyDecisionLog, createRendererErrorLog } from './log';
+import { createMailDownloadFolder } from './mail/download-folder';
 import { openMail, type OpenMailInput } from './mail/side';
+import { devToolsAllowed, toggleDevTools } from './menu/dev-tools';
+import { installAppMenu } from './menu/install';
+import { installTray } from './menu/tray';
 import { createMenuState } from './menu-state';
 import { createModuleRegistry, type ModuleRegistry, type Place } from './modules';
 import { createMailContexts, createPaletteContext } from './palette-context';
@@ -37,12 +43,10 @@ import type {
   ViewCommands,
   ViewCommandTable,
 } from './shell-seams';
-import { createDiagnosticsStandIn } from './standins/diagnostics';
-import { createDownloadFolderStandIn } from './standins/download-folder';
-import { createMenuStandIn } from './standins/menu';
-import { createTrayStandIn } from './standins/tray';
-import { createUpdatesStandIn } from './standins/updates';
-import { createUsageStandIn } from './standins/usage';
+import { openUpdates } from './updates/source';
+import { USAGE_DIR } from './usage/month-file';
+import { createUsage } from './usage/store';
+import { tidyUsage } from './usage/tidy';
 import { createLifecycle, type Lifecycle } from './window/lifecycle';
 import { createShellWindows, type ShellWindows, type ShellWindowSpec } from './window/shell-windows';
 import { createWindowStateFile } from './window/window-state';
@@ -58,6 +62,8 @@ export interface MailSideSeam {
   resumed(): void;
   parseLink(raw: unknown): DeepLink | null;
   deliverLink(raw: string, link: DeepLink | null): void;
+  /** The sign-in and event-stream records of the diagnostics. */
+  diagnostics(): { session: SessionDiagnostics; sse: SseDiagnostics };
   dispose(): void;
 }
 
@@ -138,9 +144,18 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     for (const win of windows.shellWindows()) send(win.page);
   };
 
-  // --- Usage.
-  const usage = (seams.usage ?? createUsageStandIn)();
-  own.add(app.on('will-quit', () => log.info('app', 'quitting')));
+  // --- Usage: month files past a year go first; the quit writes what is still pending.
+  const usageDir = join(userData, USAGE_DIR);
+  const { removed } = await tidyUsage(usageDir, clock.now(), log);
+  if (removed > 0) log.info('usage', `${removed} month files older than 12 months removed`);
+  const usage = (seams.usage ?? createUsage)({ dir: usageDir, log, clock });
+  own.add(() => usage.dispose());
+  own.add(
+    app.on('will-quit', () => {
+      usage.flush();
+      log.info('app', 'quitting');
+    }),
+  );
 
   // --- The module registry.
   const registry = createModuleRegistry({
@@ -166,11 +181,31 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   });
   own.add(() => registry.dispose());
 
-  // --- Updates.
-  const updates = (seams.updates ?? createUpdatesStandIn)();
+  // --- Updates: the quit into an update flushes as any quit does, and a failed one gives the quit back.
+  const createUpdates: CreateUpdates =
+    seams.updates ??
+    ((deps) =>
+      openUpdates({
+        ...deps,
+        config,
+        platform,
+        front: () => windows.frontShellWindow(),
+        hostForLog: start.hostForLog,
+        log,
+        clock,
+      }));
+  const updates = createUpdates({
+    publish: (state) => toShells((page) => publish.publishUpdate(page, state)),
+    onChange: refreshMenu,
+    beforeInstall: () => lifecycle.flushForUpdate(),
+    installFailed: () => lifecycle.updateFailed(),
+  });
+  own.add(() => updates.dispose());
 
   // --- The download folder.
-  const downloadFolder = (seams.downloadFolder ?? createDownloadFolderStandIn)(() => {
+  const createDownloadFolder: CreateDownloadFolder =
+    seams.downloadFolder ?? ((onChange) => createMailDownloadFolder({ userData, onChange, log }));
+  const downloadFolder = createDownloadFolder(() => {
     refreshMenu();
     mail?.downloadFolderChanged();
   });
@@ -190,6 +225,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     sessions,
     toShells,
     modules: registry,
+    windows: { front: () => windows.frontShellWindow(), main: () => windows.mainWindow() },
     downloadFolder,
     chooseDownloadFolder: downloads.chooseFolder,
     platform,
@@ -203,11 +239,18 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   mail = mailSide;
 
   // --- Diagnostics.
-  const diagnostics = (seams.diagnostics ?? createDiagnosticsStandIn)({
+  const diagnostics = (seams.diagnostics ?? createDiagnostics)({
     app,
+    metrics: platform.metrics,
     channel: config.channel,
     apiHost: start.hostForLog(config.apiOrigin),
-    storage: config.tokenStorage,
+    sessionOwner: start.sessionOwner,
+    fileLog: start.fileLog,
+    usage,
+    crashFolder: start.crashFolder,
+    updates,
+    mail: mailSide,
+    clock,
   });
   const copyDiagnostics = createCopyDiagnostics({ diagnostics, clipboard: platform.clipboard, log });
 
@@ -225,10 +268,14 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     },
     popupMenu: (request, page) => showPopupMenu(popups, page, request),
     confirm: (kind, page) => showConfirm(popups, page, kind),
-    appInfo: () => ({ version: app.version(), channel: config.channel, updates: updates.offersMenuItems() }),
-    checkForUpdates: () => {
+    appInfo: () => ({
+      version: app.version(),
+      channel: config.channel,
+      updates: updates.menuState() !== null,
+    }),
+    checkForUpdates: async () => {
       usage.track('settings.check-for-updates');
-      updates.checkForUpdates(true);
+      await updates.check(true);
     },
   });
 
@@ -251,7 +298,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     onShellLoaded(page) {
       log.info('window', 'the shell page loaded');
       registry.shellLoaded(page);
-      publish.publishUpdate(page, updates.state());
+      publish.publishUpdate(page, updates.shellState());
       mailSide.shellLoaded(page);
       power.tell(page);
     },
@@ -309,23 +356,39 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
 
   // --- The about panel, the application menu and the tray (Windows only).
   app.setAboutPanelOptions({ applicationName: config.displayName });
-  menu = (seams.installAppMenu ?? createMenuStandIn)(menuState, {
-    goTo: (module) => {
-      front.ensureMain();
-      registry.reveal(module);
+  const appMenu = (seams.installAppMenu ?? installAppMenu)(
+    { menus: platform.menus, clock, log },
+    menuState,
+    {
+      goTo: (module) => {
+        front.ensureMain();
+        registry.reveal(module);
+      },
+      commandCenter: () => {
+        front.ensureMain();
+        center.open();
+      },
+      newWindow: () => void front.newWindow(),
+      view: views,
+      ...(devToolsAllowed(config, app.isPackaged)
+        ? { toggleDevTools: () => toggleDevTools(registry.activeContents()) }
+        : {}),
+      copyDiagnostics,
+      updates: { check: () => updates.check(true), restart: () => void updates.restart() },
+      downloads: downloads.commands,
     },
-    commandCenter: () => {
-      front.ensureMain();
-      center.open();
-    },
-    newWindow: front.newWindow,
-    view: views,
-    copyDiagnostics,
-    updates: { check: () => updates.checkForUpdates(true), restart: () => updates.restart() },
-    downloads: downloads.commands,
+    (command) => usage.track(command),
+  );
+  own.add(() => appMenu.dispose());
+  menu = appMenu;
+  const tray = (seams.installTray ?? installTray)({
+    tray: platform.tray,
+    appName: config.displayName,
+    show: front.showFront,
+    quit: () => app.quit(),
+    platform: app.platform,
   });
-  if (app.platform === 'win32')
-    (seams.installTray ?? createTrayStandIn)({ appName: config.displayName, show: front.showFront });
+  if (tray) own.add(() => tray.destroy());
 
   // --- The quit: the pages' drafts and the window's place first, then the partitions kept on disk.
   const persistentSessions: Partition[] = sessions.shell.name.startsWith('persist:') ? [sessions.shell] : [];
@@ -336,6 +399,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   });
 
   // --- Start, and take the links that came before.
+  updates.start();
   mailSide.start();
   own.add(
     start.links.deliverTo((raw) => {

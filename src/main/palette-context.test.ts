@@ -3,13 +3,17 @@ import type { HostWindow, Page, SystemPlatform } from '../platform/port';
 import { createMenuState } from './menu-state';
 import type { Place } from './modules';
 import { createMailContexts, createPaletteContext } from './palette-context';
-import type { UpdateState, ViewCommandTable } from './shell-seams';
+import type { UpdateMenuState, ViewCommandTable } from './shell-seams';
 
 const pageA = { id: 1 } as Page;
 const pageB = { id: 2 } as Page;
 const winA = { id: 1, page: pageA } as HostWindow;
 const mailContext = { accountId: null, accounts: [], labels: [] };
-const restarting: UpdateState = { kind: 'restarting', version: '1.5.0' };
+const restarting: UpdateMenuState = {
+  checkLabel: 'Check for Updates…',
+  checkEnabled: false,
+  restart: 'restarting',
+};
 
 function setup(options: { offers?: boolean; views?: ViewCommandTable; system?: SystemPlatform } = {}) {
   let folder: string | null = null;
@@ -17,7 +21,7 @@ function setup(options: { offers?: boolean; views?: ViewCommandTable; system?: S
     state: (_where?: Place) => ({ active: 'mail' as const, enabled: ['mail' as const, 'settings' as const] }),
     windowFor: (where?: Place) => (where === null ? null : winA),
   };
-  const updates = { offersMenuItems: () => options.offers ?? false, state: () => restarting };
+  const updates = { menuState: () => (options.offers ? restarting : null) };
   const mailContexts = createMailContexts();
   const downloadFolder = {
     get folder() {
@@ -95,15 +99,12 @@ describe('the command centre’s context', () => {
 type PaletteZoom = { canIn: boolean; canOut: boolean; changed: boolean } | null;
 
 describe('the menu’s state and the update on offer', () => {
-  it('shows the update only while the service offers its menu items', () => {
+  it('shows the update service’s menu state, none without an update feed', () => {
     for (const offers of [false, true]) {
       const { context, menu, setFolder } = setup({ offers });
       setFolder('/downloads');
       const update = offers ? restarting : null;
-      // The command centre reads the menu's view of the same update.
-      expect(context(winA).update).toEqual(
-        offers ? { checkLabel: 'Check for Updates…', checkEnabled: false, restart: 'restarting' } : null,
-      );
+      expect(context(winA).update).toEqual(update);
       expect(menu()).toEqual({
         appName: 'Pelta',
         modules: { active: 'mail', enabled: ['mail', 'settings'] },

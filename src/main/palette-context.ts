@@ -4,15 +4,8 @@
 import type { Page, SystemPlatform } from '../platform/port';
 import { HAS_MAIL } from '../shared/product';
 import type { DownloadFolderPreference } from './mail/seams';
-import { offeredUpdate } from './menu-state';
 import type { ModuleRegistry, Place } from './modules';
-import type {
-  MailPaletteContext,
-  PaletteContext,
-  UpdateMenuState,
-  UpdateService,
-  ViewCommandTable,
-} from './shell-seams';
+import type { MailPaletteContext, PaletteContext, UpdateService, ViewCommandTable } from './shell-seams';
 
 /** Each shell page's last reported mail context, forgotten when the page leaves. */
 export interface MailContexts {
@@ -31,21 +24,13 @@ export function createMailContexts(): MailContexts {
   };
 }
 
-/** The menu's view of the update on offer; the check is always open while the service has no phases to tell. */
-function updateMenu(updates: Pick<UpdateService, 'offersMenuItems' | 'state'>): UpdateMenuState | null {
-  const offered = offeredUpdate(updates);
-  if (!offered) return null;
-  const restart = offered.kind === 'none' ? 'hidden' : offered.kind;
-  return { checkLabel: 'Check for Updates…', checkEnabled: restart === 'hidden', restart };
-}
-
 /** With zoom commands but no zoom state, every zoom command shows. */
 const ANY_ZOOM = Object.freeze({ canIn: true, canOut: true, changed: true });
 
 export function createPaletteContext(deps: {
   registry: Pick<ModuleRegistry, 'state' | 'windowFor'>;
   views: ViewCommandTable;
-  updates: Pick<UpdateService, 'offersMenuItems' | 'state'>;
+  updates: Pick<UpdateService, 'menuState'>;
   mailContexts: Pick<MailContexts, 'of'>;
   downloadFolder: Pick<DownloadFolderPreference, 'folder'>;
   system: SystemPlatform;
@@ -58,7 +43,7 @@ export function createPaletteContext(deps: {
     return {
       active: modules.active,
       enabled: modules.enabled,
-      update: updateMenu(deps.updates),
+      update: deps.updates.menuState(),
       reloadable: Boolean(view?.reload),
       zoom: view?.zoomIn ? (view.zoomState?.() ?? { ...ANY_ZOOM }) : null,
       mail: win ? deps.mailContexts.of(win.page) : null,

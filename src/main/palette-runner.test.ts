@@ -27,7 +27,7 @@ function setup(options: { active?: ModuleId; window?: HostWindow | null; setting
     settingsTabOf: (id) => (options.settingsIds?.includes(id) ? 'general' : null),
     views: { mail: { zoomIn: note('zoom in'), zoomOut: note('zoom out'), resetZoom: note('actual size') } },
     updates: {
-      checkForUpdates: (asked) => void calls.push(`check ${asked}`),
+      check: async (asked) => void calls.push(`check ${asked}`),
       restart: async () => (calls.push('restart'), { kind: 'none' }),
     },
     downloads: { choose: note('choose folder'), askEachTime: note('ask each time') },

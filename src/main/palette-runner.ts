@@ -17,7 +17,7 @@ export interface PaletteRunnerDeps {
   /** The settings tab a command opens, or null for a command of no tab. */
   settingsTabOf(id: string): string | null;
   views: ViewCommandTable;
-  updates: Pick<UpdateService, 'checkForUpdates' | 'restart'>;
+  updates: Pick<UpdateService, 'check' | 'restart'>;
   downloads: { choose(): void; askEachTime(): void };
   copyDiagnostics(): void;
   newWindow(): HostWindow;
@@ -53,7 +53,7 @@ export function createPaletteRunner(deps: PaletteRunnerDeps): PaletteRunner {
     const view = views[registry.state(where).active];
     switch (id) {
       case 'app.check-for-updates':
-        return updates.checkForUpdates(true);
+        return void updates.check(true);
       case 'app.restart-to-update':
         return void updates.restart();
       case 'view.reload':

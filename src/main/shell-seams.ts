@@ -1,16 +1,16 @@
 // The seams of the application shell, declared by the shell that uses them.
-// Each service still to come (usage counting, the update service, the
-// application menu, the tray, the command-centre engine, the diagnostics,
-// the download-folder preference file) plugs in by implementing one of these
-// and reaching the composition root through `ShellSeams`; a stand-in in
-// `standins/` fills each until then.
-import type { HostWindow, Page } from '../platform/port';
+// Each service (usage counting, the update service, the application menu,
+// the tray, the command-centre engine, the diagnostics, the download-folder
+// preference file) plugs in by implementing one of these and reaching the
+// composition root through `ShellSeams`; a stand-in in `standins/` fills
+// each one still to come.
+import type { HostWindow, MenuHost, Page, TrayHost } from '../platform/port';
 import type { EventPayloadInput, InvokeReply, InvokeRequest } from '../shared/channels';
-import type { BuildChannel, ModuleId, TokenStorageSchema } from '../shared/payloads/shell';
+import type { ModuleId, UpdateDiagnosticsSchema, UsageSummarySchema } from '../shared/payloads/shell';
 import type { z } from 'zod';
-import type { AppHost } from '../platform/port';
 import type { Clock } from './clock';
 import type { Logger } from './log-text';
+import type { DiagnosticsDeps } from './diagnostics/source';
 import type { DownloadFolderPreference } from './mail/seams';
 import type { ModuleState, OverlayHandle, Place } from './modules';
 
@@ -25,19 +25,54 @@ export interface UsageCounter {
   track(command: string): void;
 }
 
-export type CreateUsage = () => UsageCounter;
+/** What the root keeps of the usage store: counting, the flush at quit, the week for diagnostics. */
+export interface UsageService extends UsageCounter {
+  flush(): void;
+  summary(): z.output<typeof UsageSummarySchema>;
+  dispose(): void;
+}
+
+export type CreateUsage = (options: { dir: string; log: Logger; clock?: Clock }) => UsageService;
 
 // --- updates -----------------------------------------------------------------------
 
-export interface UpdateService {
-  state(): UpdateState;
-  /** Whether the service offers the update menu items. */
-  offersMenuItems(): boolean;
-  restart(): Promise<UpdateState>;
-  checkForUpdates(askedByUser: boolean): void;
+/** What the menu shows of the update service; null from a service without a feed means no update items anywhere. */
+export interface UpdateMenuState {
+  checkLabel: string;
+  checkEnabled: boolean;
+  restart: 'hidden' | 'ready' | 'restarting';
 }
 
-export type CreateUpdates = () => UpdateService;
+export type UpdateDiagnostics = z.output<typeof UpdateDiagnosticsSchema>;
+
+export interface UpdateService {
+  /** Arms the first and the periodic checks. */
+  start(): void;
+  /** Clears every timer of the service. */
+  stop(): void;
+  /** A check; `askedByUser` when a person asked for it. Settles once the client took it; never rejects. */
+  check(askedByUser: boolean): Promise<void>;
+  /** Restarts into the ready update; resolves to the shell state afterwards. */
+  restart(): Promise<UpdateState>;
+  /** What the shell pages show ("shell:update"). */
+  shellState(): UpdateState;
+  menuState(): UpdateMenuState | null;
+  diagnostics(): UpdateDiagnostics;
+  dispose(): void;
+}
+
+export interface UpdatesDeps {
+  /** Sends the shell state to every shell page. */
+  publish(state: UpdateState): void;
+  /** Told after every change of the menu state: the application menu is rebuilt. */
+  onChange(): void;
+  /** Before the client quits to install: every shell page flushes its drafts, the partitions write to disk. */
+  beforeInstall(): Promise<void>;
+  /** A restart to update that did not happen: the app quits as before the attempt. */
+  installFailed(): void;
+}
+
+export type CreateUpdates = (deps: UpdatesDeps) => UpdateService;
 
 /** What the menu shows of the update service; null from a service without a feed means no update items anywhere. */
 export interface UpdateMenuState {
@@ -48,19 +83,10 @@ export interface UpdateMenuState {
 
 // --- diagnostics -------------------------------------------------------------------
 
-export interface DiagnosticsFacts {
-  app: Pick<AppHost, 'name' | 'version' | 'isPackaged' | 'versions' | 'systemVersion'>;
-  channel: BuildChannel;
-  /** The API origin as scheme and host. */
-  apiHost: string;
-  storage: z.output<typeof TokenStorageSchema>;
-  clock?: Pick<Clock, 'now'>;
-}
-
 /** Answers the diagnostics record of this moment. */
 export type DiagnosticsSource = () => Diagnostics;
 
-export type CreateDiagnostics = (facts: DiagnosticsFacts) => DiagnosticsSource;
+export type CreateDiagnostics = (deps: DiagnosticsDeps) => DiagnosticsSource;
 
 // --- the download folder -------------------------------------------------------------
 
@@ -91,11 +117,13 @@ export interface PaletteContext {
 /** What the menu reads at every build. */
 export interface MenuState {
   appName: string;
+  /** The module state of the current window. */
   modules: ModuleState;
   teams: { look: null; separateCallWindows: false; floatingCallWindow: false; outsideSignIn: false };
-  /** The update state, when the service offers its menu items. */
-  update: UpdateState | null;
-  downloadFolder: string | null;
+  /** The update service's menu state; null leaves out the update items. */
+  update: UpdateMenuState | null;
+  /** The default folder for saved attachments, null to ask each time; absent leaves out the download items. */
+  downloadFolder?: string | null;
 }
 
 /** The commands of a module's view: in this product only the mail text scale. */
@@ -111,36 +139,59 @@ export type ViewCommandTable = Readonly<Partial<Record<ModuleId, ViewCommands>>>
 
 // --- the application menu and the tray ----------------------------------------------
 
-/** What the menu's items run. */
+/** What the menu's items run; an action left out leaves out its items. */
 export interface AppMenuActions {
   goTo(module: ModuleId): void;
-  commandCenter(): void;
-  newWindow(): HostWindow;
+  commandCenter?(): void;
+  newWindow?(): void;
   view: ViewCommandTable;
+  /** Given only where developer tools are allowed. */
+  toggleDevTools?(): void;
   copyDiagnostics(): void;
-  updates: { check(): void; restart(): Promise<UpdateState> };
-  downloads: { choose(): void; askEachTime(): void };
+  updates?: { check(): void; restart(): void };
+  downloads?: { choose(): void; askEachTime(): void };
 }
 
 /** What the composition root keeps of the installed application menu. */
 export interface AppMenu {
-  /** Rebuilds the menu from its state. */
+  /** Rebuilds the menu from its state on the next turn; calls before then make one rebuild. */
   refresh(): void;
+  /** Drops a pending rebuild; the menu stays as it is. */
+  dispose(): void;
 }
 
-export type InstallAppMenu = (state: () => MenuState, actions: AppMenuActions) => AppMenu;
+/** What the menu needs of the platform. */
+export interface AppMenuHost {
+  menus: Pick<MenuHost, 'setApplicationMenu' | 'sendActionToFirstResponder'>;
+  clock?: Clock;
+  log?: Logger;
+}
+
+export type InstallAppMenu = (
+  host: AppMenuHost,
+  state: () => MenuState,
+  actions: AppMenuActions,
+  track?: (command: string) => void,
+) => AppMenu;
 
 export interface TrayOptions {
+  tray: TrayHost;
   appName: string;
-  show(): HostWindow;
+  /** Shows the front window. */
+  show(): unknown;
+  /** The quit sequence. */
+  quit(): void;
+  /** The system the app runs on: the icon exists on Windows only. */
+  platform: string;
 }
 
 export interface AppTray {
+  /** Takes the icon away (the end of the run). */
   destroy(): void;
 }
 
-/** The Windows tray icon. */
-export type InstallTray = (options: TrayOptions) => AppTray;
+/** The Windows tray icon: null on every other system. */
+export type InstallTray = (options: TrayOptions) => AppTray | null;
 
 // --- the command centre ------------------------------------------------------------
 

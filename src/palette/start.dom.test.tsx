@@ -27,7 +27,7 @@ describe('the command-centre page start-up', () => {
     Object.defineProperty(window, 'korvel', {
       value: {
         shell: { reportError: vi.fn(async () => undefined), trackUsage },
-        palette: { onState: () => () => undefined },
+        palette: { dismiss: vi.fn(), painted: vi.fn(), onState: () => () => undefined },
       },
       configurable: true,
     });

@@ -748,14 +748,20 @@ export interface UpdateInfo {
 export interface UpdateClientEvents {
   'update-available': UpdateInfo;
   'update-not-available': UpdateInfo;
-  'update-downloaded': UpdateInfo & { downloadedFile: string };
+  /** `sha512`: the feed's SHA-512 digest of the file, in Base64, when the feed gives one. */
+  'update-downloaded': UpdateInfo & { downloadedFile: string; sha512?: string };
   error: Error;
 }
+
+/** Where the client writes its own log lines. */
+export type UpdaterLogger = (level: 'info' | 'warn' | 'error', text: string) => void;
 
 export interface UpdateClient extends Events<UpdateClientEvents> {
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
   allowDowngrade: boolean;
+  /** The client's own logging; null keeps it quiet. */
+  logger: UpdaterLogger | null;
   /** Answers null when no check could be made; failures here are the caller's to ignore. */
   checkForUpdates(): Promise<{ downloadPromise?: Promise<unknown> } | null>;
   /** May throw at once. */

@@ -1,5 +1,5 @@
-// What menus, the rail and the command centre call each module. Schema-free,
-// so the pages take it without the catalogue's schemas.
+// The display label of each module id, as menus, the rail and the command
+// centre show it.
 import type { ModuleId } from './payloads/shell';
 
 export const MODULE_LABELS: Readonly<Record<ModuleId, string>> = Object.freeze({

@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountRoot } from '../../test/support/react-root';
+import { mailAccount } from '../../test/support/mail-rows';
 import { fakeShellBridge, MAIL, SIGNED_OUT } from '../../test/support/shell-bridge';
 import type { AuthState } from '../mail/sign-in';
 import { PeltaShell } from './root';
@@ -206,6 +207,39 @@ describe('the shell root', () => {
     const t = await mount(failing);
     expect(t.host.querySelector('[data-testid="version"]')).toBeNull();
     expect(errors).toHaveBeenCalledWith('[korvel] appInfo failed', failure);
+  });
+
+  it('builds the mail session at sign-in and ends it at sign-out: a finished sync reloads only while signed in', async () => {
+    const account = '0c000000-0000-4000-8000-000000000001';
+    const fake = fakeShellBridge();
+    fake.scripted.answer('api:call', async () => ({ ok: true, data: { accounts: [mailAccount(account)] } }));
+    const listed = () =>
+      fake.scripted.requests.filter(([channel, [request]]) => {
+        return channel === 'api:call' && (request as { op: string }).op === 'accounts.list';
+      }).length;
+    const notice = (seq: number) =>
+      fake.scripted.emit('api:mail-sync', {
+        seq,
+        accountId: account,
+        jobId: `0b000000-0000-4000-8000-00000000000${seq}`,
+        status: 'succeeded',
+        threadsTouched: 1,
+        touchedThreadIds: ['7d000000-0000-4000-8000-000000000001'],
+      });
+    fake.modules.emit(MAIL);
+    fake.auth.emit({ kind: 'signed-in', problem: null, savedOnThisMac: true });
+    await mount(fake);
+    // The mail home opens the first mailbox of the answer.
+    for (let tick = 0; tick < 5; tick++) await flush();
+    expect(listed()).toBe(1);
+    act(() => notice(1));
+    await flush();
+    expect(listed()).toBe(2);
+    act(() => fake.auth.emit(SIGNED_OUT));
+    await flush();
+    act(() => notice(2));
+    await flush();
+    expect(listed()).toBe(2);
   });
 
   it('ends its subscriptions when it goes', async () => {

@@ -4,6 +4,7 @@
 import { useCallback } from 'react';
 import type { Korvel } from '../bridge/korvel';
 import { MODULE_LABELS } from '../keys';
+import { MailSessionProvider } from '../mail/data/mail-session-provider';
 import type { EventPayload } from '../shared/channels';
 import { APP_NAME } from '../shared/product';
 import { MailButton } from './mail-button';
@@ -11,6 +12,7 @@ import { MailModule } from './mail-module';
 import { MailboxRail } from './mailbox-rail';
 import { SettingsButton } from './settings-button';
 import { SignOutButton } from './sign-out-button';
+import { COMPOSER_STAND_IN } from './standins/composer';
 import { SettingsScreenStandIn } from './standins/settings-screen';
 import { CONSOLE_TEXT } from './texts';
 import { useLatest } from './use-latest';
@@ -18,17 +20,13 @@ import { useLatest } from './use-latest';
 type ModuleState = EventPayload<'shell:module-state'>;
 type ModuleId = ModuleState['active'];
 
-/** What the root uses of the bridge. */
-export interface ShellBridge {
-  shell: Pick<Korvel['shell'], 'onModuleState' | 'selectModule' | 'appInfo'>;
-  auth: Pick<Korvel['auth'], 'onState' | 'signIn' | 'pasteLink' | 'signOut' | 'connectGoogle'>;
-  mail: Pick<Korvel['mail'], 'onTextScale'>;
-}
+/** What the root uses of the bridge: the namespaces the mail session holds. */
+export type ShellBridge = Pick<Korvel, 'shell' | 'auth' | 'api' | 'mail'>;
 
 export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
   const [modules, setModules] = useLatest(bridge.shell.onModuleState);
   const [authState] = useLatest(bridge.auth.onState);
-  const { shell, auth } = bridge;
+  const { shell, auth, api, mail } = bridge;
 
   const select = useCallback(
     (module: ModuleId) => {
@@ -47,7 +45,7 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
 
   // The key rebuilds everything when the user signs in or out: the mail
   // session lives exactly while signed in, and the settings screen starts over.
-  return (
+  const frame = (
     <div className="pelta-shell" key={signedIn ? 'signed-in' : 'signed-out'}>
       <MailboxRail
         footer={
@@ -68,7 +66,7 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
           <>
             {mailOn && (
               <div className="pelta-slot" hidden={!mailInFront}>
-                <MailModule auth={auth} state={authState} mail={bridge.mail} active={mailInFront} />
+                <MailModule auth={auth} state={authState} mail={mail} active={mailInFront} />
               </div>
             )}
             <div className="pelta-slot" hidden={!settingsInFront}>
@@ -79,5 +77,12 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
       </main>
       <div className="pelta-glass-canvas" aria-hidden="true" />
     </div>
+  );
+  return signedIn ? (
+    <MailSessionProvider api={api} auth={auth} mail={mail} shell={shell} composer={COMPOSER_STAND_IN}>
+      {frame}
+    </MailSessionProvider>
+  ) : (
+    frame
   );
 }

@@ -1,16 +1,10 @@
-// The body worker. For now it only answers a ping, so the shell page can
-// tell that the worker starts; the body pipeline comes later.
-interface PingRequest {
-  kind: 'ping';
-  id: number;
-}
+// The body worker: one cache for its whole life, one request at a time in
+// arrival order, one reply to each.
+import { createBodyRepresentationCache } from './body-cache';
+import { handleBodyRequest } from './handle-request';
 
-const isPing = (value: unknown): value is PingRequest =>
-  typeof value === 'object' &&
-  value !== null &&
-  (value as { kind?: unknown }).kind === 'ping' &&
-  typeof (value as { id?: unknown }).id === 'number';
+const cache = createBodyRepresentationCache();
 
 self.addEventListener('message', (event: MessageEvent<unknown>) => {
-  if (isPing(event.data)) self.postMessage({ kind: 'pong', id: event.data.id });
+  self.postMessage(handleBodyRequest(cache, event.data));
 });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createKorvelBridge, type Korvel } from '../../src/bridge/korvel';
 import { createGate, type Gate } from '../../src/main/ipc/gate';
 import { registerShellHandlers, type ShellBackend } from '../../src/main/ipc/shell-handlers';
-import { createUpdatesStandIn } from '../../src/main/standins/updates';
+import { noUpdates } from '../../src/main/updates/service';
 import { recordingLogger } from '../../src/main/log-text';
 import { CLICK_GRACE_MS, showConfirm, showPopupMenu } from '../../src/main/popup';
 import { hostForLog, isAppUrl } from '../../src/main/security/app-scheme';
@@ -82,7 +82,7 @@ describe('the gate and the bridge on the Chromium host', () => {
       hostForLog,
     });
     const ui = { menus: platform.menus, dialogs: platform.dialogs, windows: platform.windows };
-    const updates = createUpdatesStandIn();
+    const updates = noUpdates();
     const backend: ShellBackend = {
       selectModule: () => ({ active: 'mail', enabled: ['mail', 'settings'] }),
       diagnostics: () => {

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { Frame as PwFrame, Page as PwPage } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { runEntry } from '../../src/main/entry';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
 import type {
   HostWindow,
@@ -142,4 +143,28 @@ export async function clickInto(pw: PwPage, frame: PwFrame, x: number, y: number
     await new Promise((r) => setTimeout(r, 50));
     return frame.evaluate(() => (window as unknown as { pointerSeen?: boolean }).pointerSeen === true);
   }, 'the frame to take the pointer');
+}
+
+export interface App {
+  platform: ChromiumPlatform;
+  main: HostWindow;
+  exited: Promise<number>;
+}
+
+/** The whole app through its entry point, on a development profile, once its shell and overlay pages loaded. */
+export async function startApp(profile: string): Promise<App> {
+  let exit: (code: number) => void = () => undefined;
+  const exited = new Promise<number>((resolve) => (exit = resolve));
+  const run = await runEntry(
+    { PATH: process.env.PATH, HOME: process.env.HOME, PELTA_DEV_PROFILE: profile },
+    { outDir: OUT, headless: true, exitProcess: (code) => exit(code) },
+  );
+  if (!run.booted || !(await run.booted.ready)) throw new Error('the app did not start');
+  const main = await until(() => run.platform.windows.allWindows()[0], 'the main window');
+  await until(() => main.page.url() === 'app://shell/index.html' && !main.page.isLoading(), 'the shell page');
+  await until(() => {
+    const overlay = main.views()[0]?.page;
+    return overlay?.url() === 'app://shell/command-center.html' && !overlay.isLoading();
+  }, 'the overlay page');
+  return { platform: run.platform, main, exited };
 }

@@ -9,33 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Frame as PwFrame, Page as PwPage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runEntry } from '../../src/main/entry';
-import type { ChromiumPlatform } from '../../src/platform/chromium/index';
 import type { HostWindow, Page, Rect } from '../../src/platform/port';
-import { OUT, clickInto, html, testHost, until, type TestHost } from './harness';
-
-interface App {
-  platform: ChromiumPlatform;
-  main: HostWindow;
-  exited: Promise<number>;
-}
-
-async function startApp(profile: string): Promise<App> {
-  let exit: (code: number) => void = () => undefined;
-  const exited = new Promise<number>((resolve) => (exit = resolve));
-  const run = await runEntry(
-    { PATH: process.env.PATH, HOME: process.env.HOME, PELTA_DEV_PROFILE: profile },
-    { outDir: OUT, headless: true, exitProcess: (code) => exit(code) },
-  );
-  if (!run.booted || !(await run.booted.ready)) throw new Error('the app did not start');
-  const main = await until(() => run.platform.windows.allWindows()[0], 'the main window');
-  await until(() => main.page.url() === 'app://shell/index.html' && !main.page.isLoading(), 'the shell page');
-  await until(() => {
-    const overlay = main.views()[0]?.page;
-    return overlay?.url() === 'app://shell/command-center.html' && !overlay.isLoading();
-  }, 'the overlay page');
-  return { platform: run.platform, main, exited };
-}
+import { clickInto, html, startApp, testHost, until, type App, type TestHost } from './harness';
 
 async function windowBounds(pw: PwPage): Promise<{ cdp: CDPSession; windowId: number }> {
   const cdp = await pw.context().newCDPSession(pw);
@@ -253,8 +228,6 @@ describe('windows on the Chromium host', () => {
       show: true,
       page: { partition: host.shell, preload: null, extraArguments: [], spellcheck: false },
     });
-    const sizes: { width: number; height: number }[] = [];
-    window.on('resize', () => sizes.push(window.contentSize()));
     const view = host.platform.windows.createView({
       page: { partition: host.shell, preload: null, extraArguments: [], spellcheck: false },
       backgroundColor: '#00000000',
@@ -266,9 +239,13 @@ describe('windows on the Chromium host', () => {
     await Promise.all([view.page.load('app://shell/page.html'), window.page.load('app://shell/page.html')]);
     expect(failures).toEqual([]);
     expect(view.page.url()).toBe('app://shell/page.html');
-    // The size the window was made with is the outer one; its content is what the document measures.
-    await until(() => sizes.length > 0, 'the content size');
-    expect(sizes.at(-1)).toEqual(window.contentSize());
+    // The content size is what the window's document measures, not what it was made with.
+    const pw = await host.platform.playwrightPageOf(window);
+    const measured = await pw.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    await until(
+      () => window.contentSize().width === measured.width && window.contentSize().height === measured.height,
+      'the content size',
+    );
     window.destroy();
   });
 });

@@ -1,5 +1,5 @@
 // A thread list row as the backend answers it, for tests of the mail data.
-import type { ThreadRow } from '../../src/mail/data/mail-types';
+import type { MailAccount, ThreadRow } from '../../src/mail/data/mail-types';
 
 export const threadRow = (id: string, extra: Partial<ThreadRow> = {}): ThreadRow => ({
   id,
@@ -16,5 +16,17 @@ export const threadRow = (id: string, extra: Partial<ThreadRow> = {}): ThreadRow
   senderName: 'Ana',
   senderEmail: 'ana@example.com',
   snoozedUntil: null,
+  ...extra,
+});
+
+/** A connected mailbox as accounts.list answers it. */
+export const mailAccount = (id: string, extra: Partial<MailAccount> = {}): MailAccount => ({
+  id,
+  email: 'ana@example.com',
+  historyId: null,
+  initialSyncCompletedAt: '2025-01-01T00:00:00.000Z',
+  lastSyncAt: null,
+  lastSyncError: null,
+  capabilities: { canRead: true, canModify: true, canSend: true },
   ...extra,
 });

@@ -8,7 +8,8 @@ import { NORTHWIND } from '../../../standin/testing';
 import { openMailBackend, type MailBackend } from '../../../test/support/mail-backend';
 import { MAIL_ERROR_TEXT, failureReason, reasonFor } from './failure-text';
 import { mailKeys, threadKey } from './keys';
-import { fetchSearchPage, fetchViewPage, pagedQuery, PAGE_SIZE } from './pages';
+import { laneQuery, searchQuery } from './list-queries';
+import { fetchViewPage, PAGE_SIZE } from './pages';
 import { accountsQuery } from './queries';
 import { createMailQueryClient } from './query-client';
 import { createMailApi, MailRequestError, request, type MailApi } from './request';
@@ -40,11 +41,10 @@ const rejection = (promise: Promise<unknown>): Promise<MailRequestError> =>
     },
   );
 
-const laneQuery = (api: MailApi, acc: string) =>
-  pagedQuery(mailKeys.lane(acc, 'important'), true, (cursor) => fetchViewPage(api, acc, 'important', cursor));
-
-const searchQuery = (api: MailApi, acc: string, q: string) =>
-  pagedQuery(mailKeys.search(acc, q), true, (cursor) => fetchSearchPage(api, acc, q, cursor));
+let generation = 0;
+const nextGeneration = () => (generation += 1);
+const importantOf = (api: MailApi, acc: string) => laneQuery(api, nextGeneration, acc, 'important');
+const searchOf = (api: MailApi, acc: string, q: string) => searchQuery(api, nextGeneration, acc, q);
 
 const queryOf = (entry: { query: string }) => Object.fromEntries(new URLSearchParams(entry.query));
 
@@ -70,7 +70,7 @@ describe('over the stand-in', () => {
     fresh();
     const { accounts } = await client.fetchQuery(accountsQuery(api));
     expect(accounts.map((a) => a.id)).toContain(NORTHWIND);
-    const data = await client.fetchInfiniteQuery({ ...laneQuery(api, NORTHWIND), pages: 3 });
+    const data = await client.fetchInfiniteQuery({ ...importantOf(api, NORTHWIND), pages: 3 });
 
     const sent = backend.requests('threads.list').map(queryOf);
     expect(sent).toEqual([
@@ -88,7 +88,7 @@ describe('over the stand-in', () => {
     fresh();
     backend.standin.control.fail('threads.list', { drop: true, times: 10 });
     const key = mailKeys.lane(NORTHWIND, 'important');
-    const failed = rejection(client.fetchInfiniteQuery(laneQuery(api, NORTHWIND)));
+    const failed = rejection(client.fetchInfiniteQuery(importantOf(api, NORTHWIND)));
     const failures = () => client.getQueryState(key)?.fetchFailureCount ?? 0;
 
     await until(() => failures() === 1, 'the first failure');
@@ -127,9 +127,9 @@ describe('over the stand-in', () => {
   it('keeps searches apart by letter case, and out of reach of an account marked stale', async () => {
     fresh();
     const observers = [
-      new InfiniteQueryObserver(client, laneQuery(api, NORTHWIND)),
-      new InfiniteQueryObserver(client, searchQuery(api, NORTHWIND, 'Invoice')),
-      new InfiniteQueryObserver(client, searchQuery(api, NORTHWIND, 'invoice')),
+      new InfiniteQueryObserver(client, importantOf(api, NORTHWIND)),
+      new InfiniteQueryObserver(client, searchOf(api, NORTHWIND, 'Invoice')),
+      new InfiniteQueryObserver(client, searchOf(api, NORTHWIND, 'invoice')),
     ];
     const stops = observers.map((o) => o.subscribe(() => undefined));
     try {

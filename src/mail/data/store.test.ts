@@ -5,6 +5,7 @@ import {
   INITIAL_MAIL_STATE,
   NO_GATE,
   createMailStore,
+  openThreadOf,
   type Gate,
   type Gesture,
   type MailStore,
@@ -282,6 +283,13 @@ describe('the navigation store', () => {
         label: 'Label_1',
         open: { key: threadKey(B, 'y'), origin: null, problem: 'other-account', focus: 'm' },
       });
+    });
+
+    it('leaves nothing to act on when the thread it left open is of another account', () => {
+      const h = withOpenThread();
+      expect(openThreadOf(h.store.getState())).toEqual(threadKey(A, 't2'));
+      h.store.reveal({ accountId: B, threadId: 'y', messageId: null }, 'other-account');
+      expect(openThreadOf(h.store.getState())).toBeNull();
     });
   });
 

@@ -58,6 +58,17 @@ export interface MailState {
   readonly selection: ThreadSelection;
 }
 
+/**
+ * The open thread as something to act on: its key while it belongs to the
+ * selected account. A deep link that could not switch accounts leaves the
+ * key of another account's thread open; triage, which acts in the selected
+ * account, must leave that thread alone.
+ */
+export function openThreadOf(state: Pick<MailState, 'accountId' | 'open'>): ThreadKey | null {
+  const key = state.open?.key;
+  return key !== undefined && key.accountId === state.accountId ? key : null;
+}
+
 export type Gesture =
   | { readonly kind: 'account' }
   | { readonly kind: 'lane' }

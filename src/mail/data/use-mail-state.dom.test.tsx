@@ -2,15 +2,15 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { mountRoot } from '../../../test/support/react-root';
 import { createMailStore, type MailStore } from './store';
-import { useMailState } from './use-mail-state';
+import { useMailStateOf } from './use-mail-state';
 
 function Lane({ store, renders }: { store: MailStore; renders: string[] }) {
-  const lane = useMailState(store, (state) => state.lane);
+  const lane = useMailStateOf(store, (state) => state.lane);
   renders.push(lane);
   return <p>{lane}</p>;
 }
 
-describe('useMailState', () => {
+describe('useMailStateOf', () => {
   it('renders again when the part it reads changes, and only then', () => {
     const store = createMailStore();
     const renders: string[] = [];

@@ -4,5 +4,5 @@
 import { useStore } from 'zustand';
 import type { MailState, MailStore } from './store';
 
-export const useMailState = <T>(store: MailStore, select: (state: MailState) => T): T =>
+export const useMailStateOf = <T>(store: MailStore, select: (state: MailState) => T): T =>
   useStore(store, select);

@@ -12,8 +12,8 @@ import {
   type PaletteBackend,
   type ShellBackend,
 } from './shell-handlers';
-import { createDiagnosticsStandIn } from '../standins/diagnostics';
-import { createUpdatesStandIn } from '../standins/updates';
+import { idleDiagnostics } from '../../../test/support/diagnostics-record';
+import { noUpdates } from '../updates/service';
 import { SHELL_PARTITION, testGate } from './testing';
 
 const PAGE = Symbol('the calling page');
@@ -71,12 +71,7 @@ const shellAnswers = {
 };
 
 describe('registerShellHandlers', () => {
-  const diagnostics = createDiagnosticsStandIn({
-    app: createMemoryPlatform({ launch: 'manual' }).platform.app,
-    channel: 'prod',
-    apiHost: 'https://api.korvel.test',
-    storage: 'sealed',
-  })();
+  const diagnostics = idleDiagnostics();
 
   it.each<[InvokeChannel, unknown[], Call, unknown]>([
     ['shell:select-module', [{ module: 'settings' }], ['selectModule', 'settings', PAGE], MODULE_STATE],
@@ -256,10 +251,10 @@ describe('registerShellHandlers', () => {
     await expect(confirm).resolves.toEqual({ confirmed: false });
   });
 
-  it('restarts into nothing while the update service is a stand-in', async () => {
+  it('restarts into nothing on a channel without an update feed', async () => {
     const h = setup();
     const page = await openShell(h);
-    const updates = createUpdatesStandIn();
+    const updates = noUpdates();
     const { backend } = recordingBackend<ShellBackend>(shellAnswers);
     registerShellHandlers(h.gate, { ...backend, restartToUpdate: () => updates.restart() });
     await expect(h.host.invoke(page.mainFrame, 'shell:restart-to-update')).resolves.toEqual({ kind: 'none' });

@@ -1,13 +1,15 @@
 // The seams of the mail side, declared by the mail side that uses them: the
 // attachment actions, the mail preferences, the draft journal file, and the
-// composition root's download-folder preference. Stand-ins in
-// `../standins/mail.ts` fill them until the real services land.
+// composition root's download-folder preference. `services.ts` fills them
+// with the real services; tests may give their own.
 import type { z } from 'zod';
-import type { Page, SchemeHandler } from '../../platform/port';
+import type { HostWindow, Page, Platform, SchemeHandler } from '../../platform/port';
 import type { InvokeReply, InvokeRequest } from '../../shared/channels';
 import type { DownloadFolderSchema } from '../../shared/payloads/mail';
 import type { ApiClient } from '../api/client';
+import type { Clock } from '../clock';
 import type { Gate } from '../ipc/gate';
+import type { Logger } from '../log-text';
 
 /** The default download folder, null for "ask each time"; the composition root owns it. */
 export interface DownloadFolderPreference {
@@ -34,6 +36,29 @@ export interface AttachmentSeam {
   serve: SchemeHandler;
 }
 
+/** The shell windows the mail side's dialogs and previews attach to. */
+export interface MailWindows {
+  /** The shell window in front, or null. */
+  front(): HostWindow | null;
+  /** The main window, or null. */
+  main(): HostWindow | null;
+}
+
+export interface AttachmentContext {
+  client: ApiClient;
+  /** The app's name, which names its folder in the system's temporary folder. */
+  appName: string;
+  /** The app's display name, the agent of the downloaded-file mark. */
+  displayName: string;
+  /** The backend's origin, which the Linux mark names as the files' source. */
+  apiOrigin: string;
+  platform: Pick<Platform, 'app' | 'dialogs' | 'shell'>;
+  windows: MailWindows;
+  downloadFolder: DownloadFolderPreference;
+  log: Logger;
+  clock: Clock;
+}
+
 export interface JournalSeam {
   /** The draft journal's channels. */
   register(gate: Pick<Gate, 'handle' | 'emit'>, hasSession: () => boolean): void;
@@ -41,6 +66,15 @@ export interface JournalSeam {
   wipe(): Promise<void>;
   /** Asks each page to write its open composers to the journal, all at once, each within the limit. */
   flushAll(pages: readonly Page[], limitMs: number): Promise<void>;
+  /** Ends every flush still waiting. */
+  dispose(): void;
+}
+
+export interface JournalContext {
+  userData: string;
+  isLive: (pageId: number) => boolean;
+  log: Logger;
+  clock: Clock;
 }
 
 export interface TextScale {
@@ -56,6 +90,8 @@ export interface PreferencesSeam {
   textScale: TextScale;
   /** What a page is told of a download folder: its name, never its path. */
   folderView(folder: string | null): DownloadFolderView;
+  /** Resolves once every preference write asked for so far has ended. */
+  idle(): Promise<void>;
 }
 
 export interface PreferencesContext {
@@ -64,11 +100,12 @@ export interface PreferencesContext {
   downloadFolder: DownloadFolderPreference;
   chooseDownloadFolder: () => Promise<boolean>;
   onTextScale: (percent: number) => void;
+  log: Logger;
 }
 
 export interface MailSeams {
-  attachments(context: { client: ApiClient; userData: string }): AttachmentSeam;
-  journal(context: { userData: string; isLive: (pageId: number) => boolean }): JournalSeam;
+  attachments(context: AttachmentContext): AttachmentSeam;
+  journal(context: JournalContext): JournalSeam;
   /** Registers the mail settings channels. */
   preferences(context: PreferencesContext): PreferencesSeam;
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,8 +17,10 @@ import {
   type MailSide,
   type OpenMailInput,
 } from './side';
-import { MAIL_STAND_INS } from '../standins/mail';
-import type { JournalSeam } from './seams';
+import { realClock } from '../clock';
+import { recordingLogger } from '../log-text';
+import { MAIL_SERVICES } from './services';
+import type { JournalSeam, PreferencesSeam } from './seams';
 
 const API = 'https://api.korvel.test';
 const SHELL_URL = 'app://shell/index.html';
@@ -80,7 +82,15 @@ function open(overrides: Partial<OpenMailInput> = {}): MailSide {
   const made = testGate(platform.ipc);
   log = made.log;
   side = openMail({
-    config: { channel: 'dev', apiOrigin: API, authScheme: null, tokenStorage: 'memory', modules: ['mail'] },
+    config: {
+      channel: 'dev',
+      apiOrigin: API,
+      authScheme: null,
+      tokenStorage: 'memory',
+      modules: ['mail'],
+      appName: 'Pelta Test',
+      displayName: 'Korvel Pelta',
+    },
     userData,
     sessions: { api: platform.partitions.get('api'), shell },
     toShells: (send) => pages.filter((p) => !p.isDestroyed()).forEach(send),
@@ -90,6 +100,7 @@ function open(overrides: Partial<OpenMailInput> = {}): MailSide {
         return revealTarget ? { page: revealTarget } : null;
       },
     },
+    windows: { front: () => null, main: () => null },
     downloadFolder: { folder: null, set: () => undefined },
     chooseDownloadFolder: async () => false,
     platform,
@@ -244,13 +255,13 @@ describe('openMail', () => {
   it('clears every kind of local data at sign-out, even when a step fails', async () => {
     const steps: string[] = [];
     const journal: JournalSeam = {
-      ...MAIL_STAND_INS.journal({ userData, isLive: () => true }),
+      ...MAIL_SERVICES.journal({ userData, isLive: () => true, log: recordingLogger(), clock: realClock }),
       wipe: async () => void steps.push('journal'),
     };
     open({
       seams: {
         attachments: (context) => ({
-          ...MAIL_STAND_INS.attachments(context),
+          ...MAIL_SERVICES.attachments(context),
           clear: async () => void steps.push('attachments'),
         }),
         journal: () => journal,
@@ -299,7 +310,7 @@ describe('the session against the backend', () => {
     let wiped = 0;
     open({
       seams: {
-        journal: (context) => ({ ...MAIL_STAND_INS.journal(context), wipe: async () => void (wiped += 1) }),
+        journal: (context) => ({ ...MAIL_SERVICES.journal(context), wipe: async () => void (wiped += 1) }),
       },
     });
     const page = loadedPage();
@@ -398,8 +409,9 @@ describe('mail links', () => {
 });
 
 describe('the mail side in small', () => {
-  it('zooms the mail text in steps and tells every page', () => {
-    open();
+  it('zooms the mail text in steps, tells every page and keeps the last step', async () => {
+    let preferences: PreferencesSeam | null = null;
+    open({ seams: { preferences: (context) => (preferences = MAIL_SERVICES.preferences(context)) } });
     const page = loadedPage();
     const { menuView } = side;
     expect(menuView.zoomState()).toEqual({ canIn: true, canOut: true, changed: false });
@@ -410,6 +422,8 @@ describe('the mail side in small', () => {
     ]);
     menuView.resetZoom();
     expect(last(page, 'mail:text-scale')).toBe(100);
+    await preferences!.idle();
+    expect(await readFile(join(userData, 'mail-text-scale.json'), 'utf8')).toBe('{"percent":100}\n');
   });
 
   it.each([

@@ -19,16 +19,19 @@ import type { Gate } from '../ipc/gate';
 import { parseDeepLink, registerLinkScheme, type DeepLink } from '../links';
 import { errorForLog, type Logger } from '../log-text';
 import type { OpenExternal } from '../security/navigation';
-import { MAIL_STAND_INS } from '../standins/mail';
+import { JOURNAL_FLUSH_TIMEOUT_MS } from './journal-flush';
 import type {
   AttachmentSeam,
   DownloadFolderPreference,
   JournalSeam,
   MailSeams,
+  MailWindows,
   PreferencesSeam,
 } from './seams';
+import { MAIL_SERVICES } from './services';
+import { TEXT_SCALE_DEFAULT, TEXT_SCALE_MAX, TEXT_SCALE_MIN } from './text-scale';
 
-export const JOURNAL_FLUSH_TIMEOUT_MS = 1000;
+export { JOURNAL_FLUSH_TIMEOUT_MS } from './journal-flush';
 export const CLIPBOARD_LINK_MAX = 2048;
 /** Lets an unpackaged development run seal its session like the released app does. */
 export const DEV_TOKEN_STORAGE_ENV = 'PELTA_DEV_TOKEN_STORAGE';
@@ -41,21 +44,26 @@ export interface MailModules {
 }
 
 export interface OpenMailInput {
-  config: Pick<ChannelConfig, 'channel' | 'apiOrigin' | 'authScheme' | 'tokenStorage' | 'modules'>;
+  config: Pick<
+    ChannelConfig,
+    'channel' | 'apiOrigin' | 'authScheme' | 'tokenStorage' | 'modules' | 'appName' | 'displayName'
+  >;
   userData: string;
   sessions: { api: Partition; shell: Partition };
   /** Calls the sender once for the page of every live shell window, the main window's first. */
   toShells: (send: (page: Page) => void) => void;
   modules: MailModules;
+  /** The shell windows that dialogs and previews attach to. */
+  windows: MailWindows;
   downloadFolder: DownloadFolderPreference;
   chooseDownloadFolder: () => Promise<boolean>;
-  platform: Pick<Platform, 'app' | 'cipher' | 'clipboard'>;
+  platform: Pick<Platform, 'app' | 'cipher' | 'clipboard' | 'dialogs' | 'shell'>;
   gate: Pick<Gate, 'handle' | 'emit'>;
   log: Logger;
   openExternal: OpenExternal;
   /** The process environment, for the development run's token-storage setting. */
   env?: Readonly<Record<string, string | undefined>>;
-  /** The services behind the seams; stand-ins until they are built. */
+  /** The services behind the seams; the real ones unless a test gives its own. */
   seams?: Partial<MailSeams>;
   clock?: Clock;
 }
@@ -166,7 +174,7 @@ export function createRevealer(deps: {
 
 export function openMail(input: OpenMailInput): MailSide {
   const { config, userData, sessions, toShells, modules, platform, gate, log, openExternal } = input;
-  const seams: MailSeams = { ...MAIL_STAND_INS, ...input.seams };
+  const seams: MailSeams = { ...MAIL_SERVICES, ...input.seams };
   const clock = input.clock ?? realClock;
   const packaged = platform.app.isPackaged;
   const mailEnabled = config.modules.includes('mail');
@@ -199,13 +207,26 @@ export function openMail(input: OpenMailInput): MailSide {
   });
 
   // 2. Attachments; no copy of an earlier run survives.
-  const attachments: AttachmentSeam = seams.attachments({ client, userData });
-  void attachments.clear().catch(() => undefined);
+  const attachments: AttachmentSeam = seams.attachments({
+    client,
+    appName: config.appName,
+    displayName: config.displayName,
+    apiOrigin: config.apiOrigin,
+    platform,
+    windows: input.windows,
+    downloadFolder: input.downloadFolder,
+    log,
+    clock,
+  });
+  // Never rejects: a failure to clear is logged by the actions.
+  void attachments.clear();
 
   // 3. The draft journal.
   const journal: JournalSeam = seams.journal({
     userData,
     isLive: (id) => platform.app.allPages().some((page) => page.id === id && !page.isDestroyed()),
+    log,
+    clock,
   });
 
   // 4. The sign-in session.
@@ -294,6 +315,7 @@ export function openMail(input: OpenMailInput): MailSide {
     downloadFolder: input.downloadFolder,
     chooseDownloadFolder: input.chooseDownloadFolder,
     onTextScale: (percent) => toShells((page) => gate.emit(page, 'mail:text-scale', percent)),
+    log,
   });
   const { textScale } = preferences;
 
@@ -326,12 +348,14 @@ export function openMail(input: OpenMailInput): MailSide {
       zoomOut: () => textScale.smaller(),
       resetZoom: () => textScale.reset(),
       zoomState: () => ({
-        canIn: textScale.percent < 200,
-        canOut: textScale.percent > 50,
-        changed: textScale.percent !== 100,
+        canIn: textScale.percent < TEXT_SCALE_MAX,
+        canOut: textScale.percent > TEXT_SCALE_MIN,
+        changed: textScale.percent !== TEXT_SCALE_DEFAULT,
       }),
     },
-    beforeQuit: () => journal.flushAll(shellPages(), JOURNAL_FLUSH_TIMEOUT_MS),
+    beforeQuit: async () => {
+      await Promise.all([journal.flushAll(shellPages(), JOURNAL_FLUSH_TIMEOUT_MS), preferences.idle()]);
+    },
     start() {
       void session.restore();
     },
@@ -359,6 +383,7 @@ export function openMail(input: OpenMailInput): MailSide {
     dispose() {
       events.stop();
       session.dispose();
+      journal.dispose();
     },
   };
 }

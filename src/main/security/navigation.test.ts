@@ -99,6 +99,16 @@ describe('openExternal', () => {
     ['HTTPS://Example.TEST/A', { ok: true, url: 'https://example.test/A' }],
     ['http://example.test/', { ok: false, reason: 'scheme http:' }],
     ['javascript:alert(1)', { ok: false, reason: 'scheme javascript:' }],
+    ['mailto:ann@example.com?subject=Hi', { ok: true, url: 'mailto:ann@example.com?subject=Hi' }],
+    [
+      'mailto:ann@example.com?attach=/home/u/.ssh/id_rsa&subject=Hi&Attachment=a&%61ttach=b',
+      { ok: true, url: 'mailto:ann@example.com?subject=Hi' },
+    ],
+    ['mailto:ann@example.com?ATTACH=x', { ok: true, url: 'mailto:ann@example.com' }],
+    [
+      'mailto:ann@example.com?body=a%zz&attach%=1',
+      { ok: true, url: 'mailto:ann@example.com?body=a%zz&attach%=1' },
+    ],
   ])('externalUrlVerdict(%j)', (value, verdict) => {
     expect(externalUrlVerdict(value)).toEqual(verdict);
   });

@@ -26,7 +26,30 @@ export function externalUrlVerdict(value: unknown, options: ExternalOptions = {}
   }
   const allowed = options.allowHttp === true ? ALLOWED_SCHEMES_WITH_HTTP : ALLOWED_SCHEMES;
   if (!allowed.includes(url.protocol)) return { ok: false, reason: `scheme ${url.protocol}` };
+  if (url.protocol === 'mailto:') dropAttachmentFields(url);
   return { ok: true, url: url.href };
+}
+
+// Some mail programs attach the file a mailto link names: no link from a
+// page, received mail included, may make the system attach a file.
+const ATTACHMENT_FIELDS: ReadonlySet<string> = new Set(['attach', 'attachment']);
+
+function dropAttachmentFields(url: URL): void {
+  if (url.search === '') return;
+  const kept = url.search
+    .slice(1)
+    .split('&')
+    .filter((field) => {
+      const raw = field.split('=', 1)[0] ?? '';
+      let name = raw;
+      try {
+        name = decodeURIComponent(raw);
+      } catch {
+        // a malformed escape is compared as written
+      }
+      return !ATTACHMENT_FIELDS.has(name.trim().toLowerCase());
+    });
+  url.search = kept.length > 0 ? `?${kept.join('&')}` : '';
 }
 
 export type OpenExternal = (value: unknown, options?: ExternalOptions) => Promise<boolean>;

@@ -1,3 +1,7 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getAttribute } from '@napi-rs/xattr';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory/index';
 import { channelConfig } from '../channel';
@@ -6,6 +10,7 @@ import { createShellUrls, hostForLog } from './app-scheme';
 import {
   GRANTS,
   MARK_OF_THE_WEB,
+  XDG_ORIGIN_ATTR,
   createSessionRegistry,
   permissionAllowed,
   quarantineErrorCode,
@@ -258,7 +263,7 @@ describe('quarantineFile', () => {
     );
   });
 
-  it('writes the Windows stream and swallows its failure; does nothing on Linux', async () => {
+  it('writes the Windows stream and swallows its failure; on Linux nothing without an origin', async () => {
     const writes: [string, string][] = [];
     await quarantineFile('/x/a.pdf', 'x', 0, 'win32', {
       writeFile: async (p, d) => void writes.push([p, d]),
@@ -271,6 +276,33 @@ describe('quarantineFile', () => {
     await expect(
       quarantineFile('/a', 'x', 0, 'linux', { execFile: never, writeFile: never }),
     ).resolves.toBeUndefined();
+  });
+
+  it('sets the origin attribute on Linux where the file system keeps it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'pelta-mark-'));
+    try {
+      const file = join(dir, 'a.pdf');
+      await writeFile(file, 'x');
+      await quarantineFile(file, 'x', 0, 'linux', { origin: 'https://api.korvel.test/' });
+      expect(String(await getAttribute(file, XDG_ORIGIN_ATTR))).toBe('https://api.korvel.test/');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+    const failing = (message: string) => () => Promise.reject(new Error(message));
+    for (const unsupported of [
+      'Operation not supported (os error 95)',
+      'Operation not permitted (os error 1)',
+    ]) {
+      await expect(
+        quarantineFile('/a', 'x', 0, 'linux', { origin: 'https://o/', setAttribute: failing(unsupported) }),
+      ).resolves.toBeUndefined();
+    }
+    await expect(
+      quarantineFile('/a', 'x', 0, 'linux', {
+        origin: 'https://o/',
+        setAttribute: failing('No space left on device (os error 28)'),
+      }),
+    ).rejects.toThrow('No space left');
   });
 
   it('gives short codes for log lines', () => {

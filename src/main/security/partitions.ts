@@ -267,6 +267,8 @@ export function createSessionRegistry(deps: SessionDeps): SessionRegistry {
 export const XATTR = '/usr/bin/xattr';
 export const QUARANTINE_ATTR = 'com.apple.quarantine';
 export const MARK_OF_THE_WEB = '[ZoneTransfer]\r\nZoneId=3\r\n';
+/** Where Linux desktops look for a downloaded file's source (freedesktop's common attribute). */
+export const XDG_ORIGIN_ATTR = 'user.xdg.origin.url';
 
 /** The quarantine value: flags, whole seconds in hexadecimal, and the agent, each followed by ";". */
 export const quarantineValue = (agent: string, timeMs: number): string =>
@@ -279,6 +281,41 @@ export interface QuarantineDeps {
     options: { env: Record<string, string> },
   ) => Promise<void>;
   writeFile?: (path: string, data: string) => Promise<void>;
+  /** Linux: the address the file came from; without one nothing is written there. */
+  origin?: string;
+  setAttribute?: (path: string, name: string, value: string) => Promise<void>;
+}
+
+/** Linux: errno values that mean the file system keeps no such attribute here. */
+const NO_USER_ATTRIBUTES = new Set([1, 95]);
+
+/** The native attribute call, loaded on first use; null where it does not load. */
+let nativeAttributes: Promise<QuarantineDeps['setAttribute'] | null> | null = null;
+const loadSetAttribute = () =>
+  (nativeAttributes ??= import('@napi-rs/xattr').then(
+    (module) => module.setAttribute,
+    () => null,
+  ));
+
+/** The errno in the native module's message ("… (os error 95)"), or null. */
+function osErrorOf(error: unknown): number | null {
+  const message = error instanceof Error ? error.message : '';
+  const at = message.lastIndexOf('(os error ');
+  if (at < 0) return null;
+  const errno = Number.parseInt(message.slice(at + 10), 10);
+  return Number.isFinite(errno) ? errno : null;
+}
+
+async function markOrigin(path: string, origin: string, deps: QuarantineDeps): Promise<void> {
+  const setAttribute = deps.setAttribute ?? (await loadSetAttribute());
+  if (!setAttribute) return;
+  try {
+    await setAttribute(path, XDG_ORIGIN_ATTR, origin);
+  } catch (error) {
+    const errno = osErrorOf(error) ?? codeOf(error);
+    if (typeof errno === 'number' && NO_USER_ATTRIBUTES.has(errno)) return;
+    throw error;
+  }
 }
 
 const runTool = (
@@ -313,7 +350,10 @@ export async function quarantineFile(
     await (deps.execFile ?? runTool)(XATTR, ['-w', QUARANTINE_ATTR, quarantineValue(agent, now), path], {
       env: { PATH: '/usr/bin:/bin:/usr/sbin:/sbin' },
     });
+    return;
   }
+  // Linux: the origin attribute, where the file system keeps user attributes.
+  if (system === 'linux' && deps.origin !== undefined) await markOrigin(path, deps.origin, deps);
 }
 
 /** A failure's short code for log lines. */

@@ -164,6 +164,63 @@ describe('the quit', () => {
   });
 });
 
+describe('the quit into an update', () => {
+  it('flushes the pages and the partitions on its own, each bounded, and nothing before the lifecycle is installed', async () => {
+    const { platform, host, lifecycle } = setup();
+    await platform.app.whenReady();
+    await lifecycle.flushForUpdate();
+    const shell = platform.partitions.get('persist:shell');
+    const steps: string[] = [];
+    lifecycle.installLifecycle({
+      show: () => undefined,
+      persistentSessions: [shell],
+      beforeQuit: () => {
+        steps.push('journals');
+        return new Promise<void>(() => undefined);
+      },
+    });
+    const flushed = lifecycle
+      .flushForUpdate()
+      .then(() => steps.push(`done after ${host.partitionRecord(shell).flushes} flush`));
+    await host.settle();
+    host.clock.advance(1200);
+    await host.settle();
+    await flushed;
+    expect(steps).toEqual(['journals', 'done after 1 flush']);
+    // It is no quit: the app runs on, not quitting.
+    expect(lifecycle.isQuitting()).toBe(false);
+    expect(host.ended()).toBeNull();
+  });
+
+  it('gives the quit back after a failed install: the flag drops and the next quit is held and flushes', async () => {
+    const { platform, host, lifecycle, own } = setup();
+    await platform.app.whenReady();
+    const journals: string[] = [];
+    lifecycle.installLifecycle({
+      show: () => undefined,
+      persistentSessions: [],
+      beforeQuit: async () => void journals.push('journals'),
+    });
+    const client = platform.updater.create('zip', platform.partitions.get('updater'));
+    host.updates.script({ result: 'available', version: '1.2.4', downloadedFile: '/tmp/Pelta-1.2.4.zip' });
+    await (
+      await client?.checkForUpdates()
+    )?.downloadPromise;
+    // The installer never takes over: the app stays open after the update signal.
+    const stay = own.add(platform.app.once('before-quit', (event) => event.preventDefault()));
+    client?.quitAndInstall(true, true);
+    stay();
+    expect(lifecycle.isQuitting()).toBe(true);
+    expect(host.ended()).toBeNull();
+    lifecycle.updateFailed();
+    expect(lifecycle.isQuitting()).toBe(false);
+    platform.app.quit();
+    await host.settle();
+    expect(journals).toEqual(['journals']);
+    expect(host.ended()).toEqual({ exitCode: 0 });
+  });
+});
+
 describe('showing the app again', () => {
   it('shows a window on a second launch and on activate, and keeps running when the last window closes', async () => {
     const machine = createMemorySystem();

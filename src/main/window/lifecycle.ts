@@ -71,6 +71,15 @@ export interface Lifecycle {
   /** True from the first quit request (or the quit to install an update) to the end of the run. */
   isQuitting(): boolean;
   installLifecycle(hooks: LifecycleHooks): void;
+  /**
+   * What a quit does before it ends, for the quit into an update, which is
+   * never held: every page flushes its drafts and the persistent partitions
+   * write to disk, each bounded. Never rejects; nothing to do before the
+   * lifecycle is installed.
+   */
+  flushForUpdate(): Promise<void>;
+  /** The quit into an update did not happen: the app quits again as before the attempt. */
+  updateFailed(): void;
   /** Writes the partitions to disk; resolves when all have settled or the time is up. Never rejects. */
   flushSessions(partitions: readonly Partition[], timeoutMs?: number): Promise<void>;
   reloadWhenGone(page: Page, options: ReloadOptions): ReloadGuard;
@@ -92,8 +101,12 @@ export function createLifecycle(deps: {
   let quitting = false;
   let forUpdate = false;
   let installed = false;
+  // The quit is held once; a failed update gives the hold back.
+  let held = false;
   // The installed lifecycle's hold of the quit, once there is one.
   let hold: ((event: Cancellable) => void) | null = null;
+  // What a quit flushes, once the lifecycle is installed.
+  let flushAll: () => Promise<void> = async () => undefined;
 
   // Raised from creation on, before any window asks whether it may close.
   own.add(
@@ -122,14 +135,13 @@ export function createLifecycle(deps: {
     installed = true;
     const persistent = [...hooks.persistentSessions];
     const beforeQuit = hooks.beforeQuit;
-    let held = false;
 
     own.add(app.on('second-instance', () => hooks.show()));
     own.add(app.on('activate', () => hooks.show()));
     // Closing the last window keeps the app running, on every system.
     own.add(app.on('window-all-closed', () => undefined));
 
-    const finish = async () => {
+    flushAll = async () => {
       if (beforeQuit) {
         const asked = Promise.resolve()
           .then(beforeQuit)
@@ -141,6 +153,9 @@ export function createLifecycle(deps: {
           log.warn('app', 'the pages did not finish flushing in time; quitting anyway');
       }
       await flushSessions(persistent);
+    };
+    const finish = async () => {
+      await flushAll();
       app.quit();
     };
 
@@ -211,6 +226,12 @@ export function createLifecycle(deps: {
   return {
     isQuitting: () => quitting,
     installLifecycle,
+    flushForUpdate: () => flushAll().catch(() => undefined),
+    updateFailed() {
+      quitting = false;
+      forUpdate = false;
+      held = false;
+    },
     flushSessions,
     reloadWhenGone,
     dispose: () => own.dispose(),

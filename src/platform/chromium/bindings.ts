@@ -13,6 +13,7 @@ import {
   type KeyInput,
 } from '../port';
 import type { HostMessage, ScreenFacts, WindowMessage } from './page/protocol';
+import type { DialogAnswer } from './dialogs';
 import type { Permissions } from './permissions';
 import { sendable } from './sendable';
 import { frameOrigin, type UrlMap } from './urls';
@@ -37,10 +38,7 @@ export interface BindingsContext {
   permissions: Permissions;
   screenFacts(facts: ScreenFacts): void;
   /** A window's answer to one of its dialogs; false when no such dialog waits. */
-  answerDialog(
-    window: ChromiumWindow,
-    message: Extract<WindowMessage, { kind: 'dialog' | 'prompt' | 'menu' }>,
-  ): boolean;
+  answerDialog(window: ChromiumWindow, message: DialogAnswer): unknown;
 }
 
 export interface Bindings {
@@ -109,14 +107,18 @@ export function createBindings(ctx: BindingsContext): Bindings {
         window.sized(Number(message.width) || 0, Number(message.height) || 0);
         return true;
       case 'move':
-        window.moved(Number(message.screenX) || 0, Number(message.screenY) || 0);
+        window.moved();
         return true;
       case 'screen':
         ctx.screenFacts(message.screen);
+        window.screenChanged();
         return true;
       case 'dialog':
-      case 'prompt':
       case 'menu':
+      case 'menu-bar':
+      case 'menu-bar-left':
+      case 'list':
+      case 'files':
         return ctx.answerDialog(window, message);
       case 'before-close':
         setTimeout(() => window.close(), 0);

@@ -1,6 +1,6 @@
-// What a typed path in the host's open dialog may name.
+// What a path typed or picked in the host's file chooser may name.
 import { mkdir, stat } from 'node:fs/promises';
-import { isAbsolute } from 'node:path';
+import { dirname, isAbsolute } from 'node:path';
 import type { OpenDialogOptions } from '../port';
 
 export async function checkChosenPath(
@@ -23,4 +23,16 @@ export async function checkChosenPath(
     }
     return null;
   }
+}
+
+/** A path the save dialog may answer: absolute, in an existing folder, and not a folder itself. */
+export async function checkSavePath(path: string): Promise<string | null> {
+  if (!isAbsolute(path) || path.endsWith('/')) return null;
+  const isFolder = (p: string) =>
+    stat(p).then(
+      (s) => s.isDirectory(),
+      () => false,
+    );
+  if (!(await isFolder(dirname(path))) || (await isFolder(path))) return null;
+  return path;
 }

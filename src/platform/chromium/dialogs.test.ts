@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { checkSavePath } from './chosen-path';
+import { listFolder } from './file-listing';
 import type { MenuItem } from '../port';
 import { createDialogs } from './dialogs';
 import type { ChromiumPage, ChromiumWindow } from './views';
@@ -15,6 +20,18 @@ function fakeWindow() {
   } as unknown as ChromiumWindow;
   return { window, calls };
 }
+
+const choice = (proposed: string, mode: 'open' | 'folder' | 'save' = 'save') => ({
+  title: 'Save',
+  message: '',
+  button: 'Save',
+  mode,
+  multiple: false,
+  proposed,
+  fallback: '/',
+});
+
+const until = (done: () => boolean) => vi.waitFor(() => expect(done()).toBe(true));
 
 const QUESTION = {
   type: 'question',
@@ -35,6 +52,7 @@ function setup(windows: ChromiumWindow[] = []) {
     windows: () => windows,
     allPages: () => pages,
     quit: () => lines.push('quit'),
+    about: () => ({ name: 'Pelta', version: '1.0.0' }),
   });
   return { dialogs, lines, keysChanged };
 }
@@ -59,6 +77,9 @@ describe('menus and dialogs on the Chromium host', () => {
     expect(dialogs.accelerators().map((a) => [a.id, a.claim.code, a.claim.control])).toEqual([
       ['0.0', 'KeyN', true],
       ['1', 'KeyQ', true],
+      // The keys that open the window's menu bar.
+      ['menu-bar', 'F10', false],
+      ['menu-bar-alt', undefined, false],
     ]);
     expect(keysChanged).toHaveLength(1);
     dialogs.runAccelerator('0.0', {} as ChromiumPage);
@@ -70,9 +91,7 @@ describe('menus and dialogs on the Chromium host', () => {
     await expect(dialogs.showMessageBox(null, { ...QUESTION, message: 'Go?' })).resolves.toEqual({
       response: 1,
     });
-    await expect(
-      dialogs.prompt(null, { title: 't', message: 'm', value: '', button: 'OK' }),
-    ).resolves.toBeNull();
+    await expect(dialogs.chooseFiles(null, choice('/'))).resolves.toBeNull();
     expect(lines).toEqual(['[pelta] Go? (no window to ask in: answered "No")']);
   });
 
@@ -81,7 +100,8 @@ describe('menus and dialogs on the Chromium host', () => {
     const { dialogs } = setup([window]);
     const first = dialogs.showMessageBox(window, QUESTION);
     const second = dialogs.showMessageBox(window, QUESTION);
-    const path = dialogs.prompt(window, { title: 't', message: 'm', value: '/', button: 'Save' });
+    const path = dialogs.chooseFiles(window, choice('/'));
+    await until(() => calls.length === 3);
     const ids = calls.map(([, id]) => id as number);
     expect(dialogs.answer(window, { kind: 'dialog', id: ids[0]!, response: 7 })).toBe(true);
     expect(dialogs.answer(window, { kind: 'dialog', id: ids[0]!, response: 0 })).toBe(false);
@@ -120,5 +140,61 @@ describe('menus and dialogs on the Chromium host', () => {
     open();
     dialogs.windowGone(window);
     expect(events).toEqual(['a', 'closed', 'closed', 'closed']);
+  });
+
+  it('opens the file chooser at the proposed folder with the proposed name, and looks only where it is shown', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'pelta-chooser-'));
+    try {
+      await mkdir(join(root, 'Mail'));
+      await writeFile(join(root, 'b.txt'), '');
+      await writeFile(join(root, 'A.txt'), '');
+      await writeFile(join(root, '.hidden'), '');
+      await symlink(join(root, 'Mail'), join(root, 'link'));
+      const { window, calls } = fakeWindow();
+      const other = fakeWindow().window;
+      const { dialogs } = setup([window]);
+      const chosen = dialogs.chooseFiles(window, choice(join(root, 'report.pdf')));
+      await until(() => calls.length === 1);
+      const [op, id, spec] = calls[0] as [string, number, { name: string; listing: unknown }];
+      expect(op).toBe('fileChooser');
+      expect(spec.name).toBe('report.pdf');
+      expect(spec.listing).toEqual({
+        folder: root,
+        parent: tmpdir(),
+        entries: [
+          { name: 'link', folder: true },
+          { name: 'Mail', folder: true },
+          { name: 'A.txt', folder: false },
+          { name: 'b.txt', folder: false },
+        ],
+        more: false,
+      });
+      expect(await dialogs.answer(other, { kind: 'list', id, folder: join(root, 'Mail') })).toBeNull();
+      expect(await dialogs.answer(window, { kind: 'list', id, folder: join(root, 'Mail') })).toMatchObject({
+        folder: join(root, 'Mail'),
+        entries: [],
+      });
+      expect(dialogs.answer(other, { kind: 'files', id, paths: ['/x'] })).toBe(false);
+      expect(dialogs.answer(window, { kind: 'files', id, paths: [join(root, 'Mail', 'r.pdf')] })).toBe(true);
+      await expect(chosen).resolves.toEqual([join(root, 'Mail', 'r.pdf')]);
+      expect(await dialogs.answer(window, { kind: 'list', id, folder: root })).toBeNull();
+      expect((await listFolder(root, 2))?.more).toBe(true);
+      expect(await listFolder('relative')).toBeNull();
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a save path only inside an existing folder, and never a folder', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'pelta-save-'));
+    try {
+      await mkdir(join(root, 'Mail'));
+      expect(await checkSavePath(join(root, 'a.pdf'))).toBe(join(root, 'a.pdf'));
+      expect(await checkSavePath(join(root, 'Mail'))).toBeNull();
+      expect(await checkSavePath(join(root, 'gone', 'a.pdf'))).toBeNull();
+      expect(await checkSavePath('a.pdf')).toBeNull();
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

@@ -8,24 +8,28 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { release } from 'node:os';
 import { cancellable, createEmitter, type ListenerFailure } from '../events';
-import type { AppEvents, Clipboard, HostWindow, Page, Rect, Tray } from '../port';
+import type { AppEvents, Clipboard, HostWindow, Page, Tray } from '../port';
 import { createApplication } from './app';
+import { createAppPages } from './app-pages';
 import { createBindings } from './bindings';
 import { createBrowsers } from './browsers';
 import { createSecretServiceCipher } from './cipher';
 import { createDialogs } from './dialogs';
+import { engineCacheFile, engineVersion } from './engine-version';
 import { createFrameTable } from './frames';
-import { browserVersion, findChromium } from './launch';
+import { findChromium } from './launch';
 import { createLive } from './live';
 import type { ChromiumPlatform, ChromiumPlatformOptions } from './options';
 import { createPartitionTable } from './partition';
 import { createPermissions } from './permissions';
 import { createRouting } from './routing';
+import { browserScreenList, createScreens, screenList } from './screens';
 import { createSystem } from './system';
 import { createSystemBrowser } from './system-browser';
 import { createUrlMap } from './urls';
 import { ChromiumView, ChromiumWindow, checkPageOptions, type ChromiumPage, type ViewHost } from './views';
 import { createWindowPages } from './window-pages';
+import { readXScreens } from './x-screens';
 
 export type { ChromiumPlatform, ChromiumPlatformOptions } from './options';
 export { MISSING_BROWSER } from './launch';
@@ -45,10 +49,16 @@ function playwrightVersion(): string {
 const SYSTEM = process.platform === 'darwin' ? 'darwin' : process.platform === 'win32' ? 'win32' : 'linux';
 
 export async function createChromiumPlatform(options: ChromiumPlatformOptions): Promise<ChromiumPlatform> {
-  const executable = await findChromium(options.env ?? process.env, options.executablePath);
-  const engine = await browserVersion(executable);
   const env = options.env ?? process.env;
   const headless = options.headless ?? !env.DISPLAY;
+  // Known before the main process runs: its user agent names the engine, and
+  // its first window is placed on the real screen.
+  const executable = await findChromium(env, options.executablePath);
+  const cacheFile = options.engineCacheFile === undefined ? engineCacheFile(env) : options.engineCacheFile;
+  const [engine, xScreens] = await Promise.all([
+    engineVersion(executable, cacheFile),
+    headless ? null : readXScreens({ env, timeoutMs: 1000 }),
+  ]);
   const print = options.print ?? ((line: string) => console.error(line));
   const fetcher = options.fetch ?? fetch;
   const originMap = options.originMap ?? {};
@@ -66,11 +76,12 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
 
   // --- Live windows and pages, and what each window's browser page holds.
   const live = createLive({ pageCreated: (page) => appEvents.emit('page-created', page) });
+  const appPages = createAppPages({ print });
   const windowPages = createWindowPages({
     options,
     urls,
     print,
-    takeUnusedPage: (context) => browsers.takeUnusedPage(context),
+    appPages,
     gone: live.gone,
     frameGone: (frame) => routing.frameGone(frame),
   });
@@ -90,6 +101,10 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     },
   });
   const system = createSystem({ focusedWindow: live.focusedWindow, windows: live.windows, listenerFailed });
+  const screens = createScreens(listenerFailed);
+  screens.set(xScreens && screenList(xScreens));
+  // What the About item shows; the main process names the app it runs.
+  let about: { applicationName: string; applicationVersion?: string } | null = null;
   const dialogs = createDialogs({
     system: SYSTEM,
     print,
@@ -97,6 +112,10 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     windows: live.windows,
     allPages: live.allPages,
     quit: app.quit,
+    about: () => ({
+      name: about?.applicationName ?? app.name(),
+      version: about?.applicationVersion ?? options.appVersion,
+    }),
   });
   const systemBrowser = createSystemBrowser({
     browser: () => browsers.browser(),
@@ -126,7 +145,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     runAccelerator: dialogs.runAccelerator,
     watchCrash: live.watchCrash,
     permissions: createPermissions({ urls }),
-    screenFacts: system.screenFacts,
+    screenFacts: screens.facts,
     answerDialog: dialogs.answer,
   });
 
@@ -140,20 +159,23 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       userData: () => app.getPath('userData'),
       hostOrigin: urls.hostOrigin,
       isClosed: app.isClosed,
+      engineSeen: (version) => engine.seen(version),
       async wire(context, partition) {
         await bindings.expose(context);
         await context.route(
           () => true,
           (route) => routing.route(partition, context, route),
         );
-        context.on('page', (page) => routing.watchPopup(page));
+        context.on('page', (page) => {
+          if (!appPages.claim(context, page)) routing.watchPopup(page);
+        });
       },
     },
-    engine,
+    engine.version,
   );
   const partitions = createPartitionTable(
     {
-      openContext: (partition) => browsers.openContext(partition),
+      openContext: (partition, first) => browsers.openContext(partition, first),
       originMap,
       defaultUserAgent: browsers.defaultUserAgent,
       fetch: fetcher,
@@ -164,13 +186,13 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
 
   // --- What windows, views and pages use of the rest.
   const viewHost: ViewHost = {
-    headless,
     urls,
     frameOf: frames.of,
     report: print,
     listenerFailed,
     expectNavigation: routing.expectNavigation,
     accelerators: dialogs.accelerators,
+    menuBar: dialogs.menuBar,
     clipboardText: system.clipboardText,
     focusedWindow: live.focusedWindow,
     focusWindow: live.focusWindow,
@@ -185,11 +207,13 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     },
     newWindowPage: windowPages.newWindowPage,
     forgetWindowPage: windowPages.forgetWindowPage,
+    releaseWindowPage: windowPages.releaseWindowPage,
     hostDocumentUrl: windowPages.hostDocumentUrl,
     updateInitScript: windowPages.updateInitScript,
     frameAttached: windowPages.frameAttached,
     frameDetached: windowPages.frameDetached,
-    screenFacts: system.screenFacts,
+    screenFacts: screens.facts,
+    browserScreens: (list) => screens.set(browserScreenList(list)),
   };
 
   const clipboard: Clipboard = {
@@ -235,7 +259,9 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       moveToApplicationsFolder: () => {
         throw new Error('there is no Applications folder on this host');
       },
-      setAboutPanelOptions: () => undefined,
+      setAboutPanelOptions: (panel) => {
+        about = { ...panel };
+      },
       // Playwright answers every authentication and certificate prompt without credentials.
       setLoginHandler: () => undefined,
       setClientCertificateHandler: () => undefined,
@@ -298,29 +324,38 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
         }
       },
       showOpenDialog: async (window, dialogOptions) => {
-        const folder = dialogOptions.properties.includes('openDirectory');
-        const value = await dialogs.prompt(window, {
+        const { properties } = dialogOptions;
+        const folder = properties.includes('openDirectory');
+        const chosen = await dialogs.chooseFiles(window, {
           title: dialogOptions.title ?? (folder ? 'Choose a folder' : 'Choose a file'),
-          message: dialogOptions.message ?? 'Type the full path.',
-          value: dialogOptions.defaultPath ?? app.getPath('home'),
-          button: dialogOptions.buttonLabel ?? 'Open',
+          message: dialogOptions.message ?? '',
+          button: dialogOptions.buttonLabel ?? (folder ? 'Choose' : 'Open'),
+          mode: folder ? 'folder' : 'open',
+          multiple: !folder && properties.includes('multiSelections'),
+          proposed: dialogOptions.defaultPath ?? app.getPath('home'),
+          fallback: app.getPath('home'),
         });
-        const path = value?.trim();
-        if (!path) return { canceled: true, filePaths: [] };
         const { checkChosenPath } = await import('./chosen-path');
-        const chosen = await checkChosenPath(path, dialogOptions.properties);
-        return chosen ? { canceled: false, filePaths: [chosen] } : { canceled: true, filePaths: [] };
+        const paths: string[] = [];
+        for (const path of chosen ?? []) {
+          const checked = await checkChosenPath(path.trim(), properties);
+          if (checked !== null) paths.push(checked);
+        }
+        return paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
       },
       showSaveDialog: async (window, dialogOptions) => {
-        const value = await dialogs.prompt(window, {
+        const chosen = await dialogs.chooseFiles(window, {
           title: dialogOptions.title ?? 'Save',
-          message: 'Type the full path to save to.',
-          value: dialogOptions.defaultPath ?? app.getPath('downloads'),
+          message: '',
           button: 'Save',
+          mode: 'save',
+          multiple: false,
+          proposed: dialogOptions.defaultPath ?? app.getPath('downloads'),
+          fallback: app.getPath('home'),
         });
-        const path = value?.trim();
-        if (!path || !path.startsWith('/')) return { canceled: true };
-        return { canceled: false, filePath: path };
+        const { checkSavePath } = await import('./chosen-path');
+        const path = chosen?.[0] === undefined ? null : await checkSavePath(chosen[0].trim());
+        return path === null ? { canceled: true } : { canceled: false, filePath: path };
       },
     },
     tray: {
@@ -339,15 +374,15 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     },
     clipboard,
     appearance: {
-      on: system.appearance.on,
-      once: system.appearance.once,
-      shouldUseDarkColors: () => system.isDark(),
+      on: screens.appearance.on,
+      once: screens.appearance.once,
+      shouldUseDarkColors: () => screens.isDark(),
     },
     power: { on: system.power.on, once: system.power.once },
     screen: {
-      primaryDisplay: () => system.display(),
-      allDisplays: () => [system.display()],
-      displayMatching: (_rect: Rect) => system.display(),
+      primaryDisplay: () => screens.primary(),
+      allDisplays: () => screens.all(),
+      displayMatching: (rect) => screens.matching(rect),
     },
     metrics: { appMetrics: () => system.metrics() },
     // Chromium keeps its own crash dumps in its profile; nothing is ever uploaded.

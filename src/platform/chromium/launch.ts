@@ -54,6 +54,8 @@ export const CHROMIUM_FLAGS: readonly string[] = [
   '--disable-quic',
   '--no-default-browser-check',
   '--password-store=basic',
+  // Keeps the "unsupported command-line flag" banner (no sandbox as root) out of every window.
+  '--test-type=',
 ];
 
 /** Chromium refuses its sandbox as root; everyone else keeps it. */

@@ -33,6 +33,11 @@ export interface ChromiumPlatformOptions {
   exitProcess?: (code: number) => void;
   secretTool?: RunTool;
   fetch?: typeof fetch;
+  /**
+   * Where the browser's version is remembered between runs; null keeps no
+   * record. Default: the user's cache folder.
+   */
+  engineCacheFile?: string | null;
   /** Writes the host's own console lines. */
   print?: (line: string) => void;
 }

@@ -11,6 +11,7 @@ import {
   type Partition,
   type PermissionCheck,
   type PermissionRequest,
+  type Rect,
   type RequestDetails,
   type ResponseDetails,
   type SchemeHandler,
@@ -20,8 +21,8 @@ import {
 import { isBuiltInScheme, mapOrigin } from './urls';
 
 export interface PartitionHooks {
-  /** Opens the partition's browser context (launching a browser when needed). */
-  openContext(partition: ChromiumPartition): Promise<BrowserContext>;
+  /** Launches the partition's browser, its first window at those bounds. */
+  openContext(partition: ChromiumPartition, first: Rect): Promise<BrowserContext>;
   originMap: Readonly<Record<string, string>>;
   defaultUserAgent(): string;
   fetch: typeof fetch;
@@ -53,9 +54,10 @@ export class ChromiumPartition implements Partition {
     this.persistent = name.startsWith('persist:');
   }
 
-  browserContext(): Promise<BrowserContext> {
+  /** The partition's context; the window that launches its browser says where it goes. */
+  browserContext(first: Rect): Promise<BrowserContext> {
     if (!this.context) {
-      this.context = this.hooks.openContext(this).then((context) => {
+      this.context = this.hooks.openContext(this, first).then((context) => {
         this.openedContext = context;
         return context;
       });

@@ -282,7 +282,12 @@ export function createRouting(ctx: RoutingContext): Routing {
 
     watchPopup(page) {
       void page.opener().then((opener) => {
-        if (!opener || ctx.windowOf(page)) return;
+        if (ctx.windowOf(page)) return;
+        // Opened by no page: a tab or window a browser shortcut opened, which this app has none of.
+        if (!opener) {
+          void page.close().catch(() => undefined);
+          return;
+        }
         // A popup that never navigates still goes.
         setTimeout(() => {
           if (!ctx.windowOf(page)) void page.close().catch(() => undefined);

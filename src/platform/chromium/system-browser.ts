@@ -3,8 +3,7 @@
 // app as "open-url" (Chromium cannot load it, but reports the request
 // first); requests to mapped origins go to the mapped ones. Also the file
 // manager, for "show in folder".
-import { spawn } from 'node:child_process';
-import { dirname } from 'node:path';
+import { showInFileManager } from './file-manager';
 import type { Browser, BrowserContext, Page as PwPage } from 'playwright-core';
 import { bodyOf, fulfilledHeaders, responseHeaderLists } from './partition';
 import { mapOrigin } from './urls';
@@ -122,13 +121,7 @@ export function createSystemBrowser(ctx: SystemBrowserContext): SystemBrowser {
     pages: () => context().then((opened) => opened.pages()),
 
     showItemInFolder(path) {
-      try {
-        const child = spawn('xdg-open', [dirname(String(path))], { detached: true, stdio: 'ignore' });
-        child.on('error', () => ctx.print('[pelta] no file manager to show the folder in'));
-        child.unref();
-      } catch {
-        ctx.print('[pelta] no file manager to show the folder in');
-      }
+      void showInFileManager(String(path), ctx.print);
     },
   };
 }

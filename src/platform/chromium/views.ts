@@ -20,13 +20,14 @@ import {
 } from '../port';
 import { cancellable, createEmitter, type Emitter, type ListenerFailure } from '../events';
 import { ChromiumPartition } from './partition';
-import type { Accelerator, PullReply, ScreenFacts } from './page/protocol';
+import type { Accelerator, BarMenu, PullReply, ScreenFacts } from './page/protocol';
+import type { BrowserScreen } from './screens';
 import { sendable } from './sendable';
 import type { UrlMap } from './urls';
+import { AWAY, placeAt, putAway, windowIdOf } from './window-place';
 
 /** What pages, views and windows need of the rest of the host. */
 export interface ViewHost {
-  readonly headless: boolean;
   readonly urls: Pick<UrlMap, 'toBrowser'>;
   /** The port frame of a Playwright frame. */
   frameOf(frame: PwFrame): Frame;
@@ -37,6 +38,8 @@ export interface ViewHost {
   expectNavigation(frame: PwFrame, url: string): void;
   /** The application menu's accelerators, as the view script applies them. */
   accelerators(): Accelerator[];
+  /** The application menu as the window's menu bar draws it, or null without one. */
+  menuBar(): BarMenu[] | null;
   clipboardText(): string;
   focusedWindow(): ChromiumWindow | null;
   focusWindow(window: ChromiumWindow | null): void;
@@ -45,9 +48,12 @@ export interface ViewHost {
   isPageFocused(page: ChromiumPage): boolean;
   pageDestroyed(page: ChromiumPage): void;
   windowDestroyed(window: ChromiumWindow): void;
-  /** A fresh Playwright page for the window, its events wired. */
-  newWindowPage(window: ChromiumWindow): Promise<PwPage>;
+  /** An app page for the window, first placed at those bounds, its events wired. */
+  newWindowPage(window: ChromiumWindow, bounds: Rect): Promise<PwPage>;
+  /** The page a crash replaced closes. */
   forgetWindowPage(window: ChromiumWindow, page: PwPage): void;
+  /** The window no longer wants the page: it closes, or waits for the next window. */
+  releaseWindowPage(window: ChromiumWindow, page: PwPage): void;
   hostDocumentUrl(window: ChromiumWindow): string;
   /** Registers the start-up script of the window's frames, naming the views it holds now. */
   updateInitScript(window: ChromiumWindow): Promise<void>;
@@ -55,6 +61,8 @@ export interface ViewHost {
   frameAttached(frame: PwFrame, view: ChromiumView): void;
   frameDetached(frame: PwFrame): void;
   screenFacts(facts: ScreenFacts): void;
+  /** The browser's own list of the screens. */
+  browserScreens(screens: BrowserScreen[]): void;
 }
 
 let nextPageId = 1;
@@ -422,6 +430,12 @@ export class ChromiumWindow implements HostWindow {
   private readyShown = false;
   private windowId: number | null = null;
   private cdp: CDPSession | null = null;
+  /**
+   * The browser window is put away (hidden, or not shown yet): what it
+   * reports of its place then is not the window's. Cleared only once it is
+   * back in place.
+   */
+  private away: boolean;
 
   constructor(
     private readonly ctx: ViewHost,
@@ -436,6 +450,7 @@ export class ChromiumWindow implements HostWindow {
     this.normal = this.clamp(options.bounds);
     this.content = { width: this.normal.width, height: this.normal.height };
     this.title = options.title;
+    this.away = !options.show;
     this.chain = this.open().catch((error: unknown) => this.failed(error));
   }
 
@@ -463,34 +478,60 @@ export class ChromiumWindow implements HostWindow {
     return next;
   }
 
+  /** Where the browser window opens: in place, or away while the window is not to be seen. */
+  private openingBounds(): Rect {
+    return this.away
+      ? { x: AWAY.left, y: AWAY.top, width: this.normal.width, height: this.normal.height }
+      : this.normal;
+  }
+
   private async open(): Promise<void> {
-    const pw = await this.ctx.newWindowPage(this);
+    const pw = await this.ctx.newWindowPage(this, this.openingBounds());
     if (this.destroyed) {
-      await pw.close().catch(() => undefined);
+      this.ctx.releaseWindowPage(this, pw);
       return;
     }
     await this.setUp(pw);
-    // A browser window cannot be created hidden: a window made with show false is on screen, unfocused, until shown.
     if (this.options.show) this.show();
   }
 
   private async setUp(pw: PwPage): Promise<void> {
     this.pw = pw;
     const context = pw.context();
-    this.cdp = await context.newCDPSession(pw);
-    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    this.windowId = windowId;
-    await this.applyBounds();
-    await pw.goto(this.ctx.hostDocumentUrl(this), { waitUntil: 'load' });
+    void this.cdp?.detach().catch(() => undefined);
+    const cdp = await context.newCDPSession(pw);
+    this.cdp = cdp;
+    // The host document loads while the browser window takes its place.
+    const placed = windowIdOf(cdp).then((windowId) => {
+      this.windowId = windowId;
+      return this.applyBounds();
+    });
+    await Promise.all([placed, pw.goto(this.ctx.hostDocumentUrl(this), { waitUntil: 'load' })]);
     await this.host('setTitle', this.title);
+    await this.host('setMenuBar', this.ctx.menuBar());
     for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);
     const facts = (await this.host('facts')) as {
       size: { width: number; height: number };
       screen: ScreenFacts;
     };
     this.ctx.screenFacts(facts.screen);
+    await this.readScreens();
     // The real content size, now known: whoever follows the size hears of it.
     this.sized(facts.size.width, facts.size.height);
+  }
+
+  /** Asks the browser for its screens, which it knows better than the window's document. */
+  private async readScreens(): Promise<void> {
+    if (!this.cdp) return;
+    const answer = (await this.cdp.send('Emulation.getScreenInfos').catch(() => null)) as {
+      screenInfos?: BrowserScreen[];
+    } | null;
+    if (answer?.screenInfos) this.ctx.browserScreens(answer.screenInfos);
+  }
+
+  /** The window's document saw its screen change. */
+  screenChanged(): void {
+    void this.run(() => this.readScreens()).catch(() => undefined);
   }
 
   /** Set when a renderer of this window crashed: Playwright then refuses the whole page. */
@@ -504,10 +545,10 @@ export class ChromiumWindow implements HostWindow {
         if (view.frame) this.ctx.frameDetached(view.frame);
         view.detached();
       }
-      this.ctx.forgetWindowPage(this, old);
       this.pw = null;
-      void old.close({ runBeforeUnload: false }).catch(() => undefined);
-      const pw = await this.ctx.newWindowPage(this);
+      // Opened before the broken page closes, which may have to open it.
+      const pw = await this.ctx.newWindowPage(this, this.openingBounds());
+      this.ctx.forgetWindowPage(this, old);
       await this.setUp(pw);
       this.broken = false;
     }).finally(() => (this.rebuilding = null));
@@ -653,16 +694,8 @@ export class ChromiumWindow implements HostWindow {
 
   private async applyBounds(): Promise<void> {
     if (!this.cdp || this.windowId === null) return;
-    const { x, y, width, height } = this.normal;
-    await this.cdp
-      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } })
-      .catch(() => undefined);
-    await this.cdp
-      .send('Browser.setWindowBounds', {
-        windowId: this.windowId,
-        bounds: { left: x, top: y, width, height },
-      })
-      .catch(() => undefined);
+    if (this.away) await putAway(this.cdp, this.windowId);
+    else await placeAt(this.cdp, this.windowId, this.normal);
   }
 
   /** Takes the mode on and tells the listeners; answers whether it changed. */
@@ -690,16 +723,12 @@ export class ChromiumWindow implements HostWindow {
    */
   private followSystem(): void {
     void this.run(async () => {
-      if (!this.cdp || this.windowId === null) return;
+      if (!this.cdp || this.windowId === null || this.away) return;
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
         bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
       };
       const state = bounds.windowState;
-      // A hidden window is minimised on purpose; that is not the user's doing.
-      if (
-        this.visible &&
-        (state === 'normal' || state === 'minimized' || state === 'maximized' || state === 'fullscreen')
-      )
+      if (state === 'normal' || state === 'minimized' || state === 'maximized' || state === 'fullscreen')
         this.noteMode(state);
       if (this.mode !== 'normal') return;
       const { left, top, width, height } = bounds;
@@ -713,7 +742,8 @@ export class ChromiumWindow implements HostWindow {
   private async setMode(mode: WindowMode, quiet = false): Promise<void> {
     if (!this.noteMode(mode, quiet)) return;
     await this.run(async () => {
-      if (!this.cdp || this.windowId === null) return;
+      // A window put away takes its state on when it comes back.
+      if (!this.cdp || this.windowId === null || this.away) return;
       await this.cdp
         .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: mode } })
         .catch(() => undefined);
@@ -729,24 +759,35 @@ export class ChromiumWindow implements HostWindow {
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
-    if (this.mode === 'minimized') void this.setMode('normal');
+    if (this.away) void this.run(() => this.comeBack()).catch(() => undefined);
+    else if (this.mode === 'minimized') void this.setMode('normal');
     this.focus();
+  }
+
+  /** Back where the window was, in the state it was in (a minimised one comes back normal). */
+  private async comeBack(): Promise<void> {
+    if (!this.away || !this.visible || !this.cdp || this.windowId === null) return;
+    await placeAt(this.cdp, this.windowId, this.normal);
+    if (this.mode === 'minimized') this.noteMode('normal');
+    if (this.mode !== 'normal') {
+      await this.cdp
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: this.mode } })
+        .catch(() => undefined);
+    }
+    this.away = false;
   }
 
   hide(): void {
     if (this.destroyed) return;
     this.visible = false;
     if (this.isFocused()) this.ctx.focusWindow(null);
-    // A browser window cannot be hidden; minimised is the nearest a person sees.
-    if (!this.ctx.headless) {
-      void this.run(async () => {
-        if (this.cdp && this.windowId !== null)
-          await this.cdp.send('Browser.setWindowBounds', {
-            windowId: this.windowId,
-            bounds: { windowState: 'minimized' },
-          });
-      }).catch(() => undefined);
-    }
+    // A browser window cannot be unmapped: it goes far off every screen instead (and minimised, where that works).
+    if (this.away) return;
+    this.away = true;
+    void this.run(async () => {
+      if (this.away && !this.visible && this.cdp && this.windowId !== null)
+        await putAway(this.cdp, this.windowId);
+    }).catch(() => undefined);
   }
 
   focus(): void {
@@ -791,9 +832,7 @@ export class ChromiumWindow implements HostWindow {
     this.own.detached();
     this.page.destroy();
     this.ctx.windowDestroyed(this);
-    const pw = this.pw;
     this.pw = null;
-    void pw?.close({ runBeforeUnload: false }).catch(() => undefined);
     this.events.emit('closed', undefined);
   }
 
@@ -811,10 +850,9 @@ export class ChromiumWindow implements HostWindow {
     if (changed) this.events.emit('resize', undefined);
   }
 
-  moved(screenX: number, screenY: number): void {
-    if (this.mode === 'normal') this.normal = { ...this.normal, x: screenX, y: screenY };
+  /** The window's document saw it move: the browser's own bounds say where to. */
+  moved(): void {
     this.followSystem();
-    this.events.emit('move', undefined);
   }
 
   async screenshot(): Promise<Buffer> {

@@ -4,10 +4,12 @@
 // pages and frames back to the host's windows and views.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Download, Frame as PwFrame, Page as PwPage, Route } from 'playwright-core';
+import type { Dialog, Download, Frame as PwFrame, Page as PwPage, Route } from 'playwright-core';
 import { cancellable } from '../events';
-import type { DownloadItem } from '../port';
+import type { DownloadItem, Rect } from '../port';
+import type { AppPages } from './app-pages';
 import { viewFrameOf } from './frames';
+import { MENU_BAR_STYLE } from './menu-bar';
 import { failureName, type ChromiumPlatformOptions } from './options';
 import type { UrlMap } from './urls';
 import type { ChromiumView, ChromiumWindow } from './views';
@@ -35,14 +37,37 @@ html,body{margin:0;height:100%;overflow:hidden;background:transparent;color-sche
 .pelta-item:hover{background:#2d6cdf;color:#fff}
 .pelta-item[aria-disabled=true]{opacity:.45;background:none;color:inherit}
 .pelta-menu hr{border:0;border-top:1px solid #e1e2e6;margin:4px 0}
+.pelta-box.pelta-chooser{width:min(560px,calc(100vw - 48px));max-width:none;top:12%}
+.pelta-bar{display:flex;align-items:center;gap:8px;margin-bottom:8px}
+.pelta-bar button{width:28px;height:28px;border-radius:6px;border:1px solid #c5c7cc;background:#f5f6f8;color:inherit}
+.pelta-bar button:disabled{opacity:.45}
+.pelta-where{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;direction:rtl;text-align:left;color:#5b5e66}
+.pelta-list{height:min(280px,45vh);overflow:auto;border:1px solid #d5d7dc;border-radius:6px;padding:2px 0;outline:none}
+.pelta-entry{padding:4px 10px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;cursor:default}
+.pelta-folder{font-weight:600}
+.pelta-entry[aria-selected=true]{background:#2d6cdf;color:#fff}
+.pelta-list:focus .pelta-active{box-shadow:inset 0 0 0 2px #2d6cdf}
+.pelta-entry[aria-selected=true].pelta-active{box-shadow:inset 0 0 0 2px #fff}
+.pelta-more{padding:6px 10px;color:#5b5e66;font-style:italic}
+.pelta-field{display:flex;align-items:center;gap:8px;margin-top:10px}
+.pelta-field .pelta-path{flex:1}
+.pelta-box button:focus-visible,.pelta-path:focus-visible{outline:2px solid #2d6cdf;outline-offset:1px}
+@media (prefers-color-scheme:dark){
+.pelta-box{background:#2a2b2f;color:#e8e9ec;box-shadow:0 12px 40px rgba(0,0,0,.6)}
+.pelta-buttons button,.pelta-bar button{background:#3a3c41;border-color:#4a4c52;color:#e8e9ec}
+.pelta-buttons .pelta-default{background:#3d7bf0;border-color:#3d7bf0;color:#fff}
+.pelta-list{border-color:#4a4c52}
+.pelta-where,.pelta-more{color:#a9abb2}
+.pelta-path{background:#1f2023;color:#e8e9ec;border:1px solid #4a4c52}
+.pelta-menu hr{border-top-color:#44464c}
+}
 `;
 
 export interface WindowPagesContext {
   options: Pick<ChromiumPlatformOptions, 'hostScriptsDir'>;
   urls: Pick<UrlMap, 'hostOrigin' | 'toProduct'>;
   print(line: string): void;
-  /** A page a persistent context opened by itself, not yet given to a window. */
-  takeUnusedPage(context: BrowserContext): PwPage | undefined;
+  appPages: AppPages;
   /** The view's renderer went away. */
   gone(view: ChromiumView, reason: 'crashed' | 'killed'): void;
   /** The frame went: what the host expected of it is forgotten. */
@@ -50,9 +75,13 @@ export interface WindowPagesContext {
 }
 
 export interface WindowPages {
-  newWindowPage(window: ChromiumWindow): Promise<PwPage>;
+  /** An app page for the window, first placed at those bounds, its events wired. */
+  newWindowPage(window: ChromiumWindow, bounds: Rect): Promise<PwPage>;
+  /** The window no longer uses the page (a crash replaced it): it closes. */
   forgetWindowPage(window: ChromiumWindow, page: PwPage): void;
-  /** The window is gone for good. */
+  /** The window no longer wants the page: it closes, or waits for the next window. */
+  releaseWindowPage(window: ChromiumWindow, page: PwPage): void;
+  /** The window is gone for good: so is its use of its page. */
   windowGone(window: ChromiumWindow): void;
   hostDocumentUrl(window: ChromiumWindow): string;
   updateInitScript(window: ChromiumWindow): Promise<void>;
@@ -74,6 +103,8 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
   const viewFrames = new WeakMap<PwFrame, ChromiumView>();
   const preloadCode = new Map<string, Promise<string | null>>();
   const initScripts = new Map<ChromiumWindow, { content: string; dispose(): Promise<void> }>();
+  /** What each page's window attached to it, taken off when the window lets the page go. */
+  const wiring = new Map<PwPage, () => void>();
   let hostScripts: Promise<{ view: string; window: string }> | null = null;
 
   const loadHostScripts = (): Promise<{ view: string; window: string }> => {
@@ -138,44 +169,73 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
     }
   };
 
+  /** The window's listeners and start-up script come off the page. */
+  const letGo = (window: ChromiumWindow, page: PwPage) => {
+    wiring.get(page)?.();
+    wiring.delete(page);
+    windowsByPw.delete(page);
+    const script = initScripts.get(window);
+    initScripts.delete(window);
+    void script?.dispose().catch(() => undefined);
+  };
+
+  const release = (window: ChromiumWindow, page: PwPage) => {
+    letGo(window, page);
+    ctx.appPages.release(page);
+  };
+
   return {
-    async newWindowPage(window) {
-      const partition = window.page.partition;
-      const context = await partition.browserContext();
-      const page = ctx.takeUnusedPage(context) ?? (await context.newPage());
+    async newWindowPage(window, bounds) {
+      const page = await ctx.appPages.take(window.page.partition, bounds);
       windowsByPw.set(page, window);
-      page.on('close', () => {
+      const onClose = () => {
         if (!window.isDestroyed() && window.pw === page) {
           window.events.emit('close', cancellable({}));
           window.destroy();
         }
-      });
-      page.on('crash', () => {
+      };
+      const onCrash = () => {
         if (window.pw !== page) return;
         window.broken = true;
         for (const view of [window.own, ...window.children]) ctx.gone(view, 'crashed');
-      });
-      page.on('framenavigated', (frame) => {
+      };
+      const onNavigated = (frame: PwFrame) => {
         const view = viewFrames.get(frame);
         if (!view || view.frame !== frame) return;
         view.page.currentUrl = urls.toProduct(frame.url());
         view.page.events.emit('did-navigate', { url: view.page.currentUrl });
-      });
-      page.on('framedetached', (frame) => ctx.frameGone(frame));
-      page.on('download', (download) => onDownload(window, download));
+      };
+      const onDetached = (frame: PwFrame) => ctx.frameGone(frame);
+      const onDownloaded = (download: Download) => onDownload(window, download);
       // Alerts of pages and the leave prompt are answered at once; closing asks the main process instead.
-      page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
+      const onDialog = (dialog: Dialog) => void dialog.dismiss().catch(() => undefined);
+      page.on('close', onClose);
+      page.on('crash', onCrash);
+      page.on('framenavigated', onNavigated);
+      page.on('framedetached', onDetached);
+      page.on('download', onDownloaded);
+      page.on('dialog', onDialog);
+      wiring.set(page, () => {
+        page.off('close', onClose);
+        page.off('crash', onCrash);
+        page.off('framenavigated', onNavigated);
+        page.off('framedetached', onDetached);
+        page.off('download', onDownloaded);
+        page.off('dialog', onDialog);
+      });
       return page;
     },
 
     forgetWindowPage(window, page) {
-      windowsByPw.delete(page);
-      initScripts.delete(window);
+      letGo(window, page);
+      ctx.appPages.drop(page);
     },
 
+    releaseWindowPage: release,
+
     windowGone(window) {
-      if (window.pw) windowsByPw.delete(window.pw);
-      initScripts.delete(window);
+      if (window.pw) release(window, window.pw);
+      else initScripts.delete(window);
     },
 
     hostDocumentUrl: (window) => `${urls.hostOrigin}/window.html?window=${window.id}`,
@@ -217,7 +277,7 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
       }
       const scripts = await loadHostScripts();
       if (path === '/window.html') {
-        const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><style>${HOST_STYLE}</style></head><body><script src="/window.js" data-binding="${HOST_BINDING}"></script></body></html>`;
+        const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><style>${HOST_STYLE}${MENU_BAR_STYLE}</style></head><body><script src="/window.js" data-binding="${HOST_BINDING}"></script></body></html>`;
         await route.fulfill({
           status: 200,
           headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },

@@ -11,6 +11,7 @@ import type {
   Screen,
   SystemShell,
 } from '../port';
+import { displayMatching } from '../display-match';
 import { typeName, type HostContext } from './context';
 import type { PageState } from './pages';
 import type { MemorySystem } from './app';
@@ -83,10 +84,10 @@ const isRect = (r: unknown): r is Rect => {
   );
 };
 
-const checkDisplays = (displays: unknown): Display[] => {
+const checkDisplays = (displays: unknown): [Display, ...Display[]] => {
   if (!Array.isArray(displays) || displays.length === 0)
     throw new TypeError('there must be at least one display');
-  return displays.map((d: Partial<Display> | null) => {
+  const checked = displays.map((d: Partial<Display> | null) => {
     if (typeof d?.id !== 'number' || !isRect(d.bounds) || !isRect(d.workArea))
       throw new TypeError(`not a display: ${JSON.stringify(d)}`);
     return Object.freeze({
@@ -95,14 +96,8 @@ const checkDisplays = (displays: unknown): Display[] => {
       workArea: Object.freeze({ ...d.workArea }),
     });
   });
+  return checked as [Display, ...Display[]];
 };
-
-const overlap = (a: Rect, b: Rect): number =>
-  Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
-  Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
-
-const centreDistance = (a: Rect, b: Rect): number =>
-  Math.hypot(a.x + a.width / 2 - (b.x + b.width / 2), a.y + a.height / 2 - (b.y + b.height / 2));
 
 export function createSystemServices(
   ctx: HostContext,
@@ -124,19 +119,7 @@ export function createSystemServices(
     if (ctx.failing('screen')) throw new Error('the screen could not be read');
   };
 
-  // The display sharing most area with the rectangle, else the nearest one.
-  const displayFor = (rect: Rect): Display => {
-    let best = displays[0] as Display;
-    let bestArea = -1;
-    for (const display of displays) {
-      const area = overlap(display.bounds, rect);
-      if (area > bestArea) [best, bestArea] = [display, area];
-    }
-    if (bestArea > 0) return best;
-    return displays.reduce((near, d) =>
-      centreDistance(d.bounds, rect) < centreDistance(near.bounds, rect) ? d : near,
-    );
-  };
+  const displayFor = (rect: Rect): Display => displayMatching(displays, rect);
 
   const metric = (pid: number, type: string, creationTime: number): ProcessMetric => ({
     pid,

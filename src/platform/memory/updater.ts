@@ -4,7 +4,7 @@ import type { Emitter } from '../events';
 /** What the next check finds. */
 export type UpdateOutcome =
   | { result: 'not-available'; version: string }
-  | { result: 'available'; version: string; downloadedFile: string; downloadError?: Error }
+  | { result: 'available'; version: string; downloadedFile: string; sha512?: string; downloadError?: Error }
   /** The check itself fails: "error" is emitted and the check rejects. */
   | { result: 'error'; error: Error }
   /** No check could be made: the client answers null. */
@@ -47,6 +47,8 @@ export function createUpdater(deps: UpdaterDeps): { host: UpdaterHost; control: 
       autoDownload: true,
       autoInstallOnAppQuit: true,
       allowDowngrade: false,
+      // Like the usual client, it logs until told not to.
+      logger: () => undefined,
       async checkForUpdates() {
         checks++;
         const outcome = queue.shift() ?? { result: 'not-available', version: deps.version };
@@ -73,6 +75,7 @@ export function createUpdater(deps: UpdaterDeps): { host: UpdaterHost; control: 
               events.emit('update-downloaded', {
                 version: outcome.version,
                 downloadedFile: outcome.downloadedFile,
+                ...(outcome.sha512 === undefined ? {} : { sha512: outcome.sha512 }),
               });
               return [outcome.downloadedFile];
             });

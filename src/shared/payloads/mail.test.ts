@@ -61,12 +61,13 @@ const entry = {
 };
 const doc = { version: 1, entries: [entry], maybeSent: { byKey: { [ID]: 1 }, byDraft: { 'r-123': 2 } } };
 const { signatureOff: _dropped, ...entryWithoutSignatureOff } = entry;
+/** A read file whose data is `sizeBytes` bytes long. */
 const file = (sizeBytes: number) => ({
   kind: 'file',
   filename: 'a.txt',
   mimeType: 'text/plain',
   sizeBytes,
-  data: 'QQ==',
+  data: Buffer.alloc(sizeBytes, 0x41).toString('base64'),
 });
 
 const rows: Row[] = [
@@ -215,6 +216,30 @@ const rows: Row[] = [
     { files: [file(PICK_TOTAL_BUDGET_BYTES - 1), file(2)] },
     false,
   ],
+  [
+    'a read file that claims fewer bytes than its data carries',
+    PickAttachmentsReplySchema,
+    { files: [{ ...file(3), sizeBytes: 2 }] },
+    false,
+  ],
+  [
+    'files that claim little but carry past the budget',
+    PickAttachmentsReplySchema,
+    {
+      files: [
+        { ...file(PICK_TOTAL_BUDGET_BYTES), sizeBytes: 1 },
+        { ...file(1), data: 'QUFB' },
+      ],
+    },
+    false,
+  ],
+  [
+    'a read file whose data has a length no Base64 text has',
+    PickAttachmentsReplySchema,
+    { files: [{ ...file(1), data: 'QQ=' }] },
+    false,
+  ],
+  ['an empty read file', PickAttachmentsReplySchema, { files: [file(0)] }, true],
   [
     'too-big files do not count against the budget',
     PickAttachmentsReplySchema,

@@ -107,12 +107,33 @@ export const PickedAttachmentSchema = z.discriminatedUnion('kind', [
 ]);
 
 export const PICK_BUDGET_RULE_TEXT = 'the files read are over the budget of one pick';
+export const PICK_SIZE_RULE_TEXT = 'the size of a read file is not the length of its data';
 
+/** The bytes a Base64 text of that length and padding decodes to; null when no such text has that length. */
+export function base64DecodedLength(data: string): number | null {
+  if (data.length % 4 !== 0) return null;
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return (data.length / 4) * 3 - padding;
+}
+
+// Each file's size is what its data carries, so the budget counts real bytes
+// whatever a reply claims.
 export const PickAttachmentsReplySchema = closed({
   files: z.array(PickedAttachmentSchema).max(PICKED_FILES_MAX),
 }).superRefine((reply, ctx) => {
   let total = 0;
-  for (const file of reply.files) if (file.kind === 'file') total += file.sizeBytes;
+  reply.files.forEach((file, index) => {
+    if (file.kind !== 'file') return;
+    if (base64DecodedLength(file.data) !== file.sizeBytes) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['files', index, 'sizeBytes'],
+        input: file.sizeBytes,
+        message: PICK_SIZE_RULE_TEXT,
+      });
+    }
+    total += file.sizeBytes;
+  });
   if (total > PICK_TOTAL_BUDGET_BYTES) {
     ctx.addIssue({
       code: 'too_big',

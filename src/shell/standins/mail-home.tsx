@@ -1,6 +1,9 @@
 // STAND-IN for the mail home, until the mail screens land: it says that the
-// user is signed in and whether the login is kept on this computer. Replace
-// it whole.
+// user is signed in and whether the login is kept on this computer. Like the
+// mail home it opens the first mailbox and feeds the sync reloader, so a
+// finished synchronisation reloads what the session holds. Replace it whole.
+import { useEffect } from 'react';
+import { useAccounts, useMailSession, useMailState, useSyncFeed } from '../../mail/data/session-hooks';
 import { PRODUCT_NAME } from '../../shared/product';
 
 export const MAIL_HOME_STAND_IN_TEXT = Object.freeze({
@@ -14,7 +17,16 @@ export interface MailHomeProps {
   connectGoogle(): Promise<unknown>;
 }
 
-export function MailHomeStandIn({ savedOnThisMac }: MailHomeProps) {
+export function MailHomeStandIn({ savedOnThisMac, active }: MailHomeProps) {
+  const { store } = useMailSession();
+  const accounts = useAccounts().data?.accounts;
+  const accountId = useMailState((state) => state.accountId);
+  useEffect(() => {
+    const first = accounts?.[0];
+    if (first !== undefined && !accounts?.some((account) => account.id === accountId))
+      store.selectAccount(first.id);
+  }, [accounts, accountId, store]);
+  useSyncFeed(active);
   return (
     <section className="pelta-mail-home-stand-in" aria-label="Signed in">
       <h1>{PRODUCT_NAME}</h1>

@@ -14,6 +14,29 @@ export interface Accelerator {
   claim: KeyClaim;
 }
 
+/** The accelerator ids of the keys that open the window's menu bar: F10, and Alt pressed and let go alone. */
+export const MENU_BAR_KEY = 'menu-bar';
+export const MENU_BAR_ALT_KEY = 'menu-bar-alt';
+
+/** One entry of a menu of the drawn menu bar; `path` names the item when it is chosen. */
+export interface BarItem {
+  path: string;
+  kind: 'item' | 'radio' | 'checkbox' | 'separator' | 'submenu';
+  label: string;
+  /** As people read it on this system ("Ctrl+,"). */
+  accelerator: string | null;
+  enabled: boolean;
+  checked: boolean;
+  items?: BarItem[];
+}
+
+/** One top-level menu of the bar. */
+export interface BarMenu {
+  path: string;
+  label: string;
+  items: BarItem[];
+}
+
 /** One answer to a view's pull: events in order, and the key rules when they changed. */
 export interface PullReply {
   events: [channel: string, payload: unknown][];
@@ -57,12 +80,40 @@ export type WindowMessage =
       outerWidth: number;
       outerHeight: number;
     }
-  | { kind: 'move'; screenX: number; screenY: number }
+  | { kind: 'move' }
   | { kind: 'screen'; screen: ScreenFacts }
   | { kind: 'dialog'; id: number; response: number }
-  | { kind: 'prompt'; id: number; value: string | null }
   | { kind: 'menu'; id: number; choice: number | null }
+  /** An item of the menu bar was chosen. */
+  | { kind: 'menu-bar'; path: string }
+  /** The keyboard left the menu bar: it goes back to the view that had it. */
+  | { kind: 'menu-bar-left' }
+  | { kind: 'list'; id: number; folder: string }
+  | { kind: 'files'; id: number; paths: string[] | null }
   | { kind: 'before-close' };
+
+/** A folder as the host's file chooser shows it: folders first, then files, each by name. */
+export interface FolderListing {
+  folder: string;
+  /** The folder above, or null at the root. */
+  parent: string | null;
+  entries: { name: string; folder: boolean }[];
+  /** More entries were there than the chooser shows. */
+  more: boolean;
+}
+
+/** What the host document's file chooser asks for. */
+export interface FileChooserSpec {
+  title: string;
+  message: string;
+  button: string;
+  /** Pick existing files, pick a folder, or name a file to save. */
+  mode: 'open' | 'folder' | 'save';
+  multiple: boolean;
+  /** The proposed name (save), or "". */
+  name: string;
+  listing: FolderListing;
+}
 
 export interface ScreenFacts {
   left: number;

@@ -6,7 +6,14 @@
 // the main process.
 import type { InstallBridge, KeyClaim, KeyInput, PageTransport, PermissionName } from '../../port';
 import { createKeyGate, matchKeyClaim } from '../../key-claims';
-import type { Accelerator, HostMessage, InvokeReply, PullReply, ViewScriptConfig } from './protocol';
+import {
+  MENU_BAR_ALT_KEY,
+  type Accelerator,
+  type HostMessage,
+  type InvokeReply,
+  type PullReply,
+  type ViewScriptConfig,
+} from './protocol';
 
 type Binding = (...args: unknown[]) => Promise<unknown>;
 type PreloadFactory = () => { install: InstallBridge };
@@ -141,6 +148,19 @@ function keyRules(report: (message: HostMessage) => void) {
   let accelerators: Accelerator[] = [];
   let guardRepeats = false;
   const gate = createKeyGate();
+  // Alt pressed and let go with nothing else in between opens the menu bar, where the menu has that key.
+  let loneAlt = false;
+  const noteLoneAlt = (input: KeyInput): boolean => {
+    const plainAlt = input.key === 'Alt' && !input.control && !input.meta && !input.shift;
+    if (input.type === 'keyDown') {
+      loneAlt = plainAlt && (!input.isAutoRepeat || loneAlt);
+      return false;
+    }
+    const released = plainAlt && loneAlt;
+    loneAlt = false;
+    return released && accelerators.some((entry) => entry.id === MENU_BAR_ALT_KEY);
+  };
+  addEventListener('pointerdown', () => (loneAlt = false), true);
   const handle = (event: KeyboardEvent) => {
     const input: KeyInput = {
       type: event.type === 'keydown' ? 'keyDown' : 'keyUp',
@@ -160,12 +180,15 @@ function keyRules(report: (message: HostMessage) => void) {
       if (verdict.kind === 'claimed') report({ kind: 'claimed-key', claim: verdict.claim, input });
       return;
     }
+    if (noteLoneAlt(input)) report({ kind: 'accelerator', id: MENU_BAR_ALT_KEY });
     if (input.type !== 'keyDown') return;
     // The browser's own reload would reload the whole window, every view with it.
     if (input.key === 'F5' || ((input.control || input.meta) && input.code === 'KeyR'))
       event.preventDefault();
     if (input.isAutoRepeat) return;
-    const accelerator = accelerators.find((entry) => matchKeyClaim([entry.claim], input));
+    const accelerator = accelerators.find(
+      (entry) => entry.id !== MENU_BAR_ALT_KEY && matchKeyClaim([entry.claim], input),
+    );
     // Menu accelerators get the keys the page leaves unhandled.
     if (accelerator)
       setTimeout(() => !event.defaultPrevented && report({ kind: 'accelerator', id: accelerator.id }), 0);

@@ -1,8 +1,16 @@
-// The host document of one window: it stacks the window's views as frames,
-// and draws the message boxes, path prompts and popup menus above them so
-// that a person can answer. The Node side drives it through `__peltaWindow`;
-// it answers through the host binding.
-import type { MenuEntry, ScreenFacts, WindowMessage } from './protocol';
+// The host document of one window: it stacks the window's views as frames
+// below the application's menu bar, and draws the message boxes, the file
+// chooser and popup menus above them so that a person can answer. The Node
+// side drives it through `__peltaWindow`; it answers through the host binding.
+import { createMenuBarView } from './menu-bar-view';
+import type {
+  BarMenu,
+  FileChooserSpec,
+  FolderListing,
+  MenuEntry,
+  ScreenFacts,
+  WindowMessage,
+} from './protocol';
 
 interface FrameSpec {
   own: boolean;
@@ -14,22 +22,41 @@ interface FrameSpec {
 
 const config = (document.currentScript as HTMLScriptElement | null)?.dataset ?? {};
 const bindingName = config.binding ?? '';
-const send = (message: WindowMessage) => {
+/** Tells the Node side; answers what it answered, or null. */
+const ask = (message: WindowMessage): Promise<unknown> => {
   const binding = (window as unknown as Record<string, unknown>)[bindingName];
-  if (typeof binding === 'function')
-    void (binding as (m: WindowMessage) => Promise<unknown>)(message).catch(() => undefined);
+  if (typeof binding !== 'function') return Promise.resolve(null);
+  return (binding as (m: WindowMessage) => Promise<unknown>)(message).catch(() => null);
 };
+const send = (message: WindowMessage) => void ask(message);
+
+/** A path under a folder, or the typed text itself when it is absolute. */
+const under = (folder: string, name: string) =>
+  name.startsWith('/') ? name : `${folder.endsWith('/') ? folder : `${folder}/`}${name}`;
+
+let chooserSeq = 0;
 
 // Everything a view may need: its own permission decisions come from the main process.
 const ALLOW =
   'geolocation *; camera *; microphone *; clipboard-read *; clipboard-write *; fullscreen *; display-capture *; autoplay *';
 
+const barElement = document.createElement('div');
+document.body.append(barElement);
 const stage = document.createElement('div');
 stage.id = 'pelta-stage';
 document.body.append(stage);
+const barPopups = document.createElement('div');
+barPopups.id = 'pelta-bar-popups';
+document.body.append(barPopups);
 const layer = document.createElement('div');
 layer.id = 'pelta-layer';
 document.body.append(layer);
+const menuBar = createMenuBarView(
+  barElement,
+  barPopups,
+  { choose: (path) => send({ kind: 'menu-bar', path }), left: () => send({ kind: 'menu-bar-left' }) },
+  () => layer.childElementCount > 0,
+);
 
 const frames = new Map<string, HTMLIFrameElement>();
 
@@ -66,10 +93,11 @@ function screenFacts(): ScreenFacts {
   };
 }
 
+/** The views' area: the window below its menu bar. */
 function sizeFacts() {
   return {
     width: innerWidth,
-    height: innerHeight,
+    height: Math.max(0, innerHeight - menuBar.height()),
     screenX,
     screenY,
     outerWidth,
@@ -147,6 +175,13 @@ const api = {
   setTitle(title: string) {
     document.title = title;
   },
+  setMenuBar(menus: BarMenu[] | null) {
+    if (menuBar.set(menus)) send({ kind: 'resize', ...sizeFacts() });
+    return true;
+  },
+  openMenuBar() {
+    menuBar.focus();
+  },
   facts() {
     return { size: sizeFacts(), screen: screenFacts() };
   },
@@ -195,40 +230,185 @@ const api = {
     if (preferred) preferred.focus();
     else box.focus();
   },
-  prompt(id: number, options: { title: string; message: string; value: string; button: string }) {
-    let input: HTMLInputElement | null = null;
-    openModal(
-      (body, close) => {
-        heading(body, options.title, options.message);
-        input = document.createElement('input');
+  fileChooser(id: number, spec: FileChooserSpec) {
+    let listing: FolderListing = spec.listing;
+    const selected = new Set<string>();
+    let active = -1;
+    let settled = false;
+    const unique = `pelta-chooser-${++chooserSeq}`;
+    const shown = (names: string[]) =>
+      names.length === 1 ? (names[0] as string) : names.map((n) => `"${n}"`).join(' ');
+    const where = document.createElement('div');
+    const list = document.createElement('div');
+    const input = document.createElement('input');
+    const up = document.createElement('button');
+    let finish: (paths: string[] | null) => void = () => undefined;
+
+    const render = () => {
+      // Cut from the left when long; the marks keep the slashes in reading order.
+      where.textContent = `\u200e${listing.folder}\u200e`;
+      up.disabled = listing.parent === null;
+      list.setAttribute('aria-label', `Contents of ${listing.folder}`);
+      list.replaceChildren();
+      listing.entries.forEach((entry, index) => {
+        const option = document.createElement('div');
+        option.id = `${unique}-${index}`;
+        option.className = entry.folder ? 'pelta-entry pelta-folder' : 'pelta-entry';
+        option.setAttribute('role', 'option');
+        option.setAttribute('aria-selected', String(selected.has(entry.name)));
+        option.textContent = entry.folder ? `${entry.name}/` : entry.name;
+        if (index === active) option.classList.add('pelta-active');
+        option.addEventListener('click', () => {
+          active = index;
+          pick(index, false);
+        });
+        option.addEventListener('dblclick', () => pick(index, true));
+        list.append(option);
+      });
+      if (listing.more) {
+        const more = document.createElement('div');
+        more.className = 'pelta-more';
+        more.textContent = 'More items are here than are shown; type a name to reach one.';
+        list.append(more);
+      }
+      list.setAttribute('aria-activedescendant', active >= 0 ? `${unique}-${active}` : '');
+      list.querySelector('.pelta-active')?.scrollIntoView({ block: 'nearest' });
+    };
+
+    const go = async (folder: string): Promise<boolean> => {
+      const next = (await ask({ kind: 'list', id, folder })) as FolderListing | null;
+      if (!next || settled) return false;
+      listing = next;
+      selected.clear();
+      active = next.entries.length > 0 ? 0 : -1;
+      if (spec.mode !== 'save') input.value = '';
+      render();
+      return true;
+    };
+
+    const pick = (index: number, accept: boolean) => {
+      const entry = listing.entries[index];
+      if (!entry) return;
+      if (entry.folder) {
+        void go(under(listing.folder, entry.name));
+        return;
+      }
+      if (spec.mode === 'folder') return;
+      if (spec.mode === 'save') input.value = entry.name;
+      else {
+        if (!spec.multiple) selected.clear();
+        if (spec.multiple && selected.has(entry.name) && !accept) selected.delete(entry.name);
+        else selected.add(entry.name);
+        input.value = shown([...selected]);
+      }
+      render();
+      if (accept) void done();
+    };
+
+    const done = async () => {
+      const typed = input.value.trim();
+      if (spec.mode === 'open' && selected.size > 0 && typed === shown([...selected])) {
+        finish([...selected].map((name) => under(listing.folder, name)));
+        return;
+      }
+      if (typed === '') {
+        if (spec.mode === 'folder') finish([listing.folder]);
+        return;
+      }
+      const path = under(listing.folder, typed);
+      // A typed folder is opened, unless a folder is what is asked for.
+      if (spec.mode !== 'folder' && (await go(path))) return;
+      finish([path]);
+    };
+
+    const { box, close } = openModal(
+      (body) => {
+        body.classList.add('pelta-chooser');
+        heading(body, spec.title, spec.message || undefined);
+        const bar = document.createElement('div');
+        bar.className = 'pelta-bar';
+        up.type = 'button';
+        up.textContent = '↑';
+        up.title = 'Enclosing folder';
+        up.setAttribute('aria-label', 'Enclosing folder');
+        up.addEventListener('click', () => listing.parent !== null && void go(listing.parent));
+        where.className = 'pelta-where';
+        bar.append(up, where);
+        list.className = 'pelta-list';
+        list.tabIndex = 0;
+        list.setAttribute('role', 'listbox');
+        if (spec.multiple) list.setAttribute('aria-multiselectable', 'true');
+        const label = document.createElement('label');
+        label.className = 'pelta-field';
+        label.textContent = spec.mode === 'save' ? 'Name' : spec.mode === 'folder' ? 'Folder' : 'File';
         input.className = 'pelta-path';
-        input.value = options.value;
-        body.append(input);
+        input.value = spec.name;
+        input.spellcheck = false;
+        input.setAttribute(
+          'aria-label',
+          spec.mode === 'save' ? 'Name or full path' : 'Name or full path to open',
+        );
+        label.append(input);
         const row = document.createElement('div');
         row.className = 'pelta-buttons';
         const cancel = document.createElement('button');
+        cancel.type = 'button';
         cancel.textContent = 'Cancel';
-        cancel.addEventListener('click', () => {
-          close();
-          send({ kind: 'prompt', id, value: null });
-        });
+        cancel.addEventListener('click', () => finish(null));
         const ok = document.createElement('button');
-        ok.textContent = options.button;
+        ok.type = 'button';
+        ok.textContent = spec.button;
         ok.className = 'pelta-default';
-        ok.addEventListener('click', () => {
-          close();
-          send({ kind: 'prompt', id, value: input?.value ?? '' });
-        });
+        ok.addEventListener('click', () => void done());
         row.append(cancel, ok);
-        body.append(row);
-        input.addEventListener('keydown', (event) => {
-          if (event.key === 'Enter') ok.click();
-          if (event.key === 'Escape') cancel.click();
-        });
+        body.append(bar, list, label, row);
       },
-      () => send({ kind: 'prompt', id, value: null }),
+      () => finish(null),
     );
-    (input as HTMLInputElement | null)?.focus();
+    finish = (paths) => {
+      if (settled) return;
+      settled = true;
+      close();
+      send({ kind: 'files', id, paths });
+    };
+    box.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        finish(null);
+      } else if (event.key === 'Enter' && event.target === input) {
+        event.preventDefault();
+        void done();
+      }
+    });
+    list.addEventListener('keydown', (event) => {
+      const last = listing.entries.length - 1;
+      const move = (to: number) => {
+        event.preventDefault();
+        active = Math.max(0, Math.min(last, to));
+        render();
+      };
+      if (event.key === 'ArrowDown') move(active + 1);
+      else if (event.key === 'ArrowUp') move(active - 1);
+      else if (event.key === 'Home') move(0);
+      else if (event.key === 'End') move(last);
+      else if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        pick(active, event.key === 'Enter');
+      } else if (event.key === 'Backspace' && listing.parent !== null) {
+        event.preventDefault();
+        void go(listing.parent);
+      }
+    });
+    render();
+    if (spec.mode === 'save') {
+      input.focus();
+      const dot = input.value.lastIndexOf('.');
+      input.setSelectionRange(0, dot > 0 ? dot : input.value.length);
+    } else {
+      active = listing.entries.length > 0 ? 0 : -1;
+      render();
+      list.focus();
+    }
   },
   menu(id: number, entries: MenuEntry[], at: { x: number; y: number }) {
     let settled = false;
@@ -264,8 +444,9 @@ const api = {
       },
       () => settle(null),
     );
+    // The place is in the views' area, which starts below the menu bar.
     box.style.left = `${Math.max(0, Math.min(at.x, innerWidth - 40))}px`;
-    box.style.top = `${Math.max(0, Math.min(at.y, innerHeight - 20))}px`;
+    box.style.top = `${Math.max(0, Math.min(at.y + menuBar.height(), innerHeight - 20))}px`;
     box.tabIndex = -1;
     box.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
@@ -287,18 +468,22 @@ const api = {
 Object.defineProperty(window, '__peltaWindow', { value: Object.freeze(api) });
 
 addEventListener('resize', () => send({ kind: 'resize', ...sizeFacts() }));
-// A browser window has no move event: follow its position.
+// A browser window has no move event: its position is followed often enough
+// that a drag reads as one stream of moves, well inside the main process's
+// quiet period before it saves the window's place.
+const MOVE_POLL_MS = 100;
 let last = `${screenX},${screenY}`;
 setInterval(() => {
   const now = `${screenX},${screenY}`;
   if (now !== last) {
     last = now;
-    send({ kind: 'move', screenX, screenY });
+    send({ kind: 'move' });
   }
-}, 500);
-matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () =>
-  send({ kind: 'screen', screen: screenFacts() }),
-);
+}, MOVE_POLL_MS);
+const screenChanged = () => send({ kind: 'screen', screen: screenFacts() });
+matchMedia('(prefers-color-scheme: dark)').addEventListener('change', screenChanged);
+// Fires when the window's screen changes or the window moves to another one.
+(screen as Screen & Partial<EventTarget>).addEventListener?.('change', screenChanged);
 // A person closing the browser window asks first; the main process decides.
 addEventListener('beforeunload', (event) => {
   send({ kind: 'before-close' });

@@ -1,0 +1,36 @@
+// Where a browser window is, set through the browser's own window bounds. A
+// window "put away" is far outside every screen and, where a window manager
+// can minimise it, minimised: not on screen, with or without one.
+import type { CDPSession } from 'playwright-core';
+import type { Rect } from '../port';
+
+/** X keeps window positions in 16 bits; this is outside any screen arrangement. */
+export const AWAY = Object.freeze({ left: -32000, top: -32000 });
+
+export async function windowIdOf(session: CDPSession): Promise<number> {
+  const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+  return windowId;
+}
+
+/** Back to the normal state (bounds cannot be set in another), then to the rectangle. */
+export async function placeAt(session: CDPSession, windowId: number, rect: Rect): Promise<void> {
+  await session
+    .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+    .catch(() => undefined);
+  await session
+    .send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
+    })
+    .catch(() => undefined);
+}
+
+export async function putAway(session: CDPSession, windowId: number): Promise<void> {
+  await session
+    .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+    .catch(() => undefined);
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { ...AWAY } }).catch(() => undefined);
+  await session
+    .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+    .catch(() => undefined);
+}
