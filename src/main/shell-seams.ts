@@ -74,13 +74,6 @@ export interface UpdatesDeps {
 
 export type CreateUpdates = (deps: UpdatesDeps) => UpdateService;
 
-/** What the menu shows of the update service; null from a service without a feed means no update items anywhere. */
-export interface UpdateMenuState {
-  checkLabel: string;
-  checkEnabled: boolean;
-  restart: 'hidden' | 'ready' | 'restarting';
-}
-
 // --- diagnostics -------------------------------------------------------------------
 
 /** Answers the diagnostics record of this moment. */
