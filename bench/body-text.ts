@@ -10,36 +10,19 @@
 // straight from TypeScript, each call across modules costs several times more.
 //
 //   npx tsx bench/body-text.ts
-import { build } from 'esbuild';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { importBundled } from './bundled';
 import { ratio, timeOperations } from './text-timing';
 import type * as HeaderBlock from '../src/mail/body/header-block';
 import type * as HtmlQuote from '../src/mail/body/html-quote';
 import type * as PlainQuote from '../src/mail/body/plain-quote';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bundle = await build({
-  stdin: {
-    contents: [
-      "export { splitQuotedHTML } from './src/mail/body/html-quote';",
-      "export { splitQuotedHTMLByHeaderBlock } from './src/mail/body/header-block';",
-      "export { splitQuotedText } from './src/mail/body/plain-quote';",
-    ].join('\n'),
-    resolveDir: ROOT,
-    loader: 'ts',
-  },
-  bundle: true,
-  write: false,
-  format: 'esm',
-  platform: 'neutral',
-  target: 'es2022',
-  logLevel: 'warning',
-});
-const source = Buffer.from(bundle.outputFiles[0]?.text ?? '').toString('base64');
-const { splitQuotedHTML, splitQuotedHTMLByHeaderBlock, splitQuotedText } = (await import(
-  `data:text/javascript;base64,${source}`
-)) as typeof HtmlQuote & typeof HeaderBlock & typeof PlainQuote;
+const { splitQuotedHTML, splitQuotedHTMLByHeaderBlock, splitQuotedText } = await importBundled<
+  typeof HtmlQuote & typeof HeaderBlock & typeof PlainQuote
+>([
+  "export { splitQuotedHTML } from './src/mail/body/html-quote';",
+  "export { splitQuotedHTMLByHeaderBlock } from './src/mail/body/header-block';",
+  "export { splitQuotedText } from './src/mail/body/plain-quote';",
+]);
 
 const SIZES = [100_000, 1_000_000, 2_000_000];
 const LIMIT_MS = 1000;

@@ -11,6 +11,7 @@ import { builtChannel } from './channel';
 import { devOriginMap } from './dev-origin-map';
 import { mailSessionsReady } from './mail/side';
 import { openShell } from './open-shell';
+import { runSelftest } from './selftest/run';
 
 export { DEV_ORIGIN_MAP_ENV, devOriginMap } from './dev-origin-map';
 
@@ -45,6 +46,7 @@ export async function runEntry(
   const booted = runMain({
     platform,
     openShell,
+    runSelftest,
     sessionsReady: (sessions) => mailSessionsReady(sessions, builtChannel(), platform.app),
     rendererRoot: rendererRootFor(mainDir),
     bridgeScript: bridgeScriptFor(mainDir),

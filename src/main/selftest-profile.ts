@@ -4,11 +4,12 @@
 // profile or the user's sign-in.
 import * as nodeFs from 'node:fs';
 import { tmpdir as nodeTmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { AppHost } from '../platform/port';
 import { useProfile } from './channel';
 
 export const SELFTEST_ENV = 'PELTA_SELFTEST';
+export const SELFTEST_HOLD_ENV = 'PELTA_SELFTEST_HOLD';
 export const SELFTEST_PROFILE_PREFIX = 'pelta-selftest-';
 
 export type SelftestFs = Pick<typeof nodeFs, 'mkdtempSync' | 'mkdirSync' | 'rmSync'>;
@@ -32,4 +33,23 @@ export function isolateSelftestProfile(app: AppHost, deps: SelftestProfileDeps =
     }
   });
   return useProfile(app, folder, fs);
+}
+
+/** The path with its symbolic links resolved; the path itself when it cannot be resolved. */
+function resolved(path: string, realpath: (path: string) => string): string {
+  try {
+    return realpath(path);
+  } catch {
+    return path;
+  }
+}
+
+/** Whether the folder is a self-test profile: named with the prefix, right inside the system's temporary folder. */
+export function isSelftestProfile(
+  folder: string,
+  deps: { tmpdir?: () => string; realpath?: (path: string) => string } = {},
+): boolean {
+  const realpath = deps.realpath ?? nodeFs.realpathSync;
+  const tmp = resolved((deps.tmpdir ?? nodeTmpdir)(), realpath);
+  return basename(folder).startsWith(SELFTEST_PROFILE_PREFIX) && resolved(dirname(folder), realpath) === tmp;
 }
