@@ -2,10 +2,8 @@
 // how a CSS text could reach the attachment scheme, and how legacy sizes,
 // lengths and font lists read. Plain functions over strings; the hooks that
 // apply them to a parsed document live in sanitize-hooks.ts.
+import { ATTACHMENT_SCHEME } from '../../shared/attachment-url';
 import { isSpace } from '../../shared/chars';
-
-/** The attachment scheme; only the program's own cid: rewrite may point at it. */
-export const ATTACHMENT_SCHEME = 'korvel-att';
 
 /**
  * URLs a sender may write: http, https, mailto, tel and cid; anything that

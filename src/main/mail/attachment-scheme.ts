@@ -7,9 +7,8 @@ import type { SchemeHandler, SchemeResponse } from '../../platform/port';
 import type { ApiClient } from '../api/client';
 import { errorForLog, type Logger } from '../log-text';
 import { ATTACHMENT_TAG } from './attachments';
-import { FALLBACK_MIME, INLINE_IMAGES } from './media-types';
-
-export const ATTACHMENT_SCHEME = 'korvel-att';
+import { ATTACHMENT_SCHEME } from '../../shared/attachment-url';
+import { FALLBACK_MIME, INLINE_IMAGE_TYPES } from '../../shared/media-types';
 
 export const SAFE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'X-Content-Type-Options': 'nosniff',
@@ -50,7 +49,7 @@ export function servedContentType(declared: string | null, inline: boolean): str
   if (!inline || declared === null) return FALLBACK_MIME;
   const semicolon = declared.indexOf(';');
   const media = (semicolon < 0 ? declared : declared.slice(0, semicolon)).trim().toLowerCase();
-  return INLINE_IMAGES.has(media) ? media : FALLBACK_MIME;
+  return INLINE_IMAGE_TYPES.has(media) ? media : FALLBACK_MIME;
 }
 
 const notFound = (): SchemeResponse => ({ status: 404, headers: { ...SAFE_HEADERS }, body: null });

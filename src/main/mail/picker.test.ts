@@ -7,7 +7,7 @@ import { PDF, attachmentRig, ref } from '../../../test/support/attachment-rig';
 import { PickAttachmentsReplySchema } from '../../shared/payloads/mail';
 import { check } from '../../shared/schema';
 import { forwardAttachment } from './forward';
-import { mimeTypeFor } from './media-types';
+import { mimeTypeFor } from '../../shared/media-types';
 import { ATTACHMENT_BUDGET_BYTES, pickAttachments, readUpTo, type ReadUpTo } from './picker';
 
 let dir: string;

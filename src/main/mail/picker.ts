@@ -10,7 +10,7 @@ import { basename } from 'node:path';
 import type { PickedFiles } from './seams';
 import { PICKED_FILES_MAX, PICK_TOTAL_BUDGET_BYTES } from '../../shared/payloads/mail';
 import { attachmentFilename } from './file-names';
-import { mimeTypeFor } from './media-types';
+import { mimeTypeFor } from '../../shared/media-types';
 
 export const ATTACHMENT_BUDGET_BYTES = PICK_TOTAL_BUDGET_BYTES;
 export const MAX_FILES = PICKED_FILES_MAX;

@@ -4,6 +4,7 @@
 // IPC gate, the permission grants and the navigation guard rest on.
 import * as nodeFsp from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
+import { ATTACHMENT_SCHEME } from '../../shared/attachment-url';
 import { AGENT_SCRIPT_HASH } from '../../shared/csp';
 import { originOf } from '../../shared/origin';
 import type { AppHost, Partition, SchemeHandler, SchemeRequest, SchemeResponse } from '../../platform/port';
@@ -12,8 +13,6 @@ import type { Logger } from '../log-text';
 export const APP_SCHEME = 'app';
 export const APP_HOST = 'shell';
 export const APP_ENTRY_URL = 'app://shell/index.html';
-/** The attachment scheme the shell pages' images may come from. */
-export const ATTACHMENT_SCHEME = 'korvel-att';
 export const LOOPBACK_HOSTS: readonly string[] = Object.freeze(['127.0.0.1', 'localhost', '[::1]']);
 
 const JS = 'text/javascript; charset=utf-8';

@@ -6,7 +6,8 @@
 // URL reported back is in product form.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { release } from 'node:os';
+import { homedir, release } from 'node:os';
+import { join } from 'node:path';
 import { cancellable, createEmitter, type ListenerFailure } from '../events';
 import type { AppEvents, Clipboard, HostWindow, Page, Tray } from '../port';
 import { createApplication } from './app';
@@ -26,6 +27,7 @@ import { createRouting } from './routing';
 import { browserScreenList, createScreens, screenList } from './screens';
 import { createSystem } from './system';
 import { createSystemBrowser } from './system-browser';
+import { createUpdaterHost } from './updater';
 import { createUrlMap } from './urls';
 import { ChromiumView, ChromiumWindow, checkPageOptions, type ChromiumPage, type ViewHost } from './views';
 import { createWindowPages } from './window-pages';
@@ -183,6 +185,18 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     (partition) => appEvents.emit('partition-created', partition),
   );
   const cipher = createSecretServiceCipher({ appName: app.name(), run: options.secretTool });
+  const updater = createUpdaterHost({
+    feedUrl: options.updateFeed ?? null,
+    appVersion: options.appVersion,
+    cacheRoot: env.XDG_CACHE_HOME ?? join(homedir(), '.cache'),
+    appName: () => app.name(),
+    listenerFailed,
+    print,
+    quitForUpdate() {
+      appEvents.emit('before-quit-for-update', undefined);
+      app.quit();
+    },
+  });
 
   // --- What windows, views and pages use of the rest.
   const viewHost: ViewHost = {
@@ -226,7 +240,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       on: appEvents.on,
       once: appEvents.once,
       platform: SYSTEM,
-      isPackaged: false,
+      isPackaged: options.packaged ?? false,
       argv: Object.freeze([...argv]),
       version: () => options.appVersion,
       versions: {
@@ -388,7 +402,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     // Chromium keeps its own crash dumps in its profile; nothing is ever uploaded.
     crashReporter: { start: () => undefined },
     cipher,
-    updater: { create: () => null, packagedConfig: () => null },
+    updater: updater.host,
     close: () => app.close(),
     screenshot: (window) => windowOf(window).screenshot(),
     playwrightPageOf: (window) => windowOf(window).run(async (pw) => pw),
@@ -396,6 +410,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     crash: (page) => live.crash(page as ChromiumPage),
     cipherReady: () => cipher.ready,
     systemBrowserPages: () => systemBrowser.pages(),
+    updateInstalls: () => updater.installs(),
   };
   return platform;
 }

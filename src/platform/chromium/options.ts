@@ -3,6 +3,7 @@
 import type { Frame as PwFrame, Page as PwPage } from 'playwright-core';
 import type { HostWindow, Page, Platform } from '../port';
 import type { RunTool } from './cipher';
+import type { InstalledUpdate } from './updater';
 
 export interface ChromiumPlatformOptions {
   /** The browser binary; default `PELTA_CHROMIUM`, else `chromium` on PATH. */
@@ -40,6 +41,10 @@ export interface ChromiumPlatformOptions {
   engineCacheFile?: string | null;
   /** Writes the host's own console lines. */
   print?: (line: string) => void;
+  /** Whether the app counts as packaged; only tests of a packaged build's behaviour set it. */
+  packaged?: boolean;
+  /** The packaged update configuration's feed (a folder URL); without one the host has no update client. */
+  updateFeed?: string | null;
 }
 
 export interface ChromiumPlatform extends Platform {
@@ -55,6 +60,8 @@ export interface ChromiumPlatform extends Platform {
   cipherReady(): Promise<void>;
   /** Test hook: the pages the system browser shows (what `openExternal` opened). */
   systemBrowserPages(): Promise<PwPage[]>;
+  /** Test hook: the installs the update client was asked for (recorded, never performed). */
+  updateInstalls(): readonly InstalledUpdate[];
 }
 
 /** The host's own console line for something that failed: the error's name, never its message. */
