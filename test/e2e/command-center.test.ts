@@ -170,14 +170,17 @@ describe('the command centre in the app', () => {
 
   it('lets the page beneath show through around the bar, in light and dark', async () => {
     await shell.evaluate(() => {
-      for (const element of document.querySelectorAll<HTMLElement>('html, body, #root, .pelta-shell'))
+      for (const element of document.querySelectorAll<HTMLElement>('html, body, body *'))
         element.style.setProperty('background', 'rgb(0, 200, 0)', 'important');
     });
+    // The bottom right corner: the shell page there, whatever the host draws above it.
+    const size = await pw.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    const corner = { x: size.width - 20, y: size.height - 20, width: 1, height: 1 };
     for (const scheme of ['light', 'dark'] as const) {
       await pw.emulateMedia({ colorScheme: scheme });
       await open();
       await new Promise((r) => setTimeout(r, 300));
-      const [r, g, b] = onlyPixel(await pw.screenshot({ clip: { x: 20, y: 20, width: 1, height: 1 } }));
+      const [r, g, b] = onlyPixel(await pw.screenshot({ clip: corner }));
       // Green under the scrim: an opaque page would paint its own canvas colour here.
       expect({ scheme, green: g > 90 && r < 60 && b < 60 }).toEqual({ scheme, green: true });
       await pw.keyboard.press('Escape');
