@@ -24,6 +24,39 @@ const ids = async (query: string, acc = NORTHWIND) =>
     await call<{ threads: { id: string }[] }>('GET', `/email/accounts/${acc}/threads?limit=200&${query}`)
   ).body.threads.map((t) => t.id);
 
+describe('sync jobs', () => {
+  const start = async () => (await call<{ jobId: string }>('POST', `${A}/sync`, {})).body.jobId;
+  const status = async () =>
+    (
+      await call<{ current: { jobId: string; status: string } | null; lastCompleted: unknown }>(
+        'GET',
+        `${A}/sync/status`,
+      )
+    ).body;
+
+  it('end at once by default, as the last completed job', async () => {
+    const jobId = await start();
+    expect(await status()).toMatchObject({ current: null, lastCompleted: { jobId, status: 'succeeded' } });
+  });
+
+  it('can be held running, or end in a dead letter with the error given', async () => {
+    const done = await start();
+    standin.control.endSyncJobs({ status: 'running' });
+    const held = await start();
+    expect(await status()).toMatchObject({
+      current: { jobId: held, status: 'running' },
+      lastCompleted: { jobId: done },
+    });
+    standin.control.endSyncJobs({ status: 'dead_letter', lastError: { code: 'invalid_grant' } });
+    const dead = await start();
+    expect((await status()).lastCompleted).toMatchObject({
+      jobId: dead,
+      status: 'dead_letter',
+      lastError: { code: 'invalid_grant' },
+    });
+  });
+});
+
 describe('triage changes the state', () => {
   it('archiving takes a thread out of the inbox and into "archived"', async () => {
     const roadmap = thread(1, 1);

@@ -66,6 +66,8 @@ interface AccountState {
   sendAs: SendAsRecord[];
   driveFolders: DriveFolderRecord[];
   lastJob: SyncJob | null;
+  /** A job that has not ended. */
+  currentJob: SyncJob | null;
   jobCount: number;
   draftKeys: Map<string, DraftKeyRecord>;
 }
@@ -83,6 +85,12 @@ export interface SyncJobPayload {
   threadsTouched: number;
   touchedThreadIds: string[];
 }
+
+/** How the sync jobs that are started end: at once, in a dead letter, or never. */
+export type SyncOutcome =
+  | { readonly status: 'succeeded' }
+  | { readonly status: 'running' }
+  | { readonly status: 'dead_letter'; readonly lastError: unknown };
 
 export interface MailboxDeps {
   now: () => number;
@@ -151,6 +159,7 @@ const ATTACHMENTS_BUDGET = 25_000_000;
 export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
   const { now, random } = deps;
   const iso = () => new Date(now()).toISOString();
+  let syncOutcome: SyncOutcome = { status: 'succeeded' };
   const copy = structuredClone(fixtures.user) as UserFixture;
   let mailLinkApp = { ...copy.mailLinkApp };
 
@@ -172,6 +181,7 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
       sendAs: fixture.sendAs,
       driveFolders: fixture.driveFolders,
       lastJob: null,
+      currentJob: null,
       jobCount: 0,
       draftKeys: new Map(),
     };
@@ -686,6 +696,11 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
       };
     },
 
+    /** How the jobs started from now on end. */
+    endSyncJobs(outcome: SyncOutcome) {
+      syncOutcome = outcome;
+    },
+
     startSync(accId: string, rawBody: unknown) {
       const acc = account(accId);
       const body = objectBody(rawBody);
@@ -696,18 +711,20 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
       }
       acc.jobCount += 1;
       const at = iso();
+      const ends = syncOutcome.status !== 'running';
       const job: SyncJob = {
         jobId: random.uuid(),
-        status: 'succeeded',
+        status: syncOutcome.status,
         attempts: 1,
         maxAttempts: 3,
         runAfter: at,
-        lastError: null,
+        lastError: syncOutcome.status === 'dead_letter' ? syncOutcome.lastError : null,
         startedAt: at,
-        completedAt: at,
+        completedAt: ends ? at : null,
       };
-      acc.lastJob = job;
-      acc.fixture.lastSyncAt = at;
+      if (ends) acc.lastJob = job;
+      else acc.currentJob = job;
+      if (job.status === 'succeeded') acc.fixture.lastSyncAt = at;
       deps.onSyncJob({ accountId: acc.fixture.id, ...job, threadsTouched: 0, touchedThreadIds: [] });
       return {
         jobId: job.jobId,
@@ -719,7 +736,10 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
 
     syncStatus(accId: string) {
       const acc = account(accId);
-      return { current: null, lastCompleted: acc.lastJob ? { ...acc.lastJob } : null };
+      return {
+        current: acc.currentJob ? { ...acc.currentJob } : null,
+        lastCompleted: acc.lastJob ? { ...acc.lastJob } : null,
+      };
     },
 
     attachment(accId: string, msgId: string, attId: string) {

@@ -8,7 +8,7 @@ import type { StandinTimers } from './events';
 import { StandinFailure, objectBody, refuse } from './failure';
 import { DEFAULT_FIXTURES_DIR, loadFixtures } from './fixtures';
 import { createMailbox } from './mailbox';
-import type { Mailbox, StandinRandom, SyncJobPayload } from './mailbox';
+import type { Mailbox, StandinRandom, SyncJobPayload, SyncOutcome } from './mailbox';
 import { matchRoute } from './routes';
 import { createSessions } from './sessions';
 import type { Sessions, TokenAnswer } from './sessions';
@@ -91,6 +91,8 @@ export interface StandinControl {
   delay(op: string, ms: number, times?: number): void;
   clearFaults(): void;
   emitSyncJob(input: SyncJobInput): number;
+  /** How the sync jobs started from now on end (until a reset): at once by default. */
+  endSyncJobs(outcome: SyncOutcome): void;
   streamRaw(bytes: string | Uint8Array): void;
   closeStreams(): number;
   goSilent(): number;
@@ -581,6 +583,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
         touchedThreadIds: ids,
       });
     },
+    endSyncJobs: (outcome) => mailbox.endSyncJobs(outcome),
     streamRaw: (bytes) => hub.raw(bytes),
     closeStreams: () => hub.close(),
     goSilent: () => hub.silence(),
@@ -658,6 +661,14 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           payload: input.payload,
         });
         return sendJson(res, 200, { id });
+      }
+      case 'POST /sync-outcome': {
+        const status = str('status');
+        if (status === 'succeeded' || status === 'running') control.endSyncJobs({ status });
+        else if (status === 'dead_letter')
+          control.endSyncJobs({ status, lastError: input.lastError ?? null });
+        else break;
+        return sendJson(res, 200, {});
       }
       case 'POST /stream/raw': {
         const text = str('text');

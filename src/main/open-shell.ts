@@ -374,7 +374,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
         ? { toggleDevTools: () => toggleDevTools(registry.activeContents()) }
         : {}),
       copyDiagnostics,
-      updates: { check: () => updates.check(true), restart: () => void updates.restart() },
+      updates: { check: () => void updates.check(true), restart: () => void updates.restart() },
       downloads: downloads.commands,
     },
     (command) => usage.track(command),

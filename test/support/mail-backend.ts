@@ -1,15 +1,18 @@
 // The shell page's road to the backend, real from end to end: a shell page on
 // the memory host, the real bridge over its transport, the real gate, the
 // main process's API client with a real session, and the backend stand-in
-// over real sockets. The page side gets the bridge's `api` and `shell`; the
-// test reads the stand-in's request log and the reports that reached the
-// main process.
+// over real sockets. The page side gets the bridge; the test reads the
+// stand-in's request log and the reports that reached the main process.
+// With `events`, the main process also follows the stand-in's event stream
+// and sends the page its mail-sync notices and connection states.
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createKorvelBridge, type Korvel } from '../../src/bridge/korvel';
 import { bridgeCall } from '../../src/main/api/bridge';
 import { createApiClient } from '../../src/main/api/client';
+import { createEventStream } from '../../src/main/api/event-stream';
+import { createMailSyncNotifier } from '../../src/main/api/mail-sync';
 import { realClock } from '../../src/main/clock';
 import { createTestSession } from '../../src/main/api/test-session';
 import { SHELL_PARTITION, SHELL_URL, testGate } from '../../src/main/ipc/testing';
@@ -22,7 +25,11 @@ const API = 'https://api.korvel.test';
 
 export interface MailBackend {
   standin: Standin;
-  korvel: Pick<Korvel, 'api' | 'shell'>;
+  korvel: Korvel;
+  /** Sends the page a power state, as the main process does. */
+  emitPower(state: { asleep: boolean; sleeps: number }): void;
+  /** Resolves once the event stream is open (at once without `events`). */
+  streaming(): Promise<void>;
   /** Texts the page reported through "shell:report-error", as the main process received them. */
   reports: string[];
   /** The stand-in's log entries of one operation. */
@@ -35,6 +42,8 @@ export interface MailBackendOptions {
   extraImportant?: number;
   /** The packaged app's rule: answers outside their schema are passed on as they came. */
   strictContracts?: boolean;
+  /** Follow the stand-in's event stream. */
+  events?: boolean;
 }
 
 const TEMPLATE_THREAD = '7d000001-0000-4000-8000-000000000016';
@@ -94,12 +103,36 @@ export async function openMailBackend(options: MailBackendOptions = {}): Promise
   gate.handle('shell:report-error', ({ text }) => void reports.push(text));
   const page = host.openPage({ partition: platform.partitions.get(SHELL_PARTITION), url: SHELL_URL });
   const korvel = createKorvelBridge(host.transportFor(page.mainFrame));
+  const notices = createMailSyncNotifier<typeof page>({
+    toShells: (send) => send(page),
+    publish: (to, notice) => gate.emit(to, 'api:mail-sync', notice),
+  });
+  const stream = options.events
+    ? createEventStream({
+        opener: client,
+        refresh: session.tokens.refresh,
+        onMailSync: (event) => void notices.deliver(event),
+        onState: (state) => gate.emit(page, 'api:connection', state),
+        log,
+        clock: realClock,
+      })
+    : null;
+  stream?.start();
   return {
     standin,
     korvel,
     reports,
+    emitPower: (state) => gate.emit(page, 'shell:power', state),
+    async streaming() {
+      if (stream === null) return;
+      for (let tries = 0; standin.control.streams() === 0; tries++) {
+        if (tries > 400) throw new Error('the event stream did not open');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    },
     requests: (op) => standin.control.log().filter((entry) => entry.op === op),
     async close() {
+      stream?.stop();
       await standin.close();
       if (fixturesDir) await rm(fixturesDir, { recursive: true, force: true });
     },

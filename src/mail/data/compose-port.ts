@@ -11,14 +11,11 @@ import type {
   PutMailSignatureSettingsRequestSchema,
 } from '../../shared/backend/index';
 import type { MailApi } from './request';
+import type { Observable } from './state-store';
 import type { Gate, MailStore } from './store';
 import type { TriageToasts } from './triage-ports';
 
-/** An observable value, read whole and told of every change. */
-export interface Observable<T> {
-  getState(): T;
-  subscribe(listener: (state: T, previous: T) => void): () => void;
-}
+export type { Observable } from './state-store';
 
 export type ComposeMode =
   | { readonly kind: 'compose' }

@@ -10,11 +10,8 @@ import { SYNC_TEXT } from './sync-text';
 import type { Sleep, TriageToasts } from './triage-ports';
 import { RETRY } from './triage-text';
 
-/** The newest job of the current mailbox that notices reported finished. */
-export interface CompletedJob {
-  readonly jobId: string;
-  readonly status: 'succeeded' | 'dead_letter';
-}
+/** How a job that notices reported finished ended. */
+export type JobEnd = 'succeeded' | 'dead_letter';
 
 export interface ManualSyncDeps {
   readonly api: MailApi;
@@ -24,7 +21,8 @@ export interface ManualSyncDeps {
   readonly now: () => number;
   readonly sleep: Sleep;
   readonly online: () => boolean;
-  readonly lastCompleted: () => CompletedJob | null;
+  /** How the job ended, when a notice of the current mailbox said so. */
+  readonly completed: (jobId: string) => JobEnd | undefined;
   /** Reloads for the job that succeeded, unless a notice already did. */
   readonly reloadForJob: (accountId: string, jobId: string) => Promise<void>;
 }
@@ -60,7 +58,7 @@ export function createManualSync(deps: ManualSyncDeps): ManualSync {
 
   function report(accountId: string, text: string) {
     if (ended || current() !== accountId) return;
-    state.update({ failure: text });
+    state.update(() => ({ failure: text }));
     toasts.post({
       kind: 'failure',
       title: SYNC_TEXT.failedTitle,
@@ -80,8 +78,8 @@ export function createManualSync(deps: ManualSyncDeps): ManualSync {
     const over = () => ended || cut.aborted;
     while (now() < deadline) {
       if (over()) return ENDED;
-      const known = deps.lastCompleted();
-      if (known?.jobId === jobId) return known.status === 'succeeded' ? SUCCEEDED : deadLetter(null);
+      const known = deps.completed(jobId);
+      if (known !== undefined) return known === 'succeeded' ? SUCCEEDED : deadLetter(null);
       try {
         const { current: running, lastCompleted } = await request(api, 'sync.status', {
           params: { acc: accountId },
@@ -115,7 +113,7 @@ export function createManualSync(deps: ManualSyncDeps): ManualSync {
     if (outcome.kind === 'timeout') return report(accountId, SYNC_TEXT.timeoutDetail);
     if (ended || current() !== accountId) return;
     toasts.dismissKey(SYNC_TOAST_KEY);
-    state.update({ failure: null, lastSuccessAt: now() });
+    state.update(() => ({ failure: null, lastSuccessAt: now() }));
     await deps.reloadForJob(accountId, jobId);
   }
 
@@ -132,14 +130,14 @@ export function createManualSync(deps: ManualSyncDeps): ManualSync {
       }
       return;
     }
-    state.update({ refreshing: accountId });
+    state.update(() => ({ refreshing: accountId }));
     const cut = new AbortController();
     waiting = cut;
     try {
       await syncOnce(accountId, cut.signal);
     } finally {
       if (waiting === cut) waiting = null;
-      if (state.getState().refreshing === accountId) state.update({ refreshing: null });
+      if (state.getState().refreshing === accountId) state.update(() => ({ refreshing: null }));
     }
     const next = queued;
     queued = null;

@@ -10,7 +10,7 @@ import type { EventPayload } from '../../shared/channels';
 import { pageOnline, syncFailureReason } from './failure-text';
 import { createJobRing } from './job-ring';
 import { laneRows, type LanePage } from './lane-rows';
-import { createManualSync, type CompletedJob } from './manual-sync';
+import { createManualSync, type JobEnd } from './manual-sync';
 import { NO_REMOVALS, NO_RESTORES } from './removals';
 import type { MailApi } from './request';
 import type { MailStore } from './store';
@@ -82,7 +82,12 @@ export function createSyncReloader(deps: SyncReloaderDeps): SyncReloader {
   /** The triage generation when the open list was marked dirty; null while it is not. */
   let dirty: number | null = null;
   let trailing: AbortController | null = null;
-  let lastCompleted: CompletedJob | null = null;
+  /**
+   * The jobs of the current mailbox that notices reported finished, newest
+   * last. More than the newest: a manual sync whose job finished just before
+   * another job (another window's, say) must still learn that it did.
+   */
+  const completed = new Map<string, JobEnd>();
   let openLoadedAt: number | null = null;
   let labelsLoadedAt: number | null = null;
   const lastPages = new Map<string, readonly LanePage[]>();
@@ -152,7 +157,7 @@ export function createSyncReloader(deps: SyncReloaderDeps): SyncReloader {
     now,
     sleep: deps.pollSleep ?? timerSleep,
     online: deps.online ?? (() => pageOnline()),
-    lastCompleted: () => lastCompleted,
+    completed: (jobId) => completed.get(jobId),
     reloadForJob,
   });
 
@@ -163,12 +168,17 @@ export function createSyncReloader(deps: SyncReloaderDeps): SyncReloader {
       if (status === 'succeeded') reloads.markStale(accountId);
       return;
     }
-    if (status === 'succeeded' || status === 'dead_letter') lastCompleted = { jobId, status };
-    if (status === 'running') state.update({ runningSince: now() });
+    if (status === 'succeeded' || status === 'dead_letter') {
+      completed.delete(jobId);
+      completed.set(jobId, status);
+      for (const old of completed.keys()) if (completed.size > JOB_RING_SIZE) completed.delete(old);
+    }
+    if (status === 'running') state.update(() => ({ runningSince: now() }));
     else if (status === 'succeeded')
-      state.update({ runningSince: null, failure: null, lastSuccessAt: now() });
-    else if (status === 'dead_letter') state.update({ runningSince: null, failure: syncFailureReason(null) });
-    else state.update({ runningSince: null });
+      state.update(() => ({ runningSince: null, failure: null, lastSuccessAt: now() }));
+    else if (status === 'dead_letter')
+      state.update(() => ({ runningSince: null, failure: syncFailureReason(null) }));
+    else state.update(() => ({ runningSince: null }));
     if (status !== 'succeeded') return;
     toasts.dismissKey(SYNC_TOAST_KEY);
     const decision = syncReloadDecision({
@@ -233,12 +243,12 @@ export function createSyncReloader(deps: SyncReloaderDeps): SyncReloader {
     ring.clear();
     dirty = null;
     cancelTrailing();
-    lastCompleted = null;
+    completed.clear();
     echoes.clear();
     openLoadedAt = null;
     labelsLoadedAt = null;
     // The running manual sync clears `refreshing` itself, for its own mailbox only.
-    state.update({ runningSince: null, failure: null, lastSuccessAt: null });
+    state.update(() => ({ runningSince: null, failure: null, lastSuccessAt: null }));
   });
 
   return {

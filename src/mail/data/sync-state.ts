@@ -1,5 +1,5 @@
 // The sync reloader's observable state, which the header's sync health reads.
-import { createStore } from 'zustand/vanilla';
+import { createOwnedState, type Observable, type OwnedState } from './state-store';
 
 export interface SyncReloaderState {
   /** The account whose manual sync runs; null when none does. */
@@ -12,16 +12,10 @@ export interface SyncReloaderState {
   readonly lastSuccessAt: number | null;
 }
 
-export interface SyncStateStore {
-  getState(): SyncReloaderState;
-  subscribe(listener: (state: SyncReloaderState, previous: SyncReloaderState) => void): () => void;
-}
+export type SyncStateStore = Observable<SyncReloaderState>;
 
 /** The reloader's own handle: the store, and the one way to change it. */
-export interface SyncStateOwner extends SyncStateStore {
-  /** Nobody is told when every field given keeps its value. */
-  update(part: Partial<SyncReloaderState>): void;
-}
+export type SyncStateOwner = OwnedState<SyncReloaderState>;
 
 export const INITIAL_SYNC_STATE: SyncReloaderState = Object.freeze({
   refreshing: null,
@@ -30,16 +24,4 @@ export const INITIAL_SYNC_STATE: SyncReloaderState = Object.freeze({
   lastSuccessAt: null,
 });
 
-export function createSyncState(): SyncStateOwner {
-  const store = createStore<SyncReloaderState>()(() => INITIAL_SYNC_STATE);
-  return {
-    getState: store.getState,
-    subscribe: store.subscribe,
-    update(part) {
-      const state = store.getState();
-      const keys = Object.keys(part) as (keyof SyncReloaderState)[];
-      if (keys.every((key) => part[key] === state[key])) return;
-      store.setState(part);
-    },
-  };
-}
+export const createSyncState = (): SyncStateOwner => createOwnedState(INITIAL_SYNC_STATE);

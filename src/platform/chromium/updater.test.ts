@@ -38,7 +38,12 @@ function client(installs: InstalledUpdate[] = []) {
     cacheDir: cache,
     partition: {
       fetch: (url, init) =>
-        fetch(url, { method: init.method, headers: init.headers, redirect: init.redirect }),
+        fetch(url, {
+          method: init.method,
+          headers: init.headers,
+          redirect: init.redirect,
+          signal: init.signal,
+        }),
     },
     listenerFailed: (_event, thrown) => {
       throw thrown;

@@ -12,6 +12,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { createEmitter, type ListenerFailure } from '../events';
+import { clientDefaults } from '../update-client';
 import type { Partition, UpdateClient, UpdateClientEvents, UpdaterHost } from '../port';
 
 /** What the feed says of the newest version. */
@@ -27,6 +28,9 @@ export const FEED_FILE = 'latest.json';
 const FEED_MAX_BYTES = 64 * 1024;
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9 ._+-]{0,199}$/;
 const SHA512_BASE64 = /^[A-Za-z0-9+/]{86}==$/;
+/** A feed that does not answer in time fails the check; a download gets longer. */
+export const FEED_TIMEOUT_MS = 30_000;
+export const DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
 
 export class UpdateFeedError extends Error {
   override readonly name = 'UpdateFeedError';
@@ -90,14 +94,19 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateClient {
   const events = createEmitter<UpdateClientEvents>(options.listenerFailed);
   let downloaded: { file: string; version: string } | null = null;
 
-  const get = async (url: string): Promise<Response> => {
-    const answer = await options.partition.fetch(url, { method: 'GET', headers: {}, redirect: 'follow' });
+  const get = async (url: string, timeoutMs: number): Promise<Response> => {
+    const answer = await options.partition.fetch(url, {
+      method: 'GET',
+      headers: {},
+      redirect: 'follow',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
     if (!answer.ok) throw new UpdateFeedError(`http_${answer.status}`);
     return answer;
   };
 
   const readEntry = async (): Promise<FeedEntry> => {
-    const answer = await get(new URL(FEED_FILE, options.feedUrl).href);
+    const answer = await get(new URL(FEED_FILE, options.feedUrl).href, FEED_TIMEOUT_MS);
     const bytes = new Uint8Array(await answer.arrayBuffer());
     if (bytes.length > FEED_MAX_BYTES) throw new UpdateFeedError('feed_too_big');
     return readFeed(new TextDecoder().decode(bytes));
@@ -109,7 +118,7 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateClient {
     await mkdir(pending, { recursive: true, mode: 0o700 });
     const target = join(pending, entry.path);
     const partial = join(pending, `.${randomUUID()}.part`);
-    const answer = await get(new URL(entry.path, options.feedUrl).href);
+    const answer = await get(new URL(entry.path, options.feedUrl).href, DOWNLOAD_TIMEOUT_MS);
     if (answer.body === null) throw new UpdateFeedError('download_empty');
     const hash = createHash('sha512');
     const hashing = new Transform({
@@ -137,10 +146,7 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateClient {
   const client: UpdateClient = {
     on: events.on,
     once: events.once,
-    autoDownload: true,
-    autoInstallOnAppQuit: true,
-    allowDowngrade: false,
-    logger: () => undefined,
+    ...clientDefaults(),
     async checkForUpdates() {
       let entry: FeedEntry;
       try {

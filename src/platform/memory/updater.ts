@@ -1,5 +1,6 @@
 import type { Partition, SystemPlatform, UpdateClient, UpdateClientEvents, UpdaterHost } from '../port';
 import type { Emitter } from '../events';
+import { clientDefaults } from '../update-client';
 
 /** What the next check finds. */
 export type UpdateOutcome =
@@ -44,11 +45,7 @@ export function createUpdater(deps: UpdaterDeps): { host: UpdaterHost; control: 
     const client: UpdateClient = {
       on: events.on,
       once: events.once,
-      autoDownload: true,
-      autoInstallOnAppQuit: true,
-      allowDowngrade: false,
-      // Like the usual client, it logs until told not to.
-      logger: () => undefined,
+      ...clientDefaults(),
       async checkForUpdates() {
         checks++;
         const outcome = queue.shift() ?? { result: 'not-available', version: deps.version };

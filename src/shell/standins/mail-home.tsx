@@ -1,7 +1,8 @@
 // STAND-IN for the mail home, until the mail screens land: it says that the
 // user is signed in and whether the login is kept on this computer. Like the
-// mail home it opens the first mailbox and feeds the sync reloader, so a
-// finished synchronisation reloads what the session holds. Replace it whole.
+// mail home it opens the first mailbox, runs a mailbox's first sync, and
+// feeds the sync reloader, so a finished synchronisation reloads what the
+// session holds. Replace it whole.
 import { useEffect } from 'react';
 import { useAccounts, useMailSession, useMailState, useSyncFeed } from '../../mail/data/session-hooks';
 import { PRODUCT_NAME } from '../../shared/product';
@@ -18,7 +19,7 @@ export interface MailHomeProps {
 }
 
 export function MailHomeStandIn({ savedOnThisMac, active }: MailHomeProps) {
-  const { store } = useMailSession();
+  const { store, reloader } = useMailSession();
   const accounts = useAccounts().data?.accounts;
   const accountId = useMailState((state) => state.accountId);
   useEffect(() => {
@@ -26,6 +27,11 @@ export function MailHomeStandIn({ savedOnThisMac, active }: MailHomeProps) {
     if (first !== undefined && !accounts?.some((account) => account.id === accountId))
       store.selectAccount(first.id);
   }, [accounts, accountId, store]);
+  const firstSyncPending =
+    accounts?.find((account) => account.id === accountId)?.initialSyncCompletedAt === null;
+  useEffect(() => {
+    if (firstSyncPending) void reloader.runSync();
+  }, [reloader, accountId, firstSyncPending]);
   useSyncFeed(active);
   return (
     <section className="pelta-mail-home-stand-in" aria-label="Signed in">
