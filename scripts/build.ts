@@ -2,10 +2,14 @@
 //   out/main/main.js      the main process (Node ESM; playwright-core and @napi-rs/xattr stay external)
 //   out/bridge/bridge.js  the page bridge (an IIFE the host wraps into its start-up script)
 //   out/host/*.js         the Chromium host's own page scripts
-//   out/renderer/         what the app scheme serves: the pages, their scripts and styles, the body worker
+//   out/renderer/         what the app scheme serves: the pages, their scripts and styles (theme.css, mail.css), the body worker
 //   out/kit/              the UI kit's own page for the browser tests and screenshots; never served by the app
+// Before these, the body frame's script is bundled to one text, written into
+// src/mail/body/agent-source.ts, and its digest into the one slot of
+// src/shared/csp.ts that both content security policies read.
 import { build as esbuild, type BuildOptions, type Plugin } from 'esbuild';
-import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -40,9 +44,62 @@ export const zodEnglishOnly: Plugin = {
 /** The channel a build is fixed to; the development build is "dev". */
 export type BuildChannel = 'dev' | 'stage' | 'prod';
 
+export const AGENT_ENTRY = join(ROOT, 'src/mail/body/frame-agent/agent.ts');
+export const AGENT_SOURCE_FILE = join(ROOT, 'src/mail/body/agent-source.ts');
+export const CSP_FILE = join(ROOT, 'src/shared/csp.ts');
+const DIGEST_SLOT = /^(export const AGENT_SCRIPT_DIGEST = ')([A-Za-z0-9+/=]*)(';)$/m;
+
+/** The body frame's script as the one text the frame embeds between its script tags. */
+export async function bundleAgent(): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [AGENT_ENTRY],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    minify: true,
+    legalComments: 'none',
+    charset: 'ascii',
+    logLevel: 'warning',
+  });
+  const text = result.outputFiles[0]?.text.trimEnd() ?? '';
+  // The text sits inside a script element of an HTML string: it may not end or comment it.
+  if (text === '' || /<\/script|<!--/i.test(text)) throw new Error('the in-frame script cannot be embedded');
+  return text;
+}
+
+/** Standard Base64, with padding, of the SHA-256 of the text's UTF-8 bytes: what a CSP hash source holds. */
+export const agentDigest = (text: string): string =>
+  createHash('sha256').update(text, 'utf8').digest('base64');
+
+export const agentSourceModule = (text: string): string =>
+  [
+    '// Written by scripts/build.ts from frame-agent/: the exact text between the body',
+    "// frame's script tags. Never edit it by hand: the build writes it, and its digest",
+    '// into src/shared/csp.ts, from the same bundle.',
+    `export const AGENT_SOURCE = ${JSON.stringify(text)};`,
+    '',
+  ].join('\n');
+
+const writeIfChanged = async (path: string, text: string) => {
+  if ((await readFile(path, 'utf8').catch(() => null)) !== text) await writeFile(path, text);
+};
+
+/** Bundles the in-frame script and writes its text and its digest where the pages and policies read them. */
+export async function writeAgent(): Promise<string> {
+  const text = await bundleAgent();
+  const csp = await readFile(CSP_FILE, 'utf8');
+  if (!DIGEST_SLOT.test(csp)) throw new Error(`${CSP_FILE} has no digest slot`);
+  await writeIfChanged(AGENT_SOURCE_FILE, agentSourceModule(text));
+  await writeIfChanged(CSP_FILE, csp.replace(DIGEST_SLOT, `$1${agentDigest(text)}$3`));
+  return text;
+}
+
 export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 'dev'): Promise<BuildResult> {
   const started = Date.now();
   await rm(outDir, { recursive: true, force: true });
+  await writeAgent();
   const src = (path: string) => join(ROOT, 'src', path);
   const common: BuildOptions = {
     bundle: true,
@@ -105,6 +162,7 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
       format: 'esm',
       jsx: 'automatic',
     }),
+    esbuild({ ...page, entryPoints: [src('mail/mail.css')], outfile: join(outDir, 'renderer', 'mail.css') }),
     ...[join(outDir, 'renderer'), join(outDir, 'kit')].map((dir) =>
       esbuild({ ...page, entryPoints: [src('theme/theme.css')], outfile: join(dir, 'theme.css') }),
     ),

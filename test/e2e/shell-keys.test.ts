@@ -49,6 +49,7 @@ describe('the shell page’s keys in Chromium', () => {
     await page('main.js', 'text/javascript');
     await page('style.css', 'text/css');
     await page('theme.css', 'text/css');
+    await page('mail.css', 'text/css');
     const fixture = await build({
       entryPoints: [join(ROOT, 'test/e2e/fixtures/keys-shell.tsx')],
       bundle: true,
