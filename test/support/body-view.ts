@@ -80,9 +80,6 @@ export async function openBodyView(options: { scheme?: 'light' | 'dark' } = {}):
       '<link rel="stylesheet" href="./body-view.css">' +
       '<script type="module" src="./body-view.js"></script></head><body><div id="root"></div></body></html>',
   });
-  // Chromium puts a sandboxed frame without same-origin into a process of its own, whose requests the
-  // host's routes never see: its pictures would not load here. The Chromium host does not set this yet.
-  host.platform.app.appendSwitch('disable-features', 'IsolateSandboxedIframes');
   const usage: string[] = [];
   const attachments: string[] = [];
   host.platform.ipc.handle('shell:track-usage', (_, [request]) => {

@@ -56,6 +56,10 @@ export const CHROMIUM_FLAGS: readonly string[] = [
   '--password-store=basic',
   // Keeps the "unsupported command-line flag" banner (no sandbox as root) out of every window.
   '--test-type=',
+  // A sandboxed frame without same-origin (a mail body) would get a process of its own whose
+  // requests the host's routes never see: its pictures would skip the partition's scheme
+  // handler and header filters and go straight to the network.
+  '--disable-features=IsolateSandboxedIframes',
 ];
 
 /** Chromium refuses its sandbox as root; everyone else keeps it. */
