@@ -49,8 +49,8 @@ beforeEach(() => {
   writeFileSync(join(renderer, 'command-center.html'), '<!doctype html><div id="root"></div>');
   profile = join(root, 'profile');
 });
-// A write the run started may still land while the folder goes; retry then.
-afterEach(() => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }));
+// A write the run started may still land while the folder goes (late on a loaded machine); retry then.
+afterEach(() => rmSync(root, { recursive: true, force: true, maxRetries: 50, retryDelay: 40 }));
 
 /** A development start through the real start-up, with this root behind it. */
 async function start(
