@@ -140,6 +140,13 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
     }),
     esbuild({
       ...page,
+      entryPoints: [src('bridge/palette-preload.ts')],
+      outfile: join(outDir, 'bridge', 'palette-bridge.js'),
+      format: 'iife',
+      globalName: 'PeltaBridge',
+    }),
+    esbuild({
+      ...page,
       entryPoints: [src('platform/chromium/page/view-script.ts')],
       outfile: join(outDir, 'host', 'view.js'),
       format: 'iife',

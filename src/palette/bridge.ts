@@ -1,5 +1,5 @@
-// What the command-centre page uses of the bridge: its state, and the three
+// What the command-centre page uses of its bridge: its state, and the three
 // requests it never waits for.
-import type { Korvel } from '../bridge/korvel';
+import type { PaletteKorvel } from '../bridge/palette-bridge';
 
-export type PaletteBridge = Pick<Korvel['palette'], 'onState' | 'run' | 'dismiss' | 'painted'>;
+export type PaletteBridge = PaletteKorvel['palette'];

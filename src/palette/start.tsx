@@ -3,7 +3,7 @@
 // shortcuts), then the page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Korvel } from '../bridge/korvel';
+import type { PaletteKorvel } from '../bridge/palette-bridge';
 import { allCommands, installKeymap, reportUncaughtErrors } from '../keys';
 import { PRODUCT_NAME } from '../shared/product';
 import { CommandCenter } from './command-center';
@@ -18,11 +18,11 @@ export function startCommandCenter(page: Window & { korvel?: unknown }): void {
   if (!element) throw new Error(COMMAND_CENTER_START_TEXT.rootMissing);
   const bridge = page.korvel;
   if (typeof bridge !== 'object' || bridge === null) throw new Error(COMMAND_CENTER_START_TEXT.bridgeMissing);
-  reportUncaughtErrors(page, (bridge as Korvel).shell);
+  reportUncaughtErrors(page, (bridge as PaletteKorvel).shell);
   installKeymap(page.document, allCommands);
   createRoot(element).render(
     <StrictMode>
-      <CommandCenter palette={(bridge as Korvel).palette} />
+      <CommandCenter palette={(bridge as PaletteKorvel).palette} />
     </StrictMode>,
   );
 }

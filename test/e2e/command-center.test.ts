@@ -125,7 +125,13 @@ describe('the command centre in the app', () => {
 
   it('opens with the keyboard in the field, ranks Archive first for "arch" with its letters marked, and runs it once', async () => {
     await open();
-    await expect(bar.getByRole('dialog', { name: 'Command Center' })).toBeDefined();
+    // Its bridge holds the palette calls and the error report, nothing else.
+    expect(
+      await bar.evaluate(() => {
+        const korvel = (window as unknown as { korvel: Record<string, object> }).korvel;
+        return Object.fromEntries(Object.entries(korvel).map(([name, space]) => [name, Object.keys(space)]));
+      }),
+    ).toEqual({ shell: ['reportError'], palette: ['onState', 'run', 'dismiss', 'painted'] });
     await pw.keyboard.type('arch');
     const first = bar.locator('.command-center-row').first();
     await until(
