@@ -11,7 +11,12 @@ import { ROOT, build } from './build';
 
 const apiOrigin = DEPLOYMENT.stagingApiOrigin;
 const result = await build();
-const standin = await createStandin({ publicOrigin: apiOrigin });
+// A generated mailbox for scale, when asked for: PELTA_STANDIN_THREADS=10000.
+const generatedThreads = Number(process.env.PELTA_STANDIN_THREADS ?? 0);
+const standin = await createStandin({
+  publicOrigin: apiOrigin,
+  generatedThreads: Number.isInteger(generatedThreads) ? Math.min(Math.max(generatedThreads, 0), 100_000) : 0,
+});
 // Standard output is the app's own (the self test's one JSON line); the launcher speaks on standard error.
 console.error(
   `[pelta] built in ${result.millis} ms; starting ${process.env.DISPLAY ? 'headed' : 'headless'}`,

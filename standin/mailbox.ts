@@ -343,8 +343,12 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
     return { slice, next };
   }
 
-  const newest = (a: ThreadRecord, b: ThreadRecord) =>
-    time(lastMessageAt(b)) - time(lastMessageAt(a)) || a.id.localeCompare(b.id);
+  /** Newest first; each thread's time is read once, so a large mailbox sorts quickly. */
+  const byNewest = (threads: ThreadRecord[]) =>
+    threads
+      .map((t) => ({ t, at: time(lastMessageAt(t)) }))
+      .sort((a, b) => b.at - a.at || a.t.id.localeCompare(b.t.id))
+      .map(({ t }) => t);
 
   function requireModify(acc: AccountState) {
     if (!acc.fixture.capabilities.canModify)
@@ -651,7 +655,7 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
       const picked = acc.threads.filter((t) =>
         lane !== null ? laneOf(t) === lane : threadLabels(t).includes(label ?? 'INBOX'),
       );
-      const { slice, next } = page(picked.sort(newest), query, 200);
+      const { slice, next } = page(byNewest(picked), query, 200);
       return { threads: slice.map((t) => summary(acc, t)), nextCursor: next };
     },
 
@@ -679,7 +683,7 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
         const text = hay(t);
         return words.every((w) => text.includes(w));
       });
-      const { slice, next } = page(picked.sort(newest), query, 200);
+      const { slice, next } = page(byNewest(picked), query, 200);
       return { threads: slice.map((t) => summary(acc, t)), nextCursor: next };
     },
 

@@ -7,6 +7,7 @@ import { createEventHub, REAL_TIMERS } from './events';
 import type { StandinTimers } from './events';
 import { StandinFailure, objectBody, refuse } from './failure';
 import { DEFAULT_FIXTURES_DIR, loadFixtures } from './fixtures';
+import { withGeneratedMailbox } from './generated';
 import { createMailbox } from './mailbox';
 import type { Mailbox, StandinRandom, SyncJobPayload, SyncOutcome } from './mailbox';
 import { matchRoute } from './routes';
@@ -17,6 +18,8 @@ export interface StandinOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
   fixturesDir?: string;
+  /** Generated threads added to the first mailbox, for scale. */
+  generatedThreads?: number;
   /** Milliseconds since the epoch. */
   now?: () => number;
   /** The origin written into absolute URLs the stand-in hands out; its own loopback origin by default. */
@@ -188,7 +191,10 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const timers = options.timers ?? REAL_TIMERS;
   const scheme = options.linkScheme ?? 'pelta';
   const bodyLimit = options.bodyLimitBytes ?? 40 * 1024 * 1024;
-  const fixtures = await loadFixtures(options.fixturesDir ?? DEFAULT_FIXTURES_DIR);
+  const fixtures = withGeneratedMailbox(
+    await loadFixtures(options.fixturesDir ?? DEFAULT_FIXTURES_DIR),
+    options.generatedThreads ?? 0,
+  );
   const ttl = {
     accessTokenMs: options.accessTokenTtlMs ?? 15 * 60_000,
     refreshSecretMs: options.refreshSecretTtlMs ?? 30 * 24 * 3_600_000,

@@ -2,9 +2,9 @@
 // once signed in, the sign-in screen before.
 import { type CSSProperties } from 'react';
 import type { Korvel } from '../bridge/korvel';
+import { MailScreen } from '../mail/mail-screen';
 import { SignIn, type AuthState } from '../mail/sign-in';
 import { TextScaleProvider } from '../theme/text-scale';
-import { MailHomeStandIn } from './standins/mail-home';
 import { useLatest } from './use-latest';
 
 export const DEFAULT_TEXT_SCALE = 100;
@@ -27,11 +27,7 @@ export function MailModule({ auth, state, mail, active }: MailModuleProps) {
       {!signedIn && <div className="pelta-drag-band" aria-hidden="true" />}
       <TextScaleProvider factor={factor}>
         {signedIn ? (
-          <MailHomeStandIn
-            savedOnThisMac={state.savedOnThisMac}
-            active={active}
-            connectGoogle={() => auth.connectGoogle()}
-          />
+          <MailScreen active={active} connectGoogle={() => auth.connectGoogle()} />
         ) : (
           <SignIn auth={auth} state={state} />
         )}

@@ -22,7 +22,7 @@ async function mount(fake = fakeShellBridge()) {
   const button = (name: string) => host.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
   const slots = () => [...column().querySelectorAll<HTMLElement>(':scope > .pelta-slot')];
   const signIn = () => column().querySelector('section[aria-label="Sign in to Mail"]');
-  const home = () => column().querySelector('section[aria-label="Signed in"]');
+  const home = () => column().querySelector('.pelta-mail-home');
   return { fake, root, host, column, rail, button, slots, signIn, home };
 }
 
@@ -166,17 +166,6 @@ describe('the shell root', () => {
     expect(errors).toHaveBeenCalledWith('[korvel] signOut failed', failure);
     expect(s.button('Sign out')!.disabled).toBe(false);
     expect(s.home()).not.toBeNull();
-  });
-
-  it.each([
-    [true, 'This login is saved on this Mac.'],
-    [false, "This login lasts until you quit the app: it isn't saved on this Mac."],
-  ])('tells on the mail home, with savedOnThisMac %s, "%s"', async (savedOnThisMac, text) => {
-    const fake = fakeShellBridge();
-    fake.modules.emit(MAIL);
-    fake.auth.emit({ kind: 'signed-in', problem: null, savedOnThisMac });
-    const s = await mount(fake);
-    expect(s.home()?.querySelector('p')?.textContent).toBe(text);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { MODULE_LABELS } from '../keys';
 import { MailSessionProvider } from '../mail/data/mail-session-provider';
 import type { EventPayload } from '../shared/channels';
 import { APP_NAME } from '../shared/product';
+import { AccountRail } from './account-rail';
 import { MailButton } from './mail-button';
 import { MailModule } from './mail-module';
 import { MailboxRail } from './mailbox-rail';
@@ -15,6 +16,7 @@ import { SignOutButton } from './sign-out-button';
 import { COMPOSER_STAND_IN } from './standins/composer';
 import { SettingsScreenStandIn } from './standins/settings-screen';
 import { CONSOLE_TEXT } from './texts';
+import { UpdatePill } from './update-pill';
 import { useLatest } from './use-latest';
 
 type ModuleState = EventPayload<'shell:module-state'>;
@@ -50,6 +52,7 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
       <MailboxRail
         footer={
           <>
+            <UpdatePill bridge={shell} />
             <SettingsButton
               active={settingsInFront}
               disabled={!modules}
@@ -59,7 +62,18 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
           </>
         }
       >
-        {mailOn && <MailButton active={mailInFront} onSelect={() => select('mail')} />}
+        {signedIn ? (
+          <AccountRail
+            mailInFront={mailInFront}
+            memoryOnly={authState?.kind === 'signed-in' && !authState.savedOnThisMac}
+            onPicked={() => {
+              if (!mailInFront) select('mail');
+            }}
+            connectGoogle={() => auth.connectGoogle()}
+          />
+        ) : (
+          mailOn && <MailButton active={mailInFront} onSelect={() => select('mail')} />
+        )}
       </MailboxRail>
       <main className="pelta-column" aria-label={modules ? MODULE_LABELS[modules.active] : APP_NAME}>
         {modules && (

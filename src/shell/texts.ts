@@ -9,6 +9,7 @@ export const START_TEXT = Object.freeze({
 export const CONSOLE_TEXT = Object.freeze({
   selectModuleFailed: '[korvel] selectModule failed',
   signOutFailed: '[korvel] signOut failed',
+  restartFailed: '[korvel] restartToUpdate failed',
   appInfoFailed: '[korvel] appInfo failed',
   paletteOpenFailed: '[korvel] the command center did not open',
   noSettingsTab: (id: string) => `[korvel] the Settings has no tab for ${id}`,
@@ -17,4 +18,11 @@ export const CONSOLE_TEXT = Object.freeze({
 export const RAIL_TEXT = Object.freeze({
   mailboxes: 'Mailboxes',
   signOut: 'Sign out',
+});
+
+export const ACCOUNT_RAIL_TEXT = Object.freeze({
+  mailboxes: RAIL_TEXT.mailboxes,
+  add: 'Add another account',
+  googleAccount: 'Google Account',
+  copyAddress: 'Copy Address',
 });

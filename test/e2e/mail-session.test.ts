@@ -67,7 +67,10 @@ describe('the mail session on the Chromium host', () => {
     await until(() => window.page.url() === shellUrl && !window.page.isLoading(), 'the shell page');
     return until(() => platform.playwrightFrameOf(window.page), "the shell page's frame");
   };
-  const signedIn = (frame: Frame) => frame.getByRole('region', { name: 'Signed in' });
+  const signedIn = (frame: Frame) =>
+    frame
+      .getByRole('navigation', { name: 'Mailboxes' })
+      .getByRole('button', { name: /^maya@northwind\.example/ });
   const signedOut = (frame: Frame) => frame.getByRole('region', { name: 'Sign in to Mail' });
   const mark = () => standin.control.log().length;
   const count = (op: string, from = 0) =>
@@ -145,14 +148,14 @@ describe('the mail session on the Chromium host', () => {
     expect(count('sync.status', settled)).toBe(0);
     expect(count('sync.start', atSignIn)).toBe(2);
 
-    // A window that gains the focus catches up with its one live session,
-    // once the reload after its first sync is out of the throttle's window.
+    // A window that gains the focus catches up with its one live session: its
+    // list landed less than a minute ago, so nothing is read again.
     await quiet('accounts.list');
-    await pause(5500);
+    await quiet('threads.list');
     const beforeFocus = mark();
     await one.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await until(() => count('accounts.list', beforeFocus) >= 1, 'the catch-up of the focused window');
-    await quiet('accounts.list');
-    expect(count('accounts.list', beforeFocus)).toBe(1);
+    await pause(1000);
+    expect(count('accounts.list', beforeFocus)).toBe(0);
+    expect(count('threads.list', beforeFocus)).toBe(0);
   });
 });

@@ -49,7 +49,8 @@ describe('the sign-in screen on the Chromium host', () => {
   });
 
   const signInRegion = () => frame.getByRole('region', { name: 'Sign in to Mail' });
-  const signedInPanel = () => frame.getByRole('region', { name: 'Signed in' });
+  const signedInPanel = () =>
+    frame.getByRole('navigation', { name: 'Mailboxes' }).getByRole('button', { name: /northwind/ });
 
   /** The newest authorization page the development browser shows. */
   const authorizationPage = async (): Promise<PwPage> => {
@@ -77,11 +78,16 @@ describe('the sign-in screen on the Chromium host', () => {
     await page.click('#continue');
 
     await signedInPanel().waitFor();
-    expect(await signedInPanel().getByRole('heading').textContent()).toBe('Pelta');
-    // The development run keeps its session in memory.
-    expect(await signedInPanel().textContent()).toContain(
-      "This login lasts until you quit the app: it isn't saved on this Mac.",
-    );
+    // The development run keeps its session in memory: the mailbox's menu says so.
+    await signedInPanel().click({ button: 'right' });
+    const host = await platform.playwrightPageOf(platform.windows.allWindows()[0]!);
+    const note = host.getByRole('menuitem', {
+      name: "This login lasts until you quit the app: it isn't saved on this computer.",
+    });
+    await note.waitFor();
+    expect(await note.getAttribute('aria-disabled')).toBe('true');
+    await host.keyboard.press('Escape');
+    await note.waitFor({ state: 'detached' });
     await frame.getByRole('button', { name: 'Sign out' }).click();
 
     await signInRegion().waitFor();

@@ -1,0 +1,149 @@
+// The mail screens in happy-dom over a real mail session: the real bridge on
+// a scripted transport whose "api:call" the test answers by operation, and
+// a compose engine whose calls the test reads and whose state it sets.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, type ReactNode } from 'react';
+import { afterEach, vi } from 'vitest';
+import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/compose-port';
+import { createMailSession, type MailSession } from '../../src/mail/data/mail-session';
+import { MailSessionContext } from '../../src/mail/data/mail-session-provider';
+import { createComposeEngineStandIn, createSignatureStoreStandIn } from '../../src/shell/standins/composer';
+import { TextScaleProvider } from '../../src/theme/text-scale';
+import { QuietBodies } from './quiet-body';
+import { mountRoot } from './react-root';
+import { fakeShellBridge } from './shell-bridge';
+
+export interface ApiRequest {
+  readonly op: string;
+  readonly params: Record<string, string>;
+  readonly query: Record<string, unknown>;
+  readonly body: unknown;
+}
+
+/** Answers an operation's data, throws `{status, code}` to fail it; undefined leaves it unanswered for ever. */
+export type Backend = (request: ApiRequest) => unknown;
+
+export class ApiFailure {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {}
+}
+
+function composeEngine() {
+  let state: ComposeState = { session: null, reveal: 0 };
+  const listeners = new Set<(next: ComposeState, previous: ComposeState) => void>();
+  const engine: ComposeEngine = {
+    ...createComposeEngineStandIn(),
+    state: {
+      getState: () => state,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    },
+    openReply: vi.fn(),
+    openForward: vi.fn(),
+    openDraft: vi.fn(),
+    resumeOnOpen: vi.fn(),
+    offerRecovered: vi.fn(async () => undefined),
+  };
+  const set = (next: ComposeState) => {
+    const previous = state;
+    state = next;
+    for (const listener of [...listeners]) listener(state, previous);
+  };
+  return { engine, set };
+}
+
+const sessions: (() => void)[] = [];
+
+// happy-dom lays nothing out: the thread list's scroll area gets a window's
+// height, so the virtual list draws its first rows.
+const LIST_VIEWPORT_PX = 700;
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
+Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.classList.contains('pelta-list-scroll')
+      ? LIST_VIEWPORT_PX
+      : (clientHeight?.get?.call(this) ?? 0);
+  },
+});
+
+afterEach(() => {
+  for (const dispose of sessions.splice(0)) dispose();
+});
+
+export function mailScreens(backend: Backend) {
+  const fake = fakeShellBridge();
+  const requests: ApiRequest[] = [];
+  fake.scripted.answer('api:call', async (raw) => {
+    const { op, params = {}, query = {}, body } = raw as Partial<ApiRequest> & { op: string };
+    const request = { op, params, query, body };
+    requests.push(request);
+    try {
+      const data = await backend(request);
+      if (data === undefined) return new Promise(() => undefined);
+      return { ok: true, data };
+    } catch (failure) {
+      if (failure instanceof ApiFailure)
+        return { ok: false, error: { status: failure.status, code: failure.code, message: '' } };
+      throw failure;
+    }
+  });
+  const menus: unknown[] = [];
+  let menuAnswer: string | null = null;
+  fake.scripted.answer('shell:popup-menu', async (request) => {
+    menus.push(request);
+    return { id: menuAnswer };
+  });
+  const compose = composeEngine();
+  const composer: Composer = {
+    createSignatureStore: createSignatureStoreStandIn,
+    createJournal: () => ({}),
+    createComposeEngine: () => compose.engine,
+  };
+  const owned = createMailSession({
+    api: fake.bridge.api,
+    auth: fake.bridge.auth,
+    mail: fake.bridge.mail,
+    shell: fake.bridge.shell,
+    composer,
+    page: null,
+  });
+  const session: MailSession = owned.session;
+  sessions.push(() => owned.dispose());
+  const { root, host } = mountRoot();
+  const render = (node: ReactNode, factor = 1) =>
+    act(() =>
+      root.render(
+        <QueryClientProvider client={session.client}>
+          <MailSessionContext.Provider value={session}>
+            <TextScaleProvider factor={factor}>
+              <QuietBodies>{node}</QuietBodies>
+            </TextScaleProvider>
+          </MailSessionContext.Provider>
+        </QueryClientProvider>,
+      ),
+    );
+  /** Lets pending answers and the renders they cause happen. */
+  const settle = async (rounds = 4) => {
+    for (let i = 0; i < rounds; i++)
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 0));
+      });
+  };
+  return {
+    fake,
+    session,
+    host,
+    render,
+    settle,
+    requests,
+    of: (op: string) => requests.filter((request) => request.op === op),
+    menus,
+    answerMenu: (id: string | null) => void (menuAnswer = id),
+    compose,
+  };
+}

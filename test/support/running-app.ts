@@ -1,0 +1,96 @@
+// The app as it runs for a person: the main process on the Chromium host,
+// its API origin mapped to a backend stand-in, and a sign-in through the
+// development browser as a person would click it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { runMain } from '../../src/main/boot';
+import { DEPLOYMENT } from '../../src/main/build-settings';
+import { createFileLog } from '../../src/main/log';
+import { openShell } from '../../src/main/open-shell';
+import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
+import type { HostWindow } from '../../src/platform/port';
+import { createStandin, type Standin, type StandinOptions } from '../../standin/server';
+import { OUT, until } from '../e2e/harness';
+
+export interface RunningApp {
+  standin: Standin;
+  platform: ChromiumPlatform;
+  window: HostWindow;
+  /** The shell page's frame. */
+  frame: Frame;
+  /** The window's host document, where native menus and dialogs are drawn. */
+  host: Page;
+  close(): Promise<void>;
+}
+
+export interface RunningAppOptions {
+  standin?: Omit<StandinOptions, 'publicOrigin'>;
+  colorScheme?: 'light' | 'dark';
+}
+
+type Bridge = {
+  korvel: { auth: { signIn(): Promise<void>; onState(f: (s: { kind: string }) => void): void } };
+};
+
+/** Starts the app signed out; `signIn` then goes through the development browser. */
+export async function startApp(
+  options: RunningAppOptions = {},
+): Promise<RunningApp & { signIn(): Promise<void> }> {
+  const standin = await createStandin({ ...options.standin, publicOrigin: DEPLOYMENT.stagingApiOrigin });
+  const root = await mkdtemp(join(tmpdir(), 'pelta-app-e2e-'));
+  const platform = await createChromiumPlatform({
+    appVersion: '0.1.0',
+    hostScriptsDir: join(OUT, 'host'),
+    appDataRoot: root,
+    headless: true,
+    exitProcess: () => undefined,
+    linkSchemes: ['pelta'],
+    originMap: { [DEPLOYMENT.stagingApiOrigin]: standin.origin },
+  });
+  const close = async () => {
+    await platform.close();
+    await standin.close();
+    await rm(root, { recursive: true, force: true });
+  };
+  try {
+    const booted = runMain({
+      platform,
+      openShell,
+      rendererRoot: join(OUT, 'renderer'),
+      bridgeScript: join(OUT, 'bridge', 'bridge.js'),
+      env: { PELTA_DEV_PROFILE: join(root, 'profile') },
+      execArgv: [],
+      home: root,
+      fileLog: createFileLog({ home: root, consoleError: () => undefined, consoleWarn: () => undefined }),
+    });
+    if (!booted || !(await booted.ready)) throw new Error('the app did not start');
+    const window = await until(() => platform.windows.allWindows()[0], 'the shell window');
+    await until(() => window.page.url() === booted.shellUrl && !window.page.isLoading(), 'the shell page');
+    const host = await platform.playwrightPageOf(window);
+    if (options.colorScheme) await host.emulateMedia({ colorScheme: options.colorScheme });
+    const frame = platform.playwrightFrameOf(window.page) as Frame;
+    const signIn = async () => {
+      await frame.evaluate(() => (window as unknown as Bridge).korvel.auth.signIn());
+      const authorize = await until(
+        async () =>
+          (await platform.systemBrowserPages()).find((p) => p.url().includes('/__browser/authorize')),
+        'the authorization page',
+      );
+      await authorize.click('#continue');
+      await frame.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            (window as unknown as Bridge).korvel.auth.onState(
+              (state) => state.kind === 'signed-in' && resolve(),
+            ),
+          ),
+      );
+    };
+    return { standin, platform, window, frame, host, signIn, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

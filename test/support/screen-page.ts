@@ -1,0 +1,90 @@
+// One mail screen alone on a page in real Chromium: a test fixture bundled in
+// memory and served, with the shell page's built style sheets, on a routed
+// https origin under the app's content security policy, in light or dark.
+import { build } from 'esbuild';
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { APP_CSP } from '../../src/main/security/app-scheme';
+import { CHROMIUM_FLAGS, findChromium, sandboxAllowed } from '../../src/platform/chromium/launch';
+import { OUT, ROOT } from '../e2e/harness';
+
+const ORIGIN = 'https://screens.pelta.test';
+export const SCREENSHOTS = join(OUT, 'screenshots');
+
+export type Scheme = 'light' | 'dark';
+
+export async function launchBrowser(): Promise<Browser> {
+  await mkdir(SCREENSHOTS, { recursive: true });
+  return chromium.launch({
+    executablePath: await findChromium(process.env),
+    args: [...CHROMIUM_FLAGS],
+    chromiumSandbox: sandboxAllowed(),
+    headless: true,
+  });
+}
+
+/** Bundles a page script as the shell page's build does. */
+export async function bundlePage(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [join(ROOT, entry)],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    jsx: 'automatic',
+    logLevel: 'warning',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  const [file] = result.outputFiles;
+  if (!file) throw new Error(`${entry} did not bundle`);
+  return file.text;
+}
+
+export interface ScreenPage {
+  page: Page;
+  /** Uncaught errors and console errors of the page. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** Opens a page that runs `script` over an empty #root, with the built theme and shell sheets. */
+export async function openScreenPage(
+  browser: Browser,
+  script: string,
+  options: { scheme?: Scheme; width?: number; height?: number } = {},
+): Promise<ScreenPage> {
+  const page = await browser.newPage({
+    viewport: { width: options.width ?? 1000, height: options.height ?? 700 },
+    colorScheme: options.scheme ?? 'light',
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  const files: Record<string, { type: string; body: () => Promise<string | Buffer> }> = {
+    '/': {
+      type: 'text/html',
+      body: async () =>
+        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Pelta</title>' +
+        '<link rel="stylesheet" href="/theme.css"><link rel="stylesheet" href="/mail.css">' +
+        '<link rel="stylesheet" href="/style.css">' +
+        '<script type="module" src="/page.js"></script></head><body><div id="root"></div></body></html>',
+    },
+    '/theme.css': { type: 'text/css', body: () => readFile(join(OUT, 'renderer', 'theme.css')) },
+    '/mail.css': { type: 'text/css', body: () => readFile(join(OUT, 'renderer', 'mail.css')) },
+    '/style.css': { type: 'text/css', body: () => readFile(join(OUT, 'renderer', 'style.css')) },
+    '/page.js': { type: 'text/javascript', body: async () => script },
+  };
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const file = files[new URL(route.request().url()).pathname];
+    if (!file) return route.fulfill({ status: 404 });
+    await route.fulfill({
+      body: await file.body(),
+      headers: { 'Content-Type': file.type, 'Content-Security-Policy': APP_CSP },
+    });
+  });
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => (document.querySelector('#root')?.childElementCount ?? 0) > 0);
+  return { page, errors, close: () => page.close() };
+}
