@@ -293,13 +293,16 @@ describe('the command centre', () => {
       'palette.open',
       'palette:settings.tab.google',
     ]);
-    await until(() => {
+    // The recents are saved in the background.
+    const recents = () => {
       try {
-        return readFileSync(join(profile, 'palette.json'), 'utf8').includes('settings.tab.google');
+        return readFileSync(join(profile, 'palette.json'), 'utf8');
       } catch {
-        return false;
+        return '';
       }
-    });
+    };
+    for (let i = 0; i < 200 && !recents().includes('settings.tab.google'); i++)
+      await new Promise((resolve) => setTimeout(resolve, 5));
     expect(readFileSync(join(profile, 'palette.json'), 'utf8')).toBe(
       '{"v":1,"recent":["settings.tab.google","mail.archive"]}\n',
     );
