@@ -358,7 +358,7 @@ describe('one instance', () => {
     const second = start({
       host: { machine },
       env: { PELTA_SELFTEST: '1' },
-      deps: { selftestProfile: { onExit: () => {} } },
+      deps: { selftestProfile: { tmpdir: () => root, onExit: () => {} } },
     });
     expect(second.host.ended()).toEqual({ exitCode: 1 });
     expect(second.stdout).toEqual(['{"ok":false,"channel":"dev","error":"Pelta Dev is already running"}\n']);

@@ -40,6 +40,7 @@ const fakeMail = (): MailSideSeam => ({
 let root: string;
 let renderer: string;
 let profile: string;
+let started: ShellRoot | null = null;
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'pelta-root-'));
@@ -49,8 +50,12 @@ beforeEach(() => {
   writeFileSync(join(renderer, 'command-center.html'), '<!doctype html><div id="root"></div>');
   profile = join(root, 'profile');
 });
-// A write the run started may still land while the folder goes; retry then.
-afterEach(() => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }));
+// The window's place is written for real at close and quit; the folder goes once it has landed.
+afterEach(async () => {
+  await started?.windows.placeSaved();
+  started = null;
+  rmSync(root, { recursive: true, force: true });
+});
 
 /** A development start through the real start-up, with this root behind it. */
 async function start(
@@ -65,7 +70,8 @@ async function start(
   let shell: ShellRoot | null = null;
   const booted = runMain({
     platform,
-    openShell: async (s) => (shell = await composeShell(s, { clock: host.clock, ...options.seams })),
+    openShell: async (s) =>
+      (started = shell = await composeShell(s, { clock: host.clock, ...options.seams })),
     rendererRoot: renderer,
     bridgeScript: join(root, 'bridge', 'bridge.js'),
     env: { PELTA_DEV_PROFILE: profile, ...options.env },
@@ -91,14 +97,17 @@ const loaded = (page: Page) =>
 const nextLoad = (page: Page) =>
   new Promise<void>((resolve) => page.once('did-finish-load', () => resolve()));
 
-const until = async (done: () => boolean) => {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(done()).toBe(true);
-};
+const ended = (platform: Platform) =>
+  new Promise<void>((resolve) => platform.app.once('quit', () => resolve()));
 
-/** Quits, with time running on for pages that never answer their journal flush. */
-const quitted = async (platform: Platform, host: MemoryControl) => {
+/**
+ * Quits, with time running on for pages that never answer their journal
+ * flush. The window's place is written for real first: fake time would
+ * otherwise pass the quit's bound before the disk answers.
+ */
+const quitted = async (platform: Platform, host: MemoryControl, shell: ShellRoot) => {
   platform.app.quit();
+  await shell.windows.placeSaved();
   await host.clock.advanceAsync(3500);
   expect(host.ended()).toEqual({ exitCode: 0 });
 };
@@ -170,8 +179,9 @@ describe('opening the shell', () => {
       { state: 'signed-out', problem: null },
       { asleep: false, sleeps: 0 },
     ]);
+    const reloaded = nextLoad(main.page);
     main.page.reload();
-    await until(() => calls.length === 2);
+    await reloaded;
     await host.settle();
     expect(channelsOf(host.received(main.page))).toEqual([...once, ...once]);
     expect(calls).toEqual(['mail', 'mail']);
@@ -349,7 +359,7 @@ describe('the application menu', () => {
     expect(shell.registry.state(main).active).toBe('settings');
     host.clickMenuItem('view.devtools');
     expect(main.page.isDevToolsOpened()).toBe(true);
-    await quitted(platform, host);
+    await quitted(platform, host, shell);
     const counts = readUsage();
     expect(counts.filter((line) => line.command === 'go.settings')).toEqual([
       { day: expect.any(String), command: 'go.settings', count: 1 },
@@ -358,10 +368,10 @@ describe('the application menu', () => {
   });
 
   it('writes the counts of its clicks into this month’s file at quit', async () => {
-    const { host, platform } = await start();
+    const { host, platform, root: shell } = await start();
     host.clickMenuItem('app.hide-others');
     host.clickMenuItem('help.copy-diagnostics');
-    await quitted(platform, host);
+    await quitted(platform, host, shell);
     const day = localDay(host.clock.now());
     expect(readUsage()).toEqual([
       { day, command: 'app.hide-others', count: 1 },
@@ -536,8 +546,9 @@ describe('quitting', () => {
     platform.app.quit();
     await host.settle();
     expect(host.ended()).toBeNull();
+    const quit = ended(platform);
     flushed();
-    await until(() => host.ended() !== null);
+    await quit;
     expect(host.ended()).toEqual({ exitCode: 0 });
     expect(host.partitionRecord('persist:shell').flushes).toBe(1);
     expect(JSON.parse(readFileSync(join(profile, 'window-state.json'), 'utf8'))).toEqual({

@@ -11,10 +11,12 @@ import { existsSync, watch } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import type { CDPSession, Frame as PwFrame, Page as PwPage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runEntry } from '../../src/main/entry';
 import type { ChromiumPlatform } from '../../src/platform/chromium/index';
+import { SAVE_DELAY_MS } from '../../src/main/window/geometry';
 import { MENU_BAR_HEIGHT } from '../../src/platform/chromium/menu-bar';
 import type { HostWindow } from '../../src/platform/port';
 import { hasXvfb, startVirtualDisplay, type Rgb, type VirtualDisplay } from '../support/virtual-display';
@@ -120,10 +122,33 @@ describe.skipIf(!hasXvfb())('the development run on a 1920 × 1080 screen', () =
 
   it('writes one drag of many small moves to window-state.json once, and opens there after a restart', async () => {
     const first = await start();
-    let writes = 0;
+    // The place each write left; the start's own write of where the window opened may still land.
+    const opened = { bounds: first.main.normalBounds(), maximized: false };
+    const places: Promise<unknown>[] = [];
     const watcher = watch(profile, (event, name) => {
-      if (event === 'rename' && name === 'window-state.json') writes++;
+      if (event === 'rename' && name === 'window-state.json')
+        places.push(readFile(stateFile(), 'utf8').then((text) => JSON.parse(text) as unknown));
     });
+    const dragWrites = async () =>
+      (await Promise.all(places)).filter((place) => !isDeepStrictEqual(place, opened));
+    // The places the app may write: one after each quiet period, timed as the app's own timer, set
+    // by the same events just after it. A loaded machine may pause a drag that long; a drag that
+    // keeps moving leaves only its end.
+    const due: unknown[] = [];
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    let moves = 0;
+    const later = () => {
+      moves += 1;
+      clearTimeout(quiet);
+      quiet = setTimeout(
+        () => due.push({ bounds: first.main.normalBounds(), maximized: false }),
+        SAVE_DELAY_MS,
+      );
+    };
+    const changes = (['move', 'resize', 'maximize', 'unmaximize'] as const).map((event) =>
+      first.main.on(event, later),
+    );
+    const dropped = { bounds: { x: 1400, y: 150, width: 1728, height: 972 }, maximized: false };
     try {
       const { cdp, windowId } = await browserWindow(first.pw);
       // About 1.2 s of dragging towards (1400, 150), a step every 40 ms, as a window manager reports a drag.
@@ -138,13 +163,16 @@ describe.skipIf(!hasXvfb())('the development run on a 1920 × 1080 screen', () =
         await new Promise((resolve) => setTimeout(resolve, 40));
       }
       await until(() => first.main.normalBounds().x === 1400, 'the window to follow the drag');
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      expect(writes).toBe(1);
-      expect(JSON.parse(await readFile(stateFile(), 'utf8'))).toEqual({
-        bounds: { x: 1400, y: 150, width: 1728, height: 972 },
-        maximized: false,
-      });
+      await until(() => isDeepStrictEqual(due.at(-1), dropped), 'the quiet period after the drag');
+      await until(async () => (await dragWrites()).length >= due.length, 'the place to be written');
+      // Room for a write too many, which must not come.
+      await new Promise((resolve) => setTimeout(resolve, 2 * SAVE_DELAY_MS));
+      expect(await dragWrites()).toEqual(due);
+      // The host follows a drag as a stream of moves, far denser than the quiet period.
+      expect(due.length * 2).toBeLessThan(moves);
     } finally {
+      clearTimeout(quiet);
+      for (const stop of changes) stop();
       watcher.close();
       await first.quit();
     }

@@ -7,6 +7,8 @@ import { extname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { keyLabel, keyPlatformOf } from '../../src/keys';
+import { LEAVE_LIMIT_MS } from '../../src/theme/toast-card';
+import { ACTION_LIFETIME, RESUME_LIFETIME } from '../../src/theme/toast-queue';
 import { APP_CSP } from '../../src/main/security/app-scheme';
 import { CHROMIUM_FLAGS, findChromium, sandboxAllowed } from '../../src/platform/chromium/launch';
 import type { KitToast } from '../kit/mail-backdrop';
@@ -255,17 +257,22 @@ describe('the toast stack', () => {
 
   it('keeps a toast whose button is under the pointer past its expiry, and lets it go about 2 s after', async () => {
     const page = await openKit('mail');
+    // The page's timers on a clock of the test's, standing still between its steps.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const shown = page.locator('.korvel-toast:not([data-leaving])');
     await post(page, { kind: 'success', title: 'Archived', action: { title: 'Undo' } });
     await page.getByRole('button', { name: 'Undo' }).hover();
     // A success with an action lives 8 s.
-    await page.waitForTimeout(10_000);
-    expect(await page.locator('.korvel-toast:not([data-leaving])').count()).toBe(1);
+    await page.clock.runFor(ACTION_LIFETIME + 2000);
+    expect(await shown.count()).toBe(1);
     await page.mouse.move(500, 100);
-    const left = Date.now();
-    await page.locator('.korvel-toast').waitFor({ state: 'detached', timeout: 5000 });
-    const after = Date.now() - left;
-    expect(after).toBeGreaterThan(1700);
-    expect(after).toBeLessThan(3000);
+    await page.clock.runFor(RESUME_LIFETIME - 1);
+    expect(await shown.count()).toBe(1);
+    await page.clock.runFor(1);
+    await page.locator('.korvel-toast[data-leaving]').waitFor();
+    await page.clock.runFor(LEAVE_LIMIT_MS);
+    await page.locator('.korvel-toast').waitFor({ state: 'detached' });
     await page.close();
   });
 
@@ -291,22 +298,29 @@ describe('the toast stack', () => {
       await post(page, { kind: 'failure', title: 'Could not archive' });
       const card = page.locator('.korvel-toast');
       await card.waitFor();
-      const started = await page.evaluate(() => {
-        const leaving = new Promise<string>((resolve) => {
-          new MutationObserver((_, observer) => {
-            const element = document.querySelector('.korvel-toast[data-leaving]');
-            if (!element) return;
-            observer.disconnect();
-            resolve(getComputedStyle(element).animationDuration);
-          }).observe(document.body, { subtree: true, attributes: true, childList: true });
-        });
-        (document.querySelector('.korvel-toast button[aria-label="Dismiss"]') as HTMLElement).click();
-        return leaving.then((animation) => ({ animation, at: performance.now() }));
-      });
-      expect(started.animation).toBe(duration);
+      // Timed in the page, from the card's exit to its removal, whatever the driver's own delays.
+      const exit = await page.evaluate(
+        () =>
+          new Promise<{ animation: string; ms: number }>((resolve) => {
+            let leaving: { element: Element; animation: string; at: number } | null = null;
+            new MutationObserver((_, observer) => {
+              const element = document.querySelector('.korvel-toast[data-leaving]');
+              if (!leaving && element)
+                leaving = {
+                  element,
+                  animation: getComputedStyle(element).animationDuration,
+                  at: performance.now(),
+                };
+              if (!leaving || leaving.element.isConnected) return;
+              observer.disconnect();
+              resolve({ animation: leaving.animation, ms: performance.now() - leaving.at });
+            }).observe(document.body, { subtree: true, attributes: true, childList: true });
+            (document.querySelector('.korvel-toast button[aria-label="Dismiss"]') as HTMLElement).click();
+          }),
+      );
+      expect(exit.animation).toBe(duration);
+      expect(exit.ms).toBeLessThan(400);
       await card.waitFor({ state: 'detached' });
-      const gone = await page.evaluate(() => performance.now());
-      expect(gone - started.at).toBeLessThan(400);
       await page.close();
     },
   );

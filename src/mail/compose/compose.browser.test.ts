@@ -261,8 +261,9 @@ describe('reading markup fetches nothing', () => {
     await settle(500);
     expect(browser.imageRequests).toEqual([]);
     await browser.call('mountEditor', draft, { [`${IMAGES}/ok.png`]: `${IMAGES}/ok.png` });
-    await settle(500);
-    expect(browser.imageRequests.sort()).toEqual([`${IMAGES}/in-table.png`, `${IMAGES}/ok.png`]);
+    await expect
+      .poll(() => [...browser.imageRequests].sort(), { timeout: 10_000 })
+      .toEqual([`${IMAGES}/in-table.png`, `${IMAGES}/ok.png`]);
     await browser.call('destroyEditor');
   });
 });
@@ -296,8 +297,8 @@ describe('the image view', () => {
       ),
       { 'cid:ok@k': `${IMAGES}/ok.png`, 'cid:bad@k': `${IMAGES}/missing.png` },
     );
-    await settle(500);
-    expect(await frames()).toEqual([
+    // Each picture is drawn once it has loaded or failed.
+    await expect.poll(frames, { timeout: 10_000 }).toEqual([
       { missing: null, role: null, label: null, alt: 'ok.png', sized: 'true', width: '240px', glyph: 'true' },
       { missing: 'true', role: 'img', label: 'chart', alt: '', sized: null, width: '', glyph: 'true' },
       { missing: 'true', role: 'img', label: 'Image', alt: '', sized: null, width: '', glyph: 'true' },

@@ -550,12 +550,15 @@ describe('renewal', () => {
   it('renews on wake only when the token is missing or close to expiry', async () => {
     const h = harness();
     await signedIn(h);
+    const before = h.states.length;
     standin.control.clearLog();
     h.auth.resumed();
     clock.advance(10 * 60_000 + 1);
     h.auth.resumed();
-    await until(() => ops().length === 1);
+    // The renewal ends with its state, after the session file is written.
+    await until(() => h.states.length === before + 1);
     expect(ops()).toEqual(['sessions.refresh']);
+    expect(h.states.at(-1)).toEqual({ kind: 'signed-in', problem: null, savedOnThisMac: true });
   });
 });
 

@@ -19,7 +19,11 @@ const area = (x: number, y: number, width: number, height: number): Rect => ({ x
 const page = new TextEncoder().encode('<!doctype html><div id="root"></div>');
 
 const setup = (
-  options: MemoryPlatformOptions & { saved?: SavedState | null; spec?: Partial<ShellWindowSpec> } = {},
+  options: MemoryPlatformOptions & {
+    saved?: SavedState | null;
+    spec?: Partial<ShellWindowSpec>;
+    stateFile?: Partial<WindowStateFile>;
+  } = {},
 ) => {
   const { platform, host } = createMemoryPlatform({ system: 'linux', ...options });
   const shell = platform.partitions.get('persist:shell');
@@ -36,6 +40,7 @@ const setup = (
     read: async () => options.saved ?? null,
     write: async (state) => void written.push(state),
     idle: async () => undefined,
+    ...options.stateFile,
   };
   const windows = createShellWindows({
     platform,
@@ -128,6 +133,27 @@ describe('the main window', () => {
     expect(order).toEqual(['left, visible true']);
     expect(win.isFullScreen()).toBe(false);
     expect(win.isVisible()).toBe(false);
+  });
+
+  it('says its place is saved only once the write under way has landed', async () => {
+    let land = () => undefined as void;
+    let writing = Promise.resolve();
+    const { host, windows, spec } = setup({
+      stateFile: {
+        write: () => (writing = new Promise<void>((resolve) => (land = resolve))),
+        idle: () => writing,
+      },
+    });
+    const win = windows.createMainWindow(spec);
+    await host.settle();
+    win.close();
+    let saved = false;
+    void windows.placeSaved().then(() => (saved = true));
+    await host.settle();
+    expect(saved).toBe(false);
+    land();
+    await host.settle();
+    expect(saved).toBe(true);
   });
 
   it('closes for good while quitting, after which a new main window can be built', async () => {

@@ -158,6 +158,8 @@ export interface ShellWindows {
   loadShell(win: HostWindow, url: string): void;
   /** Restores, shows and focuses a window, bringing back a page that stayed gone. */
   bringToFront(win: HostWindow): void;
+  /** Resolves once no write of the main window's place is under way or waiting. */
+  placeSaved(): Promise<void>;
   /** Stops listening to every window; the windows stay open. */
   dispose(): void;
 }
@@ -321,6 +323,7 @@ export function createShellWindows(deps: ShellWindowsDeps): ShellWindows {
     },
     loadShell,
     bringToFront: bringBack,
+    placeSaved: () => deps.stateFile.idle(),
     dispose: () => own.dispose(),
   };
 }
