@@ -6,11 +6,14 @@
 // before it paints (scroll handling, drawing and layout), the most rows in
 // the page at once, and the ratios.
 //
-//   npx tsx bench/thread-list.ts
+//   npm run build && npx tsx bench/thread-list.ts
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ThreadRow } from '../src/mail/data/mail-types';
 import { createStandin } from '../standin/server';
 import { NORTHWIND, client } from '../standin/testing';
+import { OUT } from '../test/e2e/harness';
 import { bundlePage, launchBrowser, openScreenPage } from '../test/support/screen-page';
 
 const THREADS = 10_000;
@@ -90,6 +93,12 @@ const quantile = (values: number[], q: number) => {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const summary = (values: number[]) =>
   `p50 ${ms(quantile(values, 0.5))}  p95 ${ms(quantile(values, 0.95))}  max ${ms(Math.max(...values))}`;
+
+// The page draws with the built style sheets.
+if (!existsSync(join(OUT, 'renderer', 'mail.css'))) {
+  console.error('bench/thread-list: no build in out/; run `npm run build` first');
+  process.exit(2);
+}
 
 const rows = await inboxRows();
 const browser = await launchBrowser();

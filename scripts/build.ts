@@ -140,6 +140,13 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
     }),
     esbuild({
       ...page,
+      entryPoints: [src('bridge/palette-preload.ts')],
+      outfile: join(outDir, 'bridge', 'palette-bridge.js'),
+      format: 'iife',
+      globalName: 'PeltaBridge',
+    }),
+    esbuild({
+      ...page,
       entryPoints: [src('platform/chromium/page/view-script.ts')],
       outfile: join(outDir, 'host', 'view.js'),
       format: 'iife',
@@ -179,6 +186,7 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
     copyFile(src('shell/index.html'), join(outDir, 'renderer', 'index.html')),
     copyFile(src('shell/style.css'), join(outDir, 'renderer', 'style.css')),
     copyFile(src('palette/command-center.html'), join(outDir, 'renderer', 'command-center.html')),
+    copyFile(src('palette/command-center.css'), join(outDir, 'renderer', 'command-center.css')),
     copyFile(join(ROOT, 'test/kit/index.html'), join(outDir, 'kit', 'index.html')),
     copyFile(join(ROOT, 'test/kit/kit.css'), join(outDir, 'kit', 'kit.css')),
   ]);

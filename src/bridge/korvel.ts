@@ -1,117 +1,28 @@
-// The bridge object `korvel`: one method per invoke channel and one
-// subscription per event channel, over the transport the host's start-up
-// script hands in. It checks nothing (the main process's gate does); it
-// shapes requests, unwraps one-field replies, scrubs error reports, and keeps
-// the last value of every event so that a late subscriber still learns the
-// current state, synchronously, inside its subscribe call.
-//
-// Only types come from the catalogue, and the channel names from their own
-// module: the schemas stay out of the page's bundle.
-import type {
-  EventChannel,
-  EventPayload,
-  InvokeChannel,
-  InvokeReply,
-  InvokeRequestInput,
-} from '../shared/channels';
+// The bridge object `korvel` of the shell page: one method per invoke
+// channel and one subscription per event channel, over the transport the
+// host's start-up script hands in. It checks nothing (the main process's gate
+// does); it shapes requests, unwraps one-field replies, scrubs error reports,
+// and keeps the last value of every event so that a late subscriber still
+// learns the current state, synchronously, inside its subscribe call.
+import type { InvokeReply } from '../shared/channels';
 import { EVENT_CHANNEL_NAMES } from '../shared/channel-names';
-import { scrubErrorText } from '../shared/scrub';
 import { hasWindowGlassArg } from '../shared/window-glass';
 import type { PageTransport } from '../platform/port';
+import { bridgeParts, namespace, type Request } from './parts';
 
-export type Listener<T> = (payload: T) => void;
-/** Takes a listener and answers the function that ends its subscription. */
-export type Subscribe<T> = (listener: Listener<T>) => () => void;
-
-type Request<C extends InvokeChannel> = InvokeRequestInput<C>;
-type Reply<C extends InvokeChannel> = Promise<InvokeReply<C>>;
+export type { Listener, Subscribe } from './parts';
 
 export interface KorvelBridgeOptions {
   /** Runs a task in a later step of the event loop (journal flushes). */
   defer?: (task: () => void) => void;
 }
 
-interface Source<T> {
-  subscribe: Subscribe<T>;
-}
-
-/**
- * A frozen namespace whose calls answer a rejected promise when shaping a bad
- * argument throws, so a page's `.catch` sees it. Subscriptions (`on…`) and
- * `windowGlass` answer no promise and stay as they are.
- */
-function namespace<T extends Record<string, unknown>>(members: T): Readonly<T> {
-  const out: Record<string, unknown> = {};
-  for (const [name, member] of Object.entries(members)) {
-    out[name] =
-      typeof member === 'function' && !name.startsWith('on') && name !== 'windowGlass'
-        ? (...args: unknown[]) => {
-            try {
-              return (member as (...a: unknown[]) => unknown)(...args);
-            } catch (thrown) {
-              return Promise.reject(thrown);
-            }
-          }
-        : member;
-  }
-  return Object.freeze(out) as Readonly<T>;
-}
-
 export function createKorvelBridge(transport: PageTransport, options: KorvelBridgeOptions = {}) {
   const defer = options.defer ?? ((task: () => void) => void setTimeout(task, 0));
   const windowGlass = hasWindowGlassArg(transport.argv);
 
-  // One argument crosses for a request, none for a channel without one.
-  const cross = (channel: InvokeChannel, args: [] | [unknown]): Promise<unknown> => {
-    try {
-      return Promise.resolve(transport.invoke(channel, ...args));
-    } catch (thrown) {
-      return Promise.reject(thrown);
-    }
-  };
-  const send = <C extends InvokeChannel>(channel: C, request: Request<C>): Reply<C> =>
-    cross(channel, [request]) as Reply<C>;
-  const ask = <C extends InvokeChannel>(channel: C): Reply<C> => cross(channel, []) as Reply<C>;
-  const noValue = (reply: Promise<unknown>): Promise<void> => reply.then(() => undefined);
-
-  const listenerFailed = (channel: EventChannel, thrown: unknown) => {
-    console.error(`[korvel] ${channel} listener failed`, thrown);
-    send('shell:report-error', { text: scrubErrorText(thrown) }).catch(() => undefined);
-  };
-
-  // One replaying source per event channel, listening from now on, so an
-  // event that arrives while the page's own scripts start waits here.
-  const stateChannel = <T>(channel: EventChannel): Source<T> => {
-    const listeners = new Set<Listener<T>>();
-    // Boxed: a null payload is a value too.
-    let last: { value: T } | null = null;
-    const deliver = (listener: Listener<T>, value: T) => {
-      try {
-        listener(value);
-      } catch (thrown) {
-        listenerFailed(channel, thrown);
-      }
-    };
-    transport.on(channel, (payload) => {
-      const value = payload as T;
-      last = { value };
-      for (const listener of [...listeners]) if (listeners.has(listener)) deliver(listener, value);
-    });
-    return {
-      subscribe(listener) {
-        if (typeof listener !== 'function') throw new TypeError(`a ${channel} listener must be a function`);
-        listeners.add(listener);
-        if (last) deliver(listener, last.value);
-        return () => void listeners.delete(listener);
-      },
-    };
-  };
-
-  const sources = new Map<EventChannel, Source<unknown>>();
   // Every event channel of the catalogue gets a replaying source when the bridge is built.
-  for (const channel of EVENT_CHANNEL_NAMES) sources.set(channel, stateChannel(channel));
-  const on = <C extends EventChannel>(channel: C): Subscribe<EventPayload<C>> =>
-    (sources.get(channel) as Source<EventPayload<C>>).subscribe;
+  const { send, ask, noValue, reportError, on } = bridgeParts(transport, EVENT_CHANNEL_NAMES);
 
   const onJournalFlush = (flush: () => unknown): (() => void) =>
     on('mail:journal-flush')((seq) => {
@@ -139,7 +50,7 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
       noValue(send('shell:track-usage', { command })),
     noteOldApp: (text: Request<'shell:note-old-app'>['text']) =>
       noValue(send('shell:note-old-app', { text })),
-    reportError: (value: unknown) => noValue(send('shell:report-error', { text: scrubErrorText(value) })),
+    reportError,
     logKeyDecision: (line: Request<'shell:key-decision'>['line']) =>
       noValue(send('shell:key-decision', { line })),
     onUpdate: on('shell:update'),

@@ -5,7 +5,7 @@
 // over. Everything the run depends on is passed in, so tests drive it over
 // the memory host.
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page, Platform } from '../platform/port';
 import { subscriptions, type Disposable } from '../platform/subscriptions';
 import {
@@ -46,6 +46,9 @@ import { debugLaunchReason, guardRefusalText } from './startup-guard';
 /** The pages' folder and the bridge script, beside the main script's folder. */
 export const rendererRootFor = (mainDir: string): string => join(mainDir, '..', 'renderer');
 export const bridgeScriptFor = (mainDir: string): string => join(mainDir, '..', 'bridge', 'bridge.js');
+/** The command-centre page's narrower bridge, built beside the shell page's. */
+export const paletteBridgeBeside = (bridgeScript: string): string =>
+  join(dirname(bridgeScript), 'palette-bridge.js');
 
 /** What the composition root is handed once the platform is ready. */
 export interface ShellStart {
@@ -62,6 +65,8 @@ export interface ShellStart {
   env: Env;
   rendererRoot: string;
   bridgeScript: string;
+  /** The command-centre page's bridge: the palette calls and the error report only. */
+  paletteBridgeScript: string;
   sessionOwner(partition: Page['partition'] | null | undefined): Owner;
   isShellUrl(value: unknown): boolean;
   hostForLog(value: unknown): string;
@@ -432,6 +437,7 @@ function boot(ctx: BootContext): Booted | null {
         env,
         rendererRoot: ctx.rendererRoot,
         bridgeScript: ctx.bridgeScript,
+        paletteBridgeScript: paletteBridgeBeside(ctx.bridgeScript),
         sessionOwner: registry.sessionOwner,
         isShellUrl: urls.isShellUrl,
         hostForLog,

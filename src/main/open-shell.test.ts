@@ -197,7 +197,7 @@ describe('the command centre', () => {
     expect(overlay.bounds()).toEqual({ x: 0, y: 0, ...main.contentSize() });
     expect(overlay.page.isFocused()).toBe(true);
     expect(host.received(overlay.page).map((m) => m.payload)).toEqual([
-      { seq: 1, open: true, items: [], suggested: [], recent: [], front: null },
+      expect.objectContaining({ seq: 1, open: true, front: 'Mail', recent: [] }),
     ]);
     expect(host.pressKey(overlay.page, { key: 'k', meta: true })).toBe(false);
     expect(host.pressKey(overlay.page, { key: 'k', meta: true, type: 'keyUp' })).toBe(false);
@@ -235,6 +235,77 @@ describe('the command centre', () => {
     const second = shell.newWindow();
     shell.runFromPalette('window.new', null, second);
     expect(shell.windows.shellWindows()).toHaveLength(3);
+  });
+
+  it('runs a chosen row once, forwarded to the shell page of its window with a growing number, and remembers it', async () => {
+    const counted: string[] = [];
+    const {
+      main,
+      host,
+      root: shell,
+    } = await start({
+      seams: {
+        usage: () => ({
+          track: (command) => void counted.push(command),
+          flush: () => undefined,
+          summary: () => ({ days: [] }),
+          dispose: () => undefined,
+        }),
+      },
+    });
+    const thread = {
+      kind: 'thread',
+      count: 1,
+      ...{ unread: 'all', starred: 'none', inbox: 'all', spam: 'none', trash: 'none' },
+      ...{ important: false, snoozed: false, sender: true, labelsAll: [], labelsAny: [] },
+    };
+    const screen = { target: thread, composer: null, canModify: true, undo: false, view: null };
+    const account = { id: 'acc-a', email: 'ana@northwind.test', canSend: true };
+    await host.invoke(main.page.mainFrame, 'palette:mail-context', {
+      accountId: account.id,
+      accounts: [account],
+      labels: [],
+      screen,
+    });
+    const second = shell.newWindow();
+    await loaded(second.page);
+    const overlay = main.views()[0]!;
+    const runs = (page: Page) => host.received(page).filter((m) => m.channel === 'palette:shell-run');
+
+    await host.invoke(main.page.mainFrame, 'palette:open');
+    const opened = host.received(overlay.page).at(-1)?.payload as { suggested: string[] };
+    expect(opened.suggested).toEqual(['mail.reply', 'mail.archive', 'mail.mark-read', 'mail.star']);
+    await host.invoke(overlay.page.mainFrame, 'palette:run', { id: 'mail.archive', arg: null });
+    await host.invoke(overlay.page.mainFrame, 'palette:run', { id: 'mail.archive', arg: null });
+    expect(runs(main.page).map((m) => m.payload)).toEqual([{ seq: 1, id: 'mail.archive', arg: null }]);
+
+    await host.invoke(main.page.mainFrame, 'palette:open');
+    await host.invoke(overlay.page.mainFrame, 'palette:run', { id: 'settings.tab.google', arg: null });
+    expect(runs(main.page).map((m) => m.payload)).toEqual([
+      { seq: 1, id: 'mail.archive', arg: null },
+      { seq: 2, id: 'settings.tab.google', arg: null },
+    ]);
+    expect(shell.registry.state(main).active).toBe('settings');
+    expect(runs(second.page)).toEqual([]);
+    expect(counted.filter((id) => id.startsWith('palette'))).toEqual([
+      'palette.open',
+      'palette:mail.archive',
+      'palette.open',
+      'palette:settings.tab.google',
+    ]);
+    // The recents are saved in the background.
+    const recents = () => {
+      try {
+        return readFileSync(join(profile, 'palette.json'), 'utf8');
+      } catch {
+        return '';
+      }
+    };
+    for (let i = 0; i < 200 && !recents().includes('settings.tab.google'); i++)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(readFileSync(join(profile, 'palette.json'), 'utf8')).toBe(
+      '{"v":1,"recent":["settings.tab.google","mail.archive"]}\n',
+    );
   });
 
   it('gives its rules each window’s mail context, forgotten on null and when the page leaves', async () => {

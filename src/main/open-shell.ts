@@ -8,11 +8,13 @@ import { subscriptions } from '../platform/subscriptions';
 import { PRODUCT } from '../shared/product';
 import type { ShellStart } from './boot';
 import { realClock, type Clock } from './clock';
+import { createCommandCenter } from './command-center/engine';
 import { createCopyDiagnostics } from './copy-diagnostics';
 import { createDiagnostics } from './diagnostics/source';
 import type { SessionDiagnostics, SseDiagnostics } from './diagnostics/record';
 import { createDownloadActions } from './downloads';
 import { createGate } from './ipc/gate';
+import { COMMAND_CENTER_PAGE } from './ipc/page-channels';
 import { registerPaletteHandlers, registerShellHandlers, shellPublishers } from './ipc/shell-handlers';
 import type { DeepLink } from './links';
 import { createKeyDecisionLog, createRendererErrorLog } from './log';
@@ -42,7 +44,6 @@ import type {
   ViewCommands,
   ViewCommandTable,
 } from './shell-seams';
-import { createCommandCenterStandIn } from './standins/command-center';
 import { openUpdates } from './updates/source';
 import { USAGE_DIR } from './usage/month-file';
 import { createUsage } from './usage/store';
@@ -331,10 +332,10 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   const menuState = createMenuState({ appName: config.displayName, registry, updates, downloadFolder });
 
   // --- The command centre; its view is made now, hidden, so that its page is loaded before the first opening.
-  const paletteUrl = new URL('command-center.html', start.shellUrl).href;
-  const center = (seams.commandCenter ?? createCommandCenterStandIn)({
+  const paletteUrl = new URL(COMMAND_CENTER_PAGE, start.shellUrl).href;
+  const center = (seams.commandCenter ?? createCommandCenter)({
     product: PRODUCT,
-    overlay: () => registry.palette(paletteUrl, bridgeScript),
+    overlay: () => registry.palette(paletteUrl, start.paletteBridgeScript),
     context: paletteContext,
     run: runFromPalette,
     publish: publish.publishPalette,
@@ -345,7 +346,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   });
   own.add(() => center.dispose());
   commandCenter = center;
-  registry.palette(paletteUrl, bridgeScript);
+  registry.palette(paletteUrl, start.paletteBridgeScript);
   registerPaletteHandlers(gate, {
     open: (page) => center.open(page),
     run: (id, arg) => center.run(id, arg),

@@ -3,31 +3,26 @@
 // shortcuts), then the page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Korvel } from '../bridge/korvel';
+import type { PaletteKorvel } from '../bridge/palette-bridge';
 import { allCommands, installKeymap, reportUncaughtErrors } from '../keys';
 import { PRODUCT_NAME } from '../shared/product';
-import { closeOnEscapeAndOutside } from './interim-dismiss';
+import { CommandCenter } from './command-center';
 
 export const COMMAND_CENTER_START_TEXT = Object.freeze({
   rootMissing: '#root is missing from command-center',
   bridgeMissing: `window.korvel is missing: the command center runs inside ${PRODUCT_NAME}`,
 });
 
-function CommandCenter() {
-  return <div className="pelta-command-center" aria-hidden="true" />;
-}
-
 export function startCommandCenter(page: Window & { korvel?: unknown }): void {
   const element = page.document.getElementById('root');
   if (!element) throw new Error(COMMAND_CENTER_START_TEXT.rootMissing);
   const bridge = page.korvel;
   if (typeof bridge !== 'object' || bridge === null) throw new Error(COMMAND_CENTER_START_TEXT.bridgeMissing);
-  reportUncaughtErrors(page, (bridge as Korvel).shell);
+  reportUncaughtErrors(page, (bridge as PaletteKorvel).shell);
   installKeymap(page.document, allCommands);
-  closeOnEscapeAndOutside(page, (bridge as Korvel).palette);
   createRoot(element).render(
     <StrictMode>
-      <CommandCenter />
+      <CommandCenter palette={(bridge as PaletteKorvel).palette} />
     </StrictMode>,
   );
 }

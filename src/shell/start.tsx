@@ -19,9 +19,9 @@ import { commandCenterCommand } from './command-center-key';
 import { markWindowGlass } from './glass';
 import { keyUsageReport } from './key-usage';
 import type { PaletteRunner } from './palette-runner';
+import { pagePaletteRunner } from './palette/installed';
 import { PeltaShell } from './root';
 import { SETTINGS_RUN_PREFIX, settingsRunHandler } from './settings-runs';
-import { createPaletteRunnerStandIn } from './standins/palette-runner';
 import { requestSettingsTabStandIn } from './standins/settings-screen';
 import { START_TEXT } from './texts';
 
@@ -35,7 +35,7 @@ export interface ShellServices {
 }
 
 const pageServices = (): ShellServices => ({
-  paletteRunner: createPaletteRunnerStandIn(),
+  paletteRunner: pagePaletteRunner,
   requestSettingsTab: requestSettingsTabStandIn,
   registry: commandRegistry,
   hold: keyHold,

@@ -32,6 +32,31 @@ describe('the gate: who may call', () => {
     await expect(host.invoke(overlay.mainFrame, 'palette:dismiss')).resolves.toBeUndefined();
   });
 
+  it('lets the command-centre page use only its own channels, and sends it only its state', async () => {
+    const { host, gate, log } = setup();
+    gate.handle('shell:report-error', () => undefined);
+    gate.handle('shell:app-info', () => APP_INFO);
+    gate.handle('palette:mail-context', () => undefined);
+    const overlay = host.openPage({ partition: SHELL_PARTITION, url: OVERLAY_URL });
+    await expect(
+      host.invoke(overlay.mainFrame, 'shell:report-error', { text: 'x' }),
+    ).resolves.toBeUndefined();
+    for (const [channel, request] of [
+      ['shell:app-info', undefined],
+      ['palette:mail-context', null],
+    ] as const) {
+      await expect(host.invoke(overlay.mainFrame, channel, request)).rejects.toThrow(
+        new RegExp(`^${channel}: sender refused$`),
+      );
+      expect(log.lines.at(-1)?.msg).toBe(`${channel} refused: not a channel of that page`);
+    }
+    gate.emit(overlay, 'shell:update', { kind: 'none' });
+    gate.emit(overlay, 'palette:state', { seq: 1, open: false, items: [], suggested: [], recent: [] });
+    await host.settle();
+    expect(host.received(overlay).map((m) => m.channel)).toEqual(['palette:state']);
+    expect(log.lines.at(-1)?.msg).toBe('shell:update not sent: not a channel of that page');
+  });
+
   type Caller = (h: ReturnType<typeof setup>) => Promise<unknown>;
   it.each<[string, Caller, string]>([
     [

@@ -17,6 +17,7 @@ import {
 } from '../../shared/channels';
 import { Nothing, check } from '../../shared/schema';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
+import { pageMayUse } from './page-channels';
 
 export const GATE_TAG = 'ipc';
 
@@ -97,6 +98,11 @@ export function createGate(deps: GateDeps): Gate {
         log.warn(GATE_TAG, `${channel} refused: ${refusal}`);
         throw new GateRefusal(senderRefusedText(channel));
       }
+      // A page with channels of its own (the command centre's) may use no other.
+      if (!pageMayUse(event.senderFrame!.url, channel)) {
+        log.warn(GATE_TAG, `${channel} refused: not a channel of that page`);
+        throw new GateRefusal(senderRefusedText(channel));
+      }
 
       if (args.length > 1) {
         log.warn(GATE_TAG, `${channel} invalid payload (${args.length} arguments)`);
@@ -141,6 +147,10 @@ export function createGate(deps: GateDeps): Gate {
       if (page.isDestroyed()) return;
       if (sessionOwner(page.partition) !== 'shell') {
         log.error(GATE_TAG, `${channel} not sent: the target is not the shell`);
+        return;
+      }
+      if (!pageMayUse(page.url(), channel)) {
+        log.error(GATE_TAG, `${channel} not sent: not a channel of that page`);
         return;
       }
       const parsed = check(entry.payload, payload);

@@ -74,11 +74,22 @@ export const PaletteShellRunSchema = closed({
 
 export const PaletteCoverageSchema = z.enum(['all', 'some', 'none']);
 
-const labelIds = () => z.array(PaletteArgSchema).max(500);
+/** The caps of a window's mail context. */
+export const MAIL_CONTEXT_LIMITS = Object.freeze({
+  accounts: 20,
+  labels: 500,
+  labelName: 225,
+  target: 10000,
+  rows: 10000,
+  id: 64,
+  email: { min: 3, max: 254 },
+});
+
+const labelIds = () => z.array(PaletteArgSchema).max(MAIL_CONTEXT_LIMITS.labels);
 
 export const MailPaletteTargetSchema = closed({
   kind: z.enum(['thread', 'selection']),
-  count: intIn(1, 10000),
+  count: intIn(1, MAIL_CONTEXT_LIMITS.target),
   unread: PaletteCoverageSchema,
   starred: PaletteCoverageSchema,
   inbox: PaletteCoverageSchema,
@@ -96,13 +107,26 @@ export const MailPaletteScreenSchema = closed({
   composer: PaletteTextSchema.nullable(),
   canModify: z.boolean(),
   undo: z.boolean(),
-  view: closed({ rows: intIn(0, 10000), unread: z.boolean() }).nullable(),
+  view: closed({ rows: intIn(0, MAIL_CONTEXT_LIMITS.rows), unread: z.boolean() }).nullable(),
+});
+
+export const MailPaletteAccountIdSchema = textOf(1, MAIL_CONTEXT_LIMITS.id);
+
+export const MailPaletteAccountSchema = closed({
+  id: MailPaletteAccountIdSchema,
+  email: textOf(MAIL_CONTEXT_LIMITS.email.min, MAIL_CONTEXT_LIMITS.email.max),
+  canSend: z.boolean(),
+});
+
+export const MailPaletteLabelSchema = closed({
+  id: PaletteArgSchema,
+  name: textOf(1, MAIL_CONTEXT_LIMITS.labelName),
 });
 
 export const MailPaletteContextSchema = closed({
-  accountId: textOf(1, 64).nullable(),
-  accounts: z.array(closed({ id: textOf(1, 64), email: textOf(3, 254), canSend: z.boolean() })).max(20),
-  labels: z.array(closed({ id: PaletteArgSchema, name: textOf(1, 225) })).max(500),
+  accountId: MailPaletteAccountIdSchema.nullable(),
+  accounts: z.array(MailPaletteAccountSchema).max(MAIL_CONTEXT_LIMITS.accounts),
+  labels: z.array(MailPaletteLabelSchema).max(MAIL_CONTEXT_LIMITS.labels),
   screen: MailPaletteScreenSchema.optional(),
 });
 

@@ -1,0 +1,13 @@
+// The command-centre page's bridge bundle: installed as the shell page's is,
+// with only what that page needs.
+import type { InstallBridge } from '../platform/port';
+import { createPaletteBridge } from './palette-bridge';
+
+export const install: InstallBridge = (transport, scope) => {
+  Object.defineProperty(scope, 'korvel', {
+    value: createPaletteBridge(transport),
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+};

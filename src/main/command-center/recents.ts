@@ -1,0 +1,102 @@
+// "palette.json": the recent command ids, newest first. Read once; rewritten
+// in place after every run of a plain command, private to the user even when
+// the file was there before with another mode. Saves never overlap: one more
+// save asked for while one is under way writes the newest list after it.
+import { readFile as fsReadFile, open as fsOpen } from 'node:fs/promises';
+import { isUsageId } from '../../shared/usage-id';
+import { errorForLog, type Logger } from '../log-text';
+
+export const RECENT_MAX = 8;
+
+export interface RecentsFs {
+  readFile(path: string, encoding: 'utf8'): Promise<string>;
+  open: typeof fsOpen;
+}
+
+const nodeFs: RecentsFs = { readFile: fsReadFile, open: fsOpen };
+
+export interface Recents {
+  /** The remembered ids, newest first. */
+  ids(): readonly string[];
+  /** Puts an id first and saves the list in the background. */
+  remember(id: string): void;
+  /** Settles once the read and every save asked for so far are done. */
+  idle(): Promise<void>;
+}
+
+/** The ids of a file's text: its "recent" list's command ids, in order, the first 8; nothing from anything else. */
+export function readRecents(text: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  const recent = (parsed as { recent?: unknown } | null)?.recent;
+  if (!Array.isArray(recent)) return [];
+  return recent.filter((id): id is string => typeof id === 'string' && isUsageId(id)).slice(0, RECENT_MAX);
+}
+
+export const recentsText = (ids: readonly string[]): string => `${JSON.stringify({ v: 1, recent: ids })}\n`;
+
+const PRIVATE = 0o600;
+
+export function createRecents(file: string, log: Logger, fs: RecentsFs = nodeFs): Recents {
+  let ids: string[] = [];
+  // Ids run before the file was read go first when it arrives.
+  let ranBeforeRead: string[] | null = [];
+  const read = fs.readFile(file, 'utf8').then(
+    (text) => readRecents(text),
+    () => [],
+  );
+  const loaded = read.then((stored) => {
+    const early = ranBeforeRead ?? [];
+    ranBeforeRead = null;
+    ids = [...early, ...stored.filter((id) => !early.includes(id))].slice(0, RECENT_MAX);
+  });
+
+  const writeOnce = async (text: string) => {
+    const handle = await fs.open(file, 'w', PRIVATE);
+    try {
+      // The mode given to open applies only to a file it creates.
+      await handle.chmod(PRIVATE);
+      await handle.writeFile(text, 'utf8');
+    } finally {
+      await handle.close();
+    }
+  };
+
+  let saving: Promise<void> = Promise.resolve();
+  let saveAgain = false;
+  let running = false;
+  const save = () => {
+    saveAgain = true;
+    if (running) return;
+    running = true;
+    saving = (async () => {
+      await loaded;
+      while (saveAgain) {
+        saveAgain = false;
+        try {
+          await writeOnce(recentsText(ids));
+        } catch (error) {
+          log.warn('palette', `could not save the recent commands (${errorForLog(error)})`);
+        }
+      }
+      running = false;
+    })();
+  };
+
+  return {
+    ids: () => ids,
+    remember(id) {
+      if (ranBeforeRead) ranBeforeRead = [id, ...ranBeforeRead.filter((known) => known !== id)];
+      ids = [id, ...ids.filter((known) => known !== id)].slice(0, RECENT_MAX);
+      save();
+    },
+    idle: async () => {
+      await loaded;
+      await saving;
+    },
+  };
+}

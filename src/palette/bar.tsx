@@ -1,0 +1,298 @@
+// The command bar of one opening: the field, the ranked rows, the help and
+// the second step, and the line of key hints. Every opening gets a bar of its
+// own, so each starts with an empty field and the first row selected.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type RefObject,
+} from 'react';
+import { useCommands, type KeyCommand } from '../keys';
+import { HELP_COMMAND_ID } from '../shared/palette-ids';
+import { KorvelSymbol } from '../theme/symbol';
+import type { PaletteBridge } from './bridge';
+import { queryLength } from './fold';
+import { ResultRow } from './result-row';
+import {
+  helpResults,
+  resultsFor,
+  type PaletteItem,
+  type PaletteState,
+  type ResultRow as Row,
+} from './results';
+import { T, sectionTitle } from './texts';
+
+export const QUERY_MAX = 200;
+/** Longer lists draw only the rows in view. */
+const VIRTUAL_FROM = 100;
+const ROW_PX = 48;
+
+interface Step {
+  item: PaletteItem;
+  /** The query to come back to. */
+  before: string;
+  fromHelp: boolean;
+}
+
+/** A step's title: the row's title without a trailing "…". */
+export const stepTitle = (item: PaletteItem): string => item.title.replace(/…$/, '');
+
+function stepRow(step: Step, query: string): Row {
+  const typed = query.trim();
+  const title = typed === '' ? stepTitle(step.item) : T.freeText(stepTitle(step.item), typed);
+  return { item: { ...step.item, title }, arg: typed || null, section: null, titleRanges: [], alias: null };
+}
+
+export interface BarProps {
+  state: PaletteState;
+  palette: PaletteBridge;
+}
+
+export function Bar({ state, palette }: BarProps) {
+  const [query, setQuery] = useState('');
+  const [asked, setSelected] = useState(0);
+  const [step, setStep] = useState<Step | null>(null);
+  const [help, setHelp] = useState<{ before: string } | null>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+
+  const result = useMemo(() => {
+    if (step) return { mode: 'all' as const, rows: [stepRow(step, query)] };
+    return help ? helpResults(state, query) : resultsFor(state, query);
+  }, [state, query, step, help]);
+  const { rows } = result;
+  const selected = rows.length === 0 ? null : Math.min(asked, rows.length - 1);
+
+  const edit = (next: string) => {
+    setQuery(next);
+    setSelected(0);
+  };
+  const openHelp = () => {
+    setHelp({ before: query });
+    edit('');
+  };
+  const back = () => {
+    if (step) {
+      setStep(null);
+      edit(step.fromHelp ? '' : step.before);
+    } else if (help) {
+      setHelp(null);
+      edit(help.before);
+    }
+  };
+  const run = (index: number | null) => {
+    const row = index === null ? undefined : rows[index];
+    if (!row) return;
+    if (help && !step && row.seed != null) {
+      setHelp(null);
+      edit(row.seed);
+      return;
+    }
+    if (row.item.dim !== null) return;
+    if (!step && row.item.id === HELP_COMMAND_ID) return openHelp();
+    if (!step && row.item.step) {
+      setStep({ item: row.item, before: help ? help.before : query, fromHelp: help !== null });
+      edit('');
+      return;
+    }
+    // A step that is not optional waits for its text.
+    if (step && row.arg === null && !step.item.step?.optional) return;
+    void palette.run(row.item.id, row.arg);
+  };
+  const move = (by: number) => {
+    if (rows.length === 0) return;
+    setSelected(((selected ?? 0) + by + rows.length) % rows.length);
+  };
+  const escape = () => {
+    if (step || help) back();
+    else if (query === '') void palette.dismiss();
+    else edit('');
+  };
+
+  const commands: KeyCommand[] = [
+    { id: 'palette.down', keys: ['arrowdown'], repeats: true, firesInField: true, run: () => move(1) },
+    { id: 'palette.up', keys: ['arrowup'], repeats: true, firesInField: true, run: () => move(-1) },
+    { id: 'palette.run', keys: ['enter'], firesInField: true, run: () => run(selected) },
+    { id: 'palette.escape', keys: ['escape'], firesInField: true, run: escape },
+    {
+      id: 'palette.back',
+      keys: ['backspace'],
+      firesInField: true,
+      // Otherwise the key edits the field.
+      when: () => (step !== null || help !== null) && query === '',
+      run: back,
+    },
+  ];
+  useCommands(commands);
+
+  // The state can arrive before the view is shown and given the keyboard: the field takes it then too.
+  useEffect(() => {
+    const take = () => field.current?.focus();
+    take();
+    window.addEventListener('focus', take);
+    return () => window.removeEventListener('focus', take);
+  }, []);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const next = event.target.value.slice(0, QUERY_MAX);
+    if (next === '?' && !help && !step) openHelp();
+    else edit(next);
+  };
+
+  const chip = step ? stepTitle(step.item) : help ? T.helpTitle : null;
+  const grouped = result.mode === 'help' && rows.some((row) => row.section !== null);
+  const virtual = rows.length >= VIRTUAL_FROM;
+  const letters = queryLength(query);
+  const lead = step || help ? '' : letters === 0 ? T.help : letters < 3 ? T.more : '';
+  const hints = step ? [T.run, T.back] : help ? [T.move, T.run, T.back] : [T.move, T.open, T.close];
+
+  return (
+    <div className="command-center">
+      <div className="command-center-scrim" onPointerDown={() => void palette.dismiss()} />
+      <div
+        className="command-center-bar"
+        role="dialog"
+        aria-label={T.label}
+        data-help={help !== null || undefined}
+        onMouseUp={() => {
+          if (document.activeElement !== field.current) field.current?.focus();
+        }}
+      >
+        <div className="command-center-field">
+          <KorvelSymbol id="magnifyingglass-20-medium" className="command-center-lens" />
+          {chip && <span className="command-center-step">{chip}</span>}
+          <input
+            ref={field}
+            className="command-center-input"
+            role="combobox"
+            aria-label={chip ?? T.field}
+            aria-expanded={rows.length > 0}
+            aria-controls="command-center-list"
+            aria-autocomplete="list"
+            aria-activedescendant={selected === null ? undefined : `command-center-row-${selected}`}
+            placeholder={step ? step.item.step!.placeholder : help ? T.helpPlaceholder : T.placeholder}
+            value={query}
+            maxLength={QUERY_MAX}
+            spellCheck={false}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            onChange={onChange}
+          />
+          {query !== '' && (
+            <button
+              type="button"
+              className="command-center-clear"
+              aria-label={T.clear}
+              title={T.clear}
+              tabIndex={-1}
+              onPointerDown={(event) => event.preventDefault()}
+              onClick={() => {
+                edit('');
+                field.current?.focus();
+              }}
+            >
+              <KorvelSymbol id="xmark-11-bold" />
+            </button>
+          )}
+        </div>
+        {rows.length === 0 ? (
+          query.trim() !== '' && <div className="command-center-empty">{T.nothing(query.trim())}</div>
+        ) : (
+          <div
+            ref={list}
+            id="command-center-list"
+            className="command-center-list"
+            role="listbox"
+            aria-label={help ? T.helpTitle : T.label}
+            data-mode={result.mode}
+            data-grouped={grouped || undefined}
+          >
+            {virtual ? (
+              <VirtualRows list={list} rows={rows} selected={selected} onHover={setSelected} onRun={run} />
+            ) : (
+              <PlainRows
+                list={list}
+                rows={rows}
+                headings={result.mode !== 'all'}
+                selected={selected}
+                onHover={setSelected}
+                onRun={run}
+              />
+            )}
+          </div>
+        )}
+        <div className="command-center-hints" aria-hidden="true">
+          <span className="command-center-hint-lead">{lead}</span>
+          {hints.map((hint) => (
+            <span key={hint}>{hint}</span>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface RowsProps {
+  list: RefObject<HTMLDivElement | null>;
+  rows: readonly Row[];
+  selected: number | null;
+  onHover(index: number): void;
+  onRun(index: number): void;
+}
+
+function PlainRows({ list, rows, headings, selected, onHover, onRun }: RowsProps & { headings: boolean }) {
+  useLayoutEffect(() => {
+    if (selected === null) return;
+    list.current?.querySelector(`#command-center-row-${selected}`)?.scrollIntoView({ block: 'nearest' });
+  }, [list, selected]);
+  return rows.map((row, index) => {
+    const heading = headings && row.section !== null && row.section !== rows[index - 1]?.section;
+    return (
+      <div key={`${row.item.id}\u0000${row.arg ?? ''}\u0000${index}`} role="presentation">
+        {heading && (
+          <div className="command-center-section" role="presentation">
+            {sectionTitle(row.section!)}
+          </div>
+        )}
+        <ResultRow row={row} index={index} selected={index === selected} onHover={onHover} onRun={onRun} />
+      </div>
+    );
+  });
+}
+
+function VirtualRows({ list, rows, selected, onHover, onRun }: RowsProps) {
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => ROW_PX,
+    overscan: 6,
+  });
+  useLayoutEffect(() => {
+    if (selected !== null) virtualizer.scrollToIndex(selected, { align: 'auto' });
+  }, [virtualizer, selected]);
+  return (
+    <div className="command-center-virtual" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((entry) => (
+        <div
+          key={entry.key}
+          role="presentation"
+          className="command-center-virtual-row"
+          style={{ transform: `translateY(${entry.start}px)` }}
+        >
+          <ResultRow
+            row={rows[entry.index]!}
+            index={entry.index}
+            selected={entry.index === selected}
+            onHover={onHover}
+            onRun={onRun}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountRoot } from '../../../test/support/react-root';
+import { createFakeClock } from '../../platform/memory/clock';
+import type { PaletteHandler, ShellRun } from '../palette-runner';
+import type { MailPaletteContext } from './fit-context';
+import { installPaletteRunner, retryPaletteRun, touchPaletteContext } from './installed';
+import { usePaletteRunner } from './use-palette-runner';
+
+let uninstall = () => undefined as void;
+afterEach(() => uninstall());
+
+function Screen(props: {
+  context: Omit<MailPaletteContext, 'screen'> | null;
+  handler: PaletteHandler;
+  rows: number;
+}) {
+  usePaletteRunner(props.context, props.handler, () => ({
+    target: null,
+    composer: null,
+    canModify: true,
+    undo: false,
+    view: { rows: props.rows, unread: false },
+  }));
+  return null;
+}
+
+describe('usePaletteRunner', () => {
+  it('runs through the latest handler, sends the context with the latest screen, and ends with none', () => {
+    const clock = createFakeClock();
+    let deliver: (run: ShellRun) => void = () => undefined;
+    const sent: unknown[] = [];
+    uninstall = installPaletteRunner(
+      {
+        onShellRun: (listener) => {
+          deliver = listener;
+          return () => undefined;
+        },
+        mailContext: vi.fn(async (context): Promise<undefined> => void sent.push(context)),
+      },
+      clock,
+    );
+    const ran: string[] = [];
+    const handler = (name: string, answer: 'done' | 'wait'): PaletteHandler => ({
+      run: (run) => (ran.push(`${name} ${run.id}`), answer),
+      expired: () => undefined,
+    });
+    const context = { accountId: null, accounts: [], labels: [] };
+    const { root } = mountRoot();
+    act(() => root.render(<Screen context={context} handler={handler('first', 'wait')} rows={1} />));
+    act(() => root.render(<Screen context={context} handler={handler('second', 'done')} rows={2} />));
+    deliver({ seq: 1, id: 'mail.archive', arg: null });
+    retryPaletteRun();
+    expect(ran).toEqual(['second mail.archive']);
+    clock.advance(100);
+    touchPaletteContext();
+    clock.advance(100);
+    expect(sent).toEqual([
+      { ...context, screen: expect.objectContaining({ view: { rows: 2, unread: false } }) },
+    ]);
+    act(() => root.unmount());
+    expect(sent.at(-1)).toBeNull();
+  });
+});
