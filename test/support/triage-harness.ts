@@ -141,6 +141,18 @@ export function triageHarness({ deps = {}, account = ACC }: HarnessOptions = {})
   };
 }
 
+export type TriageHarness = ReturnType<typeof triageHarness>;
+
+/** Threads 1 to 5 of the important lane. */
+export const FIVE = [1, 2, 3, 4, 5].map((n) => rowOf(n));
+
+/** A harness whose important lane shows the given rows, threads 1 to 5 unless told. */
+export function inboxHarness(rows: ThreadRow[] = FIVE, options?: HarnessOptions): TriageHarness {
+  const h = triageHarness(options);
+  h.seed('important', rows);
+  return h;
+}
+
 /** A thread write's answer: the thread's state after it. */
 export const answerOf = (threadId: string, extra: Partial<ThreadWriteAnswer> = {}): ThreadWriteAnswer => ({
   threadId,
