@@ -50,6 +50,10 @@ describe('an HTML body in its frame', () => {
     expect(await element.getAttribute('sandbox')).toBe(
       'allow-scripts allow-popups allow-popups-to-escape-sandbox',
     );
+    // The kit's card corner reaches the frame, in the theme's sheet rather than the body's own.
+    expect(
+      await element.evaluate((frame) => parseFloat(getComputedStyle(frame).borderTopLeftRadius)),
+    ).toBeGreaterThan(0);
     const frame = await view.frame(0);
     expect(frame.url()).toBe('about:srcdoc');
     // The inline logo comes from the attachment scheme, addressed by its content id.

@@ -2,20 +2,32 @@ import { mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { engineCacheFile, engineVersion } from './engine-version';
+import { engineCacheFile, engineVersion as answerOf, type EngineVersion } from './engine-version';
 
 describe('the remembered browser version', () => {
   let dir: string;
   let binary: string;
   let cache: string;
+  let answers: EngineVersion[];
+
+  /** Every answer is kept, so its background writes finish before the folder goes. */
+  const engineVersion = async (...args: Parameters<typeof answerOf>) => {
+    const answer = await answerOf(...args);
+    answers.push(answer);
+    return answer;
+  };
 
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'pelta-engine-'));
     binary = join(dir, 'chromium');
     cache = join(dir, 'cache', 'engine-version.json');
     await writeFile(binary, '#!/bin/sh\n', { mode: 0o755 });
+    answers = [];
   });
-  afterEach(() => rm(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    await Promise.all(answers.map((answer) => answer.settled()));
+    await rm(dir, { recursive: true, force: true });
+  });
 
   /** Waits for the record the first answer writes in the background. */
   const recorded = async () => {

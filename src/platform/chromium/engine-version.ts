@@ -31,6 +31,8 @@ export interface EngineVersion {
   readonly version: string;
   /** A launched browser's own version: a different one is remembered for the next start. */
   seen(version: string): void;
+  /** Resolves once every record this answer started writing is on disk (or given up). */
+  settled(): Promise<void>;
 }
 
 async function identityOf(executable: string): Promise<BinaryIdentity | null> {
@@ -73,8 +75,11 @@ export async function engineVersion(
       // Missing, unreadable or of another shape: asked again below.
     }
   }
+  // Writes run one after another, so a correction never lands under an older record.
+  let writes = Promise.resolve();
   const write = (found: string) => {
-    if (identity && cacheFile) void remember(cacheFile, { ...identity, version: found });
+    if (identity && cacheFile)
+      writes = writes.then(() => remember(cacheFile, { ...identity, version: found }));
   };
   if (!version) {
     version = await ask(executable);
@@ -89,5 +94,6 @@ export async function engineVersion(
       version = found;
       write(found);
     },
+    settled: () => writes,
   };
 }
