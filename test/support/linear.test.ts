@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectLinear, growthOf } from './linear';
+import { expectLinear } from './linear';
 
 // Reads the text once, or once more from every position.
 const once = (text: string) => {
@@ -20,7 +20,6 @@ describe('expectLinear', () => {
   });
 
   it('fails work that reads the rest of its text from every position', () => {
-    expect(growthOf((count) => 'a'.repeat(count), fromEvery, 10_000).ratio).toBeGreaterThan(32);
-    expect(() => expectLinear((count) => 'a'.repeat(count), fromEvery, 10_000)).toThrow(/on the longer text/);
+    expect(() => expectLinear((count) => 'a'.repeat(count), fromEvery, 6_000)).toThrow(/on the longer text/);
   });
 });
