@@ -10,6 +10,7 @@ import { DEPLOYMENT } from '../../src/main/build-settings';
 import { createFileLog, type FileLog } from '../../src/main/log';
 import { openShell } from '../../src/main/open-shell';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
+import type { ChromiumPlatformOptions } from '../../src/platform/chromium/options';
 import type { HostWindow, Platform } from '../../src/platform/port';
 import { createStandin, type Standin, type StandinOptions } from '../../standin/server';
 import { OUT, until } from '../e2e/harness';
@@ -36,8 +37,11 @@ type Bridge = {
   korvel: { auth: { signIn(): Promise<void>; onState(f: (s: { kind: string }) => void): void } };
 };
 
-/** The Chromium host as the app runs on it, its data under root; originMap points origins elsewhere. */
-export const appPlatform = (root: string, originMap?: Record<string, string>): Promise<ChromiumPlatform> =>
+/** The Chromium host as the app runs on it, its data under root, with any other options given. */
+export const appPlatform = (
+  root: string,
+  options: Partial<ChromiumPlatformOptions> = {},
+): Promise<ChromiumPlatform> =>
   createChromiumPlatform({
     appVersion: '0.1.0',
     hostScriptsDir: join(OUT, 'host'),
@@ -45,7 +49,7 @@ export const appPlatform = (root: string, originMap?: Record<string, string>): P
     headless: true,
     exitProcess: () => undefined,
     linkSchemes: ['pelta'],
-    ...(originMap ? { originMap } : {}),
+    ...options,
   });
 
 /** A log that writes its files under root and nothing to the console. */
@@ -99,7 +103,7 @@ export async function startApp(
 ): Promise<RunningApp & { signIn(): Promise<void> }> {
   const standin = await createStandin({ ...options.standin, publicOrigin: DEPLOYMENT.stagingApiOrigin });
   const root = await mkdtemp(join(tmpdir(), 'pelta-app-e2e-'));
-  const platform = await appPlatform(root, { [DEPLOYMENT.stagingApiOrigin]: standin.origin });
+  const platform = await appPlatform(root, { originMap: { [DEPLOYMENT.stagingApiOrigin]: standin.origin } });
   const close = async () => {
     await platform.close();
     await standin.close();

@@ -13,6 +13,7 @@ import { createFakeClock, type FakeClock } from '../../src/platform/memory/clock
 import type { ThreadWriteAnswer } from '../../src/mail/data/thread-screen';
 import type { MailView } from '../../src/mail/data/views';
 import { createDeferredApi } from './deferred-api';
+import { mailLabel } from './mail-fixtures';
 import { mailMessage, threadDetail } from './mail-messages';
 import { threadRow } from './mail-rows';
 import { watchToasts } from './toast-watch';
@@ -34,18 +35,9 @@ export const LABEL_IDS = Object.freeze({
   Label_7: uuid('1b000000', 6),
 });
 
-export const LABELS: MailLabel[] = Object.entries(LABEL_IDS).map(([externalId, id]) => ({
-  id,
-  externalId,
-  name: externalId === 'Label_7' ? 'Work' : externalId,
-  type: externalId === 'Label_7' ? 'user' : 'system',
-  messageListVisibility: null,
-  labelListVisibility: null,
-  totalMessagesEstimate: null,
-  unreadMessagesEstimate: null,
-  threadsTotalEstimate: null,
-  backfillComplete: true,
-}));
+export const LABELS: MailLabel[] = Object.entries(LABEL_IDS).map(([externalId, id], i) =>
+  mailLabel(i + 1, externalId, externalId === 'Label_7' ? 'Work' : externalId, { id }),
+);
 
 const INBOX_IMPORTANT = [LABEL_IDS.INBOX, LABEL_IDS.IMPORTANT];
 
