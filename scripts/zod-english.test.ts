@@ -34,7 +34,8 @@ async function bundle(plugins: (typeof zodEnglishOnly)[]) {
 }
 
 describe('the zod plugin of the page builds', () => {
-  it('keeps only the English messages, which zod still speaks', async () => {
+  // Two real bundles of zod: a second of work, longer on a busy machine.
+  it('keeps only the English messages, which zod still speaks', { timeout: 30_000 }, async () => {
     const plain = await bundle([]);
     const english = await bundle([zodEnglishOnly]);
     expect(plain.locales.length).toBeGreaterThan(30);

@@ -51,6 +51,42 @@ export interface MessageRecord {
   attachments: AttachmentRecord[];
 }
 
+/** The fields a message's own facts leave as a new message has them. */
+type UnsetMessageFields = Omit<
+  MessageRecord,
+  | 'id'
+  | 'externalId'
+  | 'rfc822MessageId'
+  | 'inReplyTo'
+  | 'references'
+  | 'internalDate'
+  | 'from'
+  | 'subject'
+  | 'snippet'
+  | 'bodyText'
+  | 'sizeEstimate'
+>;
+
+/** Nobody else addressed, no HTML, no flags, labels or parts; fresh lists each call, for the mailbox changes them. */
+export const unsetMessageFields = (): UnsetMessageFields => ({
+  to: [],
+  cc: [],
+  bcc: [],
+  replyTo: [],
+  bodyHtml: null,
+  isUnread: false,
+  isStarred: false,
+  isImportant: false,
+  isDraft: false,
+  gmailDraftId: null,
+  isSent: false,
+  isTrashed: false,
+  isSpam: false,
+  hasAttachments: false,
+  rawLabelIds: [],
+  attachments: [],
+});
+
 export interface ThreadRecord {
   id: string;
   externalId: string;

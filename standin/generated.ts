@@ -1,7 +1,7 @@
 // A generated mailbox for scale: threads made from a seeded generator, the
 // same for the same count on every run, added to the first mailbox beside
 // its hand-written threads and older than all of them.
-import type { Fixtures, MessageRecord, ThreadRecord } from './fixtures';
+import { unsetMessageFields, type Fixtures, type MessageRecord, type ThreadRecord } from './fixtures';
 
 /** The newest generated message; every hand-written one is newer. */
 const NEWEST = Date.UTC(2026, 0, 1, 18, 0);
@@ -86,26 +86,11 @@ function message(n: number, i: number, at: number, fields: Partial<MessageRecord
     references: i > 0 ? [`<gen${n}.${i - 1}@generated.example>`] : [],
     internalDate: new Date(at).toISOString(),
     from: null,
-    to: [],
-    cc: [],
-    bcc: [],
-    replyTo: [],
     subject: null,
     snippet: null,
     bodyText: null,
-    bodyHtml: null,
     sizeEstimate: 1800,
-    isUnread: false,
-    isStarred: false,
-    isImportant: false,
-    isDraft: false,
-    gmailDraftId: null,
-    isSent: false,
-    isTrashed: false,
-    isSpam: false,
-    hasAttachments: false,
-    rawLabelIds: [],
-    attachments: [],
+    ...unsetMessageFields(),
     ...fields,
   };
 }

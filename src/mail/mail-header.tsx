@@ -11,7 +11,7 @@ export interface MailHeaderProps {
 
 export function MailHeader({ title, bulk }: MailHeaderProps) {
   return (
-    <header className="pelta-mail-header" data-mode={bulk ? 'selection' : 'normal'}>
+    <header className="pelta-window-bar pelta-mail-header" data-mode={bulk ? 'selection' : 'normal'}>
       {bulk ? (
         <SelectionBar bar={bulk} />
       ) : (

@@ -15,7 +15,7 @@ export function ThreadProblem({ problem, backTo = 'list', onBack, onRetry }: Thr
   return (
     <section className="pelta-thread" aria-label={THREAD_TEXT.link}>
       <div className="pelta-thread-frame">
-        <div className="pelta-thread-bar">
+        <div className="pelta-window-bar pelta-thread-bar">
           <BackButton backTo={backTo} onBack={onBack} />
         </div>
         <div className="pelta-reader-scroll">

@@ -263,7 +263,7 @@ export function ThreadView({
   return (
     <section className="pelta-thread" aria-label={shownSubject}>
       <div className="pelta-thread-frame">
-        <div className="pelta-thread-bar">
+        <div className="pelta-window-bar pelta-thread-bar">
           <BackButton backTo={backTo} onBack={onBack} />
           <ThreadTools
             canModify={canModify}

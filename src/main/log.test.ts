@@ -15,6 +15,7 @@ import {
   refusalFor,
   type LogFs,
 } from './log';
+import { expectLinear } from '../../test/support/linear';
 
 let dir: string;
 const HOME = '/home/ann';
@@ -311,14 +312,13 @@ describe('logDirFor', () => {
 
 describe('refusalFor stays linear', () => {
   it.each([
-    ['signed-token runs without a dot', 'eyJaaaaaaaaaa-'.repeat(200_000)],
-    ['bearer words without a token', 'Bearer  '.repeat(300_000)],
-    ['code pairs without keys', '"code": "'.repeat(300_000)],
-    ['schemes without a host', 'a://'.repeat(500_000)],
-  ])('%s (a few MB) in well under a second', (_case, text) => {
-    const start = performance.now();
-    refusalFor(text);
-    expect(performance.now() - start).toBeLessThan(1000);
+    ['signed-token runs without a dot', 'eyJaaaaaaaaaa-', 200_000],
+    ['bearer words without a token', 'Bearer  ', 300_000],
+    ['code pairs without keys', '"code": "', 300_000],
+    ['schemes without a host', 'a://', 500_000],
+  ])('%s (a few MB) in well under a second', (_case, unit, count) => {
+    const { longMs } = expectLinear((n) => unit.repeat(n), refusalFor, count);
+    expect(longMs).toBeLessThan(1000);
   });
 });
 

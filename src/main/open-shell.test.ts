@@ -50,9 +50,9 @@ beforeEach(() => {
   writeFileSync(join(renderer, 'command-center.html'), '<!doctype html><div id="root"></div>');
   profile = join(root, 'profile');
 });
-// The window's place is written for real at close and quit; the folder goes once it has landed.
+// The window's place and the recents are written for real; the folder goes once they have landed.
 afterEach(async () => {
-  await started?.windows.placeSaved();
+  await started?.settled();
   started = null;
   rmSync(root, { recursive: true, force: true });
 });
@@ -107,7 +107,7 @@ const ended = (platform: Platform) =>
  */
 const quitted = async (platform: Platform, host: MemoryControl, shell: ShellRoot) => {
   platform.app.quit();
-  await shell.windows.placeSaved();
+  await shell.settled();
   await host.clock.advanceAsync(3500);
   expect(host.ended()).toEqual({ exitCode: 0 });
 };
@@ -294,15 +294,7 @@ describe('the command centre', () => {
       'palette:settings.tab.google',
     ]);
     // The recents are saved in the background.
-    const recents = () => {
-      try {
-        return readFileSync(join(profile, 'palette.json'), 'utf8');
-      } catch {
-        return '';
-      }
-    };
-    for (let i = 0; i < 200 && !recents().includes('settings.tab.google'); i++)
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    await shell.settled();
     expect(readFileSync(join(profile, 'palette.json'), 'utf8')).toBe(
       '{"v":1,"recent":["settings.tab.google","mail.archive"]}\n',
     );

@@ -98,6 +98,8 @@ export interface ShellRoot {
   runFromPalette(id: string, arg: string | null, window: HostWindow | null): void;
   paletteContext(where?: Place): PaletteContext;
   power(): PowerState;
+  /** Resolves once every file write the root's services were asked for so far has ended. */
+  settled(): Promise<void>;
   /** Stops every listener and timer the root started, newest service first; the windows stay open. */
   dispose(): void;
 }
@@ -421,6 +423,9 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     runFromPalette,
     paletteContext,
     power: power.state,
+    settled: async () => {
+      await Promise.all([windows.placeSaved(), center.idle()]);
+    },
     dispose: () => own.dispose(),
   };
 }

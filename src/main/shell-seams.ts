@@ -210,6 +210,8 @@ export interface CommandCenter {
   lost(): void;
   /** The settings tab a command opens, or null when it opens none. */
   settingsTabOf(id: string): string | null;
+  /** Settles once the recents file was read and every save asked for is done. */
+  idle(): Promise<void>;
   /** Stops listening and clears every timer; the overlay stays as it is. */
   dispose(): void;
 }

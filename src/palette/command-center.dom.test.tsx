@@ -75,13 +75,21 @@ function setUp(first: PaletteState) {
 
 const openThread = () => opening(onScreen({ target: target({ unread: 'all' }) }));
 
+/** Two frames after every frame asked for so far: the page's own waits end first. */
+const twoFrames = () =>
+  act(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
 describe('the command-centre page', () => {
   it('draws nothing while closed, and reports the closed frame painted after two frames, once', async () => {
     const s = setUp(openThread());
     expect(document.activeElement).toBe(s.input());
     s.publish({ seq: 99, open: false, items: [], suggested: [], recent: [] });
     expect(document.querySelector('.command-center')).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 80)));
+    await twoFrames();
+    expect(s.calls).toEqual(['painted 99']);
+    await twoFrames();
     expect(s.calls).toEqual(['painted 99']);
   });
 
@@ -89,7 +97,7 @@ describe('the command-centre page', () => {
     const s = setUp(openThread());
     s.publish({ seq: 99, open: false, items: [], suggested: [], recent: [] });
     s.publish(openThread());
-    await act(() => new Promise((r) => setTimeout(r, 80)));
+    await twoFrames();
     expect(s.calls).toEqual([]);
   });
 

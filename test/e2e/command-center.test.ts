@@ -13,35 +13,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runEntry } from '../../src/main/entry';
 import type { ChromiumPlatform } from '../../src/platform/chromium/index';
 import type { HostWindow, View } from '../../src/platform/port';
+import { screen, snapshot, target } from '../support/palette-context';
 import { OUT, clickInto, until } from './harness';
 
 const SHOTS = join(OUT, 'screenshots');
 
-const OPEN_THREAD = {
-  accountId: 'acc-a',
-  accounts: [{ id: 'acc-a', email: 'ana@northwind.test', canSend: true }],
+const OPEN_THREAD = snapshot({
   labels: [{ id: 'L1', name: 'Clientes' }],
-  screen: {
-    target: {
-      kind: 'thread',
-      count: 1,
-      unread: 'all',
-      starred: 'none',
-      inbox: 'all',
-      spam: 'none',
-      trash: 'none',
-      important: false,
-      snoozed: false,
-      sender: true,
-      labelsAll: [],
-      labelsAny: [],
-    },
-    composer: null,
-    canModify: true,
-    undo: false,
-    view: null,
-  },
-};
+  screen: screen({ target: target({ unread: 'all' }), view: null }),
+});
 
 /** The colour of one pixel of a PNG of one pixel: its bytes follow the row's filter byte, whatever the filter. */
 function onlyPixel(png: Buffer): [number, number, number] {

@@ -332,6 +332,8 @@ describe('the Chromium host with real pages', () => {
     first.on('minimize', () => log.push('first minimize'));
     first.on('maximize', () => log.push('first maximize'));
     first.on('enter-full-screen', () => log.push('first full screen'));
+    // A window asked to show shows once its browser window is set up, which can be after its page loaded.
+    await until(() => first.isVisible() && second.isVisible(), 'both windows to show');
     expect(second.isFocused()).toBe(true);
     expect(first.page.isFocused()).toBe(false);
     first.focus();

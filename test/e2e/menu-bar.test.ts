@@ -100,6 +100,22 @@ describe('the drawn menu bar', () => {
     await pw.keyboard.press('Escape');
   });
 
+  it('keeps an open menu open when the app redraws its menus', async () => {
+    await top('Go').click();
+    await until(() => item('Mail').isVisible(), 'the Go menu');
+    await pw.evaluate(() => document.querySelector('.pelta-bar-menu')?.setAttribute('data-drawn', 'before'));
+    const { menus } = app.platform;
+    menus.setApplicationMenu(menus.applicationMenu());
+    await until(
+      async () => (await pw.locator('.pelta-bar-menu[data-drawn="before"]').count()) === 0,
+      'the menus drawn again',
+    );
+    await expect(pw.locator('.pelta-bar-menu').count()).resolves.toBe(1);
+    await expect(item('Mail').isVisible()).resolves.toBe(true);
+    await pw.keyboard.press('Escape');
+    await pw.keyboard.press('Escape');
+  });
+
   it('takes the keyboard with F10 and with a lone Alt, moves with the arrows and chooses with Enter', async () => {
     await backInView();
     await pw.keyboard.press('F10');

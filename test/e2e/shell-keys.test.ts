@@ -2,7 +2,6 @@
 // reach the keymap and are counted, on both key platforms; a page without the
 // bridge renders nothing. Screenshots of the signed-out shell, light and
 // dark, go to out/screenshots.
-import { build } from 'esbuild';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame as PwFrame, Page as PwPage } from 'playwright-core';
@@ -10,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CSP } from '../../src/main/security/app-scheme';
 import type { HostWindow } from '../../src/platform/port';
 import { WINDOW_GLASS_ARG } from '../../src/shared/window-glass';
-import { OUT, ROOT, clickInto, testHost, until, windowOptions, type TestHost } from './harness';
+import { bundlePage } from '../support/screen-page';
+import { OUT, clickInto, testHost, until, windowOptions, type TestHost } from './harness';
 
 const BRIDGE = join(OUT, 'bridge', 'bridge.js');
 const SHOTS = join(OUT, 'screenshots');
@@ -50,20 +50,9 @@ describe('the shell page’s keys in Chromium', () => {
     await page('style.css', 'text/css');
     await page('theme.css', 'text/css');
     await page('mail.css', 'text/css');
-    const fixture = await build({
-      entryPoints: [join(ROOT, 'test/e2e/fixtures/keys-shell.tsx')],
-      bundle: true,
-      write: false,
-      format: 'esm',
-      platform: 'browser',
-      target: 'chrome120',
-      jsx: 'automatic',
-      logLevel: 'silent',
-      define: { 'process.env.NODE_ENV': '"production"' },
-    });
     host.pages.set('/keys.js', {
       type: 'text/javascript',
-      body: fixture.outputFiles[0]!.text,
+      body: await bundlePage('test/e2e/fixtures/keys-shell.tsx'),
       headers: { 'Content-Security-Policy': APP_CSP },
     });
     const index = host.pages.get('/index.html')!;

@@ -8,16 +8,16 @@ import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runMain, type Booted } from '../../src/main/boot';
+import type { Booted } from '../../src/main/boot';
 import { DEPLOYMENT } from '../../src/main/build-settings';
 import { createFileLog } from '../../src/main/log';
 import { DEV_TOKEN_STORAGE_ENV } from '../../src/main/mail/side';
-import { openShell } from '../../src/main/open-shell';
 import { createSecretServiceCipher, type RunTool } from '../../src/platform/chromium/cipher';
-import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
+import type { ChromiumPlatform } from '../../src/platform/chromium/index';
 import type { AppHost, HostWindow, Platform } from '../../src/platform/port';
 import { createStandin, type Standin } from '../../standin/server';
 import { NORTHWIND, thread } from '../../standin/testing';
+import { appPlatform, bootApp, shellWindow } from '../support/running-app';
 import { OUT, until } from './harness';
 
 /** A keyring for the string cipher: `secret-tool` over a map, which a test can break. */
@@ -67,13 +67,7 @@ async function startApp(options: {
   packaged?: boolean;
 }): Promise<Running> {
   const apiOrigin = options.packaged ? DEPLOYMENT.productionApiOrigin : DEPLOYMENT.stagingApiOrigin;
-  const chromium = await createChromiumPlatform({
-    appVersion: '0.1.0',
-    hostScriptsDir: join(OUT, 'host'),
-    appDataRoot: options.root,
-    headless: true,
-    exitProcess: () => undefined,
-    linkSchemes: ['pelta'],
+  const chromium = await appPlatform(options.root, {
     originMap: { [apiOrigin]: options.standin.origin },
     secretTool: options.keyring.run,
   });
@@ -83,14 +77,8 @@ async function startApp(options: {
   const platform: Platform = { ...chromium, app };
   const profile = join(options.root, 'profile');
   const lines: string[] = [];
-  const booted = runMain({
-    platform,
-    openShell,
-    rendererRoot: join(OUT, 'renderer'),
-    bridgeScript: join(OUT, 'bridge', 'bridge.js'),
+  const booted = bootApp(platform, options.root, {
     env: options.packaged ? {} : { PELTA_DEV_PROFILE: profile, [DEV_TOKEN_STORAGE_ENV]: 'sealed' },
-    execArgv: [],
-    home: options.root,
     fileLog: createFileLog({
       home: options.root,
       consoleError: () => undefined,
@@ -99,8 +87,7 @@ async function startApp(options: {
     ...(options.packaged ? { buildChannel: 'prod' } : {}),
   });
   if (!booted || !(await booted.ready)) throw new Error('the app did not start');
-  const window = await until(() => platform.windows.allWindows()[0], 'the shell window');
-  await until(() => window.page.url() === booted.shellUrl && !window.page.isLoading(), 'the shell page');
+  const window = await shellWindow(platform, booted);
   const shell = chromium.partitions.get(booted.config.partitions.shell);
   const cleared: string[] = [];
   const { clearCache, clearStorageData } = shell;

@@ -7,13 +7,13 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runMain, type Booted } from '../../src/main/boot';
-import { createFileLog, fileAt, refusalFor, type FileLog } from '../../src/main/log';
-import { openShell } from '../../src/main/open-shell';
+import type { Booted } from '../../src/main/boot';
+import { fileAt, refusalFor, type FileLog } from '../../src/main/log';
 import { APP_CSP } from '../../src/main/security/app-scheme';
-import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
+import type { ChromiumPlatform } from '../../src/platform/chromium/index';
 import type { AppHost, HostWindow, Platform } from '../../src/platform/port';
 import { LogLineSchema } from '../../src/shared/payloads/shell';
+import { appPlatform, bootApp, quietFileLog, shellWindow } from '../support/running-app';
 import { OUT, until } from './harness';
 
 const A = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -31,14 +31,7 @@ interface Running {
 
 async function startApp(options: { packaged?: boolean } = {}): Promise<Running> {
   const root = await mkdtemp(join(tmpdir(), 'pelta-startup-'));
-  const chromium = await createChromiumPlatform({
-    appVersion: '0.1.0',
-    hostScriptsDir: join(OUT, 'host'),
-    appDataRoot: root,
-    headless: true,
-    exitProcess: () => undefined,
-    linkSchemes: ['pelta'],
-  });
+  const chromium = await appPlatform(root);
   const opened: string[] = [];
   // The system browser is the test's: it records what the app asked to open.
   const shell: Platform['shell'] = Object.create(chromium.shell, {
@@ -49,25 +42,14 @@ async function startApp(options: { packaged?: boolean } = {}): Promise<Running> 
     ? Object.create(chromium.app, { isPackaged: { value: true } })
     : chromium.app;
   const platform: Platform = { ...chromium, app, shell };
-  const fileLog = createFileLog({ home: root, consoleError: () => undefined, consoleWarn: () => undefined });
-  const booted = runMain({
-    platform,
-    openShell,
-    rendererRoot: join(OUT, 'renderer'),
-    bridgeScript: join(OUT, 'bridge', 'bridge.js'),
-    env: options.packaged ? {} : { PELTA_DEV_PROFILE: join(root, 'profile') },
-    execArgv: [],
-    home: root,
+  const fileLog = quietFileLog(root);
+  const booted = bootApp(platform, root, {
     fileLog,
-    ...(options.packaged ? { buildChannel: 'prod' } : {}),
+    ...(options.packaged ? { env: {}, buildChannel: 'prod' } : {}),
   });
   if (!booted) throw new Error('the app did not boot');
   expect(await booted.ready).toBe(true);
-  const window = await until(() => platform.windows.allWindows()[0], 'the shell window');
-  await until(
-    () => window.page.url() === booted.shellUrl && !window.page.isLoading(),
-    'the shell page to load',
-  );
+  const window = await shellWindow(platform, booted);
   const logDir = options.packaged ? join(root, 'Library', 'Logs', 'Pelta') : join(root, 'profile', 'Logs');
   return {
     platform: chromium,

@@ -1,12 +1,12 @@
 // A test page on the app scheme of the Chromium host that carries the page
 // side of the body pipeline (bundled from test/e2e/fixtures/body-page.ts) and
 // the built body worker beside it, as the shell page has it.
-import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import type { HostWindow } from '../../src/platform/port';
-import { OUT, ROOT, testHost, until, type TestHost } from '../e2e/harness';
+import { OUT, testHost, until, type TestHost } from '../e2e/harness';
+import { bundlePage } from './screen-page';
 
 export interface BodyPage {
   host: TestHost;
@@ -15,27 +15,15 @@ export interface BodyPage {
   dispose(): Promise<void>;
 }
 
-export async function bundleBodyPage(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(ROOT, 'test/e2e/fixtures/body-page.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'warning',
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  const [file] = result.outputFiles;
-  if (!file) throw new Error('the body page did not bundle');
-  return file.text;
-}
-
 /** Opens the body test page; `csp` replaces the test pages' policy when given. */
 export async function openBodyPage(options: { csp?: string; body?: string } = {}): Promise<BodyPage> {
   const host = await testHost();
   const headers: Record<string, string> = options.csp ? { 'Content-Security-Policy': options.csp } : {};
-  host.pages.set('/body-page.js', { type: 'text/javascript', body: await bundleBodyPage(), headers });
+  host.pages.set('/body-page.js', {
+    type: 'text/javascript',
+    body: await bundlePage('test/e2e/fixtures/body-page.ts'),
+    headers,
+  });
   host.pages.set('/body-worker.js', {
     type: 'text/javascript',
     body: await readFile(join(OUT, 'renderer', 'body-worker.js'), 'utf8'),

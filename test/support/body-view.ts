@@ -2,7 +2,6 @@
 // under the app's own policy, with the real bridge and body worker, inline
 // pictures answered by the attachment scheme, and helpers that reach into
 // the body frames.
-import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
@@ -10,6 +9,7 @@ import { APP_CSP } from '../../src/main/security/app-scheme';
 import type { HostWindow } from '../../src/platform/port';
 import type { BodyViewPage, BodyViewScene } from '../e2e/fixtures/body-view';
 import { OUT, ROOT, testHost, until, windowOptions, type TestHost } from '../e2e/harness';
+import { bundlePage } from './screen-page';
 
 const BRIDGE = join(OUT, 'bridge', 'bridge.js');
 
@@ -36,21 +36,6 @@ export interface BodyView {
 
 type Globals = typeof globalThis & { bodyView: BodyViewPage };
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(ROOT, 'test/e2e/fixtures/body-view.tsx')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    logLevel: 'warning',
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  return result.outputFiles[0]!.text;
-}
-
 /** Remote pictures of the test mails: "/<w>x<h>.svg" answers a picture of that size, anything else 404. */
 export const PICTURES = 'https://img.pelta.test';
 
@@ -70,7 +55,11 @@ export async function openBodyView(options: { scheme?: 'light' | 'dark' } = {}):
   await file('/mail.css', 'text/css', join(OUT, 'renderer', 'mail.css'));
   await file('/body-worker.js', 'text/javascript', join(OUT, 'renderer', 'body-worker.js'));
   await file('/body-view.css', 'text/css', join(ROOT, 'test/e2e/fixtures/body-view.css'));
-  host.pages.set('/body-view.js', { type: 'text/javascript', body: await bundle(), headers });
+  host.pages.set('/body-view.js', {
+    type: 'text/javascript',
+    body: await bundlePage('test/e2e/fixtures/body-view.tsx'),
+    headers,
+  });
   host.pages.set('/body-view.html', {
     type: 'text/html',
     headers,

@@ -5,12 +5,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { runMain } from '../../src/main/boot';
+import { runMain, type Booted, type MainDeps } from '../../src/main/boot';
 import { DEPLOYMENT } from '../../src/main/build-settings';
-import { createFileLog } from '../../src/main/log';
+import { createFileLog, type FileLog } from '../../src/main/log';
 import { openShell } from '../../src/main/open-shell';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/platform/chromium/index';
-import type { HostWindow } from '../../src/platform/port';
+import type { ChromiumPlatformOptions } from '../../src/platform/chromium/options';
+import type { HostWindow, Platform } from '../../src/platform/port';
 import { createStandin, type Standin, type StandinOptions } from '../../standin/server';
 import { OUT, until } from '../e2e/harness';
 
@@ -22,6 +23,8 @@ export interface RunningApp {
   frame: Frame;
   /** The window's host document, where native menus and dialogs are drawn. */
   host: Page;
+  /** The app's home and data folder, removed on close. */
+  root: string;
   close(): Promise<void>;
 }
 
@@ -34,61 +37,87 @@ type Bridge = {
   korvel: { auth: { signIn(): Promise<void>; onState(f: (s: { kind: string }) => void): void } };
 };
 
-/** Starts the app signed out; `signIn` then goes through the development browser. */
-export async function startApp(
-  options: RunningAppOptions = {},
-): Promise<RunningApp & { signIn(): Promise<void> }> {
-  const standin = await createStandin({ ...options.standin, publicOrigin: DEPLOYMENT.stagingApiOrigin });
-  const root = await mkdtemp(join(tmpdir(), 'pelta-app-e2e-'));
-  const platform = await createChromiumPlatform({
+/** The Chromium host as the app runs on it, its data under root, with any other options given. */
+export const appPlatform = (
+  root: string,
+  options: Partial<ChromiumPlatformOptions> = {},
+): Promise<ChromiumPlatform> =>
+  createChromiumPlatform({
     appVersion: '0.1.0',
     hostScriptsDir: join(OUT, 'host'),
     appDataRoot: root,
     headless: true,
     exitProcess: () => undefined,
     linkSchemes: ['pelta'],
-    originMap: { [DEPLOYMENT.stagingApiOrigin]: standin.origin },
+    ...options,
   });
+
+/** A log that writes its files under root and nothing to the console. */
+export const quietFileLog = (root: string): FileLog =>
+  createFileLog({ home: root, consoleError: () => undefined, consoleWarn: () => undefined });
+
+/** The main process over a platform, home under root, on a development profile there unless told. */
+export const bootApp = (
+  platform: Platform,
+  root: string,
+  options: Partial<Omit<MainDeps, 'platform'>> = {},
+): Booted | null =>
+  runMain({
+    platform,
+    openShell,
+    rendererRoot: join(OUT, 'renderer'),
+    bridgeScript: join(OUT, 'bridge', 'bridge.js'),
+    env: { PELTA_DEV_PROFILE: join(root, 'profile') },
+    execArgv: [],
+    home: root,
+    fileLog: quietFileLog(root),
+    ...options,
+  });
+
+/** The shell window, once its page has loaded. */
+export async function shellWindow(platform: Platform, booted: Booted): Promise<HostWindow> {
+  const window = await until(() => platform.windows.allWindows()[0], 'the shell window');
+  await until(() => window.page.url() === booted.shellUrl && !window.page.isLoading(), 'the shell page');
+  return window;
+}
+
+/** Signs in from the shell page through the development browser, as a person would click it. */
+export async function signInThrough(platform: ChromiumPlatform, frame: Frame): Promise<void> {
+  await frame.evaluate(() => (window as unknown as Bridge).korvel.auth.signIn());
+  const authorize = await until(
+    async () => (await platform.systemBrowserPages()).find((p) => p.url().includes('/__browser/authorize')),
+    'the authorization page',
+  );
+  await authorize.click('#continue');
+  await frame.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        (window as unknown as Bridge).korvel.auth.onState((state) => state.kind === 'signed-in' && resolve()),
+      ),
+  );
+}
+
+/** Starts the app signed out; `signIn` then goes through the development browser. */
+export async function startApp(
+  options: RunningAppOptions = {},
+): Promise<RunningApp & { signIn(): Promise<void> }> {
+  const standin = await createStandin({ ...options.standin, publicOrigin: DEPLOYMENT.stagingApiOrigin });
+  const root = await mkdtemp(join(tmpdir(), 'pelta-app-e2e-'));
+  const platform = await appPlatform(root, { originMap: { [DEPLOYMENT.stagingApiOrigin]: standin.origin } });
   const close = async () => {
     await platform.close();
     await standin.close();
     await rm(root, { recursive: true, force: true });
   };
   try {
-    const booted = runMain({
-      platform,
-      openShell,
-      rendererRoot: join(OUT, 'renderer'),
-      bridgeScript: join(OUT, 'bridge', 'bridge.js'),
-      env: { PELTA_DEV_PROFILE: join(root, 'profile') },
-      execArgv: [],
-      home: root,
-      fileLog: createFileLog({ home: root, consoleError: () => undefined, consoleWarn: () => undefined }),
-    });
+    const booted = bootApp(platform, root);
     if (!booted || !(await booted.ready)) throw new Error('the app did not start');
-    const window = await until(() => platform.windows.allWindows()[0], 'the shell window');
-    await until(() => window.page.url() === booted.shellUrl && !window.page.isLoading(), 'the shell page');
+    const window = await shellWindow(platform, booted);
     const host = await platform.playwrightPageOf(window);
     if (options.colorScheme) await host.emulateMedia({ colorScheme: options.colorScheme });
     const frame = platform.playwrightFrameOf(window.page) as Frame;
-    const signIn = async () => {
-      await frame.evaluate(() => (window as unknown as Bridge).korvel.auth.signIn());
-      const authorize = await until(
-        async () =>
-          (await platform.systemBrowserPages()).find((p) => p.url().includes('/__browser/authorize')),
-        'the authorization page',
-      );
-      await authorize.click('#continue');
-      await frame.evaluate(
-        () =>
-          new Promise<void>((resolve) =>
-            (window as unknown as Bridge).korvel.auth.onState(
-              (state) => state.kind === 'signed-in' && resolve(),
-            ),
-          ),
-      );
-    };
-    return { standin, platform, window, frame, host, signIn, close };
+    const signIn = () => signInThrough(platform, frame);
+    return { standin, platform, window, frame, host, root, signIn, close };
   } catch (error) {
     await close();
     throw error;

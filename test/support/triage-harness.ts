@@ -13,6 +13,8 @@ import { createFakeClock, type FakeClock } from '../../src/platform/memory/clock
 import type { ThreadWriteAnswer } from '../../src/mail/data/thread-screen';
 import type { MailView } from '../../src/mail/data/views';
 import { createDeferredApi } from './deferred-api';
+import { mailLabel } from './mail-fixtures';
+import { mailMessage, threadDetail } from './mail-messages';
 import { threadRow } from './mail-rows';
 import { watchToasts } from './toast-watch';
 
@@ -33,18 +35,9 @@ export const LABEL_IDS = Object.freeze({
   Label_7: uuid('1b000000', 6),
 });
 
-export const LABELS: MailLabel[] = Object.entries(LABEL_IDS).map(([externalId, id]) => ({
-  id,
-  externalId,
-  name: externalId === 'Label_7' ? 'Work' : externalId,
-  type: externalId === 'Label_7' ? 'user' : 'system',
-  messageListVisibility: null,
-  labelListVisibility: null,
-  totalMessagesEstimate: null,
-  unreadMessagesEstimate: null,
-  threadsTotalEstimate: null,
-  backfillComplete: true,
-}));
+export const LABELS: MailLabel[] = Object.entries(LABEL_IDS).map(([externalId, id], i) =>
+  mailLabel(i + 1, externalId, externalId === 'Label_7' ? 'Work' : externalId, { id }),
+);
 
 const INBOX_IMPORTANT = [LABEL_IDS.INBOX, LABEL_IDS.IMPORTANT];
 
@@ -140,6 +133,18 @@ export function triageHarness({ deps = {}, account = ACC }: HarnessOptions = {})
   };
 }
 
+export type TriageHarness = ReturnType<typeof triageHarness>;
+
+/** Threads 1 to 5 of the important lane. */
+export const FIVE = [1, 2, 3, 4, 5].map((n) => rowOf(n));
+
+/** A harness whose important lane shows the given rows, threads 1 to 5 unless told. */
+export function inboxHarness(rows: ThreadRow[] = FIVE, options?: HarnessOptions): TriageHarness {
+  const h = triageHarness(options);
+  h.seed('important', rows);
+  return h;
+}
+
 /** A thread write's answer: the thread's state after it. */
 export const answerOf = (threadId: string, extra: Partial<ThreadWriteAnswer> = {}): ThreadWriteAnswer => ({
   threadId,
@@ -158,46 +163,23 @@ export const detailOf = (
   n: number,
   messages: { unread: boolean }[],
   extra: Partial<ThreadDetail> = {},
-): ThreadDetail => ({
-  id: T(n),
-  externalId: `g-${T(n)}`,
-  subject: `Subject ${n}`,
-  snippet: null,
-  lastMessageAt: null,
-  hasUnread: messages.some((m) => m.unread),
-  hasStarred: false,
-  hasAttachments: false,
-  labelIds: INBOX_IMPORTANT,
-  snoozedUntil: null,
-  lane: 'important',
-  messages: messages.map((m, i) => ({
-    id: uuid('3e000000', n * 100 + i),
-    externalId: `m${n}-${i}`,
-    rfc822MessageId: null,
-    inReplyTo: null,
-    references: [],
-    internalDate: null,
-    from: null,
-    to: [],
-    cc: [],
-    bcc: [],
-    replyTo: [],
-    subject: `Subject ${n}`,
-    snippet: null,
-    bodyText: null,
-    bodyHtml: null,
-    sizeEstimate: null,
-    isUnread: m.unread,
-    isStarred: false,
-    isImportant: true,
-    isDraft: false,
-    gmailDraftId: null,
-    isSent: false,
-    isTrashed: false,
-    isSpam: false,
-    hasAttachments: false,
-    rawLabelIds: ['INBOX'],
-    attachments: [],
-  })),
-  ...extra,
-});
+): ThreadDetail =>
+  threadDetail(
+    T(n),
+    messages.map((m, i) =>
+      mailMessage(uuid('3e000000', n * 100 + i), {
+        externalId: `m${n}-${i}`,
+        rfc822MessageId: null,
+        internalDate: null,
+        from: null,
+        to: [],
+        subject: `Subject ${n}`,
+        snippet: null,
+        bodyText: null,
+        sizeEstimate: null,
+        isUnread: m.unread,
+        isImportant: true,
+      }),
+    ),
+    { subject: `Subject ${n}`, labelIds: INBOX_IMPORTANT, ...extra },
+  );

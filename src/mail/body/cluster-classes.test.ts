@@ -2,14 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { clusterClassFaults, factFaults, walkerFaults } from '../../../test/support/cluster-faults';
 import { BREAK, JOIN, UNDECIDED, clusterClassOf, decideBoundary, singleRunEnd } from './cluster-classes';
 
+// Every code point, each beside every kind of neighbour: seconds of work, longer on a busy machine.
+const EXHAUSTIVE = { timeout: 30_000 };
+
 describe('cluster classes', () => {
-  it('keep every promise on this platform, code point by code point', () => {
+  it('keep every promise on this platform, code point by code point', EXHAUSTIVE, () => {
     expect(clusterClassFaults()).toEqual([]);
   });
 
-  it('read the facts of code points they do not know as the segmenter does, beside every kind of neighbour', () => {
-    expect(factFaults()).toEqual([]);
-  });
+  it(
+    'read the facts of code points they do not know as the segmenter does, beside every kind of neighbour',
+    EXHAUSTIVE,
+    () => {
+      expect(factFaults()).toEqual([]);
+    },
+  );
 
   it.each([
     ['a', 'simple'],

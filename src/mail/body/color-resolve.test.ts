@@ -11,6 +11,7 @@ import {
   resolveEmailColor,
   solidHex,
 } from './color-resolve';
+import { expectLinear } from '../../../test/support/linear';
 
 // What Chromium's painter gives for the few forms these tests send it; the
 // real painter is exercised in the browser tests.
@@ -156,10 +157,8 @@ describe('backgroundHex', () => {
   });
 
   it('stays linear on a value of unclosed parentheses', () => {
-    const value = 'a('.repeat(200_000);
-    const started = performance.now();
-    expect(backgroundTokens(value)).toHaveLength(1);
-    expect(performance.now() - started).toBeLessThan(200);
+    expect(backgroundTokens('a('.repeat(200_000))).toHaveLength(1);
+    expectLinear((count) => 'a('.repeat(count), backgroundTokens, 200_000);
   });
 });
 

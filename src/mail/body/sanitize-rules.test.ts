@@ -10,6 +10,7 @@ import {
   valueMentionsKorvelAtt,
 } from './sanitize-rules';
 import { CANDIDATES, hasSymbolCandidate, mayHoldSymbolFont, remapSymbolText } from './symbol-text';
+import { expectLinear } from '../../../test/support/linear';
 
 describe('ALLOWED_URI', () => {
   it.each<[string, boolean]>([
@@ -68,11 +69,11 @@ describe('cssMentionsKorvelAtt', () => {
     expect(cssMentionsKorvelAtt(css)).toBe(expected);
   });
 
-  it('stays linear on unclosed comments and runs of escapes', () => {
-    const started = performance.now();
-    cssMentionsKorvelAtt('/*'.repeat(300_000));
-    cssMentionsKorvelAtt('\\a'.repeat(300_000));
-    expect(performance.now() - started).toBeLessThan(1000);
+  it.each([
+    ['unclosed comments', '/*'],
+    ['runs of escapes', '\\a'],
+  ])('stays linear on %s', (_name, unit) => {
+    expectLinear((count) => unit.repeat(count), cssMentionsKorvelAtt, 300_000);
   });
 
   it('reads any attribute value without its white space', () => {

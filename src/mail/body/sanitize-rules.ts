@@ -20,6 +20,44 @@ export const OWN_MARK_PREFIX = 'data-korvel-';
 /** Attributes the body frame reads from its root and body, never from the sender. */
 export const FRAME_ROOT_MARKS: ReadonlySet<string> = new Set(['data-fit', 'data-floor', 'data-scheme']);
 
+/** Elements neither sanitiser keeps: what could run, load a page or frame, submit, or redirect. */
+export const FORBIDDEN_TAGS = [
+  'script',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'base',
+  'meta',
+  'link',
+  'portal',
+  'noscript',
+] as const;
+
+/** Attributes neither sanitiser keeps: they submit, fetch or fill a frame. */
+export const FORBIDDEN_ATTR = ['formaction', 'action', 'srcdoc', 'ping'] as const;
+
+const MEDIA_URL_ATTRIBUTES: ReadonlySet<string> = new Set(['src', 'href', 'xlink:href']);
+const isDataUrl = (value: string) => /^data:/i.test(value.replace(/\s+/g, ''));
+
+/**
+ * Whether a sender's attribute is refused by both sanitisers: one that reaches
+ * the attachment scheme, an unsafe srcset, a copy of the program's own marks,
+ * or data: in a media source (DOMPurify keeps those whatever the URL list says).
+ */
+export function senderAttributeRefused(name: string, value: string): boolean {
+  return (
+    valueMentionsKorvelAtt(value) ||
+    (name === 'style' && cssMentionsKorvelAtt(value)) ||
+    (name === 'srcset' && !srcsetIsSafe(value)) ||
+    name.startsWith(OWN_MARK_PREFIX) ||
+    (MEDIA_URL_ATTRIBUTES.has(name) && isDataUrl(value))
+  );
+}
+
 /** Body colours that name no page colour. */
 export const NOT_A_PAGE_COLOUR: ReadonlySet<string> = new Set([
   'transparent',

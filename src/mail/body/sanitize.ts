@@ -15,11 +15,11 @@ import {
 } from './sanitize-hooks';
 import {
   ALLOWED_URI,
+  FORBIDDEN_ATTR,
+  FORBIDDEN_TAGS,
   FRAME_ROOT_MARKS,
-  OWN_MARK_PREFIX,
   cssMentionsKorvelAtt,
-  srcsetIsSafe,
-  valueMentionsKorvelAtt,
+  senderAttributeRefused,
 } from './sanitize-rules';
 import { mayHoldSymbolFont } from './symbol-text';
 
@@ -28,23 +28,9 @@ export type CidUrls = ReadonlyMap<string, string>;
 
 export const CONFIG = Object.freeze({
   WHOLE_DOCUMENT: true,
-  FORBID_TAGS: [
-    'script',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'applet',
-    'form',
-    'base',
-    'meta',
-    'link',
-    'portal',
-    'noscript',
-  ],
+  FORBID_TAGS: [...FORBIDDEN_TAGS],
   // A sender's title could forge the tip shown over a link.
-  FORBID_ATTR: ['formaction', 'action', 'srcdoc', 'ping', 'title'],
+  FORBID_ATTR: [...FORBIDDEN_ATTR, 'title'],
   ALLOWED_URI_REGEXP: ALLOWED_URI,
   ADD_TAGS: ['style'],
 } satisfies Config);
@@ -53,8 +39,6 @@ export const CONFIG = Object.freeze({
 export const contentIdKey = (raw: string): string => normalizeContentId(raw).normalize('NFC');
 
 const CID_PREFIX = /^cid:/i;
-const MEDIA_URL_ATTRIBUTES: ReadonlySet<string> = new Set(['src', 'href', 'xlink:href']);
-const isDataUrl = (value: string) => /^data:/i.test(value.replace(/\s+/g, ''));
 
 const UNSUPPORTED =
   'The e-mail sanitiser is not supported here: there is no document model, and the e-mail would pass unsanitised';
@@ -94,15 +78,9 @@ export function createEmailSanitizer(options: EmailSanitizerOptions = {}): Email
 
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName;
-    const value = data.attrValue;
     const refused =
-      (name === 'style' && cssMentionsKorvelAtt(value)) ||
-      (name === 'srcset' && !srcsetIsSafe(value)) ||
-      valueMentionsKorvelAtt(value) ||
-      name.startsWith(OWN_MARK_PREFIX) ||
-      (FRAME_ROOT_MARKS.has(name) && (node.localName === 'html' || node.localName === 'body')) ||
-      // DOMPurify keeps data: in media sources whatever the URL list says.
-      (MEDIA_URL_ATTRIBUTES.has(name) && isDataUrl(value));
+      senderAttributeRefused(name, data.attrValue) ||
+      (FRAME_ROOT_MARKS.has(name) && (node.localName === 'html' || node.localName === 'body'));
     if (refused) data.keepAttr = false;
   });
 

@@ -7,44 +7,17 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import type { Painter } from '../body/color-resolve';
 import { emailColorPixel } from '../body/color-painter';
-import {
-  ALLOWED_URI,
-  OWN_MARK_PREFIX,
-  cssMentionsKorvelAtt,
-  srcsetIsSafe,
-  valueMentionsKorvelAtt,
-} from '../body/sanitize-rules';
+import { ALLOWED_URI, FORBIDDEN_ATTR, FORBIDDEN_TAGS, senderAttributeRefused } from '../body/sanitize-rules';
 import { tidyIsland } from './island-tidy';
 
 export const ISLAND_CONFIG = Object.freeze({
-  FORBID_TAGS: [
-    'script',
-    'style',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'applet',
-    'form',
-    'base',
-    'meta',
-    'link',
-    'portal',
-    'noscript',
-    'input',
-    'button',
-    'textarea',
-    'select',
-  ],
-  FORBID_ATTR: ['formaction', 'action', 'srcdoc', 'ping', 'contenteditable'],
+  FORBID_TAGS: [...FORBIDDEN_TAGS, 'style', 'input', 'button', 'textarea', 'select'],
+  FORBID_ATTR: [...FORBIDDEN_ATTR, 'contenteditable'],
   ALLOWED_URI_REGEXP: ALLOWED_URI,
 } satisfies Config);
 
 /** An image stays in an island only with a content-id or web source. */
 const ISLAND_IMAGE_SRC = /^(?:cid|https?):/i;
-const MEDIA_URL_ATTRIBUTES: ReadonlySet<string> = new Set(['src', 'href', 'xlink:href']);
-const isDataUrl = (value: string) => /^data:/i.test(value.replace(/\s+/g, ''));
 
 /** The style every drawn island gets: nothing in it can paint outside its box. */
 export const ISLAND_CONTAINMENT = Object.freeze({
@@ -76,16 +49,7 @@ export function createIslandSanitizer(
   const purify: DOMPurify = createDOMPurify(window);
   if (!purify.isSupported) throw new Error(UNSUPPORTED);
   purify.addHook('uponSanitizeAttribute', (_node, data) => {
-    const name = data.attrName;
-    const value = data.attrValue;
-    const refused =
-      valueMentionsKorvelAtt(value) ||
-      (name === 'style' && cssMentionsKorvelAtt(value)) ||
-      (name === 'srcset' && !srcsetIsSafe(value)) ||
-      name.startsWith(OWN_MARK_PREFIX) ||
-      // DOMPurify keeps data: in media sources whatever the URL list says.
-      (MEDIA_URL_ATTRIBUTES.has(name) && isDataUrl(value));
-    if (refused) data.keepAttr = false;
+    if (senderAttributeRefused(data.attrName, data.attrValue)) data.keepAttr = false;
   });
   const sanitizer: IslandSanitizer = { sanitize: (html) => purify.sanitize(html, ISLAND_CONFIG) };
   if (!cleansProbe(sanitizer.sanitize(PROBE))) throw new Error(UNSUPPORTED);

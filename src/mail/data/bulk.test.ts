@@ -4,7 +4,9 @@ import {
   LABEL_IDS,
   OTHER_ACC,
   T,
+  type TriageHarness,
   answerOf,
+  inboxHarness,
   rowOf,
   triageHarness,
 } from '../../../test/support/triage-harness';
@@ -12,21 +14,16 @@ import { MAIL_ERROR_TEXT } from './failure-text';
 
 const TEN = Array.from({ length: 10 }, (_, i) => rowOf(i + 1));
 const IDS = TEN.map((r) => r.id);
-type Harness = ReturnType<typeof triageHarness>;
 
-function inbox() {
-  const h = triageHarness();
-  h.seed('important', TEN);
-  return h;
-}
+const inbox = () => inboxHarness(TEN);
 
-const progress = (h: Harness) => h.toasts.withKey('mail.bulk');
-const inFlight = (h: Harness, op = 'threads.archive') => h.api.pending().filter((c) => c.op === op);
+const progress = (h: TriageHarness) => h.toasts.withKey('mail.bulk');
+const inFlight = (h: TriageHarness, op = 'threads.archive') => h.api.pending().filter((c) => c.op === op);
 const archivedAnswer = (threadId: string) =>
   answerOf(threadId, { labelIds: [LABEL_IDS.IMPORTANT], rawLabelExternalIds: ['IMPORTANT'] });
 
 /** Answers the oldest outstanding write, or fails it. */
-async function next(h: Harness, fail = false, op = 'threads.archive') {
+async function next(h: TriageHarness, fail = false, op = 'threads.archive') {
   await flush();
   const call = inFlight(h, op)[0]!;
   const threadId = call.options!.params!.thr!;
@@ -37,7 +34,7 @@ async function next(h: Harness, fail = false, op = 'threads.archive') {
 }
 
 /** Fails a write for good: through its three attempts. */
-async function failForGood(h: Harness, threadId: string) {
+async function failForGood(h: TriageHarness, threadId: string) {
   for (const gap of [500, 1500, 0]) {
     await flush();
     inFlight(h)

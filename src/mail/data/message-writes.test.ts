@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../../test/support/deferred-api';
-import { ACC, T, answerOf, detailOf, rowOf, triageHarness } from '../../../test/support/triage-harness';
+import { ACC, FIVE, T, answerOf, detailOf, inboxHarness } from '../../../test/support/triage-harness';
 import type { ThreadDetail } from './mail-types';
-
-const FIVE = [1, 2, 3, 4, 5].map((n) => rowOf(n));
 
 /** Thread 2 open from the important lane, its detail cached with the given messages. */
 function openWith(messages: { unread: boolean }[], extra: Partial<ThreadDetail> = {}) {
-  const h = triageHarness();
-  h.seed('important', FIVE);
+  const h = inboxHarness();
   const detail = detailOf(2, messages, extra);
   h.seedDetail(detail);
   h.store.openFromList(T(2));

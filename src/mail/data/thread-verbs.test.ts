@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../../../test/support/deferred-api';
 import {
   ACC,
+  FIVE,
   LABEL_IDS,
   OTHER_ACC,
   T,
@@ -16,7 +17,6 @@ import type { MailView } from './views';
 
 const WORK = { externalId: 'Label_7', name: 'Work' };
 const UNTIL = new Date(Date.UTC(2030, 0, 2, 9, 30));
-const FIVE = [1, 2, 3, 4, 5].map((n) => rowOf(n));
 
 type Verb = [
   name: string,

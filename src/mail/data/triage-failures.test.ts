@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../../../test/support/deferred-api';
 import {
   ACC,
+  FIVE,
   LABELS,
   LABEL_IDS,
   OTHER_ACC,
   T,
+  type TriageHarness,
   answerOf,
   detailOf,
+  inboxHarness,
   rowOf,
   triageHarness,
 } from '../../../test/support/triage-harness';
@@ -17,17 +20,14 @@ import type { ThreadDetail } from './mail-types';
 import { keptInLane } from './reconcile';
 import type { MailView } from './views';
 
-const FIVE = [1, 2, 3, 4, 5].map((n) => rowOf(n));
-type Harness = ReturnType<typeof triageHarness>;
-
 /** Moves the fake clock on in steps, letting answers run through between them. */
-async function wait(h: Harness, ms: number) {
+async function wait(h: TriageHarness, ms: number) {
   await flush();
   await h.clock.advanceAsync(ms);
 }
 
 /** Archive then star thread 3; the archive fails for good while the star waits behind it. */
-async function contendedArchive(h: Harness) {
+async function contendedArchive(h: TriageHarness) {
   h.seed('important', FIVE);
   const archive = h.triage.archive(T(3));
   const star = h.triage.setStar(T(3), true);
@@ -178,8 +178,7 @@ describe('a failed write that was not alone', () => {
 
 describe('a failed write that was alone', () => {
   it('is tried at once, after 500 ms and after 1500 ms more, then comes back with the reason and Retry', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const start = h.clock.now();
     const at: number[] = [];
     const done = h.triage.archive(T(2));
@@ -200,8 +199,7 @@ describe('a failed write that was alone', () => {
   });
 
   it('is not retried when the Google connection needs renewing, and a 503 from Gmail is', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const once = h.triage.archive(T(1));
     h.api.pending()[0]!.fail(500, 'google_needs_reauth');
     await once;

@@ -3,23 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../../../test/support/deferred-api';
 import {
   ACC,
+  FIVE,
   LABEL_IDS,
   OTHER_ACC,
   T,
   answerOf,
-  rowOf,
+  inboxHarness,
   triageHarness,
 } from '../../../test/support/triage-harness';
 import { mailKeys } from './keys';
 import type { LanePage } from './lane-rows';
 import { MAIL_ERROR_TEXT } from './failure-text';
 
-const FIVE = [1, 2, 3, 4, 5].map((n) => rowOf(n));
-
 /** A failed archive of thread 1 that a reload in between no longer listed: the rollback put its row back as a restore. */
 async function withRestore() {
-  const h = triageHarness();
-  h.seed('important', FIVE);
+  const h = inboxHarness();
   const done = h.triage.archive(T(1));
   h.seed('important', FIVE.slice(1));
   h.api.of('threads.archive')[0]!.fail(400, 'validation_error');
@@ -29,8 +27,7 @@ async function withRestore() {
 
 describe('a thread write', () => {
   it('takes an archived row out of the very next rows, before any answer', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const done = h.triage.archive(T(3));
     expect(h.rows()).toEqual([T(1), T(2), T(4), T(5)]);
     expect(h.api.of('threads.archive')).toHaveLength(1);
@@ -42,8 +39,7 @@ describe('a thread write', () => {
   });
 
   it('keeps the row hidden in a list fetched before the answer, and follows the backend in one fetched after', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const done = h.triage.archive(T(3));
     // A reload begins while the archive is on its way; the backend still lists the thread.
     const before = h.triage.nextGeneration();
@@ -66,8 +62,7 @@ describe('a thread write', () => {
   });
 
   it('sends an unstar given during a star only after the star answered, and ends unstarred', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const star = h.triage.setStar(T(2), true);
     const unstar = h.triage.setStar(T(2), false);
     expect(h.row('important', T(2))?.hasStarred).toBe(false);
@@ -92,8 +87,7 @@ describe('a thread write', () => {
   });
 
   it('lets only the newer of two archives settle the removal', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const first = h.triage.archive(T(1));
     const second = h.triage.archive(T(1));
     h.api.of('threads.archive')[0]!.answer(answerOf(T(1)));
@@ -106,8 +100,7 @@ describe('a thread write', () => {
   });
 
   it('notes its own echo before its answer reaches the cache', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const star = h.triage.setStar(T(1), true);
     let notedAtPatch: boolean | null = null;
     h.client.getQueryCache().subscribe((event) => {
@@ -121,8 +114,7 @@ describe('a thread write', () => {
   });
 
   it('resolves, and never rejects, when its request fails for good', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const done = h.triage.archive(T(1));
     for (const wait of [500, 1500, 0]) {
       h.api.pending()[0]!.reject();
@@ -156,8 +148,7 @@ describe('a thread write', () => {
 
 describe('a failed write', () => {
   it('puts a lone trash back at its index, with a failure toast whose Retry trashes again', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const done = h.triage.trash(T(4));
     expect(h.rows()).not.toContain(T(4));
     h.api.of('threads.trash')[0]!.fail(400, 'validation_error');
@@ -176,8 +167,7 @@ describe('a failed write', () => {
   });
 
   it('keeps its change and posts its toast when another write on the thread is unsettled', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const archive = h.triage.archive(T(1));
     void h.triage.setStar(T(1), true);
     h.api.of('threads.archive')[0]!.fail(403, 'forbidden');
@@ -188,8 +178,7 @@ describe('a failed write', () => {
   });
 
   it('posts nothing and rolls nothing back once its account is no longer selected, and its Retry then does nothing', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const first = h.triage.archive(T(1));
     h.api.of('threads.archive')[0]!.fail(400, 'validation_error');
     await first;
@@ -209,8 +198,7 @@ describe('a failed write', () => {
 
 describe('the selected account', () => {
   it('still gets the answer of a write that holds the thread, in its own cached rows', async () => {
-    const h = triageHarness();
-    h.seed('important', FIVE);
+    const h = inboxHarness();
     const star = h.triage.setStar(T(1), true);
     h.store.selectAccount(OTHER_ACC);
     h.api.of('threads.star')[0]!.answer(answerOf(T(1), { hasStarred: true, labelIds: [LABEL_IDS.STARRED] }));

@@ -5,24 +5,17 @@ import {
   LABEL_IDS,
   OTHER_ACC,
   T,
+  type TriageHarness,
   answerOf,
   detailOf,
+  inboxHarness,
   rowOf,
   triageHarness,
 } from '../../../test/support/triage-harness';
 import { labelsKey } from './keys';
 
-const FIVE = [1, 2, 3, 4, 5].map((n) => rowOf(n));
-type Harness = ReturnType<typeof triageHarness>;
-
-function inbox() {
-  const h = triageHarness();
-  h.seed('important', FIVE);
-  return h;
-}
-
 /** Answers the newest pending call of an operation. */
-async function answer(h: Harness, op: string, data: unknown) {
+async function answer(h: TriageHarness, op: string, data: unknown) {
   await flush();
   const call = h.api.pending().find((c) => c.op === op);
   if (!call) throw new Error(`no pending ${op}`);
@@ -31,7 +24,7 @@ async function answer(h: Harness, op: string, data: unknown) {
 }
 
 /** Archives thread n and lets the archive answer; the thread leaves the inbox. */
-async function archived(h: Harness, n: number) {
+async function archived(h: TriageHarness, n: number) {
   const done = h.triage.archive(T(n));
   await answer(
     h,
@@ -43,7 +36,7 @@ async function archived(h: Harness, n: number) {
 
 describe('undo', () => {
   it('waits for the answer of an archive undone early, then puts the row back at once and sends the reverting call', async () => {
-    const h = inbox();
+    const h = inboxHarness();
     const done = h.triage.archive(T(2));
     expect(h.triage.undoLast()).toBe(true);
     await flush();
@@ -67,7 +60,7 @@ describe('undo', () => {
   });
 
   it('offers Undo once the write succeeded, and its button undoes', async () => {
-    const h = inbox();
+    const h = inboxHarness();
     await archived(h, 3);
     const offer = h.toasts.withKey('mail.undo')!;
     expect(offer).toMatchObject({
@@ -82,7 +75,7 @@ describe('undo', () => {
   });
 
   it('marks each message that was unread unread again after marking a thread read', async () => {
-    const h = inbox();
+    const h = inboxHarness();
     h.seedDetail(detailOf(2, [{ unread: true }, { unread: false }, { unread: true }]));
     const ids = h.detail(T(2))!.messages.map((m) => m.id);
     const done = h.triage.setRead(T(2), false);
@@ -100,7 +93,7 @@ describe('undo', () => {
   });
 
   it('offers nothing when there is nothing to take back', async () => {
-    const h = inbox();
+    const h = inboxHarness();
     h.client.removeQueries({ queryKey: labelsKey(ACC) });
     const move = h.triage.moveToInbox(T(1));
     await answer(h, 'threads.labels', answerOf(T(1)));
@@ -114,7 +107,7 @@ describe('undo', () => {
   });
 
   it('sends the calls of an undo after a later action on the thread, and changes nothing on screen until they answer', async () => {
-    const h = inbox();
+    const h = inboxHarness();
     await archived(h, 2);
     const undoArchive = h.toasts.withKey('mail.undo')!.action!.perform;
     const star = h.triage.setStar(T(2), true);
@@ -137,7 +130,7 @@ describe('undo', () => {
   });
 
   it('undoes the next older action of the mailbox after the newest one finished', async () => {
-    const h = inbox();
+    const h = inboxHarness();
     await archived(h, 1);
     await archived(h, 2);
     h.triage.undoLast();
@@ -153,7 +146,7 @@ describe('undo', () => {
   });
 
   it('empties the stack and its Undo toasts when the mailbox changes', async () => {
-    const h = inbox();
+    const h = inboxHarness();
     await archived(h, 1);
     expect(h.toasts.withKey('mail.undo')).toBeDefined();
     h.store.selectAccount(OTHER_ACC);
@@ -164,7 +157,7 @@ describe('undo', () => {
   });
 
   it('puts the screen back when its reverting call fails, with a Retry that undoes again', async () => {
-    const h = inbox();
+    const h = inboxHarness();
     await archived(h, 2);
     h.triage.undoLast();
     await flush();
@@ -182,7 +175,7 @@ describe('undo', () => {
   });
 
   it('says there is nothing left to undo when Retry comes after its entry left the stack', async () => {
-    const h = inbox();
+    const h = inboxHarness();
     await archived(h, 1);
     h.triage.undoLast();
     await flush();

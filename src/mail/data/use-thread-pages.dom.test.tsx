@@ -3,15 +3,20 @@ import { act, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../../test/support/deferred-api';
 import { mountRoot } from '../../../test/support/react-root';
-import { ACC, T, answerOf, rowOf, triageHarness } from '../../../test/support/triage-harness';
+import {
+  ACC,
+  T,
+  type TriageHarness,
+  answerOf,
+  rowOf,
+  triageHarness,
+} from '../../../test/support/triage-harness';
 import { mailKeys } from './keys';
 import type { SearchPage } from './lane-rows';
 import { useSearchPagesOf, useThreadPagesOf, type ListSources } from './use-thread-pages';
 
-type Harness = ReturnType<typeof triageHarness>;
-
 /** Renders a list under the harness's query cache. */
-function show(h: Harness, list: (shown: string[][]) => ReactElement) {
+function show(h: TriageHarness, list: (shown: string[][]) => ReactElement) {
   const shown: string[][] = [];
   const { root } = mountRoot();
   const render = () =>
@@ -42,7 +47,7 @@ const settle = async () => {
 
 const page = (ids: number[]) => ({ threads: ids.map((n) => rowOf(n)), nextCursor: null });
 
-async function answerNext(h: Harness, op: string, data: unknown) {
+async function answerNext(h: TriageHarness, op: string, data: unknown) {
   await act(async () => {
     await flush();
     h.api

@@ -20,12 +20,7 @@ export const PAINT_WAIT_MS = 300;
 export const BLUR_GRACE_MS = 60;
 export const RECENT_SHOWN = 3;
 
-export interface CommandCenterEngine extends CommandCenter {
-  /** Settles once the recents file was read and every save asked for is done. */
-  idle(): Promise<void>;
-}
-
-export function createCommandCenter(deps: CommandCenterDeps & { fs?: RecentsFs }): CommandCenterEngine {
+export function createCommandCenter(deps: CommandCenterDeps & { fs?: RecentsFs }): CommandCenter {
   const { log } = deps;
   const own = subscriptions();
   // The hide and the blur grace end with the engine.

@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { journalEntry, type JournalEntry as Entry } from '../../../test/support/journal-entries';
 import { disposeAndCheck } from '../../../test/support/leaks';
 import { createMemoryPlatform } from '../../platform/memory/index';
 import { SHELL_PARTITION, SHELL_URL, testGate } from '../ipc/testing';
@@ -27,28 +28,8 @@ const KEY = 'b0000000-0000-4000-8000-000000000001';
 
 /** Entry times are written from a day before now: 5 is 5 ms past that. */
 const BASE = NOW - DAY;
-type Entry = JournalDoc['entries'][number];
-function entry(n: number, savedAt: number, subject = `draft ${n}`): Entry {
-  return {
-    id: id(n),
-    accountId: 'ac000000-0000-4000-8000-000000000001',
-    savedAt: BASE + savedAt,
-    sendAttempted: false,
-    mode: { kind: 'compose' },
-    anchorMessageId: null,
-    draft: null,
-    to: [],
-    cc: [],
-    bcc: [],
-    subject,
-    doc: {},
-    bodyPlain: '',
-    hiddenQuote: '',
-    baselinePlain: '',
-    kept: [],
-    signatureOff: false,
-  };
-}
+const entry = (n: number, savedAt: number, subject = `draft ${n}`): Entry =>
+  journalEntry({ id: id(n), savedAt: BASE + savedAt, subject });
 const doc = (entries: Entry[], byKey: Record<string, number> = {}): JournalDoc => ({
   version: 1,
   entries,

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { followSignInPage } from '../../../standin/browser';
 import { createStandin, type Standin } from '../../../standin/server';
 import { BUNDLE, fakeMacTools, updateZip } from '../../../test/support/mac-tools';
+import { journalEntry } from '../../../test/support/journal-entries';
 import { disposeAndCheck } from '../../../test/support/leaks';
 import { makeStartRoot, removeStartRoot, loaded, type StartRoot } from '../../../test/support/start-root';
 import { createKorvelBridge } from '../../bridge/korvel';
@@ -23,31 +24,10 @@ import { systemTools } from './tools';
 const API = 'https://api.korvel.test';
 const FEED = 'https://updates.korvel.test/pelta/stage/';
 const DRAFT_ID = 'e0000000-0000-4000-8000-000000000001';
-const ACCOUNT = 'ac000000-0000-4000-8000-000000000001';
 
 const draft = (subject: string, savedAt: number) => ({
   version: 1 as const,
-  entries: [
-    {
-      id: DRAFT_ID,
-      accountId: ACCOUNT,
-      savedAt,
-      sendAttempted: false,
-      mode: { kind: 'compose' as const },
-      anchorMessageId: null,
-      draft: null,
-      to: [],
-      cc: [],
-      bcc: [],
-      subject,
-      doc: {},
-      bodyPlain: subject,
-      hiddenQuote: '',
-      baselinePlain: '',
-      kept: [],
-      signatureOff: false,
-    },
-  ],
+  entries: [journalEntry({ id: DRAFT_ID, savedAt, subject, bodyPlain: subject })],
   maybeSent: { byKey: {}, byDraft: {} },
 });
 

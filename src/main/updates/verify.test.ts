@@ -404,8 +404,13 @@ describe('verifyUpdateZip, through the tools and real zips', () => {
   it('runs two verifications at once, each in its own folder', async () => {
     const zip = join(dir, 'ok.zip');
     await updateZip(zip, '1.2.4');
-    const [a, b] = await Promise.all([verify(zip), verifyUpdateZip(zip, EXPECTED, TEAM, tools())]);
+    // Neither folder may outlive its check, but each lives while the other check runs.
+    const [a, b] = await Promise.all([
+      verifyUpdateZip(zip, EXPECTED, TEAM, tools()),
+      verifyUpdateZip(zip, EXPECTED, TEAM, tools()),
+    ]);
     expect([a.ok, b.ok]).toEqual([true, true]);
+    expect(await readdir(temp)).toEqual([]);
     const folders = fake.calls.filter((call) => call.file === '/usr/bin/ditto').map((call) => call.args[3]);
     expect(new Set(folders).size).toBe(2);
   });

@@ -18,6 +18,7 @@ import {
   type SchemeResponse,
   type StorageKind,
 } from '../port';
+import { refuseRedirect } from '../refused-redirect';
 import { isBuiltInScheme, mapOrigin } from './urls';
 
 export interface PartitionHooks {
@@ -141,15 +142,7 @@ export class ChromiumPartition implements Partition {
       if (name === 'AbortError' || name === 'TimeoutError') throw error;
       throw new NetworkError(networkCode(error));
     }
-    if (
-      request.redirect === 'error' &&
-      response.status >= 300 &&
-      response.status < 400 &&
-      response.headers.has('location')
-    ) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new NetworkError('ERR_UNSAFE_REDIRECT');
-    }
+    await refuseRedirect(request, response);
     return response;
   }
 

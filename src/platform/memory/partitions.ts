@@ -17,6 +17,7 @@ import {
   type SchemeResponse,
   type StorageKind,
 } from '../port';
+import { refuseRedirect } from '../refused-redirect';
 import type { HostContext } from './context';
 import { errorText, typeName } from './context';
 
@@ -224,15 +225,7 @@ export function createPartitions(ctx: HostContext, deps: PartitionDeps): Partiti
     } catch (thrown) {
       throw fetchFailure(thrown, request.signal);
     }
-    if (
-      request.redirect === 'error' &&
-      response.status >= 300 &&
-      response.status < 400 &&
-      response.headers.has('location')
-    ) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new NetworkError('ERR_UNSAFE_REDIRECT');
-    }
+    await refuseRedirect(request, response);
     if (!internals.responseFilter) return response;
     const received: Record<string, string[]> = {};
     response.headers.forEach((value, key) => {

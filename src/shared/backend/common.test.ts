@@ -8,6 +8,7 @@ import {
   isEmailAddress,
   isoInstant,
 } from './common';
+import { cpuMs } from '../../../test/support/linear';
 
 describe('timestamps', () => {
   it.each([
@@ -92,9 +93,9 @@ describe('e-mail addresses', () => {
 
   it('stays fast on long hostile input', () => {
     const hostile = `${'a.'.repeat(200_000)}@${'b-'.repeat(200_000)}`;
-    const started = performance.now();
-    expect(isEmailAddress(hostile)).toBe(false);
-    expect(performance.now() - started).toBeLessThan(200);
+    let answer: boolean | null = null;
+    expect(cpuMs(() => (answer = isEmailAddress(hostile)))).toBeLessThan(200);
+    expect(answer).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { detectLinks, hrefFor, linkify } from './linkify';
+import { expectLinear } from '../../../test/support/linear';
 
 /** The linked segments of a text as [text, href] pairs. */
 const links = (text: string) => linkify(text).flatMap((s) => (s.href === null ? [] : [[s.text, s.href]]));
@@ -197,18 +198,19 @@ describe('linkify', () => {
 
   // Each input makes a naive reading of the rules rescan the rest of the text
   // from every anchor; a linear one reads it a few times at most.
-  const times = (unit: string) => unit.repeat(Math.ceil(400_000 / unit.length));
-  it.each<[string, string]>([
-    ['empty paths that each cut at an unbalanced bracket', times('a:///{<') + ')>}'],
+  const times =
+    (unit: string, end = '') =>
+    (length: number) =>
+      unit.repeat(Math.ceil(length / unit.length)) + end;
+  it.each<[string, (length: number) => string]>([
+    ['empty paths that each cut at an unbalanced bracket', times('a:///{<', ')>}')],
     ['opaque addresses that each cut to nothing', times('tel:(')],
-    ['"www." hosts that each fail at the end', times('www.') + 'www5'],
+    ['"www." hosts that each fail at the end', times('www.', 'www5')],
     ['paths that each end in U+200D', times('a:///x!\u200d')],
     ['dotted labels without a top-level domain', times('a1.')],
     ['at signs between local parts', times('a@b.')],
   ])('stays linear on %s', (_, text) => {
-    const started = performance.now();
-    linkify(text);
-    expect(performance.now() - started).toBeLessThan(1500);
+    expectLinear(text, linkify, 400_000);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   hasRichFormatting,
   visibleMarkup,
 } from './rich-format';
+import { expectLinear } from '../../../test/support/linear';
 
 describe('hasFlattenedLinks', () => {
   it.each<[string | null, boolean]>([
@@ -28,10 +29,8 @@ describe('hasFlattenedLinks', () => {
   });
 
   it('stays linear when every address runs into the next "<"', () => {
-    const text = 'a<http://a'.repeat(200_000);
-    const started = performance.now();
-    expect(hasFlattenedLinks(text)).toBe(false);
-    expect(performance.now() - started).toBeLessThan(500);
+    expect(hasFlattenedLinks('a<http://a'.repeat(200_000))).toBe(false);
+    expectLinear((count) => 'a<http://a'.repeat(count), hasFlattenedLinks, 200_000);
   });
 });
 
@@ -139,12 +138,12 @@ describe('hasRichFormatting', () => {
     expect(hasRichFormatting('<b>' + '<span>'.repeat(63) + '</b>' + 'text')).toBe(false);
   });
 
-  it('stays linear on unclosed tags, quotes and entities', () => {
-    const started = performance.now();
-    hasRichFormatting('<b>' + '<a "'.repeat(100_000));
-    hasRichFormatting('<b>' + '&'.repeat(200_000));
-    hasRichFormatting('<b>' + '<head><body>'.repeat(20_000) + '</head>');
-    expect(performance.now() - started).toBeLessThan(1500);
+  it.each<[string, (count: number) => string, number]>([
+    ['unclosed tags and quotes', (count) => '<b>' + '<a "'.repeat(count), 100_000],
+    ['entities', (count) => '<b>' + '&'.repeat(count), 200_000],
+    ['head and body tags', (count) => '<b>' + '<head><body>'.repeat(count) + '</head>', 20_000],
+  ])('stays linear on %s', (_name, text, count) => {
+    expectLinear(text, hasRichFormatting, count);
   });
 });
 

@@ -281,6 +281,11 @@ export function createMenuBarView(
   const api: MenuBarView = {
     set(next) {
       const before = bar.hidden ? 0 : bar.offsetHeight;
+      // The app redraws its menus whenever its state changes: a menu open then stays open, with its new items.
+      const focus = document.activeElement;
+      const reopen = open
+        ? { label: menus[active]?.label, inBar: inBar(), onRow: popups.contains(focus) }
+        : null;
       closeAll();
       menus = next ?? [];
       bar.replaceChildren();
@@ -313,6 +318,12 @@ export function createMenuBarView(
       });
       bar.hidden = menus.length === 0;
       if (active >= buttons.length) active = -1;
+      const again = reopen ? menus.findIndex((menu) => menu.label === reopen.label) : -1;
+      if (again >= 0 && reopen) {
+        if (reopen.inBar) focusButton(again);
+        else active = again;
+        openMenu(again, reopen.onRow ? 'first' : 'none');
+      }
       return (bar.hidden ? 0 : bar.offsetHeight) !== before;
     },
     focus() {
