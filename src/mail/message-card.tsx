@@ -75,6 +75,7 @@ function ExpandedCard({ message, accountId, threadSubject, actions, composer }: 
       className="pelta-message-card"
       data-message-id={message.id}
       data-expanded="true"
+      tabIndex={-1}
       aria-label={date !== '' ? `${sender}, ${date}` : sender}
     >
       <header className="pelta-message-head">
