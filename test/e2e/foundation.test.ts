@@ -268,7 +268,8 @@ describe('the Chromium host with test pages', () => {
     host.pages.set('/late.html', { type: 'text/html', body: html('<p>late</p>', '/late.js') });
     host.pages.set('/late.js', {
       type: 'text/javascript',
-      body: `window.got = []; setTimeout(() => { testBridge.on('test:ev', (p) => got.push(p)); testBridge.on('test:other', (p) => got.push('other:' + p)); }, 300);`,
+      // Subscribes when told, on a channel of its own: every event sent before the word has arrived by then.
+      body: `window.got = []; testBridge.on('test:subscribe', () => { testBridge.on('test:ev', (p) => got.push(p)); testBridge.on('test:other', (p) => got.push('other:' + p)); });`,
     });
     host.pages.set('/base.html', {
       type: 'text/html',
@@ -394,6 +395,7 @@ describe('the Chromium host with test pages', () => {
     window.page.send('test:ev', 3);
     await loading;
     window.page.send('test:ev', 4);
+    window.page.send('test:subscribe', null);
     const frame = host.platform.playwrightFrameOf(window.page)!;
     await until(
       () => frame.evaluate(() => (window as unknown as { got: unknown[] }).got.length === 5),
