@@ -240,6 +240,7 @@ describe('triage recovery over the stand-in', () => {
     ]);
   });
 
+  // Three waves of answers held a real second each, so that four are surely in flight at once: its own limit.
   it('archives ten threads four at a time, sums up two failures with Retry failed, and undoes the eight in reverse order', async () => {
     const s = await signedIn();
     const ten = s.first.slice(0, 10);
@@ -271,7 +272,7 @@ describe('triage recovery over the stand-in', () => {
     const undone = s.log('threads.labels').map((e) => e.path.split('/').at(-2));
     expect(undone).toEqual(ten.filter((id) => !failed.includes(id)).reverse());
     expect(s.ids()).toEqual(s.first);
-  });
+  }, 20_000);
 
   it('puts back the rows a stopped bulk run never sent, in their places', async () => {
     const s = await signedIn();
