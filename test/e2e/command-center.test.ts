@@ -154,6 +154,36 @@ describe('the command centre in the app', () => {
     expect(main.page.isFocused()).toBe(true);
   });
 
+  it('keeps the group heading of All Commands pinned while its rows scroll by, each group named by it', async () => {
+    await open();
+    await pw.keyboard.type('?');
+    const list = bar.getByRole('listbox', { name: 'All Commands' });
+    await list
+      .getByRole('group', { name: 'Mail' })
+      .getByRole('option', { name: /^Compose Email/ })
+      .waitFor();
+    for (let i = 0; i < 14; i++) await pw.keyboard.press('ArrowDown');
+    await until(
+      () => bar.evaluate(() => document.querySelector('.command-center-list')!.scrollTop > 200),
+      'the list to scroll',
+    );
+    const seen = await bar.evaluate(() => {
+      const box = document.querySelector('.command-center-list')!.getBoundingClientRect();
+      const selected = document.querySelector('[role="option"][aria-selected="true"]')!;
+      const heading = selected.closest('[role="group"]')!.querySelector('.command-center-section')!;
+      const top = heading.getBoundingClientRect();
+      return {
+        heading: heading.textContent,
+        atTop: top.top <= box.top + 1 && top.bottom >= box.top + 20,
+        selectedBelow: selected.getBoundingClientRect().top >= top.bottom - 1,
+      };
+    });
+    expect(seen).toEqual({ heading: 'Mail', atTop: true, selectedBelow: true });
+    await pw.keyboard.press('Escape');
+    await pw.keyboard.press('Escape');
+    await closed();
+  });
+
   it('lets the page beneath show through around the bar, in light and dark', async () => {
     await shell.evaluate(() => {
       for (const element of document.querySelectorAll<HTMLElement>('html, body, body *'))
