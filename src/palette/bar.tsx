@@ -310,6 +310,9 @@ function VirtualRows({ list, rows, selected, onHover, onRun }: RowsProps) {
       {virtualizer.getVirtualItems().map((entry) => (
         <div
           key={entry.key}
+          // A row with a reason under its title is taller than the estimate: each is measured as drawn.
+          ref={virtualizer.measureElement}
+          data-index={entry.index}
           role="presentation"
           className="command-center-virtual-row"
           style={{ transform: `translateY(${entry.start}px)` }}

@@ -184,6 +184,49 @@ describe('the command centre in the app', () => {
     await closed();
   });
 
+  it('lays the rows of a long list one under the other, a reason making a row taller', async () => {
+    const labels = Array.from({ length: 300 }, (_, i) => ({ id: `L${i}`, name: `Projeto ${i}` }));
+    const readOnly = snapshot({
+      labels,
+      screen: screen({
+        canModify: false,
+        target: target({ kind: 'selection', count: 3, labelsAny: labels.map((label) => label.id) }),
+        view: null,
+      }),
+    });
+    const tell = (context: unknown) =>
+      shell.evaluate(async (c) => {
+        const korvel = (
+          window as unknown as { korvel: { palette: { mailContext(c: unknown): Promise<void> } } }
+        ).korvel;
+        await korvel.palette.mailContext(c);
+      }, context);
+    await tell(readOnly);
+    try {
+      await open();
+      await pw.keyboard.type('label as');
+      await until(async () => (await bar.locator('.command-center-row').count()) > 6, 'the label rows');
+      const boxes = await bar.evaluate(() =>
+        [...document.querySelectorAll('.command-center-row')].map((row) => {
+          const box = row.getBoundingClientRect();
+          return {
+            top: box.top,
+            bottom: box.bottom,
+            reason: row.querySelector('.command-center-reason') !== null,
+          };
+        }),
+      );
+      expect(boxes.every((box) => box.reason)).toBe(true);
+      const overlaps = boxes.slice(1).filter((box, i) => box.top < boxes[i]!.bottom - 0.5);
+      expect(overlaps).toEqual([]);
+      await pw.keyboard.press('Escape');
+      await pw.keyboard.press('Escape');
+      await closed();
+    } finally {
+      await tell(OPEN_THREAD);
+    }
+  });
+
   it('lets the page beneath show through around the bar, in light and dark', async () => {
     await shell.evaluate(() => {
       for (const element of document.querySelectorAll<HTMLElement>('html, body, body *'))
