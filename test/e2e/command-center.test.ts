@@ -206,19 +206,20 @@ describe('the command centre in the app', () => {
       await open();
       await pw.keyboard.type('label as');
       await until(async () => (await bar.locator('.command-center-row').count()) > 6, 'the label rows');
-      const boxes = await bar.evaluate(() =>
-        [...document.querySelectorAll('.command-center-row')].map((row) => {
-          const box = row.getBoundingClientRect();
-          return {
-            top: box.top,
-            bottom: box.bottom,
-            reason: row.querySelector('.command-center-reason') !== null,
-          };
-        }),
-      );
-      expect(boxes.every((box) => box.reason)).toBe(true);
-      const overlaps = boxes.slice(1).filter((box, i) => box.top < boxes[i]!.bottom - 0.5);
-      expect(overlaps).toEqual([]);
+      // Rows are drawn at the estimate first, then placed again once measured.
+      const overlapping = () =>
+        bar.evaluate(() => {
+          const rows = [...document.querySelectorAll('.command-center-row')];
+          const boxes = rows.map((row) => row.getBoundingClientRect());
+          if (rows.some((row) => !row.querySelector('.command-center-reason')))
+            return ['a row without its reason'];
+          return boxes
+            .slice(1)
+            .flatMap((box, i) => (box.top < boxes[i]!.bottom - 0.5 ? [rows[i + 1]!.id] : []));
+        });
+      for (let tries = 0; tries < 40 && (await overlapping()).length > 0; tries++)
+        await new Promise((r) => setTimeout(r, 25));
+      expect(await overlapping()).toEqual([]);
       await pw.keyboard.press('Escape');
       await pw.keyboard.press('Escape');
       await closed();
