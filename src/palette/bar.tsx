@@ -152,7 +152,8 @@ export function Bar({ state, palette }: BarProps) {
   const hints = step ? [T.run, T.back] : help ? [T.move, T.run, T.back] : [T.move, T.open, T.close];
 
   return (
-    <div className="command-center">
+    // The field is all there is to focus: Tab would hand the keyboard to the page beneath the scrim.
+    <div className="command-center" onKeyDown={(event) => event.key === 'Tab' && event.preventDefault()}>
       <div className="command-center-scrim" onPointerDown={() => void palette.dismiss()} />
       <div
         className="command-center-bar"

@@ -154,6 +154,25 @@ describe('the command centre in the app', () => {
     expect(main.page.isFocused()).toBe(true);
   });
 
+  it('keeps the keyboard in its field on Tab and Shift+Tab, so nothing typed lands in the page beneath', async () => {
+    await open();
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await pw.keyboard.press(key);
+      // Longer than the grace a lost keyboard gets before the bar closes.
+      await new Promise((r) => setTimeout(r, 120));
+      expect({ key, field: await fieldFocused(), open: overlay.isVisible() }).toEqual({
+        key,
+        field: true,
+        open: true,
+      });
+    }
+    await pw.keyboard.type('zoo');
+    expect(await bar.locator('.command-center-input').inputValue()).toBe('zoo');
+    await pw.keyboard.press('Escape');
+    await pw.keyboard.press('Escape');
+    await closed();
+  });
+
   it('keeps the group heading of All Commands pinned while its rows scroll by, each group named by it', async () => {
     await open();
     await pw.keyboard.type('?');
