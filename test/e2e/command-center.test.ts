@@ -102,6 +102,14 @@ describe('the command centre in the app', () => {
   };
   const closed = () => until(() => !overlay.isVisible(), 'the overlay to close and hide');
   const runs = () => shell.evaluate(() => (window as unknown as { runs: unknown[] }).runs.slice());
+  /** Tells the main process this window's mail, as the mail screens will. */
+  const tellMail = (context: unknown) =>
+    shell.evaluate(async (c) => {
+      const korvel = (
+        window as unknown as { korvel: { palette: { mailContext(c: unknown): Promise<void> } } }
+      ).korvel;
+      await korvel.palette.mailContext(c);
+    }, context);
 
   it('opens with the keyboard in the field, ranks Archive first for "arch" with its letters marked, and runs it once', async () => {
     await open();
@@ -173,6 +181,24 @@ describe('the command centre in the app', () => {
     await closed();
   });
 
+  it('cuts a pasted query at 200 characters and shows the whole of it in the line that nothing matches', async () => {
+    // Signed out: no search row to offer the text to.
+    await tellMail(null);
+    try {
+      await open();
+      await pw.keyboard.insertText('q'.repeat(260));
+      expect((await bar.locator('.command-center-input').inputValue()).length).toBe(200);
+      const empty = bar.locator('.command-center-empty');
+      expect(await empty.textContent()).toBe(`No commands match “${'q'.repeat(200)}”`);
+      expect(await empty.evaluate((line) => line.scrollWidth <= line.clientWidth)).toBe(true);
+      await pw.keyboard.press('Escape');
+      await pw.keyboard.press('Escape');
+      await closed();
+    } finally {
+      await tellMail(OPEN_THREAD);
+    }
+  });
+
   it('keeps the group heading of All Commands pinned while its rows scroll by, each group named by it', async () => {
     await open();
     await pw.keyboard.type('?');
@@ -213,14 +239,7 @@ describe('the command centre in the app', () => {
         view: null,
       }),
     });
-    const tell = (context: unknown) =>
-      shell.evaluate(async (c) => {
-        const korvel = (
-          window as unknown as { korvel: { palette: { mailContext(c: unknown): Promise<void> } } }
-        ).korvel;
-        await korvel.palette.mailContext(c);
-      }, context);
-    await tell(readOnly);
+    await tellMail(readOnly);
     try {
       await open();
       await pw.keyboard.type('label as');
@@ -243,7 +262,7 @@ describe('the command centre in the app', () => {
       await pw.keyboard.press('Escape');
       await closed();
     } finally {
-      await tell(OPEN_THREAD);
+      await tellMail(OPEN_THREAD);
     }
   });
 
