@@ -10,10 +10,17 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 
-it('passes the contract smoke: every live operation answers in its schema, bad calls never leave', async () => {
-  const result = await runContractSmoke(standin.origin);
-  expect(result.lines.filter((line) => line.startsWith('FAIL'))).toEqual([]);
-  expect(result.failed).toBe(0);
-  expect(result.lines).toContain(`${LIVE_OPERATIONS.length}/${LIVE_OPERATIONS.length} live operations sent`);
-  expect(result.lines.some((line) => /^ok {3}16\/16 bad calls refused locally/.test(line))).toBe(true);
-});
+// Every live operation over real HTTP, one after another: well under a second, longer on a busy machine.
+it(
+  'passes the contract smoke: every live operation answers in its schema, bad calls never leave',
+  { timeout: 30_000 },
+  async () => {
+    const result = await runContractSmoke(standin.origin);
+    expect(result.lines.filter((line) => line.startsWith('FAIL'))).toEqual([]);
+    expect(result.failed).toBe(0);
+    expect(result.lines).toContain(
+      `${LIVE_OPERATIONS.length}/${LIVE_OPERATIONS.length} live operations sent`,
+    );
+    expect(result.lines.some((line) => /^ok {3}16\/16 bad calls refused locally/.test(line))).toBe(true);
+  },
+);

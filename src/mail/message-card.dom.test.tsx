@@ -114,6 +114,13 @@ describe('an expanded message', () => {
     expect(c.host.textContent).not.toContain('Hidden');
   });
 
+  it('without a date is named by its sender alone and shows no empty date line', () => {
+    const c = card(mailMessage('m1', { internalDate: null }), { expanded: true });
+    expect(c.host.querySelector('article')!.getAttribute('aria-label')).toBe('Jonas Berg');
+    const rows = [...c.host.querySelectorAll('.pelta-header-row')].map((row) => row.textContent);
+    expect(rows[0]).toBe('fromJonas Berg ');
+  });
+
   it('opens a person’s card from a name, when there is a person card to open', () => {
     const person = vi.fn();
     const c = card(mailMessage('m1'), { expanded: true, actions: actions({ person }) });

@@ -75,11 +75,12 @@ function ExpandedCard({ message, accountId, threadSubject, actions, composer }: 
       className="pelta-message-card"
       data-message-id={message.id}
       data-expanded="true"
-      aria-label={`${sender}, ${date}`}
+      tabIndex={-1}
+      aria-label={date !== '' ? `${sender}, ${date}` : sender}
     >
       <header className="pelta-message-head">
         <div className="pelta-message-headers">
-          <HeaderRow label={MESSAGE_TEXT.date} value={date} className="pelta-message-date" />
+          {date !== '' && <HeaderRow label={MESSAGE_TEXT.date} value={date} className="pelta-message-date" />}
           {message.from && (
             <HeaderRow
               label={MESSAGE_TEXT.from}

@@ -3,7 +3,7 @@
 // are keyed by their thread key, so a row keeps its slot and its measured
 // height across pages, reloads and pending changes. Pages load only through
 // the "Load more" footer, never by scrolling.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { KorvelSymbol } from '../theme/symbol';
 import { useTextScale } from '../theme/text-scale';
@@ -41,6 +41,16 @@ export interface ThreadListProps {
 export const OVERSCAN = 10;
 
 type Footer = 'coverage' | 'load-more' | null;
+
+/**
+ * The visible range, and the first row wherever the list is scrolled: it is
+ * the list's one Tab stop, and a focused row that left the page would drop
+ * the focus onto the body.
+ */
+function withFirstRow(range: Range): number[] {
+  const indexes = defaultRangeExtractor(range);
+  return range.count > 0 && indexes[0] !== 0 ? [0, ...indexes] : indexes;
+}
 
 /**
  * The start of the local day: the rows' dates depend on nothing finer, so
@@ -122,6 +132,7 @@ export function ThreadList({
     estimateSize,
     getItemKey,
     overscan: OVERSCAN,
+    rangeExtractor: withFirstRow,
     directDomUpdates: true,
   });
 

@@ -140,6 +140,35 @@ describe('the thread reader', () => {
     expect(r.cards()).toHaveLength(2);
   });
 
+  it('keeps the keyboard focus on a message as it expands and collapses from a press inside it', async () => {
+    const messages = [m(1), m(2), m(3)];
+    const r = reader({ detail: threadDetail(THR, messages) });
+    await r.settle();
+    const card = (n: number) => r.host.querySelector<HTMLElement>(`[data-message-id="${messages[n]!.id}"]`)!;
+    const press = (button: HTMLButtonElement) =>
+      act(() => {
+        button.focus();
+        button.click();
+      });
+    // Expanding the first from its row: the focus moves to its card, not onto the page.
+    press(card(0).querySelector<HTMLButtonElement>('.pelta-message-row')!);
+    expect(r.expandedIds()).toEqual([messages[0]!.id]);
+    expect(document.activeElement).toBe(card(0));
+    // Expanding the second collapses the first; the focus follows the one pressed.
+    press(card(1).querySelector<HTMLButtonElement>('.pelta-message-row')!);
+    expect(document.activeElement).toBe(card(1));
+    // Closing it from its pill: the focus lands on its row.
+    press(card(1).querySelector<HTMLButtonElement>('button[aria-label="Close this email"]')!);
+    expect(r.expandedIds()).toEqual([]);
+    expect(document.activeElement).toBe(card(1).querySelector('.pelta-message-row'));
+    // A press from outside the card moves no focus.
+    const back = r.tool('Back to list');
+    back.focus();
+    act(() => card(2).querySelector<HTMLButtonElement>('.pelta-message-row')!.click());
+    expect(r.expandedIds()).toEqual([messages[2]!.id]);
+    expect(document.activeElement).toBe(back);
+  });
+
   it('shows every message of a thread that is all trash, and expands the last', async () => {
     const messages = [m(1, { isTrashed: true }), m(2, { isTrashed: true })];
     const r = reader({ detail: threadDetail(THR, messages) });

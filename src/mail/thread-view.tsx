@@ -12,6 +12,7 @@ import type { MenuItem } from '../theme/menu-items';
 import type { MenuPosition } from '../theme/placement';
 import { KorvelThinking } from '../theme/thinking';
 import { BackButton, type BackTarget } from './back-button';
+import { useCardFocus } from './card-focus';
 import type { CardActions } from './card-actions';
 import { composerInFallbackSlot, inlineSessionOf } from './composer-slot';
 import type { ThreadKey } from './data/keys';
@@ -168,6 +169,7 @@ export function ThreadView({
   const area = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const pin = useScrollPin(area, column, expanded, detail !== undefined);
+  const cardFocus = useCardFocus(column, expanded);
   const title = useTitleDelta();
   const [compact, setCompact] = useState(false);
   const onScroll = () => {
@@ -222,13 +224,18 @@ export function ThreadView({
 
   const actions: CardActions = {
     toggle(messageId) {
-      if (store.getState().expanded === messageId) return store.setExpanded(null);
       const replies = drafts.get(messageId);
       const newest = replies?.[replies.length - 1];
-      if (canSend && newest) compose.openDraft(threadId, newest.id);
-      else store.setExpanded(messageId);
+      // The composer takes the focus of a reopened draft itself.
+      if (store.getState().expanded !== messageId && canSend && newest)
+        return compose.openDraft(threadId, newest.id);
+      cardFocus.notePress(messageId);
+      store.setExpanded(store.getState().expanded === messageId ? null : messageId);
     },
-    close: () => store.setExpanded(null),
+    close() {
+      cardFocus.notePress(store.getState().expanded);
+      store.setExpanded(null);
+    },
     canModify,
     canSend,
     reply: (messageId, all) => compose.openReply(threadId, messageId, all),

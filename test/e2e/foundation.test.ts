@@ -72,22 +72,15 @@ describe('the development entry point on the Chromium host', () => {
     const outcome = await frame.evaluate(
       () =>
         new Promise<{ ran: boolean; violated: string | null }>((resolve) => {
-          let violated: string | null = null;
-          document.addEventListener(
-            'securitypolicyviolation',
-            (event) => (violated = event.violatedDirective),
+          const ran = () => (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+          // The report comes as an event after the refusal; a script let through runs as it is appended.
+          document.addEventListener('securitypolicyviolation', (event) =>
+            resolve({ ran: ran(), violated: event.violatedDirective }),
           );
           const script = document.createElement('script');
           script.textContent = 'window.__inlineRan = true';
           document.body.append(script);
-          setTimeout(
-            () =>
-              resolve({
-                ran: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true,
-                violated,
-              }),
-            200,
-          );
+          if (ran()) resolve({ ran: true, violated: null });
         }),
     );
     expect(outcome).toEqual({ ran: false, violated: 'script-src-elem' });
@@ -268,7 +261,8 @@ describe('the Chromium host with test pages', () => {
     host.pages.set('/late.html', { type: 'text/html', body: html('<p>late</p>', '/late.js') });
     host.pages.set('/late.js', {
       type: 'text/javascript',
-      body: `window.got = []; setTimeout(() => { testBridge.on('test:ev', (p) => got.push(p)); testBridge.on('test:other', (p) => got.push('other:' + p)); }, 300);`,
+      // Subscribes when told, on a channel of its own: every event sent before the word has arrived by then.
+      body: `window.got = []; testBridge.on('test:subscribe', () => { testBridge.on('test:ev', (p) => got.push(p)); testBridge.on('test:other', (p) => got.push('other:' + p)); });`,
     });
     host.pages.set('/base.html', {
       type: 'text/html',
@@ -394,6 +388,7 @@ describe('the Chromium host with test pages', () => {
     window.page.send('test:ev', 3);
     await loading;
     window.page.send('test:ev', 4);
+    window.page.send('test:subscribe', null);
     const frame = host.platform.playwrightFrameOf(window.page)!;
     await until(
       () => frame.evaluate(() => (window as unknown as { got: unknown[] }).got.length === 5),

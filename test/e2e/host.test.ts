@@ -325,6 +325,8 @@ describe('the Chromium host with real pages', () => {
   it('models focus across windows and pages, and follows window state', async () => {
     const first = await host.openWindow('app://shell/other.html');
     const second = await host.openWindow('app://shell/other.html');
+    // A window asked to show shows once its browser window is set up, which can be after its page loaded.
+    await until(() => first.isVisible() && second.isVisible(), 'both windows to show');
     const log: string[] = [];
     first.on('blur', () => log.push('first blur'));
     first.on('focus', () => log.push('first focus'));
@@ -332,8 +334,6 @@ describe('the Chromium host with real pages', () => {
     first.on('minimize', () => log.push('first minimize'));
     first.on('maximize', () => log.push('first maximize'));
     first.on('enter-full-screen', () => log.push('first full screen'));
-    // A window asked to show shows once its browser window is set up, which can be after its page loaded.
-    await until(() => first.isVisible() && second.isVisible(), 'both windows to show');
     expect(second.isFocused()).toBe(true);
     expect(first.page.isFocused()).toBe(false);
     first.focus();

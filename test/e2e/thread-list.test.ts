@@ -64,7 +64,8 @@ describe('the thread list in Chromium', () => {
     expect(atTop).toBeLessThan(40);
     await scroller().evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
     await until(
-      async () => (await items().first().getAttribute('aria-posinset')) !== '1',
+      // The first row stays drawn as the list's Tab stop; the next item is the visible range.
+      async () => Number(await items().nth(1).getAttribute('aria-posinset')) > 1_000,
       'rows further down',
     );
     expect(await items().count()).toBeLessThan(50);
@@ -91,6 +92,30 @@ describe('the thread list in Chromium', () => {
         document.activeElement?.closest('[data-thread-id]')?.getAttribute('data-thread-id'),
       ),
     ).toBe('t0');
+  });
+
+  it('keeps the list’s one Tab stop, and a focused first row, when the list scrolls far from the top', async () => {
+    await show({ threads: rows(2_000) });
+    await items().first().waitFor();
+    const focusedRow = () =>
+      page.evaluate(() =>
+        document.activeElement?.closest('[data-thread-id]')?.getAttribute('data-thread-id'),
+      );
+    const scrollTo = async (at: 'middle' | 'end') => {
+      await scroller().evaluate((el, to) => {
+        el.scrollTop = to === 'end' ? el.scrollHeight : el.scrollHeight / 2;
+      }, at);
+      await until(async () => (await page.locator('[data-thread-id="t100"]').count()) === 0, 'rows far down');
+    };
+    // Scrolled to the end before any focus, Tab still reaches the list.
+    await scrollTo('end');
+    expect(await page.locator('.pelta-row-main[tabindex="0"]').count()).toBe(1);
+    await page.keyboard.press('Tab');
+    expect(await focusedRow()).toBe('t0');
+    // The focused first row keeps the focus while the list scrolls away from it.
+    await scrollTo('middle');
+    expect(await focusedRow()).toBe('t0');
+    expect(await items().count()).toBeLessThan(50);
   });
 
   it('ends in "Load more" while more pages exist, a spinner while one loads, and the coverage notice after the last', async () => {
