@@ -648,6 +648,7 @@ describe('quitting', () => {
     });
     main.setBounds({ x: 40, y: 50, width: 1000, height: 700 });
     const overlay = main.views()[0]!;
+    await loaded(overlay.page);
     await host.invoke(main.page.mainFrame, 'palette:open');
     await host.invoke(overlay.page.mainFrame, 'palette:run', { id: 'settings.tab.google', arg: null });
     const quit = ended(platform);
