@@ -72,22 +72,15 @@ describe('the development entry point on the Chromium host', () => {
     const outcome = await frame.evaluate(
       () =>
         new Promise<{ ran: boolean; violated: string | null }>((resolve) => {
-          let violated: string | null = null;
-          document.addEventListener(
-            'securitypolicyviolation',
-            (event) => (violated = event.violatedDirective),
+          const ran = () => (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+          // The report comes as an event after the refusal; a script let through runs as it is appended.
+          document.addEventListener('securitypolicyviolation', (event) =>
+            resolve({ ran: ran(), violated: event.violatedDirective }),
           );
           const script = document.createElement('script');
           script.textContent = 'window.__inlineRan = true';
           document.body.append(script);
-          setTimeout(
-            () =>
-              resolve({
-                ran: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true,
-                violated,
-              }),
-            200,
-          );
+          if (ran()) resolve({ ran: true, violated: null });
         }),
     );
     expect(outcome).toEqual({ ran: false, violated: 'script-src-elem' });

@@ -302,10 +302,13 @@ describe('a mail link from a second launch', () => {
       () =>
         new Promise<unknown[]>((resolve) => {
           const seen: unknown[] = [];
+          // The held reveal comes once the page has pulled it, however long that takes.
           (
             window as unknown as { korvel: { mail: { onReveal(f: (r: unknown) => void): void } } }
-          ).korvel.mail.onReveal((reveal) => seen.push(reveal));
-          setTimeout(() => resolve(seen), 100);
+          ).korvel.mail.onReveal((reveal) => {
+            seen.push(reveal);
+            resolve(seen);
+          });
         }),
     );
     expect(reveals).toEqual([{ seq: 1, accountId: NORTHWIND, threadId: thread(1, 1), messageId: null }]);
