@@ -265,10 +265,11 @@ function sectionsOf(rows: readonly Row[]): Section[] {
 }
 
 function PlainRows({ list, rows, headings, selected, onHover, onRun }: RowsProps & { headings: boolean }) {
+  // A new list too: the wheel may have left the old one scrolled past the row that is selected now.
   useLayoutEffect(() => {
     if (selected === null) return;
     list.current?.querySelector(`#command-center-row-${selected}`)?.scrollIntoView({ block: 'nearest' });
-  }, [list, selected]);
+  }, [list, selected, rows]);
   const rowAt = (row: Row, index: number) => (
     <ResultRow
       key={`${row.item.id}\u0000${row.arg ?? ''}\u0000${index}`}
@@ -305,7 +306,7 @@ function VirtualRows({ list, rows, selected, onHover, onRun }: RowsProps) {
   });
   useLayoutEffect(() => {
     if (selected !== null) virtualizer.scrollToIndex(selected, { align: 'auto' });
-  }, [virtualizer, selected]);
+  }, [virtualizer, selected, rows]);
   return (
     <div className="command-center-virtual" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((entry) => (

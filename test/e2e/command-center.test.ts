@@ -229,6 +229,36 @@ describe('the command centre in the app', () => {
     await closed();
   });
 
+  it('shows the first row again when the text changes after the list was scrolled by the wheel', async () => {
+    await open();
+    await pw.keyboard.type('?');
+    const list = bar.locator('.command-center-list');
+    await list.getByRole('option').first().waitFor();
+    // The wheel scrolls the list and leaves the selection where it was.
+    await list.evaluate((element) => element.scrollBy(0, 600));
+    await pw.keyboard.type('g');
+    await until(
+      () =>
+        bar.evaluate(
+          () => document.querySelector('.command-center-list')?.getAttribute('data-grouped') === null,
+        ),
+      'the filtered help',
+    );
+    const shown = await bar.evaluate(() => {
+      const box = document.querySelector('.command-center-list')!.getBoundingClientRect();
+      const first = document.querySelector('#command-center-row-0')!;
+      const row = first.getBoundingClientRect();
+      return {
+        selected: first.getAttribute('aria-selected'),
+        inView: row.top >= box.top - 0.5 && row.bottom <= box.bottom + 0.5,
+      };
+    });
+    expect(shown).toEqual({ selected: 'true', inView: true });
+    await pw.keyboard.press('Escape');
+    await pw.keyboard.press('Escape');
+    await closed();
+  });
+
   it('lays the rows of a long list one under the other, a reason making a row taller', async () => {
     const labels = Array.from({ length: 300 }, (_, i) => ({ id: `L${i}`, name: `Projeto ${i}` }));
     const readOnly = snapshot({
