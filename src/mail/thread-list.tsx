@@ -4,7 +4,7 @@
 // height across pages, reloads and pending changes. Pages load only through
 // the "Load more" footer, never by scrolling.
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { KorvelSymbol } from '../theme/symbol';
 import { useTextScale } from '../theme/text-scale';
 import { KorvelThinking } from '../theme/thinking';
@@ -71,7 +71,7 @@ function ListFooter({
   kind: Exclude<Footer, null>;
   coverage: string | null;
   loadingMore: boolean;
-  onLoadMore(): void;
+  onLoadMore(event: MouseEvent<HTMLButtonElement>): void;
 }) {
   if (kind === 'coverage') return <p className="pelta-list-notice">{coverage}</p>;
   if (loadingMore)
@@ -152,6 +152,30 @@ export function ThreadList({
     onAnchorShown?.();
   }, [anchor, threads, virtualizer, onAnchorShown]);
 
+  // "Load more" gives way to the spinner while the page loads; a focus it held
+  // goes on to the first row of the new page, or back to it when none came.
+  const focusAfterLoad = useRef<{ from: number; loaded: boolean } | null>(null);
+  const loadMore = (event: MouseEvent<HTMLButtonElement>) => {
+    if (event.currentTarget === document.activeElement)
+      focusAfterLoad.current = { from: threads.length, loaded: false };
+    onLoadMore();
+  };
+  useEffect(() => {
+    const pending = focusAfterLoad.current;
+    if (pending === null) return;
+    if (loadingMore) {
+      focusAfterLoad.current = { ...pending, loaded: true };
+      return;
+    }
+    const grew = threads.length > pending.from;
+    if (!grew && !pending.loaded) return;
+    focusAfterLoad.current = null;
+    const target = grew
+      ? scroller.current?.querySelector<HTMLElement>(`[data-index="${pending.from}"] .pelta-row-main`)
+      : scroller.current?.querySelector<HTMLElement>('.pelta-load-more');
+    target?.focus({ preventScroll: true });
+  }, [threads, loadingMore]);
+
   const rowSelection = useMemo<RowSelection | undefined>(
     () => (selection && onSelect ? { ids: selection, select: onSelect } : undefined),
     [selection, onSelect],
@@ -204,7 +228,7 @@ export function ThreadList({
               data-index={item.index}
               ref={virtualizer.measureElement}
             >
-              <ListFooter kind={footer} coverage={notice} loadingMore={loadingMore} onLoadMore={onLoadMore} />
+              <ListFooter kind={footer} coverage={notice} loadingMore={loadingMore} onLoadMore={loadMore} />
             </div>
           ) : null,
         )}

@@ -1,5 +1,14 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
+import { open as fsOpen, readFile as fsReadFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryControl } from '../platform/memory/index';
@@ -11,6 +20,7 @@ import { dumpOf } from '../../test/support/menu-dump';
 import { createFakeClock } from '../platform/memory/clock';
 import { DiagnosticsSchema } from '../shared/payloads/shell';
 import { installAppMenu } from './menu/install';
+import { createCommandCenter } from './command-center/engine';
 import { composeShell, type ShellRoot, type ShellSeams } from './open-shell';
 import { localDay, monthFileOf } from './usage/month-file';
 import type { MailSideSeam } from './open-shell';
@@ -619,6 +629,45 @@ describe('quitting', () => {
       maximized: false,
     });
     expect(lines().at(-1)).toBe('info app: quitting');
+  });
+
+  it('writes the recent commands of a run just made before it ends', async () => {
+    let release: () => void = () => undefined;
+    const disk = new Promise<void>((resolve) => (release = resolve));
+    const slowOpen = (async (...args: Parameters<typeof fsOpen>) => {
+      await disk;
+      return fsOpen(...args);
+    }) as typeof fsOpen;
+    const { main, host, platform } = await start({
+      env: { PELTA_DEV_PERSIST: '1' },
+      seams: {
+        openMail: fakeMail,
+        commandCenter: (deps) =>
+          createCommandCenter({ ...deps, fs: { readFile: fsReadFile, open: slowOpen } }),
+      },
+    });
+    main.setBounds({ x: 40, y: 50, width: 1000, height: 700 });
+    const overlay = main.views()[0]!;
+    await loaded(overlay.page);
+    await host.invoke(main.page.mainFrame, 'palette:open');
+    await host.invoke(overlay.page.mainFrame, 'palette:run', { id: 'settings.tab.google', arg: null });
+    const quit = ended(platform);
+    platform.app.quit();
+    // The window's place is on disk, really: only the recents are left to wait for.
+    const placed = join(profile, 'window-state.json');
+    for (let tries = 0; !existsSync(placed) && tries < 200; tries++)
+      await new Promise((r) => setTimeout(r, 10));
+    try {
+      await host.settle();
+      expect(host.ended()).toBeNull();
+    } finally {
+      release();
+    }
+    await quit;
+    expect(host.ended()).toEqual({ exitCode: 0 });
+    expect(readFileSync(join(profile, 'palette.json'), 'utf8')).toBe(
+      '{"v":1,"recent":["settings.tab.google"]}\n',
+    );
   });
 
   it('ends in about 3 s when the pages never answer and the disk hangs', async () => {

@@ -393,12 +393,13 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
   });
   if (tray) own.add(() => tray.destroy());
 
-  // --- The quit: the pages' drafts and the window's place first, then the partitions kept on disk.
+  // --- The quit: the pages' drafts, the window's place and the recent commands first, then the partitions kept on disk.
   const persistentSessions: Partition[] = sessions.shell.name.startsWith('persist:') ? [sessions.shell] : [];
   lifecycle.installLifecycle({
     show: () => void front.showFront(),
     persistentSessions,
-    beforeQuit: () => Promise.all([mailSide.beforeQuit(), stateFile.idle()]),
+    // A recents file cut short by the exit would read as no recents at all.
+    beforeQuit: () => Promise.all([mailSide.beforeQuit(), stateFile.idle(), center.idle()]),
   });
 
   // --- Start, and take the links that came before.

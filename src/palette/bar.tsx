@@ -3,6 +3,7 @@
 // own, so each starts with an empty field and the first row selected.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  Fragment,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -151,7 +152,8 @@ export function Bar({ state, palette }: BarProps) {
   const hints = step ? [T.run, T.back] : help ? [T.move, T.run, T.back] : [T.move, T.open, T.close];
 
   return (
-    <div className="command-center">
+    // The field is all there is to focus: Tab would hand the keyboard to the page beneath the scrim.
+    <div className="command-center" onKeyDown={(event) => event.key === 'Tab' && event.preventDefault()}>
       <div className="command-center-scrim" onPointerDown={() => void palette.dismiss()} />
       <div
         className="command-center-bar"
@@ -245,21 +247,51 @@ interface RowsProps {
   onRun(index: number): void;
 }
 
+/** Consecutive rows of one section, with where the first of them stands in the list. */
+interface Section {
+  section: string | null;
+  from: number;
+  rows: Row[];
+}
+
+function sectionsOf(rows: readonly Row[]): Section[] {
+  const sections: Section[] = [];
+  rows.forEach((row, index) => {
+    const last = sections.at(-1);
+    if (last && last.section === row.section) last.rows.push(row);
+    else sections.push({ section: row.section, from: index, rows: [row] });
+  });
+  return sections;
+}
+
 function PlainRows({ list, rows, headings, selected, onHover, onRun }: RowsProps & { headings: boolean }) {
+  // A new list too: the wheel may have left the old one scrolled past the row that is selected now.
   useLayoutEffect(() => {
     if (selected === null) return;
     list.current?.querySelector(`#command-center-row-${selected}`)?.scrollIntoView({ block: 'nearest' });
-  }, [list, selected]);
-  return rows.map((row, index) => {
-    const heading = headings && row.section !== null && row.section !== rows[index - 1]?.section;
+  }, [list, selected, rows]);
+  const rowAt = (row: Row, index: number) => (
+    <ResultRow
+      key={`${row.item.id}\u0000${row.arg ?? ''}\u0000${index}`}
+      row={row}
+      index={index}
+      selected={index === selected}
+      onHover={onHover}
+      onRun={onRun}
+    />
+  );
+  if (!headings) return rows.map(rowAt);
+  // Each section is a group of its own: its heading stays pinned only while its rows scroll by.
+  return sectionsOf(rows).map(({ section, from, rows: members }) => {
+    const rendered = members.map((row, at) => rowAt(row, from + at));
+    if (section === null) return <Fragment key={`rows-${from}`}>{rendered}</Fragment>;
+    const heading = `command-center-section-${from}`;
     return (
-      <div key={`${row.item.id}\u0000${row.arg ?? ''}\u0000${index}`} role="presentation">
-        {heading && (
-          <div className="command-center-section" role="presentation">
-            {sectionTitle(row.section!)}
-          </div>
-        )}
-        <ResultRow row={row} index={index} selected={index === selected} onHover={onHover} onRun={onRun} />
+      <div key={heading} className="command-center-group" role="group" aria-labelledby={heading}>
+        <div id={heading} className="command-center-section" role="presentation">
+          {sectionTitle(section)}
+        </div>
+        {rendered}
       </div>
     );
   });
@@ -274,12 +306,15 @@ function VirtualRows({ list, rows, selected, onHover, onRun }: RowsProps) {
   });
   useLayoutEffect(() => {
     if (selected !== null) virtualizer.scrollToIndex(selected, { align: 'auto' });
-  }, [virtualizer, selected]);
+  }, [virtualizer, selected, rows]);
   return (
     <div className="command-center-virtual" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((entry) => (
         <div
           key={entry.key}
+          // A row with a reason under its title is taller than the estimate: each is measured as drawn.
+          ref={virtualizer.measureElement}
+          data-index={entry.index}
           role="presentation"
           className="command-center-virtual-row"
           style={{ transform: `translateY(${entry.start}px)` }}

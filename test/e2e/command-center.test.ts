@@ -102,6 +102,14 @@ describe('the command centre in the app', () => {
   };
   const closed = () => until(() => !overlay.isVisible(), 'the overlay to close and hide');
   const runs = () => shell.evaluate(() => (window as unknown as { runs: unknown[] }).runs.slice());
+  /** Tells the main process this window's mail, as the mail screens will. */
+  const tellMail = (context: unknown) =>
+    shell.evaluate(async (c) => {
+      const korvel = (
+        window as unknown as { korvel: { palette: { mailContext(c: unknown): Promise<void> } } }
+      ).korvel;
+      await korvel.palette.mailContext(c);
+    }, context);
 
   it('opens with the keyboard in the field, ranks Archive first for "arch" with its letters marked, and runs it once', async () => {
     await open();
@@ -152,6 +160,140 @@ describe('the command centre in the app', () => {
     await closed();
     await clickInto(pw, shell, ...emptyPoint());
     expect(main.page.isFocused()).toBe(true);
+  });
+
+  it('keeps the keyboard in its field on Tab and Shift+Tab, so nothing typed lands in the page beneath', async () => {
+    await open();
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await pw.keyboard.press(key);
+      // Longer than the grace a lost keyboard gets before the bar closes.
+      await new Promise((r) => setTimeout(r, 120));
+      expect({ key, field: await fieldFocused(), open: overlay.isVisible() }).toEqual({
+        key,
+        field: true,
+        open: true,
+      });
+    }
+    await pw.keyboard.type('zoo');
+    expect(await bar.locator('.command-center-input').inputValue()).toBe('zoo');
+    await pw.keyboard.press('Escape');
+    await pw.keyboard.press('Escape');
+    await closed();
+  });
+
+  it('cuts a pasted query at 200 characters and shows the whole of it in the line that nothing matches', async () => {
+    // Signed out: no search row to offer the text to.
+    await tellMail(null);
+    try {
+      await open();
+      await pw.keyboard.insertText('q'.repeat(260));
+      expect((await bar.locator('.command-center-input').inputValue()).length).toBe(200);
+      const empty = bar.locator('.command-center-empty');
+      expect(await empty.textContent()).toBe(`No commands match “${'q'.repeat(200)}”`);
+      expect(await empty.evaluate((line) => line.scrollWidth <= line.clientWidth)).toBe(true);
+      await pw.keyboard.press('Escape');
+      await pw.keyboard.press('Escape');
+      await closed();
+    } finally {
+      await tellMail(OPEN_THREAD);
+    }
+  });
+
+  it('keeps the group heading of All Commands pinned while its rows scroll by, each group named by it', async () => {
+    await open();
+    await pw.keyboard.type('?');
+    const list = bar.getByRole('listbox', { name: 'All Commands' });
+    await list
+      .getByRole('group', { name: 'Mail' })
+      .getByRole('option', { name: /^Compose Email/ })
+      .waitFor();
+    for (let i = 0; i < 14; i++) await pw.keyboard.press('ArrowDown');
+    await until(
+      () => bar.evaluate(() => document.querySelector('.command-center-list')!.scrollTop > 200),
+      'the list to scroll',
+    );
+    const seen = await bar.evaluate(() => {
+      const box = document.querySelector('.command-center-list')!.getBoundingClientRect();
+      const selected = document.querySelector('[role="option"][aria-selected="true"]')!;
+      const heading = selected.closest('[role="group"]')!.querySelector('.command-center-section')!;
+      const top = heading.getBoundingClientRect();
+      return {
+        heading: heading.textContent,
+        atTop: top.top <= box.top + 1 && top.bottom >= box.top + 20,
+        selectedBelow: selected.getBoundingClientRect().top >= top.bottom - 1,
+      };
+    });
+    expect(seen).toEqual({ heading: 'Mail', atTop: true, selectedBelow: true });
+    await pw.keyboard.press('Escape');
+    await pw.keyboard.press('Escape');
+    await closed();
+  });
+
+  it('shows the first row again when the text changes after the list was scrolled by the wheel', async () => {
+    await open();
+    await pw.keyboard.type('?');
+    const list = bar.locator('.command-center-list');
+    await list.getByRole('option').first().waitFor();
+    // The wheel scrolls the list and leaves the selection where it was.
+    await list.evaluate((element) => element.scrollBy(0, 600));
+    await pw.keyboard.type('g');
+    await until(
+      () =>
+        bar.evaluate(
+          () => document.querySelector('.command-center-list')?.getAttribute('data-grouped') === null,
+        ),
+      'the filtered help',
+    );
+    const shown = await bar.evaluate(() => {
+      const box = document.querySelector('.command-center-list')!.getBoundingClientRect();
+      const first = document.querySelector('#command-center-row-0')!;
+      const row = first.getBoundingClientRect();
+      return {
+        selected: first.getAttribute('aria-selected'),
+        inView: row.top >= box.top - 0.5 && row.bottom <= box.bottom + 0.5,
+      };
+    });
+    expect(shown).toEqual({ selected: 'true', inView: true });
+    await pw.keyboard.press('Escape');
+    await pw.keyboard.press('Escape');
+    await closed();
+  });
+
+  it('lays the rows of a long list one under the other, a reason making a row taller', async () => {
+    const labels = Array.from({ length: 300 }, (_, i) => ({ id: `L${i}`, name: `Projeto ${i}` }));
+    const readOnly = snapshot({
+      labels,
+      screen: screen({
+        canModify: false,
+        target: target({ kind: 'selection', count: 3, labelsAny: labels.map((label) => label.id) }),
+        view: null,
+      }),
+    });
+    await tellMail(readOnly);
+    try {
+      await open();
+      await pw.keyboard.type('label as');
+      await until(async () => (await bar.locator('.command-center-row').count()) > 6, 'the label rows');
+      // Rows are drawn at the estimate first, then placed again once measured.
+      const overlapping = () =>
+        bar.evaluate(() => {
+          const rows = [...document.querySelectorAll('.command-center-row')];
+          const boxes = rows.map((row) => row.getBoundingClientRect());
+          if (rows.some((row) => !row.querySelector('.command-center-reason')))
+            return ['a row without its reason'];
+          return boxes
+            .slice(1)
+            .flatMap((box, i) => (box.top < boxes[i]!.bottom - 0.5 ? [rows[i + 1]!.id] : []));
+        });
+      for (let tries = 0; tries < 40 && (await overlapping()).length > 0; tries++)
+        await new Promise((r) => setTimeout(r, 25));
+      expect(await overlapping()).toEqual([]);
+      await pw.keyboard.press('Escape');
+      await pw.keyboard.press('Escape');
+      await closed();
+    } finally {
+      await tellMail(OPEN_THREAD);
+    }
   });
 
   it('lets the page beneath show through around the bar, in light and dark', async () => {

@@ -135,6 +135,29 @@ describe('the thread list in Chromium', () => {
     expect((await events()).filter(([kind]) => kind === 'loadMore')).toHaveLength(1);
   });
 
+  it('moves the focus from a pressed "Load more" to the first row of the new page, or back to the button when none came', async () => {
+    await show({ threads: rows(5), hasMore: true, loadingMore: false });
+    const more = page.getByRole('button', { name: 'Load more' });
+    const focusedRow = () =>
+      page.evaluate(() =>
+        document.activeElement?.closest('[data-thread-id]')?.getAttribute('data-thread-id'),
+      );
+    await more.focus();
+    await page.keyboard.press('Enter');
+    expect(await events()).toContainEqual(['loadMore']);
+    await show({ loadingMore: true });
+    await page.getByRole('status', { name: 'Loading…' }).waitFor();
+    await show({ threads: rows(10), loadingMore: false });
+    await until(async () => (await focusedRow()) === 't5', 'the focus on the new page');
+    // A page that brings nothing (a failed fetch) gives the focus back to the button.
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await show({ loadingMore: true });
+    await page.getByRole('status', { name: 'Loading…' }).waitFor();
+    await show({ loadingMore: false });
+    await until(() => more.evaluate((el) => el === document.activeElement), 'the focus on "Load more"');
+  });
+
   it('estimates and measures every row again when the text size changes', async () => {
     await show({ threads: rows(20) });
     const slots = () =>
