@@ -32,7 +32,7 @@ describe('the chord of a key press', () => {
   });
 });
 
-describe('shortcut specs', () => {
+describe('shortcuts as written', () => {
   it.each([
     ['alt+cmd+n', 'cmd+alt+n'],
     ['Shift+Cmd+I', 'cmd+shift+i'],
@@ -76,7 +76,7 @@ describe('shortcut specs', () => {
     shiftKey: fc.boolean(),
   });
 
-  it('reads every chord a key press makes as itself, so a spec written as a chord matches it', () => {
+  it('reads every chord a key press makes as itself, so a shortcut written as a chord matches it', () => {
     fc.assert(
       fc.property(events, fc.constantFrom('mac' as const, 'windows' as const), (facts, platform) => {
         const chord = chordOf(press(facts.key, facts), platform);

@@ -1,4 +1,4 @@
-// Chords: the canonical text of one key press, and of a shortcut spec, so the
+// Chords: the canonical text of one key press, and of a written shortcut, so the
 // two can be compared as strings.
 import { KEY_PLATFORM, primaryKey, type KeyPlatform } from './platform';
 import type { KeyFacts } from './types';
@@ -77,7 +77,7 @@ function normalizeStep(step: string): string {
   return build(held.has('cmd'), held.has('ctrl'), held.has('alt'), held.has('shift'), key);
 }
 
-/** A shortcut spec as chord text: any order and case in, the chord's order and lower case out. */
+/** A written shortcut as chord text: any order and case in, the chord's order and lower case out. */
 export function normalizeChord(spec: string): string {
   const steps = spec.trim().split(/\s+/);
   return steps.map(normalizeStep).join(' ');

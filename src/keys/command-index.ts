@@ -1,5 +1,5 @@
 // The chord index of a command list. A key press matches its chord against
-// every spec of every registered command; the index turns that into a map
+// every shortcut of every registered command; the index turns that into a map
 // lookup. Indexes are kept per list (by identity): the registry builds one
 // per provider answer and joins them, so a provider whose list changes costs
 // only its own commands, and an unchanged page pays for nothing.
@@ -9,18 +9,18 @@ import type { KeyCommand } from './types';
 export interface CommandIndex {
   /** The commands bound to a chord, in list order. */
   bound(chord: string): readonly KeyCommand[];
-  /** Whether a two-step spec begins with this chord, whatever its command's tests or flags. */
+  /** Whether a two-step shortcut begins with this chord, whatever its command's tests or flags. */
   isPrefix(chord: string): boolean;
 }
 
 const NO_COMMANDS: readonly KeyCommand[] = Object.freeze([]);
 
-// Specs are written in code, so their number is small; the cap only keeps a
-// page that makes specs at run time from growing the memo without end.
+// Shortcuts are written in code, so their number is small; the cap only keeps a
+// page that makes shortcuts at run time from growing the memo without end.
 const SPEC_MEMO_MAX = 4096;
 const specMemo = new Map<string, string>();
 
-/** `normalizeChord`, remembered per spec text. */
+/** `normalizeChord`, remembered per shortcut text. */
 export function chordOfSpec(spec: string): string {
   let chord = specMemo.get(spec);
   if (chord === undefined) {
@@ -39,7 +39,7 @@ function build(commands: readonly KeyCommand[]): CommandIndex {
       const chord = chordOfSpec(spec);
       const bound = byChord.get(chord);
       if (!bound) byChord.set(chord, [command]);
-      // Two specs of one command that normalise alike bind it once.
+      // Two shortcuts of one command that normalise alike bind it once.
       else if (bound.at(-1) !== command) bound.push(command);
       const space = chord.indexOf(' ');
       if (space > 0) prefixes.add(chord.slice(0, space));

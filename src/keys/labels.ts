@@ -39,7 +39,7 @@ const splitStep = (step: string) => {
 };
 
 /**
- * The text of one step of a shortcut spec in canonical lower case: "⌥⌘N" on
+ * The text of one step of a written shortcut in canonical lower case: "⌥⌘N" on
  * "mac", "Ctrl+Alt+N" on "windows". Callers label the steps of a two-step
  * shortcut one by one.
  */

@@ -179,7 +179,7 @@ describe('the windows key platform', () => {
     ['Ctrl+K', press('k', { ctrlKey: true }), 'run app.command-center'],
     ['Shift+Ctrl+I', press('I', { ctrlKey: true, shiftKey: true }), 'run devtools'],
     ['the Windows key with K', press('k', { metaKey: true }), 'unbound k'],
-    ['Ctrl+1, which no spec naming "ctrl" matches there', press('1', { ctrlKey: true }), 'unbound cmd+1'],
+    ['Ctrl+1, which no shortcut naming "ctrl" matches there', press('1', { ctrlKey: true }), 'unbound cmd+1'],
   ])('%s: %s', (_, event, outcome) => {
     expect(session(list, 'windows')(event)).toBe(outcome);
   });

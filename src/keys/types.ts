@@ -24,7 +24,7 @@ export interface KeyFacts {
 export interface KeyCommand {
   /** In the command-id form: it is also the usage id when the command runs. */
   readonly id: string;
-  /** Shortcut specs: modifiers and a key joined by "+", two steps separated by a space. */
+  /** Shortcuts as written: modifiers and a key joined by "+", two steps separated by a space. */
   readonly keys: readonly string[];
   readonly run: (context: { readonly focus: FocusKind }) => unknown;
   /** Whether it can act now; read at the moment of the key. Absent means always. */

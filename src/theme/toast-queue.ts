@@ -8,7 +8,7 @@ export type ToastKind = 'failure' | 'progress' | 'offer' | 'success' | 'hint';
 export interface ToastAction {
   title: string;
   perform: () => void;
-  /** A shortcut spec, such as "cmd+r" for Retry. */
+  /** A shortcut as written, such as "cmd+r" for Retry. */
   shortcut?: string;
 }
 
@@ -181,7 +181,7 @@ export function newestEntry(queue: ToastQueue): ToastEntry | null {
 
 /**
  * The newest visible toast whose action has this shortcut; `canonical`
- * turns a toast's shortcut spec into the form the shortcut is given in.
+ * turns a toast's written shortcut into the form the shortcut is given in.
  */
 export function shortcutOwner(
   queue: ToastQueue,

@@ -8,7 +8,7 @@ export type TriageToastKind = 'failure' | 'progress' | 'offer' | 'success' | 'hi
 export interface TriageToastAction {
   readonly title: string;
   readonly perform: () => void;
-  /** A shortcut spec, such as "cmd+r". */
+  /** A shortcut as written, such as "cmd+r". */
   readonly shortcut?: string;
 }
 

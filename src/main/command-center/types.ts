@@ -39,7 +39,7 @@ export interface PaletteCommand {
   readonly aliases: readonly string[];
   readonly group: PaletteGroup;
   readonly products: readonly string[];
-  /** A shortcut in the keymap's spec form; shown, never bound. */
+  /** A shortcut in the keymap's written form; shown, never bound. */
   readonly keys?: Computed<string | null>;
   readonly available?: (context: CommandContext) => PaletteAvailability;
   /** What the entry needs, shown in the help while it is hidden. */
