@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const pageFolders = ['bridge', 'keys', 'theme', 'shell', 'mail', 'palette', 'worker'];
+const pageFolders = ['page', 'bridge', 'keys', 'theme', 'shell', 'mail', 'palette', 'worker'];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 // A file's folder decides what it may import: shared code builds on nothing,
@@ -113,6 +113,14 @@ export default tseslint.config(
       ],
     },
   },
+  // The base every page builds on (the clock, the listener set, the hook for
+  // an outside value) knows only the shared code.
+  ...layer(
+    'page',
+    ['main', 'platform', ...pageFolders.filter((folder) => folder !== 'page')],
+    "the pages' base builds on the shared code alone",
+    { ignores: tests },
+  ),
   ...['keys', 'theme'].flatMap((folder) =>
     layer(
       folder,

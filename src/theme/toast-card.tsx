@@ -1,7 +1,7 @@
 // One toast: its glyph, its text, its action and a dismiss button. Only the
 // buttons take the pointer, and the pointer over them stops the toast's clock.
 import { useEffect, useRef } from 'react';
-import type { Clock } from './clock';
+import type { Clock } from '../page/clock';
 import { KorvelIconButton } from './icon-button';
 import { KorvelSymbol } from './symbol';
 import { KorvelThinking } from './thinking';

@@ -1,7 +1,7 @@
 // The toast centre: the one queue of toasts of a mail session, its one
 // expiry timer and its listeners. Screens post, replace and remove toasts;
 // the toast stack shows the queue.
-import { SYSTEM_CLOCK, type Clock } from './clock';
+import { SYSTEM_CLOCK, type Clock } from '../page/clock';
 import {
   EMPTY_QUEUE,
   expireToasts,

@@ -4,7 +4,7 @@
 // their exit is over.
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { normalizeChord, useCommands } from '../keys';
-import { SYSTEM_CLOCK, type Clock } from './clock';
+import { SYSTEM_CLOCK, type Clock } from '../page/clock';
 import type { ToastCenter } from './toast-center';
 import { ToastCard } from './toast-card';
 import { offeredShortcuts, ownerOf, toastCommands } from './toast-commands';

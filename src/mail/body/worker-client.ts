@@ -4,7 +4,7 @@
 // request fails, and the next request starts a fresh one. A failed
 // representation shows the message's own part unsplit, a failed link request
 // the unlinked text, so a body never stays on "loading".
-import { SYSTEM_CLOCK, type Clock } from '../../theme/clock';
+import { SYSTEM_CLOCK, type Clock } from '../../page/clock';
 import {
   BodyReplySchema,
   PAGE_FAILURES,

@@ -1,6 +1,6 @@
 // Sleeps on the page's clock seam, so one clock drives every wait of a mail
 // session: the toasts, the triage ladders and the reloader's timers.
-import { SYSTEM_CLOCK, type Clock } from '../../theme/clock';
+import { SYSTEM_CLOCK, type Clock } from '../../page/clock';
 
 /** Waits some milliseconds; resolves early, without waiting on, once the signal aborts. */
 export type Sleep = (ms: number, signal: AbortSignal) => Promise<void>;

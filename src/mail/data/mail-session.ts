@@ -4,7 +4,7 @@
 // order, wired to each other and to the bridge's events, and disposed whole.
 import type { QueryClient } from '@tanstack/react-query';
 import type { Korvel } from '../../bridge/korvel';
-import { SYSTEM_CLOCK, type Clock } from '../../theme/clock';
+import { SYSTEM_CLOCK, type Clock } from '../../page/clock';
 import { createToastCenter, type ToastCenter } from '../../theme/toast-center';
 import { sleepOnClock } from './clock-sleep';
 import type { ComposeEngine, Composer, SignatureStore } from './compose-port';

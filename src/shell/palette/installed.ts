@@ -1,6 +1,6 @@
 // The page's one installed palette runner, and the calls the start-up and the
 // mail screen make on it; each does nothing while none is installed.
-import type { Clock } from '../../theme/clock';
+import type { Clock } from '../../page/clock';
 import type { PaletteHandler, PaletteRunner } from '../palette-runner';
 import { createPaletteRunner, type PaletteChannel, type ShellPaletteRunner } from './runner';
 

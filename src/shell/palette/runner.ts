@@ -4,7 +4,7 @@
 // the window's mail context goes to the main process 100 ms after a change,
 // never twice in the same form.
 import type { Korvel } from '../../bridge/korvel';
-import { SYSTEM_CLOCK, type Clock } from '../../theme/clock';
+import { SYSTEM_CLOCK, type Clock } from '../../page/clock';
 import type { PaletteHandler, ShellRun } from '../palette-runner';
 import { fitMailContext, type MailPaletteContext } from './fit-context';
 

@@ -1,5 +1,6 @@
-// The page's seam for time: what a service that keeps timers takes, so tests
-// drive time instead of sleeping. Method syntax keeps fake clocks assignable.
+// The pages' one seam for time: what a service that keeps timers takes, so
+// tests drive time instead of sleeping. Method syntax keeps fake clocks
+// assignable.
 
 export interface Clock {
   now(): number;
