@@ -2,7 +2,7 @@
 // window reads the profile and the accounts again, so that the mailbox the
 // user just connected shows up.
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ME_KEY, mailKeys } from './data/keys';
 
 export function useRefetchOnFocus(
@@ -19,4 +19,40 @@ export function useRefetchOnFocus(
     view.addEventListener('focus', refetch);
     return () => view.removeEventListener('focus', refetch);
   }, [enabled, client, view]);
+}
+
+export type GoogleConnectResult = 'opened' | 'failed';
+
+export interface GoogleConnect {
+  /** The last connect's result; none before the first. */
+  readonly result: GoogleConnectResult | null;
+  readonly busy: boolean;
+  connect(): void;
+}
+
+/**
+ * One connect at a time, its result kept; a request that fails counts as
+ * "failed". While the last result is "opened", every return to the window
+ * reads the profile and the accounts again.
+ */
+export function useGoogleConnect(connectGoogle: () => Promise<GoogleConnectResult>): GoogleConnect {
+  const [result, setResult] = useState<GoogleConnectResult | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Read at the press, not from the last drawing: two quick presses send one request.
+  const pending = useRef(false);
+  useRefetchOnFocus(result === 'opened');
+  const connect = useCallback(() => {
+    if (pending.current) return;
+    pending.current = true;
+    setBusy(true);
+    Promise.resolve()
+      .then(connectGoogle)
+      .catch((): GoogleConnectResult => 'failed')
+      .then((answer) => setResult(answer === 'opened' ? 'opened' : 'failed'))
+      .finally(() => {
+        pending.current = false;
+        setBusy(false);
+      });
+  }, [connectGoogle]);
+  return { result, busy, connect };
 }

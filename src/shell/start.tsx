@@ -22,7 +22,7 @@ import type { PaletteRunner } from './palette-runner';
 import { pagePaletteRunner } from './palette/installed';
 import { PeltaShell } from './root';
 import { SETTINGS_RUN_PREFIX, settingsRunHandler } from './settings-runs';
-import { requestSettingsTabStandIn } from './standins/settings-screen';
+import { requestSettingsTab } from './settings/tab-requests';
 import { START_TEXT } from './texts';
 
 /** What the start-up wires the page to; the page's own unless a test gives others. */
@@ -36,7 +36,7 @@ export interface ShellServices {
 
 const pageServices = (): ShellServices => ({
   paletteRunner: pagePaletteRunner,
-  requestSettingsTab: requestSettingsTabStandIn,
+  requestSettingsTab,
   registry: commandRegistry,
   hold: keyHold,
   sequence: keySequence,
