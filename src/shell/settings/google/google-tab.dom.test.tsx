@@ -250,7 +250,7 @@ describe('the Google page', () => {
     expect(document.activeElement).toBe(s.button('Remove account', card));
   });
 
-  it('connects in the browser: one request for two presses, every button disabled meanwhile, then re-reads on each focus', async () => {
+  it('connects in the browser: one request for two presses, every button disabled meanwhile, then re-reads on each focus and on leaving', async () => {
     const s = googlePage(() => profile([connected('zed@example.com', EVERYTHING)]));
     let opened: (answer: 'opened') => void = () => undefined;
     s.fake.bridge.auth.connectGoogle.mockImplementationOnce(
@@ -280,11 +280,14 @@ describe('the Google page', () => {
     expect(s.of('me.get').length).toBe(before.me + 1);
     expect(s.of('accounts.list').length).toBe(before.accounts + 1);
 
-    // Leaving the page ends the re-reads.
+    // Leaving the page reads them once more, as the browser's hand-back brings Mail to the front; then no focus reads anything.
     s.page(false);
+    await s.settle();
+    expect(s.of('me.get').length).toBe(before.me + 2);
+    expect(s.of('accounts.list').length).toBe(before.accounts + 2);
     focusWindow();
     await s.settle();
-    expect(s.of('me.get').length).toBe(before.me + 1);
+    expect(s.of('me.get').length).toBe(before.me + 2);
   });
 
   it.each([
