@@ -60,6 +60,14 @@ function googlePage(me: () => unknown) {
   return { ...s, page, show, cards, titles, button, card, alerts, press, hold, take };
 }
 
+/** The page shown and settled. */
+async function shownPage(me: () => unknown) {
+  const s = googlePage(me);
+  s.show();
+  await s.settle();
+  return s;
+}
+
 function RailReads() {
   useMe();
   useAccounts();
@@ -129,9 +137,7 @@ describe('the Google page', () => {
   ])(
     'with %s shows the add card last and the disclosure on the first card',
     async (_, me, titles, withDisclosure) => {
-      const s = googlePage(me);
-      s.show();
-      await s.settle();
+      const s = await shownPage(me);
       expect(s.titles()).toEqual(titles);
       expect(s.cards().findIndex((c) => c.querySelector('.pelta-settings-disclosure'))).toBe(withDisclosure);
     },
@@ -182,9 +188,7 @@ describe('the Google page', () => {
   });
 
   it('shows a failed removal under the still-open confirmation, and a second confirmation removes it', async () => {
-    const s = googlePage(() => profile([connected('zed@example.com', EVERYTHING)]));
-    s.show();
-    await s.settle();
+    const s = await shownPage(() => profile([connected('zed@example.com', EVERYTHING)]));
     const card = s.card('zed@example.com');
     await s.press(s.button('Remove account', card));
     s.hold('google.disconnect');
@@ -240,9 +244,7 @@ describe('the Google page', () => {
   });
 
   it('gives the keyboard back to "Remove account" when a confirmation is cancelled', async () => {
-    const s = googlePage(() => profile([connected('zed@example.com', EVERYTHING)]));
-    s.show();
-    await s.settle();
+    const s = await shownPage(() => profile([connected('zed@example.com', EVERYTHING)]));
     const card = s.card('zed@example.com');
     await s.press(s.button('Remove account', card));
     await s.press(s.button('Cancel', card));
