@@ -309,6 +309,37 @@ describe('the settings screen in the app', () => {
     await shoot('settings-updates');
   });
 
+  it('keeps its own text size when the mail text scale changes', async () => {
+    const sizes = () =>
+      Promise.all(
+        ['.pelta-settings-title', '.pelta-settings-tab-title', '.pelta-settings-version'].map((selector) =>
+          app.frame
+            .locator(selector)
+            .first()
+            .evaluate((element) => getComputedStyle(element).fontSize),
+        ),
+      );
+    const before = await sizes();
+    const scale = (percent: number) =>
+      app.frame.evaluate(
+        (value) =>
+          (
+            window as unknown as { korvel: { mail: { setTextScale(p: number): Promise<number> } } }
+          ).korvel.mail.setTextScale(value),
+        percent,
+      );
+    expect(await scale(150)).toBe(150);
+    await until(
+      () =>
+        app.frame
+          .locator('.pelta-mail-module')
+          .evaluate((m) => m.style.getPropertyValue('--korvel-text-scale') === '1.5'),
+      'the mail text scale',
+    );
+    expect(await sizes()).toEqual(before);
+    expect(await scale(100)).toBe(100);
+  });
+
   it('moves through the tabs by keyboard with a visible focus ring, and confirms a removal by keyboard', async () => {
     await tab('Updates').focus();
     await app.host.keyboard.press('ArrowUp');

@@ -1,4 +1,5 @@
 // The way to connect another Google account, and the last connect's outcome.
+import type { Ref } from 'react';
 import type { GoogleConnectResult } from '../../../mail/connect-refetch';
 import { Disclosure } from '../../../mail/google-disclosure';
 import { KorvelTextButton } from '../../../theme/text-button';
@@ -12,10 +13,12 @@ export function AddCard({
   connect,
   result,
   disclosure,
+  addRef,
 }: {
   connect: CardConnect;
   result: GoogleConnectResult | null;
   disclosure: boolean;
+  addRef?: Ref<HTMLButtonElement>;
 }) {
   return (
     <Card>
@@ -36,6 +39,7 @@ export function AddCard({
       )}
       <div className="pelta-settings-actions">
         <KorvelTextButton
+          ref={addRef}
           label={TEXT.add}
           icon="plus-12-semibold"
           variant="ghost"

@@ -184,6 +184,7 @@ describe('the Google page', () => {
     await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
     expect(s.of('me.get').length).toBe(before.me + 1);
     expect(s.titles()).toEqual(['maya@northwind.example', 'Add another Google account']);
+    expect(document.activeElement).toBe(s.button('Add account'));
     stop();
   });
 
