@@ -1,7 +1,7 @@
 // The order of a user's mailboxes and their photos, from the profile's
 // provider connections: earliest connected first. The same order numbers the
 // account shortcuts, the rail and the command centre's mailbox rows.
-import type { MailAccount, MeProfile } from './data/mail-types';
+import type { MailAccount, MeProfile } from './data/records/mail-types';
 
 export type ProviderConnection = MeProfile['providerConnections'][number];
 

@@ -1,6 +1,6 @@
 // Which attachments a person would call files of the message: everything but
 // the inline images the body draws by their content id.
-import type { MailMessage } from './data/mail-types';
+import type { MailMessage } from './data/records/mail-types';
 
 type Attachment = MailMessage['attachments'][number];
 

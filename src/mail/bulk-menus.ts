@@ -3,7 +3,7 @@
 import { forKeys } from '../keys';
 import type { MenuItem } from '../theme/menu-items';
 import type { SymbolId } from '../theme/symbols';
-import type { MailLabel, ThreadRow } from './data/mail-types';
+import type { MailLabel, ThreadRow } from './data/records/mail-types';
 
 export const BULK_BAR_TEXT = Object.freeze({
   selected: (count: number) => `${count} selected`,

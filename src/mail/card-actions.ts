@@ -1,6 +1,6 @@
 // What a message card can do, built by the reader for the open thread; every
 // message operation takes the message id.
-import type { Person } from './data/mail-types';
+import type { Person } from './data/records/mail-types';
 import type { Point } from './row-actions';
 
 export interface CardActions {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { composerInFallbackSlot, inlineSessionOf } from './composer-slot';
-import type { ComposeSessionView } from './data/compose-port';
+import type { ComposeSessionView } from './data/session/compose-port';
 
 const session = (
   mode: ComposeSessionView['mode'],

@@ -1,7 +1,7 @@
 // Where the reader draws the inline composer of a reply, forward or reopened
 // reply draft: at the end of its anchor message's card, or, when the anchor
 // is hidden or gone, in the slot after the last card.
-import type { ComposeMode, ComposeSessionView } from './data/compose-port';
+import type { ComposeMode, ComposeSessionView } from './data/session/compose-port';
 
 /** The thread a composing mode belongs to; none for a new message. */
 export const inlineThreadId = (mode: ComposeMode): string | null =>

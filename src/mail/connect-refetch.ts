@@ -3,7 +3,7 @@
 // user just connected shows up.
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { ME_KEY, mailKeys } from './data/keys';
+import { ME_KEY, mailKeys } from './data/request/keys';
 
 export function useRefetchOnFocus(
   enabled: boolean,

@@ -3,9 +3,9 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { threadRow } from '../../test/support/mail-rows';
 import { mountRoot } from '../../test/support/react-root';
-import { ME_KEY, mailKeys } from './data/keys';
-import { MailRequestError } from './data/request';
-import type { ThreadPages } from './data/use-thread-pages';
+import { ME_KEY, mailKeys } from './data/request/keys';
+import { MailRequestError } from './data/request/request';
+import type { ThreadPages } from './data/lists/use-thread-pages';
 import { MailBody, type MailBodyProps } from './mail-body';
 import type { RowActions } from './row-actions';
 

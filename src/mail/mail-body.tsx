@@ -3,10 +3,10 @@
 // being filled by a first synchronisation or absent, or the thread list.
 import { KorvelSymbol } from '../theme/symbol';
 import { KorvelThinking } from '../theme/thinking';
-import { SYNC_TEXT } from './data/sync-text';
-import type { ThreadPages } from './data/use-thread-pages';
-import type { ThreadRow } from './data/mail-types';
-import type { SelectionClick } from './data/selection';
+import { SYNC_TEXT } from './data/sync/text';
+import type { ThreadPages } from './data/lists/use-thread-pages';
+import type { ThreadRow } from './data/records/mail-types';
+import type { SelectionClick } from './data/session/selection';
 import { errorText } from './error-text';
 import { LIST_TEXT } from './list-text';
 import { NoGoogleCard, type ConnectResult } from './no-google-card';

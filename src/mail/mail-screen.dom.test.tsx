@@ -10,7 +10,7 @@ import {
 import { mailMessage, threadDetail } from '../../test/support/mail-messages';
 import { threadRow } from '../../test/support/mail-rows';
 import { mailScreens, type ApiRequest } from '../../test/support/mail-screens';
-import type { MailAccount } from './data/mail-types';
+import type { MailAccount } from './data/records/mail-types';
 import { MailScreen } from './mail-screen';
 
 const A = mailAccount(1, 'a@x.com');

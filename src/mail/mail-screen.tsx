@@ -8,9 +8,9 @@ import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'r
 import { ActionMenu } from '../theme/action-menu';
 import { ToastStack } from '../theme/toast-stack';
 import { bulkLabelMenu, bulkMoveMenu, labelCoverage } from './bulk-menus';
-import { ME_KEY, mailKeys } from './data/keys';
-import type { ThreadRow } from './data/mail-types';
-import { selectedIn } from './data/selection';
+import { ME_KEY, mailKeys } from './data/request/keys';
+import type { ThreadRow } from './data/records/mail-types';
+import { selectedIn } from './data/session/selection';
 import {
   useAccounts,
   useLabels,
@@ -18,9 +18,9 @@ import {
   useMailState,
   useSyncFeed,
   useThreadPages,
-} from './data/session-hooks';
-import { coverageNotice } from './data/coverage';
-import { sectionTitle, viewLabel, viewOf } from './data/views';
+} from './data/session/session-hooks';
+import { coverageNotice } from './data/lists/coverage';
+import { sectionTitle, viewLabel, viewOf } from './data/lists/views';
 import { onAccountsChanged } from './google-accounts-channel';
 import { MailBody, type AccountsState } from './mail-body';
 import { MailHeader } from './mail-header';

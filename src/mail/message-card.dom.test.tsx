@@ -4,7 +4,7 @@ import { mailMessage } from '../../test/support/mail-messages';
 import { QuietBodies } from '../../test/support/quiet-body';
 import { mountRoot } from '../../test/support/react-root';
 import type { CardActions } from './card-actions';
-import type { MailMessage } from './data/mail-types';
+import type { MailMessage } from './data/records/mail-types';
 import { MessageCard, type MessageCardProps } from './message-card';
 
 const actions = (change: Partial<CardActions> = {}): CardActions => ({

@@ -1,7 +1,7 @@
 // The actions of an expanded message: read toggle, reply, reply all, forward,
 // the native menu of further actions, and close.
 import type { CardActions } from './card-actions';
-import type { MailMessage } from './data/mail-types';
+import type { MailMessage } from './data/records/mail-types';
 import { MESSAGE_TEXT } from './message-text';
 import { PillButton } from './pill-button';
 

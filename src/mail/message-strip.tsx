@@ -2,7 +2,7 @@
 // is over it; pressing one leaves the focus where it was.
 import { KorvelIconButton } from '../theme/icon-button';
 import type { CardActions } from './card-actions';
-import type { MailMessage } from './data/mail-types';
+import type { MailMessage } from './data/records/mail-types';
 import { MESSAGE_TEXT } from './message-text';
 
 export function MessageStrip({

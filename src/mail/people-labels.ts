@@ -1,6 +1,6 @@
 // The labels a person sees: the mailbox's own labels, without the ones the
 // backend keeps for its plumbing, sorted as people read them.
-import type { MailLabel } from './data/mail-types';
+import type { MailLabel } from './data/records/mail-types';
 
 export const HIDDEN_LABEL_PREFIXES: readonly string[] = Object.freeze(['[Dedazurire]']);
 

@@ -1,8 +1,8 @@
 // The names of a list of addresses, each a quiet button that opens the
 // person's card below it; each name with its comma wraps as one unit.
 import { Fragment } from 'react';
-import { addressText } from './data/people';
-import type { Person } from './data/mail-types';
+import { addressText } from './data/records/people';
+import type { Person } from './data/records/mail-types';
 import type { Point } from './row-actions';
 
 export function People({

@@ -2,9 +2,9 @@
 // the reader shows the fresh copy. Runs once per call and is never retried.
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
-import { mailKeys, type ThreadKey } from './data/keys';
-import { request, type MailApi } from './data/request';
-import { patchRows, rowFromDetail } from './data/rows';
+import { mailKeys, type ThreadKey } from './data/request/keys';
+import { request, type MailApi } from './data/request/request';
+import { patchRows, rowFromDetail } from './data/request/rows';
 import { fetchDetail } from './thread-detail';
 
 /** The failure toast's verb. */

@@ -1,7 +1,7 @@
 // What a thread row can do to its thread, handed down by the mail home and
 // the search screen. Each action starts a triage write and does not wait.
-import type { ThreadRow } from './data/mail-types';
-import type { SelectionClick } from './data/selection';
+import type { ThreadRow } from './data/records/mail-types';
+import type { SelectionClick } from './data/session/selection';
 
 export interface Point {
   readonly x: number;

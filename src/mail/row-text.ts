@@ -2,10 +2,10 @@
 // the thread reader ("(no subject)") and the message card's collapsed rows
 // (their date), and the row's height estimate for the virtual list.
 import { forKeys, primaryKey } from '../keys';
-import { rowDate } from './data/dates';
-import type { MailLabel, ThreadRow } from './data/mail-types';
-import { NO_SUBJECT } from './data/people';
-import type { SelectionClick } from './data/selection';
+import { rowDate } from './data/records/dates';
+import type { MailLabel, ThreadRow } from './data/records/mail-types';
+import { NO_SUBJECT } from './data/records/people';
+import type { SelectionClick } from './data/session/selection';
 
 export { NO_SUBJECT, rowDate };
 

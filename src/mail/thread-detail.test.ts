@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { mailMessage, threadDetail } from '../../test/support/mail-messages';
 import { threadRow } from '../../test/support/mail-rows';
-import { mailKeys, threadKey } from './data/keys';
+import { mailKeys, threadKey } from './data/request/keys';
 import { cachedCopyFits, dropStaleCopy } from './thread-detail';
 
 const AT = '2026-03-02T09:00:00.000Z';

@@ -3,10 +3,10 @@
 // cached copy still fits the thread's row in the list.
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { NO_THREAD_KEY, mailKeys, type ThreadKey } from './data/keys';
-import type { ThreadDetail, ThreadRow } from './data/mail-types';
-import { request, type MailApi } from './data/request';
-import { liveMessageCount } from './data/thread-messages';
+import { NO_THREAD_KEY, mailKeys, type ThreadKey } from './data/request/keys';
+import type { ThreadDetail, ThreadRow } from './data/records/mail-types';
+import { request, type MailApi } from './data/request/request';
+import { liveMessageCount } from './data/records/thread-messages';
 
 /** How long a prefetched detail counts as fresh. */
 export const PREFETCH_FRESH_MS = 30_000;

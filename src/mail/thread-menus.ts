@@ -3,8 +3,8 @@
 // account's right to modify and the labels into floating-menu items, each
 // bound to a triage operation that reports its own failures.
 import type { MenuAction, MenuItem, SubmenuItem } from '../theme/menu-items';
-import type { MailLabel, ThreadRow } from './data/mail-types';
-import type { Triage } from './data/triage';
+import type { MailLabel, ThreadRow } from './data/records/mail-types';
+import type { Triage } from './data/triage/engine';
 import { isSnoozed, laterToday, nextWeek, thisWeekend, tomorrowMorning } from './snooze-presets';
 
 export const THREAD_MENU_TEXT = Object.freeze({

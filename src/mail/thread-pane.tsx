@@ -1,7 +1,7 @@
 // The stage while a thread is open: the reader, or the problem pane of a deep
 // link that may not open its thread.
-import type { ThreadDetail, ThreadRow } from './data/mail-types';
-import type { OpenThread } from './data/store';
+import type { ThreadDetail, ThreadRow } from './data/records/mail-types';
+import type { OpenThread } from './data/session/store';
 import type { BackTarget } from './back-button';
 import { ThreadProblem } from './thread-problem';
 import { ThreadView } from './thread-view';

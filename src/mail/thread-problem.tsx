@@ -1,6 +1,6 @@
 // In place of the reader when a deep link may not open its thread: the same
 // frame and bar, with the back button only, and an alert saying why.
-import type { RevealProblem } from './data/store';
+import type { RevealProblem } from './data/session/store';
 import { BackButton, type BackTarget } from './back-button';
 import { PROBLEM_TEXT, THREAD_TEXT } from './thread-text';
 

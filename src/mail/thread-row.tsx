@@ -5,7 +5,7 @@ import { memo, type MouseEvent } from 'react';
 import { primaryKey } from '../keys';
 import { KorvelIconButton } from '../theme/icon-button';
 import { KorvelSymbol } from '../theme/symbol';
-import type { ThreadRow as Thread } from './data/mail-types';
+import type { ThreadRow as Thread } from './data/records/mail-types';
 import type { RowActions, RowSelection } from './row-actions';
 import {
   DRAFT_BADGE,

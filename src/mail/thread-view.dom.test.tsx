@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { mailLabel } from '../../test/support/mail-fixtures';
 import { mailMessage, threadDetail } from '../../test/support/mail-messages';
 import { ApiFailure, mailScreens, type Backend } from '../../test/support/mail-screens';
-import { threadKey } from './data/keys';
-import type { MailLabel, ThreadDetail } from './data/mail-types';
+import { threadKey } from './data/request/keys';
+import type { MailLabel, ThreadDetail } from './data/records/mail-types';
 import { ThreadView, type ThreadViewProps } from './thread-view';
 
 const ACC = 'ac000000-0000-4000-8000-000000000001';

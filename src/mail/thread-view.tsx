@@ -15,15 +15,15 @@ import { BackButton, type BackTarget } from './back-button';
 import { useCardFocus } from './card-focus';
 import type { CardActions } from './card-actions';
 import { composerInFallbackSlot, inlineSessionOf } from './composer-slot';
-import type { ThreadKey } from './data/keys';
-import type { ThreadDetail, ThreadRow } from './data/mail-types';
-import { useLabels, useMailSession, useMailState } from './data/session-hooks';
+import type { ThreadKey } from './data/request/keys';
+import type { ThreadDetail, ThreadRow } from './data/records/mail-types';
+import { useLabels, useMailSession, useMailState } from './data/session/session-hooks';
 import {
   expansionTarget,
   replyDraftIndex,
   shouldAutoMarkRead,
   visibleMessages,
-} from './data/thread-messages';
+} from './data/records/thread-messages';
 import { errorText } from './error-text';
 import { InlineComposerPlace } from './inline-composer-place';
 import { MessageCard } from './message-card';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import type { MailAccount } from './data/mail-types';
-import type { MailStore } from './data/store';
+import type { MailAccount } from './data/records/mail-types';
+import type { MailStore } from './data/session/store';
 
 /**
  * Opens the first mailbox of the accounts answer, in the answer's own order,

@@ -1,9 +1,9 @@
 // A draft to open in the composer once its thread's detail has been read: a
 // thread opened from the Drafts view opens its newest Gmail draft.
 import { useCallback, useEffect, useRef } from 'react';
-import type { ThreadDetail } from './data/mail-types';
-import { draftToEditOnOpen, newestEditableDraft } from './data/thread-messages';
-import type { MailView } from './data/views';
+import type { ThreadDetail } from './data/records/mail-types';
+import { draftToEditOnOpen, newestEditableDraft } from './data/records/thread-messages';
+import type { MailView } from './data/lists/views';
 
 export interface PendingDraftDeps {
   readonly view: MailView;

@@ -3,7 +3,7 @@
 // menu, and the button that adds another Google account.
 import { useMemo } from 'react';
 import { accountPhotos, byConnectionTime } from '../mail/account-order';
-import { useAccounts, useMailSession, useMailState, useMe } from '../mail/data/session-hooks';
+import { useAccounts, useMailSession, useMailState, useMe } from '../mail/data/session/session-hooks';
 import { AccountList } from './account-list';
 import { showAccountMenu } from './account-menu';
 import { useAdding } from './use-adding';

@@ -4,9 +4,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, type ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
-import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/compose-port';
-import { createMailSession, type MailSession } from '../../src/mail/data/mail-session';
-import { MailSessionContext } from '../../src/mail/data/mail-session-provider';
+import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/session/compose-port';
+import { createMailSession, type MailSession } from '../../src/mail/data/session/mail-session';
+import { MailSessionContext } from '../../src/mail/data/session/mail-session-provider';
 import { createComposeEngineStandIn, createSignatureStoreStandIn } from '../../src/shell/standins/composer';
 import { TextScaleProvider } from '../../src/theme/text-scale';
 import { QuietBodies } from './quiet-body';

@@ -3,7 +3,7 @@
 // tagged with the message and the text it was asked for, so a late answer for
 // a message no longer shown never replaces the body in front.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { BodyRepresentation, LinkSegment } from './body-protocol';
+import type { BodyRepresentation, LinkSegment } from '../../body-core/body-protocol';
 import { useBodyServices } from './body-services';
 import { cidUrlsOf, inlineIds, type BodyMessage } from './cid-urls';
 import type { CleanHtmlCache } from './clean-cache';

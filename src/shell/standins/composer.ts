@@ -11,8 +11,8 @@ import {
   type Observable,
   type SignatureState,
   type SignatureStore,
-} from '../../mail/data/compose-port';
-import { NO_GATE } from '../../mail/data/store';
+} from '../../mail/data/session/compose-port';
+import { NO_GATE } from '../../mail/data/session/store';
 
 const constant = <T>(value: T): Observable<T> =>
   Object.freeze({ getState: () => value, subscribe: () => () => undefined });

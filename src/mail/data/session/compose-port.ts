@@ -1,0 +1,134 @@
+// What the mail session and the mail screens need of the composer: the
+// compose engine, the draft journal it keeps and the signature store. The
+// session builds them through a `Composer` handed in from outside, because
+// mail data knows nothing of the composer's own code.
+import type { QueryClient } from '@tanstack/react-query';
+import type { z } from 'zod';
+import type { Korvel } from '../../../bridge/korvel';
+import type {
+  GmailSendAsEntrySchema,
+  MailSignatureSettingsSchema,
+  PutMailSignatureSettingsRequestSchema,
+} from '../../../shared/backend/index';
+import type { MailApi } from '../request/request';
+import type { Observable } from './state-store';
+import type { Gate, MailStore } from './store';
+import type { TriageToasts } from '../triage/ports';
+
+export type { Observable } from './state-store';
+
+export type ComposeMode =
+  | { readonly kind: 'compose' }
+  | { readonly kind: 'reply'; readonly threadId: string; readonly all: boolean }
+  | { readonly kind: 'forward'; readonly threadId: string }
+  | { readonly kind: 'editDraft'; readonly threadId: string; readonly messageId: string };
+
+/** The fields of the one composing session that screens read. */
+export interface ComposeSessionView {
+  /** Grows by one per session. */
+  readonly serial: number;
+  readonly mode: ComposeMode;
+  readonly accountId: string;
+  readonly anchorMessageId: string | null;
+  /** A draft reopened by itself and not touched yet. */
+  readonly passive: boolean;
+  readonly dirty: boolean;
+}
+
+export interface ComposeState {
+  readonly session: ComposeSessionView | null;
+  /** Raised to bring a reopened draft back into view. */
+  readonly reveal: number;
+}
+
+export interface ComposeEngine {
+  readonly state: Observable<ComposeState>;
+  /** The navigation store's gate: a step that would leave an open draft waits for it, or never runs. */
+  readonly guard: Gate;
+  holdsKeyboard(): boolean;
+  holdHint(): string | null;
+  hasSession(): boolean;
+  /** With "to", the canvas puts the focus on the To field. */
+  openCompose(focus?: 'to'): void;
+  openReply(threadId: string, anchorMessageId: string, all: boolean): void;
+  openForward(threadId: string, anchorMessageId: string): void;
+  openDraft(threadId: string, draftMessageId: string): void;
+  resumeOnOpen(threadId: string, expandedMessageId: string | null): void;
+  reveal(): void;
+  close(): void;
+  send(): void;
+  /** Offers the account's recovered drafts once the journal is ready. */
+  offerRecovered(accountId: string): Promise<void>;
+  /** Writes the open session into the journal now; resolves when written, or after at most 1000 ms. */
+  flushJournal(): Promise<void>;
+  dispose(): void;
+}
+
+export type JournalDoc = NonNullable<Awaited<ReturnType<Korvel['mail']['loadJournal']>>>;
+
+/** Where the page's draft journal is read and written: the main process, through the bridge. */
+export interface JournalPort {
+  load(): Promise<JournalDoc | null>;
+  save(doc: JournalDoc): Promise<boolean>;
+}
+
+/** The page side of the draft journal; only the compose engine uses it. */
+export type DraftJournal = object;
+
+export type SignatureSettings = z.output<typeof MailSignatureSettingsSchema>;
+export type SendAsAddress = z.output<typeof GmailSendAsEntrySchema>;
+export type SignatureChange = z.input<typeof PutMailSignatureSettingsRequestSchema>;
+
+export interface SignatureState {
+  /** Mailbox id to its stored settings. */
+  readonly settings: Readonly<Record<string, SignatureSettings>>;
+  /** Mailbox id to its send-as addresses. */
+  readonly sources: Readonly<Record<string, readonly SendAsAddress[]>>;
+  readonly sourcesState:
+    { readonly kind: 'idle' | 'loading' | 'loaded' } | { readonly kind: 'error'; readonly message: string };
+  readonly saving: boolean;
+  readonly actionError: string | null;
+}
+
+export interface SignatureStore {
+  readonly state: Observable<SignatureState>;
+  /** The mailbox's stored settings, or `SIGNATURE_OFF`. */
+  settingsFor(mailboxId: string): SignatureSettings;
+  load(mailboxId: string): Promise<void>;
+  loadSources(mailboxId: string): Promise<void>;
+  save(mailboxId: string, change: SignatureChange): Promise<void>;
+  refresh(mailboxId: string): Promise<void>;
+}
+
+/** The settings of a mailbox that has no signature stored. */
+export const SIGNATURE_OFF: SignatureSettings = Object.freeze({
+  sourceSendAsEmail: null,
+  signatureHtml: null,
+  signatureText: null,
+  plainFallback: null,
+  onNew: true,
+  onReply: false,
+  mirroredAt: null,
+  mirrorError: null,
+  sourceMissing: false,
+});
+
+export interface ComposeDeps {
+  readonly api: MailApi;
+  readonly client: QueryClient;
+  readonly store: MailStore;
+  readonly toasts: TriageToasts;
+  readonly signatures: SignatureStore;
+  readonly journal: DraftJournal;
+  confirm(kind: Parameters<Korvel['shell']['confirm']>[0]): Promise<boolean>;
+  /** The manual sync; its result is not awaited. */
+  runSync(): void;
+  forwardAttachment: Korvel['mail']['forwardAttachment'];
+}
+
+/** How the session builds the composer's three parts, in this order. */
+export interface Composer {
+  createSignatureStore(api: MailApi): SignatureStore;
+  createJournal(port: JournalPort): DraftJournal;
+  createComposeEngine(deps: ComposeDeps): ComposeEngine;
+}
