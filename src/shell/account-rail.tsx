@@ -2,7 +2,7 @@
 // connection order with their photos, the open one marked, each with its
 // menu, and the button that adds another Google account.
 import { useMemo } from 'react';
-import { accountPhotos, byConnectionTime } from '../mail/account-order';
+import { accountPhotos, byConnectionTime } from '../mail/data/records/account-order';
 import { useAccounts, useMailSession, useMailState, useMe } from '../mail/data/session/session-hooks';
 import { AccountList } from './account-list';
 import { showAccountMenu } from './account-menu';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountRoot } from '../../test/support/react-root';
 import { mailAccount } from '../../test/support/mail-rows';
 import { fakeShellBridge, MAIL, SIGNED_OUT } from '../../test/support/shell-bridge';
-import type { AuthState } from '../mail/sign-in';
+import type { AuthState } from '../mail/sign-in/sign-in';
 import { PeltaShell } from './root';
 
 afterEach(() => vi.restoreAllMocks());
