@@ -3,12 +3,12 @@
 // the answers and offers Stop; threads whose write failed or never went out
 // are put back, last first; a summary ends the run with Undo for the whole
 // batch, or Retry failed.
+import type { TriageContext } from '../triage/context';
 import { BULK, BULK_KEY, RETRY_FAILED, STOP, bulkProgress, bulkResult, type BulkTexts } from './text';
 import { failureReason } from '../request/failure-text';
-import type { MailStore } from '../session/store';
 import type { ThreadVerbs } from '../triage/thread-verbs';
 import type { TriageToasts } from '../triage/ports';
-import type { BulkProgress, TriageStateOwner } from '../triage/state';
+import type { BulkProgress } from '../triage/state';
 import { RETRY } from '../triage/text';
 import type { TriageLabel } from '../triage/verbs';
 import type { BulkStep, TriageWrite, WriteRunner } from '../triage/writes';
@@ -16,15 +16,12 @@ import type { UndoBulk, UndoHalf } from '../undo/undo';
 
 export const BULK_CONCURRENCY = 4;
 
-export interface BulkSources {
-  readonly store: Pick<MailStore, 'getState'>;
-  readonly state: TriageStateOwner;
+export interface BulkSources extends Pick<TriageContext, 'store' | 'state' | 'live'> {
   readonly toasts: TriageToasts;
   readonly verbs: ThreadVerbs;
   readonly runner: WriteRunner;
   readonly undo: UndoHalf;
   readonly online: () => boolean;
-  readonly live: () => boolean;
 }
 
 export interface BulkActions extends UndoBulk {

@@ -16,6 +16,7 @@ import type { MailStore } from '../session/store';
 import { createThreadScreen } from './thread-screen';
 import { createThreadVerbs } from './thread-verbs';
 import { createTriageCache } from './cache';
+import type { TriageContext } from './context';
 import {
   NO_ECHOES,
   timerSleep,
@@ -125,17 +126,25 @@ export function createTriage(deps: TriageDeps): Triage {
   const attempts = <T>(call: () => Promise<T>): Promise<T> =>
     live() ? withRetries(call, { sleep, power: deps.power, signal }) : Promise.reject(ENDED());
 
-  // Failures.
-  const reconciles = createReconciles({
+  // The parts every half of the engine works over.
+  const context: TriageContext = {
     api,
     store,
     state,
     cache,
     screen,
     turns,
+    chains,
     unsettled,
     echoes,
     generation: currentGeneration,
+    live,
+    fault,
+  };
+
+  // Failures.
+  const reconciles = createReconciles({
+    ...context,
     sleep: deps.reconcileSleep ?? timerSleep,
     now,
     signal,
@@ -149,24 +158,8 @@ export function createTriage(deps: TriageDeps): Triage {
   const snapshot = (accountId: string, threadId: string) =>
     takeSnapshot({ mail: store.getState, triage: state.getState, cache, turns }, accountId, threadId);
 
-  // Undo, writes, verbs and bulk runs, over the same parts.
-  const parts = {
-    api,
-    store,
-    state,
-    cache,
-    screen,
-    turns,
-    chains,
-    unsettled,
-    echoes,
-    generation: currentGeneration,
-    rollsBack: reconciles.rollsBack,
-    reportFailure,
-    attempts,
-    live,
-    fault,
-  };
+  // Undo, writes, verbs and bulk runs, over the same parts and failure path.
+  const parts = { ...context, rollsBack: reconciles.rollsBack, reportFailure, attempts };
   const undo = createUndo({ ...parts, toasts, now, bulk: () => bulk });
   const runner = createWriteRunner({ ...parts, undo });
   const verbs = createThreadVerbs({

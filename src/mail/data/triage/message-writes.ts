@@ -2,25 +2,17 @@
 // the thread's turns, chain and unsettled count with the thread writes, so
 // they run in the user's order with them and roll back or reconcile by the
 // same rule; they record no undo, and are no echo of the app's own.
+import type { TriageContext } from './context';
 import type { z } from 'zod';
 import type { EmailMessageModifyResultSchema } from '../../../shared/backend/index';
 import { threadKey } from '../request/keys';
 import type { ThreadDetail } from '../records/mail-types';
 import { succeed, type RemovalRule } from '../lists/removals';
-import type { RollsBack } from './reconcile';
-import { request, type MailApi } from '../request/request';
-import { openThreadOf, type MailStore } from '../session/store';
-import type { ReportFailure } from './failure-toast';
-import type { ThreadScreen } from './thread-screen';
-import type { TriageCache } from './cache';
-import type { TriageEchoes } from './ports';
+import { request } from '../request/request';
+import { openThreadOf } from '../session/store';
 import { snapshotSubject, type TriageSnapshot } from './snapshot';
-import { backsOut } from './writes';
-import type { TriageStateOwner } from './state';
+import { backsOut, type FailurePath } from './writes';
 import { TRASH } from './verbs';
-import type { UnsettledWrites } from './unsettled-writes';
-import type { WriteChains } from './write-chains';
-import type { WriteTurns } from './write-turns';
 
 type MessageWriteAnswer = z.output<typeof EmailMessageModifyResultSchema>;
 type MessageWriteOp = 'messages.readState' | 'messages.star' | 'messages.archive' | 'messages.trash';
@@ -32,24 +24,8 @@ export interface MessageWrites {
   trashMessage(threadId: string, messageId: string): Promise<void>;
 }
 
-export interface MessageWriteSources {
-  readonly api: MailApi;
-  readonly store: Pick<MailStore, 'getState' | 'setExpanded'>;
-  readonly state: TriageStateOwner;
-  readonly cache: TriageCache;
-  readonly screen: ThreadScreen;
-  readonly turns: WriteTurns;
-  readonly chains: WriteChains;
-  readonly unsettled: UnsettledWrites;
-  readonly echoes: TriageEchoes;
-  readonly generation: () => number;
+export interface MessageWriteSources extends TriageContext, FailurePath {
   readonly snapshot: (accountId: string, threadId: string) => TriageSnapshot;
-  readonly rollsBack: RollsBack;
-  readonly reportFailure: ReportFailure;
-  readonly attempts: <T>(call: () => Promise<T>) => Promise<T>;
-  /** False once the engine is disposed. */
-  readonly live: () => boolean;
-  readonly fault: (error: unknown) => void;
 }
 
 interface MessageWrite {

@@ -3,22 +3,17 @@
 // screen uncertain: the thread is read again from the backend once all its
 // writes have settled, and the fresh state is painted over the optimistic
 // one; the read is retried on a back-off for up to 30 minutes.
+import type { TriageContext } from './context';
 import { threadKey } from '../request/keys';
 import { withoutSearchRow } from '../lists/lane-rows';
 import type { MailLabel, ThreadDetail } from '../records/mail-types';
 import { succeed, type ListPlace } from '../lists/removals';
-import { MailRequestError, request, type MailApi } from '../request/request';
+import { MailRequestError, request } from '../request/request';
 import { RECONCILE_GIVE_UP_MS, isCancellation, isTransient } from './retry-ladder';
 import { rowFromDetail } from '../request/rows';
-import type { MailStore } from '../session/store';
-import type { ThreadScreen } from './thread-screen';
-import type { TriageCache } from './cache';
-import type { Sleep, TriageEchoes } from './ports';
-import type { TriageStateOwner } from './state';
+import type { Sleep } from './ports';
 import { IMPORTANT, INBOX, SPAM, TRASH } from './verbs';
-import type { UnsettledWrites } from './unsettled-writes';
 import { viewLabel, viewOf, type MailView } from '../lists/views';
-import type { WriteTurns } from './write-turns';
 
 /** The wait before the next read after the n-th failed one: 2 s doubling, at most 60 s. */
 export const reconcileBackoffMs = (failures: number): number =>
@@ -89,16 +84,7 @@ interface PendingReconcile {
   failingSince: number | null;
 }
 
-export interface ReconcileSources {
-  readonly api: MailApi;
-  readonly store: Pick<MailStore, 'getState'>;
-  readonly state: TriageStateOwner;
-  readonly cache: TriageCache;
-  readonly screen: ThreadScreen;
-  readonly turns: WriteTurns;
-  readonly unsettled: Pick<UnsettledWrites, 'count' | 'contended'>;
-  readonly echoes: TriageEchoes;
-  readonly generation: () => number;
+export interface ReconcileSources extends TriageContext {
   readonly sleep: Sleep;
   readonly now: () => number;
   /** Aborted when the engine ends. */

@@ -3,11 +3,10 @@
 // its success is the app's own echo, and what its failure takes back. Each
 // begins a write (its screen change made, its place not yet taken), or
 // answers null when there is nothing to do.
+import type { TriageContext } from './context';
 import { threadKey } from '../request/keys';
 import { hides, type RemovalRule } from '../lists/removals';
-import { request, type MailApi } from '../request/request';
-import type { MailStore } from '../session/store';
-import type { TriageCache } from './cache';
+import { request } from '../request/request';
 import type { TriageSnapshot } from './snapshot';
 import {
   IMPORTANT,
@@ -21,7 +20,7 @@ import {
   type TriageVerb,
 } from './verbs';
 import type { TriageWrite } from './writes';
-import type { ThreadScreen, ThreadWriteAnswer } from './thread-screen';
+import type { ThreadWriteAnswer } from './thread-screen';
 import { isLane } from '../lists/views';
 
 type ThreadWriteOp =
@@ -34,14 +33,10 @@ type ThreadWriteOp =
   | 'threads.labels'
   | 'threads.snooze';
 
-export interface VerbSources {
-  readonly api: MailApi;
-  readonly store: Pick<MailStore, 'getState'>;
-  readonly cache: TriageCache;
-  readonly screen: ThreadScreen;
-  readonly generation: () => number;
-  /** False once the engine is disposed. */
-  readonly live: () => boolean;
+export interface VerbSources extends Pick<
+  TriageContext,
+  'api' | 'store' | 'cache' | 'screen' | 'generation' | 'live'
+> {
   readonly snapshot: (accountId: string, threadId: string) => TriageSnapshot;
   /** Records the action's undo entry; its id. */
   readonly recordUndo: (verb: TriageVerb, snap: TriageSnapshot) => string | null;

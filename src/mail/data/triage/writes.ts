@@ -3,17 +3,12 @@
 // either applies its answer (while it holds the thread's latest turn) or
 // takes its screen change back by the failure rule.
 import { drop, succeed, type RemovalRule } from '../lists/removals';
-import type { MailStore } from '../session/store';
-import type { TriageEchoes } from './ports';
-import { listHint, snapshotSubject, type TriageSnapshot } from './snapshot';
-import type { TriageStateOwner } from './state';
-import type { ReportFailure } from './failure-toast';
-import type { ThreadScreen, ThreadWriteAnswer } from './thread-screen';
-import type { UnsettledWrites } from './unsettled-writes';
 import { viewOf } from '../lists/views';
+import { openWrite, type TriageContext } from './context';
+import type { ReportFailure } from './failure-toast';
 import type { RollsBack } from './reconcile';
-import type { WriteChains } from './write-chains';
-import type { WriteTurns } from './write-turns';
+import { listHint, snapshotSubject, type TriageSnapshot } from './snapshot';
+import type { ThreadWriteAnswer } from './thread-screen';
 
 /** The plan of one thread write, made by its verb once its screen change is shown. */
 export interface TriageWrite {
@@ -61,24 +56,17 @@ export interface UndoSettle {
   settle(entryId: string | null, threadId: string, after: readonly string[] | null): void;
 }
 
-export interface WriteSources {
-  readonly store: Pick<MailStore, 'getState'>;
-  readonly state: TriageStateOwner;
-  readonly screen: ThreadScreen;
-  readonly turns: WriteTurns;
-  readonly chains: WriteChains;
-  readonly unsettled: UnsettledWrites;
-  readonly echoes: TriageEchoes;
-  readonly generation: () => number;
-  readonly undo: UndoSettle;
+/** How a write fails, given once the reconciles exist: the rule, the toast and the retry ladder. */
+export interface FailurePath {
+  /** Whether a failed write takes its screen change back; otherwise the thread is read again. */
   readonly rollsBack: RollsBack;
   readonly reportFailure: ReportFailure;
   /** Wraps a write's call; the call itself until a retry ladder is given. */
   readonly attempts: <T>(call: () => Promise<T>) => Promise<T>;
-  /** Where a fault of the engine itself goes. */
-  readonly fault: (error: unknown) => void;
-  /** False once the engine is disposed: a write ending then changes nothing more. */
-  readonly live: () => boolean;
+}
+
+export interface WriteSources extends TriageContext, FailurePath {
+  readonly undo: UndoSettle;
 }
 
 /**
@@ -116,23 +104,13 @@ export function createWriteRunner(src: WriteSources): WriteRunner {
   function start(write: TriageWrite): StartedWrite {
     const { snap } = write;
     const { threadId, accountId, seq } = snap;
-    const tracks = write.tracksInFlight !== false;
-    src.unsettled.join(threadId);
-    if (tracks) echoes.beginMutation(threadId);
+    const close = openWrite(src, threadId, write.tracksInFlight !== false);
     const slot = src.chains.reserve(threadId);
-    let ended = false;
-
-    const end = (body: () => void) => {
-      if (ended) return;
-      ended = true;
-      try {
+    const end = (body: () => void) =>
+      close(() => {
         body();
         write.settled?.();
-      } finally {
-        if (tracks) echoes.endMutation(threadId);
-        src.unsettled.settle(threadId);
-      }
-    };
+      });
 
     const succeeded = (answer: ThreadWriteAnswer) =>
       end(() => {

@@ -7,19 +7,15 @@
 import { threadKey } from '../request/keys';
 import { withSearchRow, withoutSearchRow } from '../lists/lane-rows';
 import type { ThreadDetail } from '../records/mail-types';
-import type { RollsBack } from '../triage/reconcile';
 import { begin as beginRemoval, drop, succeed } from '../lists/removals';
-import { request, type MailApi } from '../request/request';
-import type { MailStore } from '../session/store';
-import type { ReportFailure } from '../triage/failure-toast';
-import type { ThreadScreen, ThreadWriteAnswer } from '../triage/thread-screen';
-import type { TriageCache } from '../triage/cache';
-import type { TriageEchoes, TriageToasts } from '../triage/ports';
+import { request } from '../request/request';
+import { openWrite, type TriageContext } from '../triage/context';
+import type { ThreadWriteAnswer } from '../triage/thread-screen';
+import type { TriageToasts } from '../triage/ports';
 import type { TriageSnapshot } from '../triage/snapshot';
-import type { TriageStateOwner } from '../triage/state';
 import { ACTION_KEY, UNDO_KEY } from '../triage/text';
 import { IMPORTANT, removalRule, type TriageVerb } from '../triage/verbs';
-import type { BulkStep, CommitOutcome } from '../triage/writes';
+import type { BulkStep, CommitOutcome, FailurePath } from '../triage/writes';
 import {
   appendUndoItem,
   beginUndo,
@@ -38,10 +34,7 @@ import {
   type UndoStack,
 } from './model';
 import { NOTHING_TO_UNDO, UNDO_ACTION, undoableTitle, undoneTitle } from './text';
-import type { UnsettledWrites } from '../triage/unsettled-writes';
 import { viewOf } from '../lists/views';
-import type { WriteChains } from '../triage/write-chains';
-import type { WriteTurns } from '../triage/write-turns';
 
 /** What the undo needs of bulk runs: a batch is undone as one. */
 export interface UndoBulk {
@@ -51,24 +44,9 @@ export interface UndoBulk {
   stopRunOf(entryId: string): void;
 }
 
-export interface UndoSources {
-  readonly api: MailApi;
-  readonly store: Pick<MailStore, 'getState'>;
-  readonly state: TriageStateOwner;
-  readonly cache: TriageCache;
-  readonly screen: ThreadScreen;
-  readonly turns: WriteTurns;
-  readonly chains: WriteChains;
-  readonly unsettled: UnsettledWrites;
-  readonly echoes: TriageEchoes;
+export interface UndoSources extends TriageContext, FailurePath {
   readonly toasts: TriageToasts;
-  readonly generation: () => number;
   readonly now: () => number;
-  readonly rollsBack: RollsBack;
-  readonly reportFailure: ReportFailure;
-  readonly attempts: <T>(call: () => Promise<T>) => Promise<T>;
-  readonly live: () => boolean;
-  readonly fault: (error: unknown) => void;
   /** Bulk runs, built after the undo half. */
   readonly bulk: () => UndoBulk;
 }
@@ -324,25 +302,13 @@ export function createUndo(src: UndoSources): UndoHalf {
       stack = markUndone(stack, entryId, threadId, null);
       return 'nothing';
     }
-    src.unsettled.join(threadId);
-    echoes.beginMutation(threadId);
+    const end = openWrite(src, threadId, true);
     const owns = turns.latest(threadId) === item.seq;
     // A non-owning undo takes no turn and changes nothing on screen; its answer applies only while
     // the turn that was the thread's latest when it began still is.
     const turn = owns ? turns.take(threadId).seq : turns.latest(threadId);
     const restored = owns ? restoreForUndo(accountId, item, calls) : null;
     const slot = src.chains.reserve(threadId);
-    let ended = false;
-    const end = (body: () => void) => {
-      if (ended) return;
-      ended = true;
-      try {
-        body();
-      } finally {
-        echoes.endMutation(threadId);
-        src.unsettled.settle(threadId);
-      }
-    };
     const holds = () => turn !== undefined && turns.holds(threadId, turn);
 
     return {
