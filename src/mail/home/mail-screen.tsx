@@ -4,7 +4,7 @@
 // sync reloader and starts a mailbox's first synchronisation. Everything it
 // shows comes from the mail session; it keeps only a little state of its own.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { bulkLabelMenu, bulkMoveMenu, labelCoverage } from '../commands/bulk-menus';
@@ -36,7 +36,7 @@ import { ThreadPane } from '../reader/thread-pane';
 import { showsOfflineBand, useConnection } from './use-connection';
 import { useDefaultAccount } from './use-default-account';
 import { menuContext, useHomeMenu } from './use-home-menu';
-import { useObservable } from '../data/session/use-observable';
+import { useObservable, useObservablePart } from '../data/session/use-observable';
 import { usePendingDraft } from './use-pending-draft';
 
 export interface MailScreenProps {
@@ -99,10 +99,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   useEffect(() => {
     if (firstSync) void reloader.runSync();
   }, [firstSync, accountId, reloader]);
-  const refreshing = useSyncExternalStore(
-    reloader.state.subscribe,
-    () => reloader.state.getState().refreshing,
-  );
+  const refreshing = useObservablePart(reloader.state, (state) => state.refreshing);
   const hydrating = accountId !== null && refreshing === accountId;
 
   const connection = useConnection(session.api);
@@ -126,7 +123,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
         : [],
     [store, order],
   );
-  const bulkProgress = useSyncExternalStore(triage.state.subscribe, () => triage.state.getState().bulk);
+  const bulkProgress = useObservablePart(triage.state, (state) => state.bulk);
 
   // The one menu.
   const openThreadId = open?.key.threadId ?? null;

@@ -7,7 +7,8 @@ import {
   type InfiniteData,
   type UseInfiniteQueryResult,
 } from '@tanstack/react-query';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
+import { outsideOf, useOutside } from '../../../page/use-outside';
 import { mailKeys } from '../request/keys';
 import { laneRows, searchRows, settledOut, type LanePage, type SearchPage } from './lane-rows';
 import { isSearchable, laneQuery, searchQuery } from './list-queries';
@@ -37,9 +38,8 @@ export interface ThreadPages {
 
 const NO_ROWS: readonly ThreadRow[] = Object.freeze([]);
 
-function useTriagePart<T>(store: TriageStateStore, pick: (state: TriageState) => T): T {
-  return useSyncExternalStore(store.subscribe, () => pick(store.getState()));
-}
+const useTriagePart = <T>(store: TriageStateStore, pick: (state: TriageState) => T): T =>
+  useOutside(outsideOf(store, pick));
 
 type PagedResult = UseInfiniteQueryResult<InfiniteData<LanePage>, Error>;
 

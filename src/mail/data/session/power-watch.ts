@@ -1,6 +1,7 @@
 // The mail session's sleep and wake watch, fed by the main process's power
 // state. It answers how many sleeps were seen, so a caller can tell whether
 // the computer slept meanwhile, and waits until the computer is awake.
+import { createListeners, reportListenerFault, type ListenerFault } from '../../../page/listeners';
 import type { TriagePower } from '../triage/ports';
 
 /** The main process's power state: whether the system sleeps now, and how many sleeps it has counted. */
@@ -20,13 +21,13 @@ export interface PowerWatch extends TriagePower {
   onWake(listener: () => void): () => void;
 }
 
-/** `fault` hears a wake listener that threw; the other listeners still run. */
-export function createPowerWatch(fault: (error: unknown) => void = () => undefined): PowerWatch {
+/** `fault` hears a wake listener that threw (the page's report by default); the other listeners still run. */
+export function createPowerWatch(fault: ListenerFault = reportListenerFault): PowerWatch {
   let seen = false;
   let asleep = false;
   let sleeps = 0;
   let waiting: (() => void)[] = [];
-  const listeners = new Set<() => void>();
+  const wakes = createListeners(fault);
 
   return {
     sleeps: () => sleeps,
@@ -47,19 +48,8 @@ export function createPowerWatch(fault: (error: unknown) => void = () => undefin
       const released = waiting;
       waiting = [];
       for (const release of released) release();
-      if (!woke) return;
-      for (const listener of [...listeners]) {
-        if (!listeners.has(listener)) continue;
-        try {
-          listener();
-        } catch (error) {
-          fault(error);
-        }
-      }
+      if (woke) wakes.emit();
     },
-    onWake(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    onWake: (listener) => wakes.add(listener),
   };
 }
