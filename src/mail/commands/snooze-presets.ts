@@ -36,3 +36,19 @@ export function isSnoozed(snoozedUntil: string | null, now: Date): boolean {
   const at = Date.parse(snoozedUntil);
   return Number.isFinite(at) && at > now.getTime();
 }
+
+/** The snooze times by the names the menus and the command centre give them. */
+export const SNOOZE_PRESETS = Object.freeze({
+  later: laterToday,
+  tomorrow: tomorrowMorning,
+  weekend: thisWeekend,
+  week: nextWeek,
+});
+
+export type SnoozeTime = keyof typeof SNOOZE_PRESETS;
+
+/** The moment a named snooze time stands for, counted from now; null for a name it does not know. */
+export function snoozeTime(name: string | undefined, now: Date): Date | null {
+  if (name === undefined || !Object.hasOwn(SNOOZE_PRESETS, name)) return null;
+  return SNOOZE_PRESETS[name as SnoozeTime](now);
+}

@@ -1,26 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
+import { recordedCommands } from '../../../test/support/command-ports';
 import type { MenuAction, MenuItem } from '../../theme/menu-items';
-import { rowMenu, threadActions, type MenuLabel, type TriageRoutes } from './thread-menus';
-
-const routes = (): TriageRoutes & Record<string, ReturnType<typeof vi.fn>> => ({
-  archive: vi.fn(),
-  trash: vi.fn(),
-  setRead: vi.fn(),
-  snooze: vi.fn(),
-  moveToInbox: vi.fn(),
-  setImportant: vi.fn(),
-  markSpam: vi.fn(),
-  labelAs: vi.fn(),
-});
+import type { ThreadTarget } from './targets';
+import { rowMenu, threadActions, type MenuLabel } from './thread-menus';
 
 const NOW = new Date(2026, 2, 6, 16, 40);
 const LABELS: MenuLabel[] = [{ id: 'l1', externalId: 'Label_1', name: 'Clients' }];
-const target = (change: { hasUnread?: boolean; snoozedUntil?: string | null } = {}) => ({
+const target = (change: { unread?: boolean; snoozedUntil?: string | null } = {}): ThreadTarget => ({
+  kind: 'thread',
   threadId: 't1',
-  hasUnread: true,
+  unread: true,
+  starred: false,
+  important: false,
   snoozedUntil: null,
   ...change,
 });
+
+/** The row surface's commands over a recorded triage engine, for an account that may modify or not. */
+function rowCommands(canModify = true, clock?: () => Date) {
+  const { ports, commands } = recordedCommands({ canModify, labels: LABELS, now: clock });
+  return { r: ports.triage, commands: commands.row };
+}
 
 /** Every row of a menu, submenu rows after their submenu. */
 const rows = (items: readonly MenuItem[]): (MenuItem & { disabled?: boolean })[] =>
@@ -31,8 +31,8 @@ const find = (items: readonly MenuItem[], id: string) =>
 
 describe('the thread menu', () => {
   it('lists its actions and submenus in order, each running its route', () => {
-    const r = routes();
-    const menu = threadActions(r, target(), { now: NOW, canModify: true }).threadMenu(LABELS);
+    const { r, commands } = rowCommands();
+    const menu = threadActions(commands, target(), { now: NOW }).threadMenu(LABELS);
     expect(ids(menu)).toEqual(['archive', 'delete', 'd1', 'read', 'snooze', 'moveto', 'labelas']);
     expect(find(menu, 'read').title).toBe('Mark as read');
     find(menu, 'read').run();
@@ -42,20 +42,19 @@ describe('the thread menu', () => {
     expect(r.setRead).toHaveBeenCalledWith('t1', false);
     expect(r.trash).toHaveBeenCalledWith('t1');
     expect(r.setImportant).toHaveBeenCalledWith('t1', true);
-    expect(r.labelAs).toHaveBeenCalledWith('t1', LABELS[0]);
+    expect(r.labelAs).toHaveBeenCalledWith('t1', { externalId: 'Label_1', name: 'Clients' });
   });
 
   it('offers "Mark as unread" for a read thread, and no "Label as" without labels', () => {
-    const menu = threadActions(routes(), target({ hasUnread: false }), {
-      now: NOW,
-      canModify: true,
-    }).threadMenu([]);
+    const menu = threadActions(rowCommands().commands, target({ unread: false }), { now: NOW }).threadMenu(
+      [],
+    );
     expect(find(menu, 'read').title).toBe('Mark as unread');
     expect(ids(menu)).not.toContain('labelas');
   });
 
   it('disables every item for a read-only account, submenus included', () => {
-    const menu = threadActions(routes(), target(), { now: NOW, canModify: false }).threadMenu(LABELS);
+    const menu = threadActions(rowCommands(false).commands, target(), { now: NOW }).threadMenu(LABELS);
     const actions = rows(menu).filter((item) => item.kind === 'action' || item.kind === 'submenu');
     expect(actions.length).toBeGreaterThan(10);
     expect(actions.every((item) => item.disabled)).toBe(true);
@@ -66,14 +65,14 @@ describe('the thread menu', () => {
     ['tomorrow', new Date(NOW.getTime() + 86_400_000).toISOString(), true],
     ['unknown', null, false],
   ])('offers "Unsnooze" first only for a snooze time that lies ahead (%s)', (_, snoozedUntil, offered) => {
-    const { snoozeItems } = threadActions(routes(), target({ snoozedUntil }), { now: NOW, canModify: true });
+    const { snoozeItems } = threadActions(rowCommands().commands, target({ snoozedUntil }), { now: NOW });
     expect(ids(snoozeItems).slice(0, 2)).toEqual(offered ? ['unsnooze', 'sn-div'] : ['sn-later', 'sn-tom']);
   });
 
   it('computes a snooze time when the item is chosen, not when the menu opened', () => {
-    const r = routes();
     let now = NOW;
-    const { snoozeItems } = threadActions(r, target(), { now: NOW, canModify: true, clock: () => now });
+    const { r, commands } = rowCommands(true, () => now);
+    const { snoozeItems } = threadActions(commands, target(), { now: NOW });
     now = new Date(NOW.getTime() + 3_600_000);
     find(snoozeItems, 'sn-later').run();
     expect(r.snooze).toHaveBeenCalledWith('t1', new Date(2026, 2, 6, 20));
@@ -81,7 +80,7 @@ describe('the thread menu', () => {
 });
 
 describe('the row menu', () => {
-  const model = (canModify = true) => threadActions(routes(), target(), { now: NOW, canModify });
+  const model = (canModify = true) => threadActions(rowCommands(canModify).commands, target(), { now: NOW });
 
   it('ends with finding the sender’s mail, named by name or else by address, enabled also when read-only', () => {
     const findFrom = vi.fn();

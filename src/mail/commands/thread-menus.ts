@@ -1,11 +1,15 @@
 // One model for every thread action menu: the row's context menu and the
-// reader's snooze, label and move menus. It turns a thread's state, the
-// account's right to modify and the labels into floating-menu items, each
-// bound to a triage operation that reports its own failures.
+// reader's snooze, label and move menus. It turns a thread target, its
+// surface's commands and the labels into floating-menu items, each running
+// one command of that surface; a command that cannot run shows its item
+// disabled. The menu is built when it opens: only snooze times are taken
+// when an item is chosen.
+import { MAIL_COMMAND as C, MAIL_PAGE_COMMAND as P } from '../../shared/mail-command-ids';
 import type { MenuAction, MenuItem, SubmenuItem } from '../../theme/menu-items';
-import type { MailLabel, ThreadRow } from '../data/records/mail-types';
-import type { Triage } from '../data/triage/engine';
-import { isSnoozed, laterToday, nextWeek, thisWeekend, tomorrowMorning } from './snooze-presets';
+import type { ThreadRow } from '../data/records/mail-types';
+import type { CommandLabel, ThreadCommandId, ThreadCommands } from './mail-commands';
+import { isSnoozed, type SnoozeTime } from './snooze-presets';
+import type { ThreadTarget } from './targets';
 
 export const THREAD_MENU_TEXT = Object.freeze({
   menu: 'Thread actions',
@@ -28,44 +32,11 @@ export const THREAD_MENU_TEXT = Object.freeze({
   findFrom: (who: string) => `Find emails from ${who}`,
 });
 
-export type MenuLabel = Pick<MailLabel, 'id' | 'externalId' | 'name'>;
-
-/** The triage operations the menus run, by thread id; none is waited for. */
-export interface TriageRoutes {
-  archive(id: string): void;
-  trash(id: string): void;
-  setRead(id: string, unread: boolean): void;
-  snooze(id: string, until: Date | null): void;
-  moveToInbox(id: string): void;
-  setImportant(id: string, important: boolean): void;
-  markSpam(id: string): void;
-  labelAs(id: string, label: MenuLabel): void;
-}
-
-export function triageRoutes(triage: Triage): TriageRoutes {
-  return {
-    archive: (id) => void triage.archive(id),
-    trash: (id) => void triage.trash(id),
-    setRead: (id, unread) => void triage.setRead(id, unread),
-    snooze: (id, until) => void triage.snooze(id, until),
-    moveToInbox: (id) => void triage.moveToInbox(id),
-    setImportant: (id, important) => void triage.setImportant(id, important),
-    markSpam: (id) => void triage.markSpam(id),
-    labelAs: (id, label) => void triage.labelAs(id, { externalId: label.externalId, name: label.name }),
-  };
-}
-
-export interface ThreadTarget {
-  readonly threadId: string;
-  readonly hasUnread: boolean;
-  readonly snoozedUntil: string | null;
-}
+export type MenuLabel = CommandLabel;
 
 export interface ThreadActionOptions {
+  /** The time the menu is built at: whether "Unsnooze" is offered. */
   readonly now: Date;
-  readonly canModify: boolean;
-  /** The time a snooze preset counts from, read when the item is chosen; the page's clock by default. */
-  readonly clock?: () => Date;
 }
 
 export interface ThreadActions {
@@ -75,63 +46,44 @@ export interface ThreadActions {
   threadMenu(labels: readonly MenuLabel[]): MenuItem[];
 }
 
+type Item = Omit<MenuAction, 'kind' | 'disabled' | 'run'>;
+
 export function threadActions(
-  routes: TriageRoutes,
+  commands: ThreadCommands,
   target: ThreadTarget,
   options: ThreadActionOptions,
 ): ThreadActions {
   const T = THREAD_MENU_TEXT;
-  const id = target.threadId;
-  const disabled = !options.canModify;
-  const clock = options.clock ?? (() => new Date());
-  const action = (item: Omit<MenuAction, 'kind' | 'disabled'>): MenuAction => ({
+  const blocked = (id: ThreadCommandId) => commands[id].blocked(target) !== null;
+  const action = (item: Item, id: ThreadCommandId, arg?: string): MenuAction => ({
     kind: 'action',
-    disabled,
+    disabled: blocked(id),
     ...item,
+    run: () => void commands[id].run(target, arg),
   });
-  const snoozeTo = (preset: (now: Date) => Date) => () => routes.snooze(id, preset(clock()));
+  const snoozeTo = (item: Item, time: SnoozeTime) => action(item, C.snoozeUntil, time);
 
   const snoozeItems: SubmenuItem[] = [
     ...(isSnoozed(target.snoozedUntil, options.now)
       ? [
-          action({
-            id: 'unsnooze',
-            title: T.unsnooze,
-            icon: 'bell-slash-12-regular',
-            run: () => routes.snooze(id, null),
-          }),
+          action({ id: 'unsnooze', title: T.unsnooze, icon: 'bell-slash-12-regular' }, C.unsnooze),
           { kind: 'divider', id: 'sn-div' } as const,
         ]
       : []),
-    action({ id: 'sn-later', title: T.laterToday, run: snoozeTo(laterToday) }),
-    action({ id: 'sn-tom', title: T.tomorrow, run: snoozeTo(tomorrowMorning) }),
-    action({ id: 'sn-wknd', title: T.thisWeekend, run: snoozeTo(thisWeekend) }),
-    action({ id: 'sn-week', title: T.nextWeek, run: snoozeTo(nextWeek) }),
+    snoozeTo({ id: 'sn-later', title: T.laterToday }, 'later'),
+    snoozeTo({ id: 'sn-tom', title: T.tomorrow }, 'tomorrow'),
+    snoozeTo({ id: 'sn-wknd', title: T.thisWeekend }, 'weekend'),
+    snoozeTo({ id: 'sn-week', title: T.nextWeek }, 'week'),
   ];
   const moveItems: SubmenuItem[] = [
-    action({ id: 'move-inbox', title: T.inbox, icon: 'tray-12-regular', run: () => routes.moveToInbox(id) }),
-    action({
-      id: 'move-important',
-      title: T.important,
-      icon: 'flag-12-regular',
-      run: () => routes.setImportant(id, true),
-    }),
-    action({
-      id: 'move-other',
-      title: T.other,
-      icon: 'tray-2-12-regular',
-      run: () => routes.setImportant(id, false),
-    }),
-    action({
-      id: 'move-spam',
-      title: T.spam,
-      icon: 'exclamationmark-octagon-12-regular',
-      run: () => routes.markSpam(id),
-    }),
+    action({ id: 'move-inbox', title: T.inbox, icon: 'tray-12-regular' }, C.moveToInbox),
+    action({ id: 'move-important', title: T.important, icon: 'flag-12-regular' }, C.markImportant),
+    action({ id: 'move-other', title: T.other, icon: 'tray-2-12-regular' }, C.markOther),
+    action({ id: 'move-spam', title: T.spam, icon: 'exclamationmark-octagon-12-regular' }, C.spam),
   ];
   const labelItems = (labels: readonly MenuLabel[]): SubmenuItem[] =>
     labels.map((label) =>
-      action({ id: `label-${label.id}`, title: label.name, run: () => routes.labelAs(id, label) }),
+      action({ id: `label-${label.id}`, title: label.name }, C.labelAdd, label.externalId),
     );
 
   return {
@@ -139,33 +91,24 @@ export function threadActions(
     moveItems,
     labelItems,
     threadMenu: (labels) => [
-      action({
-        id: 'archive',
-        title: T.archive,
-        icon: 'archivebox-12-regular',
-        run: () => routes.archive(id),
-      }),
-      action({
-        id: 'delete',
-        title: T.delete,
-        icon: 'trash-12-regular',
-        destructive: true,
-        run: () => routes.trash(id),
-      }),
+      action({ id: 'archive', title: T.archive, icon: 'archivebox-12-regular' }, C.archive),
+      action({ id: 'delete', title: T.delete, icon: 'trash-12-regular', destructive: true }, C.trash),
       { kind: 'divider', id: 'd1' },
-      action({
-        id: 'read',
-        title: target.hasUnread ? T.markRead : T.markUnread,
-        icon: target.hasUnread ? 'envelope-open-12-regular' : 'envelope-badge-12-regular',
-        run: () => routes.setRead(id, !target.hasUnread),
-      }),
+      action(
+        {
+          id: 'read',
+          title: target.unread ? T.markRead : T.markUnread,
+          icon: target.unread ? 'envelope-open-12-regular' : 'envelope-badge-12-regular',
+        },
+        P.toggleRead,
+      ),
       {
         kind: 'submenu',
         id: 'snooze',
         title: T.snooze,
         icon: 'clock-12-regular',
         items: snoozeItems,
-        disabled,
+        disabled: blocked(C.snoozeUntil),
       },
       {
         kind: 'submenu',
@@ -173,7 +116,7 @@ export function threadActions(
         title: T.moveTo,
         icon: 'tray-and-arrow-down-12-regular',
         items: moveItems,
-        disabled,
+        disabled: blocked(C.moveToInbox),
       },
       ...(labels.length > 0
         ? [
@@ -183,7 +126,7 @@ export function threadActions(
               title: T.labelAs,
               icon: 'tag-12-regular',
               items: labelItems(labels),
-              disabled,
+              disabled: blocked(C.labelAdd),
             } as const,
           ]
         : []),

@@ -12,34 +12,32 @@ export interface PendingDraftDeps {
   openDraft(threadId: string, draftMessageId: string): void;
 }
 
-export function usePendingDraft(deps: PendingDraftDeps) {
+export function usePendingDraft({ view, canSend, openThreadId, openDraft }: PendingDraftDeps) {
   const pending = useRef<{ threadId: string; anyView: boolean } | null>(null);
-  const latest = useRef(deps);
-  useEffect(() => {
-    latest.current = deps;
-  });
 
   // A draft waiting for another thread than the open one is dropped.
   useEffect(() => {
-    if (pending.current && pending.current.threadId !== deps.openThreadId) pending.current = null;
-  }, [deps.openThreadId]);
+    if (pending.current && pending.current.threadId !== openThreadId) pending.current = null;
+  }, [openThreadId]);
 
   /** The thread was opened from a list: from the Drafts view its draft waits for the detail. */
   const noteOpened = useCallback((threadId: string, label: string | null) => {
     pending.current = label === 'DRAFT' ? { threadId, anyView: false } : null;
   }, []);
 
-  const onDetailRead = useCallback((threadId: string, detail: ThreadDetail | null) => {
-    const waiting = pending.current;
-    if (!waiting || waiting.threadId !== threadId) return;
-    pending.current = null;
-    if (!detail) return;
-    const { view, canSend, openDraft } = latest.current;
-    const draft = waiting.anyView
-      ? newestEditableDraft(detail.messages)
-      : draftToEditOnOpen(view, detail.messages);
-    if (draft && canSend) openDraft(threadId, draft);
-  }, []);
+  const onDetailRead = useCallback(
+    (threadId: string, detail: ThreadDetail | null) => {
+      const waiting = pending.current;
+      if (!waiting || waiting.threadId !== threadId) return;
+      pending.current = null;
+      if (!detail) return;
+      const draft = waiting.anyView
+        ? newestEditableDraft(detail.messages)
+        : draftToEditOnOpen(view, detail.messages);
+      if (draft && canSend) openDraft(threadId, draft);
+    },
+    [view, canSend, openDraft],
+  );
 
   return { noteOpened, onDetailRead };
 }

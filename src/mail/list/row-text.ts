@@ -69,9 +69,6 @@ export const draftLabelId = (labels: readonly Pick<MailLabel, 'id' | 'externalId
 export const hasDraft = (thread: Pick<ThreadRow, 'labelIds'>, draftId: string | null): boolean =>
   draftId !== null && thread.labelIds.includes(draftId);
 
-export const isImportant = (thread: Pick<ThreadRow, 'labelIds'>, importantId: string | null): boolean =>
-  importantId !== null && thread.labelIds.includes(importantId);
-
 /** The row's accessible name: its texts in reading order, joined by ", ". */
 export function rowLabel(thread: ThreadRow, draftId: string | null, now: number): string {
   const count = shownCount(thread);

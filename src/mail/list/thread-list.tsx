@@ -8,12 +8,13 @@ import { useCallback, useEffect, useMemo, useRef, type MouseEvent } from 'react'
 import { KorvelSymbol } from '../../theme/symbol';
 import { useTextScale } from '../../theme/text-scale';
 import { KorvelThinking } from '../../theme/thinking';
+import { isImportant } from '../commands/targets';
 import { threadKeyId } from '../data/request/keys';
 import type { ThreadRow as Thread } from '../data/records/mail-types';
 import type { SelectionClick } from '../data/session/selection';
 import { LIST_TEXT } from './list-text';
 import type { RowActions, RowSelection } from './row-actions';
-import { FOOTER_HEIGHT, ROW_GAP, isImportant, rowHeight, shownCount } from './row-text';
+import { FOOTER_HEIGHT, ROW_GAP, rowHeight, shownCount } from './row-text';
 import { ThreadRow } from './thread-row';
 
 export interface ThreadListProps {
