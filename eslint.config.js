@@ -33,6 +33,25 @@ function layer(folder, forbidden, message, { ignores = [], maxDepth = 5 } = {}) 
 // (`only`) or may not (`never`), at every depth below it; the pages' ban on
 // the main process and the platform is repeated, since a later entry of the
 // same rule replaces it.
+/** The triage engine's verbs on threads, messages and selections. */
+const MAIL_VERBS = [
+  'archive',
+  'trash',
+  'setRead',
+  'setStar',
+  'setImportant',
+  'markSpam',
+  'moveToInbox',
+  'labelAs',
+  'removeLabel',
+  'snooze',
+  'setMessageRead',
+  'setMessageStar',
+  'archiveMessage',
+  'trashMessage',
+  'bulk[A-Z]\\w*',
+];
+
 function mailRoom(room, { only, never }, message, maxDepth = 4) {
   const configs = [];
   for (let depth = 0; depth < maxDepth; depth++) {
@@ -187,7 +206,25 @@ export default tseslint.config(
   // mail home that lays the screens out.
   ...mailRoom('data', { only: ['data'] }, 'mail data knows nothing of the mail commands or screens'),
   ...mailRoom('commands', { only: ['data', 'commands'] }, 'mail commands know mail data, never the screens'),
-  ...['list', 'reader', 'sign-in'].flatMap((folder) =>
+  // What a screen's buttons, rows and menus do to mail is a command of the
+  // mail command layer: no screen starts a triage verb or a reply itself.
+  {
+    files: ['src/mail/{home,list,reader,sign-in,search,palette}/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          ['triage', MAIL_VERBS],
+          ['compose', ['openReply', 'openForward']],
+        ].map(([owner, verbs]) => ({
+          selector: `CallExpression > MemberExpression.callee[property.name=/^(${verbs.join('|')})$/]:matches([object.name='${owner}'], [object.property.name='${owner}'])`,
+          message: 'screens run mail verbs through the mail command layer (src/mail/commands/)',
+        })),
+      ],
+    },
+  },
+  ...['list', 'reader', 'sign-in', 'search'].flatMap((folder) =>
     mailRoom(folder, { never: ['home'] }, 'a mail screen never imports the mail home that lays it out'),
   ),
   {
