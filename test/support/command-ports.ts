@@ -2,9 +2,11 @@
 // composer's replies and the selection's clearing are mocks a test reads.
 import { vi, type Mock } from 'vitest';
 import type { CommandPorts, CommandScope } from '../../src/mail/commands/mail-commands';
+import type { ThreadTarget } from '../../src/mail/commands/targets';
 import { createMailCommands } from '../../src/mail/commands/mail-commands';
 
-const TRIAGE_VERBS = [
+/** The triage verbs the command layer starts. */
+export const TRIAGE_VERBS = [
   'archive',
   'trash',
   'setRead',
@@ -54,3 +56,14 @@ export function recordedCommands(scope: Partial<CommandScope> = {}) {
   const ports = recordingPorts();
   return { ports, commands: createMailCommands(ports, { ...SCOPE, ...scope }) };
 }
+
+/** An unread thread without star, importance or snooze, as a command target. */
+export const threadTarget = (change: Partial<ThreadTarget> = {}): ThreadTarget => ({
+  kind: 'thread',
+  threadId: 't1',
+  unread: true,
+  starred: false,
+  important: false,
+  snoozedUntil: null,
+  ...change,
+});

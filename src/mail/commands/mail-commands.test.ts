@@ -1,6 +1,6 @@
 import type { Mock } from 'vitest';
 import { describe, expect, it } from 'vitest';
-import { recordedCommands, type RecordingPorts } from '../../../test/support/command-ports';
+import { recordedCommands, threadTarget, type RecordingPorts } from '../../../test/support/command-ports';
 import { MAIL_COMMAND as C, MAIL_PAGE_COMMAND as P } from '../../shared/mail-command-ids';
 import { commandOf } from './command';
 import {
@@ -18,15 +18,7 @@ const LABELS = [{ id: 'l1', externalId: 'Label_1', name: 'Clients' }];
 const CLIENTS = { externalId: 'Label_1', name: 'Clients' };
 const IDS = ['t1', 't2'];
 
-const thread = (change: Partial<ThreadTarget> = {}): ThreadTarget => ({
-  kind: 'thread',
-  threadId: 't1',
-  unread: true,
-  starred: false,
-  important: false,
-  snoozedUntil: null,
-  ...change,
-});
+const thread = threadTarget;
 const message = (change: Partial<MessageTarget> = {}): MessageTarget => ({
   kind: 'message',
   threadId: 't1',

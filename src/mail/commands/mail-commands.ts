@@ -64,8 +64,8 @@ export interface CommandScope {
   readonly now?: () => Date;
 }
 
-/** The commands on one thread: a row of a list, or the open thread. */
-export const THREAD_COMMAND_IDS = [
+/** The commands on one thread or one message: removing it, and its read and star flags. */
+const FLAG_COMMAND_IDS = [
   C.archive,
   C.trash,
   C.markRead,
@@ -74,6 +74,11 @@ export const THREAD_COMMAND_IDS = [
   C.star,
   C.unstar,
   P.toggleStar,
+] as const;
+
+/** The commands on one thread: a row of a list, or the open thread. */
+export const THREAD_COMMAND_IDS = [
+  ...FLAG_COMMAND_IDS,
   C.markImportant,
   C.markOther,
   P.toggleImportant,
@@ -98,19 +103,7 @@ export const SINGLE_THREAD_IDS = [
 
 export const SELECTION_COMMAND_IDS = [...THREAD_COMMAND_IDS, P.clearSelection] as const;
 
-export const CARD_COMMAND_IDS = [
-  C.archive,
-  C.trash,
-  C.markRead,
-  C.markUnread,
-  P.toggleRead,
-  C.star,
-  C.unstar,
-  P.toggleStar,
-  C.reply,
-  C.replyAll,
-  C.forward,
-] as const;
+export const CARD_COMMAND_IDS = [...FLAG_COMMAND_IDS, C.reply, C.replyAll, C.forward] as const;
 
 export type ThreadCommandId = (typeof THREAD_COMMAND_IDS)[number];
 export type SelectionCommandId = (typeof SELECTION_COMMAND_IDS)[number];

@@ -1,20 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { recordedCommands } from '../../../test/support/command-ports';
+import { recordedCommands, threadTarget } from '../../../test/support/command-ports';
 import type { MenuAction, MenuItem } from '../../theme/menu-items';
-import type { ThreadTarget } from './targets';
 import { rowMenu, threadActions, type MenuLabel } from './thread-menus';
 
 const NOW = new Date(2026, 2, 6, 16, 40);
 const LABELS: MenuLabel[] = [{ id: 'l1', externalId: 'Label_1', name: 'Clients' }];
-const target = (change: { unread?: boolean; snoozedUntil?: string | null } = {}): ThreadTarget => ({
-  kind: 'thread',
-  threadId: 't1',
-  unread: true,
-  starred: false,
-  important: false,
-  snoozedUntil: null,
-  ...change,
-});
+const target = threadTarget;
 
 /** The row surface's commands over a recorded triage engine, for an account that may modify or not. */
 function rowCommands(canModify = true, clock?: () => Date) {

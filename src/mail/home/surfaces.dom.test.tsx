@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { TRIAGE_VERBS } from '../../../test/support/command-ports';
 import { mailAccount, mailLabel, profile } from '../../../test/support/mail-fixtures';
 import { mailMessage, threadDetail } from '../../../test/support/mail-messages';
 import { threadRow } from '../../../test/support/mail-rows';
@@ -17,24 +18,6 @@ const T2 = '7d000000-0000-4000-8000-000000000002';
 const M1 = '3e000000-0000-4000-8000-000000000001';
 const M2 = '3e000000-0000-4000-8000-000000000002';
 const ROWS = [threadRow(T1, { hasUnread: false }), threadRow(T2, { hasUnread: false })];
-
-const VERBS = [
-  'archive',
-  'trash',
-  'setRead',
-  'setStar',
-  'setImportant',
-  'markSpam',
-  'moveToInbox',
-  'snooze',
-  'setMessageRead',
-  'setMessageStar',
-  'archiveMessage',
-  'trashMessage',
-  'bulkArchive',
-  'bulkMarkSpam',
-  'bulkSetRead',
-] as const;
 
 function home() {
   const s = mailScreens(({ op }: ApiRequest) => {
@@ -57,7 +40,7 @@ function home() {
     }
   });
   // The recording session: its verbs are watched, and still run.
-  const verbs = Object.fromEntries(VERBS.map((verb) => [verb, vi.spyOn(s.session.triage, verb)]));
+  const verbs = Object.fromEntries(TRIAGE_VERBS.map((verb) => [verb, vi.spyOn(s.session.triage, verb)]));
   s.render(<MailScreen active connectGoogle={vi.fn(async () => 'opened' as const)} />);
   const made = () =>
     Object.entries(verbs).flatMap(([verb, spy]) => spy.mock.calls.map((args) => [verb, ...args]));
