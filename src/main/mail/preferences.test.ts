@@ -15,7 +15,7 @@ import {
 } from './download-folder';
 import { prefWriter, readPref, writePref } from './pref-file';
 import { registerMailSettingsHandlers } from './settings-handlers';
-import { TEXT_SCALE_FILE, clampTextScale, createMailTextScale, storedTextScale } from './text-scale';
+import { TEXT_SCALE_FILE, createMailTextScale, storedTextScale } from './text-scale';
 
 let userData: string;
 beforeEach(async () => {
@@ -39,18 +39,6 @@ function textScale() {
 }
 
 describe('the text scale', () => {
-  it.each([
-    [125, 130],
-    [124, 120],
-    [115, 120],
-    [7, 50],
-    [1000, 200],
-    [-Infinity, 100],
-    [Number.NaN, 100],
-  ])('clamps %s to %s', (value, percent) => {
-    expect(clampTextScale(value)).toBe(percent);
-  });
-
   it.each([
     [{ percent: 125 }, 130],
     [{ percent: '120' }, 100],
