@@ -21,7 +21,6 @@ export { installKeymap, keyFactsOf, type KeymapOptions } from './keymap';
 export { runForwardedKey, type ForwardedKey } from './forwarded';
 export { MAC_KEY, WINDOWS_KEY, keyLabel } from './labels';
 export { NAVIGATION, usageCommandFor, usageKeyLabel } from './usage';
-export { reportUncaughtErrors } from './error-report';
 export { ERROR_TEXT_MAX, HELP_COMMAND_ID, MODULE_LABELS } from './constants';
 export {
   SETTINGS_PALETTE_TABS,

@@ -4,7 +4,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { PaletteKorvel } from '../bridge/palette-bridge';
-import { allCommands, installKeymap, reportUncaughtErrors } from '../keys';
+import { allCommands, installKeymap } from '../keys';
+import { reportUncaughtErrors } from '../page/uncaught-error-reporter';
 import { PRODUCT_NAME } from '../shared/product';
 import { CommandCenter } from './command-center';
 

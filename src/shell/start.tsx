@@ -9,12 +9,12 @@ import {
   installKeymap,
   keyHold,
   keySequence,
-  reportUncaughtErrors,
   type CommandRegistry,
   type KeyHold,
   type KeySequence,
   type SettingsTabId,
 } from '../keys';
+import { reportUncaughtErrors } from '../page/uncaught-error-reporter';
 import { commandCenterCommand } from './command-center-key';
 import { markWindowGlass } from './glass';
 import { keyUsageReport } from './key-usage';
