@@ -60,6 +60,16 @@ export function errorForLog(thrown: unknown): string {
   return name;
 }
 
+/**
+ * The sink of ignored failures for a run that asks for debug lines: the log,
+ * at info (the log has no lower level), under "ignored", with the reason
+ * and the thrown value's name and code.
+ */
+export const ignoredToLog =
+  (log: Logger) =>
+  (why: string, thrown: unknown): void =>
+    void log.info('ignored', `${why} (${errorForLog(thrown)})`);
+
 /** One schema problem as the log sees it: where and which rule, never the value or the message. */
 export interface IssueForLog {
   readonly path: readonly PropertyKey[];

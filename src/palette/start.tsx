@@ -1,11 +1,12 @@
-// The command-centre page's start-up: its two checks, the error reporter,
-// then the page's keys and the keymap over them (no counting, no two-step
-// shortcuts), then the page under those keys.
+// The command-centre page's start-up: its two checks, the sink of ignored
+// failures, the error reporter, then the page's keys and the keymap over them
+// (no counting, no two-step shortcuts), then the page under those keys.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { PaletteKorvel } from '../bridge/palette-bridge';
 import { PageKeysProvider, createPageKeys, installKeymap, type PageKeys } from '../keys';
 import { reportUncaughtErrors } from '../page/uncaught-error-reporter';
+import { pageIgnoredSink, setIgnoredSink } from '../shared/ignore';
 import { PRODUCT_NAME } from '../shared/product';
 import { CommandCenter } from './command-center';
 
@@ -22,6 +23,7 @@ export function startCommandCenter(
   if (!element) throw new Error(COMMAND_CENTER_START_TEXT.rootMissing);
   const bridge = page.korvel;
   if (typeof bridge !== 'object' || bridge === null) throw new Error(COMMAND_CENTER_START_TEXT.bridgeMissing);
+  setIgnoredSink(pageIgnoredSink);
   reportUncaughtErrors(page, (bridge as PaletteKorvel).shell);
   installKeymap(page.document, keys.registry.all, undefined, undefined, { hold: keys.hold });
   createRoot(element).render(

@@ -14,6 +14,7 @@ import type {
   ShellPaletteRunner,
   ShellPaletteRunnerFactory,
 } from './palette/shell-palette-runner';
+import { ignoring } from '../shared/ignore';
 import { startShell } from './start';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -193,6 +194,15 @@ describe('the shell page start-up', () => {
     expect(s.handlers.get('settings.')!.run({ seq: 1, id, arg: null })).toBe('done');
     expect(asked).toEqual(namesTab ? ['general'] : []);
     expect(warn.mock.calls).toEqual(warns ? [[`[korvel] the Settings has no tab for ${id}`]] : []);
+  });
+
+  it('tells failures let go on purpose to the console at debug level while it runs', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await start();
+    ignoring('the page is already gone')(new TypeError('gone'));
+    act(() => stops.pop()!());
+    ignoring('after the page')(new TypeError('gone'));
+    expect(debug.mock.calls).toEqual([['[korvel] ignored: the page is already gone (TypeError: gone)']]);
   });
 
   it('undoes every step when stopped', async () => {

@@ -1,12 +1,14 @@
-// The shell page's start-up, in order: its surroundings, the error reporter,
-// the glass mark, the palette runner, the command-centre key, the runner's
-// settings handler, the keymap, then the root, which gets the page's keys and its
-// palette runner by context. Each step runs only if those before it did.
+// The shell page's start-up, in order: its surroundings, the sink of ignored
+// failures, the error reporter, the glass mark, the palette runner, the
+// command-centre key, the runner's settings handler, the keymap, then the
+// root, which gets the page's keys and its palette runner by context. Each
+// step runs only if those before it did.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Korvel } from '../bridge/korvel';
 import { PageKeysProvider, createPageKeys, installKeymap, type PageKeys, type SettingsTabId } from '../keys';
 import { reportUncaughtErrors } from '../page/uncaught-error-reporter';
+import { pageIgnoredSink, setIgnoredSink } from '../shared/ignore';
 import { commandCenterCommand } from './command-center-key';
 import { markWindowGlass } from './glass';
 import { keyUsageReport } from './key-usage';
@@ -44,6 +46,7 @@ export function startShell(
   const { keys } = services;
   const { registry, hold } = keys;
 
+  const restoreIgnoredSink = setIgnoredSink(pageIgnoredSink);
   const stopReports = reportUncaughtErrors(page, korvel.shell);
   markWindowGlass(page.document.documentElement, korvel.shell, page.navigator.platform);
   const paletteRunner = services.paletteRunner(korvel.palette);
@@ -83,5 +86,6 @@ export function startShell(
     paletteRunner.dispose();
     removeCommandCenter();
     stopReports();
+    restoreIgnoredSink();
   };
 }

@@ -110,13 +110,13 @@ describe('sending', () => {
       body: { to, subject: 'Hi', bodyText: 'Hello' },
       idempotencyKey: KEY,
     });
-    await client
-      .call('drafts.update', {
+    await Promise.allSettled([
+      client.call('drafts.update', {
         params: { acc: NORTHWIND, draft: 'r-12:ab' },
         body: { to, subject: '', bodyText: '' },
         idempotencyKey: KEY,
-      })
-      .catch(() => undefined);
+      }),
+    ]);
     expect(sent.map((s) => s.headers['Idempotency-Key'] ?? null)).toEqual([KEY, null]);
     expect(standin.control.log()[1]?.path).toMatch(/\/drafts\/r-12%3Aab$/);
   });

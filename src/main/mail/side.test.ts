@@ -131,7 +131,7 @@ async function loadingPage(name: string): Promise<{ page: Page; finish: () => Pr
   const page = host.openPage({ partition: shell });
   pages.push(page);
   page.on('did-finish-load', () => side.shellLoaded(page));
-  const loading = page.load(`${SHELL_URL}#${name}`).catch(() => undefined);
+  const loading = Promise.allSettled([page.load(`${SHELL_URL}#${name}`)]);
   await host.settle();
   expect(page.isLoading()).toBe(true);
   return {
