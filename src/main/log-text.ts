@@ -105,13 +105,3 @@ export function validationIssuesForLog(
   const more = issues.length - shown.length;
   return shown.join(', ') + (more > 0 ? ` and ${more} more` : '');
 }
-
-/** A logger for tests: keeps every line it is given. */
-export function recordingLogger(): Logger & { lines: { level: LogLevel; tag: string; msg: string }[] } {
-  const lines: { level: LogLevel; tag: string; msg: string }[] = [];
-  const log = makeLogger((level, tag, text) => {
-    lines.push({ level, tag, msg: typeof text === 'string' ? text : typeof text });
-    return true;
-  });
-  return Object.assign(log, { lines });
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HostWindow, Page } from '../platform/port';
 import type { ModuleId } from '../shared/payloads/shell';
-import { recordingLogger } from './log-text';
+import { recordingLogger } from '../../test/support/recording-logger';
 import type { Place } from './modules';
 import { createPaletteRunner } from './palette-runner';
 

@@ -10,7 +10,7 @@ import type { RequestDetails } from '../../platform/port';
 import { ApiCallResponseSchema } from '../../shared/payloads/index';
 import { createStandin, type Standin } from '../../../standin/server';
 import { NORTHWIND, thread } from '../../../standin/testing';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { bridgeCall } from './bridge';
 import {
   ApiCallError,
@@ -21,7 +21,7 @@ import {
   wendleUserAgent,
   type ApiError,
 } from './client';
-import { createTestSession } from './test-session';
+import { createTestSession } from '../../../test/support/test-session';
 
 const API = 'https://api.korvel.test';
 const KEY = '6F1C2E3A-4B5D-4C6E-8F70-819203A4B5C6';

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory/index';
-import { SHELL_PARTITION, SHELL_URL, testGate } from '../ipc/testing';
-import { recordingLogger } from '../log-text';
+import { SHELL_PARTITION, SHELL_URL, testGate } from '../../../test/support/test-gate';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import {
   DOWNLOAD_FOLDER_FILE,
   createMailDownloadFolder,

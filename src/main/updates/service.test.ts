@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { RUNNING, updateRig } from '../../../test/support/update-rig';
 import { createMemoryPlatform } from '../../platform/memory';
 import { channelConfig } from '../channel';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { hostForLog } from '../security/app-scheme';
 import {
   CHECK_EVERY_MS,
