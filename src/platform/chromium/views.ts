@@ -404,7 +404,7 @@ export class ChromiumView implements View {
   }
 }
 
-/** Electron-style "#AARRGGBB" (and "#ARGB") as CSS; other colours pass as they are. */
+/** An alpha-first colour ("#AARRGGBB", "#ARGB") as CSS, which puts alpha last; other colours pass as they are. */
 export function cssColor(color: string): string {
   const text = String(color ?? '').trim();
   const long = /^#([0-9a-f]{2})([0-9a-f]{6})$/i.exec(text);
