@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_FLAGS, findChromium, sandboxAllowed } from '../platform/chromium/launch';
 import type * as ClusterFaults from '../../test/support/cluster-faults';
 
-const ROOT = join(import.meta.dirname, '../../..');
+const ROOT = join(import.meta.dirname, '../..');
 
 let browser: Browser;
 let checks: string;
