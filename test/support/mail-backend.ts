@@ -13,6 +13,8 @@ import { bridgeCall } from '../../src/main/api/bridge';
 import { createApiClient } from '../../src/main/api/client';
 import { createEventStream } from '../../src/main/api/event-stream';
 import { createMailSyncNotifier } from '../../src/main/api/mail-sync';
+import { recordingLogger } from '../../src/main/log-text';
+import { forwardAttachment } from '../../src/main/mail/forward';
 import { realClock } from '../../src/main/clock';
 import { createTestSession } from '../../src/main/api/test-session';
 import { SHELL_PARTITION, SHELL_URL, testGate } from '../../src/main/ipc/testing';
@@ -34,6 +36,9 @@ export interface MailBackend {
   reports: string[];
   /** The stand-in's log entries of one operation. */
   requests(op: string): LogEntry[];
+  /** Answers the shell's confirm dialogs from now on; each kind asked is kept in `confirms`. */
+  answerConfirms(answer: (kind: string) => boolean): void;
+  confirms: string[];
   close(): Promise<void>;
 }
 
@@ -101,6 +106,13 @@ export async function openMailBackend(options: MailBackendOptions = {}): Promise
   gate.handle('api:call', bridgeCall(client));
   const reports: string[] = [];
   gate.handle('shell:report-error', ({ text }) => void reports.push(text));
+  gate.handle('mail:forward-attachment', (ids) => forwardAttachment(client, ids, recordingLogger()));
+  const confirms: string[] = [];
+  let confirm = (_kind: string) => false;
+  gate.handle('shell:confirm', ({ kind }) => {
+    confirms.push(kind);
+    return { confirmed: confirm(kind) };
+  });
   const page = host.openPage({ partition: platform.partitions.get(SHELL_PARTITION), url: SHELL_URL });
   const korvel = createKorvelBridge(host.transportFor(page.mainFrame));
   const notices = createMailSyncNotifier<typeof page>({
@@ -131,6 +143,10 @@ export async function openMailBackend(options: MailBackendOptions = {}): Promise
       }
     },
     requests: (op) => standin.control.log().filter((entry) => entry.op === op),
+    confirms,
+    answerConfirms(answer) {
+      confirm = answer;
+    },
     async close() {
       stream?.stop();
       await standin.close();
