@@ -1,10 +1,23 @@
 // Where a thread session's anchor stands: shown in its thread, or not.
 
 import { inlineThreadId } from '../../composer-slot';
+import type { MailMessage } from '../../data/mail-types';
 import { visibleMessages } from '../../data/thread-messages';
 import type { ComposeMode } from '../content';
 import type { EngineCore } from './core';
 import type { ComposeSession } from './session';
+
+/** The anchor message of a thread mode as the cache holds it, or null. */
+export function cachedAnchor(
+  core: EngineCore,
+  accountId: string,
+  mode: ComposeMode,
+  anchorMessageId: string | null,
+): MailMessage | null {
+  const threadId = inlineThreadId(mode);
+  if (threadId === null || anchorMessageId === null) return null;
+  return core.detail(accountId, threadId)?.messages.find((m) => m.id === anchorMessageId) ?? null;
+}
 
 /** The session's anchor is among the shown messages of its cached thread. */
 export function anchorShown(

@@ -6,9 +6,9 @@
 
 import { openThreadOf, type Gesture } from '../../data/store';
 import type { ComposeEngine } from '../../data/compose-port';
-import { anchorShown, expandAnchorIfShown } from './anchors';
+import { anchorShown, cachedAnchor, expandAnchorIfShown } from './anchors';
 import { createEngineCore, type EngineDeps } from './core';
-import { removeForwarded, startForward } from './forward-job';
+import { forwardFrom, removeForwarded } from './forward-job';
 import { affects } from './gate';
 import type { JournalSeat } from './journal-port';
 import { createOpening } from './opening';
@@ -55,14 +55,12 @@ export function createComposeEngine(deps: EngineDeps): ComposerEngine {
       core.setSession(session);
       return session;
     },
-    startForward(session) {
-      const { threadId } = session.mode.kind === 'forward' ? session.mode : { threadId: null };
-      const source =
-        threadId === null || session.anchorMessageId === null
-          ? undefined
-          : core.detail(session.accountId, threadId)?.messages.find((m) => m.id === session.anchorMessageId);
-      if (source !== undefined) startForward(core, session, source);
-    },
+    startForward: (session) =>
+      forwardFrom(
+        core,
+        session,
+        cachedAnchor(core, session.accountId, session.mode, session.anchorMessageId),
+      ),
     markSessionMaybeSent: sending.markSessionMaybeSent,
     inheritMark: sending.inheritMark,
     unsettle: saving.unsettle,

@@ -2,12 +2,12 @@
 // reopened Gmail draft. An open of the session already there changes nothing;
 // a changed session is saved first, and the open follows a successful save.
 
-import { inlineThreadId } from '../../composer-slot';
 import type { MailMessage } from '../../data/mail-types';
 import { draftReplyAnchor, replyDraftIndex } from '../../data/thread-messages';
 import type { ComposeMode } from '../content';
 import { plainText } from '../plain-text';
 import { BLANK, draftAttachmentsOf, draftContextOf, draftPrefill, prefill } from '../prefill';
+import { cachedAnchor } from './anchors';
 import type { EngineCore } from './core';
 import { forwardFrom } from './forward-job';
 import type { Saving } from './saving';
@@ -35,11 +35,7 @@ export function createOpening(core: EngineCore, saving: Saving, sending: Sending
   function install(mode: ComposeMode, anchorMessageId: string | null, focusTo: boolean): void {
     const accountId = store.getState().accountId;
     if (accountId === null) return;
-    const threadId = inlineThreadId(mode);
-    const target =
-      threadId !== null && anchorMessageId !== null
-        ? (core.detail(accountId, threadId)?.messages.find((m) => m.id === anchorMessageId) ?? null)
-        : null;
+    const target = cachedAnchor(core, accountId, mode, anchorMessageId);
     const session: ComposeSession = {
       serial: core.nextSerial(),
       mode,

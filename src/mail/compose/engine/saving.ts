@@ -83,12 +83,12 @@ export function createSaving(core: EngineCore): Saving {
   /** Saves without a Gmail draft of its own: created under the key, or the draft a lookup finds updated. */
   async function createOrFind(save: DraftSave, body: DraftBody) {
     if (!unsettled.has(save.key)) return create(save, body);
-    const found$ = await lookUp(core, found, save.accountId, save.key, SAVE_LOOKUP_WAITS);
-    switch (found$.kind) {
+    const lookup = await lookUp(core, found, save.accountId, save.key, SAVE_LOOKUP_WAITS);
+    switch (lookup.kind) {
       case 'pending':
-        throw found$.error;
+        throw lookup.error;
       case 'found':
-        return update(save, found$.id, body);
+        return update(save, lookup.id, body);
       case 'no-draft':
         return create(save, body);
       case 'route-missing': {
@@ -137,12 +137,12 @@ export function createSaving(core: EngineCore): Saving {
     const mail = store.getState();
     const threadId = inlineThreadId(save.mode);
     const open = openThreadOf(mail);
-    const fits =
+    const comesBack =
       core.session() === null &&
       mail.accountId === save.accountId &&
       (threadId === null || (open !== null && open.threadId === threadId));
     const reason = core.reason(error);
-    if (fits) {
+    if (comesBack) {
       core.setSession({
         serial: core.nextSerial(),
         mode: save.mode,
