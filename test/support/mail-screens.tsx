@@ -4,6 +4,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, type ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
+import { PageKeysProvider, createPageKeys } from '../../src/keys';
 import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/compose-port';
 import { createMailSession, type MailSession } from '../../src/mail/data/mail-session';
 import { MailSessionContext } from '../../src/mail/data/mail-session-provider';
@@ -116,16 +117,19 @@ export function mailScreens(backend: Backend) {
   const session: MailSession = owned.session;
   sessions.push(() => owned.dispose());
   const { root, host } = mountRoot();
+  const keys = createPageKeys();
   const render = (node: ReactNode, factor = 1) =>
     act(() =>
       root.render(
-        <QueryClientProvider client={session.client}>
-          <MailSessionContext.Provider value={session}>
-            <TextScaleProvider factor={factor}>
-              <QuietBodies>{node}</QuietBodies>
-            </TextScaleProvider>
-          </MailSessionContext.Provider>
-        </QueryClientProvider>,
+        <PageKeysProvider keys={keys}>
+          <QueryClientProvider client={session.client}>
+            <MailSessionContext.Provider value={session}>
+              <TextScaleProvider factor={factor}>
+                <QuietBodies>{node}</QuietBodies>
+              </TextScaleProvider>
+            </MailSessionContext.Provider>
+          </QueryClientProvider>
+        </PageKeysProvider>,
       ),
     );
   /** Lets pending answers and the renders they cause happen. */
