@@ -13,7 +13,7 @@ import { bridgeCall } from '../../src/main/api/bridge';
 import { createApiClient } from '../../src/main/api/client';
 import { createEventStream } from '../../src/main/api/event-stream';
 import { createMailSyncNotifier } from '../../src/main/api/mail-sync';
-import { recordingLogger } from '../../src/main/log-text';
+import { recordingLogger } from './recording-logger';
 import { forwardAttachment } from '../../src/main/mail/forward';
 import { realClock } from '../../src/main/clock';
 import { createTestSession } from './test-session';
