@@ -6,7 +6,7 @@ import type { MailMessage } from '../../data/mail-types';
 import { draftReplyAnchor, replyDraftIndex } from '../../data/thread-messages';
 import type { ComposeMode } from '../content';
 import { plainText } from '../plain-text';
-import { BLANK, draftAttachmentsOf, draftContextOf, draftPrefill, prefill } from '../prefill';
+import { BLANK, draftContextOf, draftFields, draftPrefill, prefill } from '../prefill';
 import { cachedAnchor } from './anchors';
 import type { EngineCore } from './core';
 import { forwardFrom } from './forward-job';
@@ -19,8 +19,6 @@ export interface Opening {
   openDraftMessage(threadId: string, draftMessageId: string, passive: boolean): void;
   resumeOnOpen(threadId: string, expandedMessageId: string | null): void;
 }
-
-const recipients = (list: MailMessage['to']) => list.map(({ name, email }) => ({ name, email }));
 
 export function createOpening(core: EngineCore, saving: Saving, sending: Sending): Opening {
   const { store } = core;
@@ -101,16 +99,7 @@ export function createOpening(core: EngineCore, saving: Saving, sending: Sending
     const context = draftContextOf(threadId, draft);
     if (accountId === null || context === null) return;
     const doc = core.readDraft(draft);
-    const initial = {
-      ...BLANK,
-      to: recipients(draft.to),
-      cc: recipients(draft.cc),
-      bcc: recipients(draft.bcc),
-      subject: draft.subject ?? '',
-      doc,
-      baselinePlain: plainText(doc),
-      kept: draftAttachmentsOf(draft),
-    };
+    const initial = { ...draftFields(draft), doc, baselinePlain: plainText(doc) };
     const session: ComposeSession = {
       serial: core.nextSerial(),
       mode: { kind: 'compose' },

@@ -151,13 +151,19 @@ describe('before a send leaves', () => {
     expect(h.api.calls).toEqual([]);
   });
 
-  it('asks before a reply with nothing of its own, and stops on Cancel', async () => {
+  /** A reply with nothing typed above its quote, sent: the question is up. */
+  async function quoteOnly() {
     const h = composeHarness();
     h.open(TWO);
     h.engine.openReply(T(1), M(2), false);
     h.view();
     const sending = h.engine.send();
     await h.settle();
+    return { h, sending };
+  }
+
+  it('asks before a reply with nothing of its own, and stops on Cancel', async () => {
+    const { h, sending } = await quoteOnly();
     expect(h.asks.map((a) => a.kind)).toEqual(['send-only-quote']);
     h.asks[0]?.answer(false);
     await sending;
@@ -186,12 +192,7 @@ describe('before a send leaves', () => {
   });
 
   it('stops when the session changed while the question was up', async () => {
-    const h = composeHarness();
-    h.open(TWO);
-    h.engine.openReply(T(1), M(2), false);
-    h.view();
-    const sending = h.engine.send();
-    await h.settle();
+    const { h, sending } = await quoteOnly();
     h.engine.openReply(T(1), M(1), false);
     h.asks[0]?.answer(true);
     await sending;
