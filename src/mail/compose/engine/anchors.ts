@@ -1,9 +1,9 @@
 // Where a thread session's anchor stands: shown in its thread, or not.
 
-import { inlineThreadId } from '../../composer-slot';
 import type { MailMessage } from '../../data/mail-types';
 import { visibleMessages } from '../../data/thread-messages';
 import type { ComposeMode } from '../content';
+import { inlineThreadId } from '../content';
 import type { EngineCore } from './core';
 import type { ComposeSession } from './session';
 

@@ -5,7 +5,7 @@
 
 import type { Gesture } from '../../data/store';
 import type { ThreadKey } from '../../data/keys';
-import { inlineThreadId } from '../../composer-slot';
+import { inlineThreadId } from '../content';
 import type { ComposeSession } from './session';
 
 /** What the gate reads beside the session and the step. */

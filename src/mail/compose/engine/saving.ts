@@ -7,7 +7,7 @@ import { trimWhitespaceAndNewlines } from '../../body/text-space';
 import { openThreadOf } from '../../data/store';
 import { MailRequestError, request } from '../../data/request';
 import type { ComposeContent, ComposeMode } from '../content';
-import { inlineThreadId } from '../../composer-slot';
+import { inlineThreadId } from '../content';
 import { requestFit } from '../fits';
 import { inlineInDoc } from '../inline-pictures';
 import { plainText } from '../plain-text';

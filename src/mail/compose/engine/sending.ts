@@ -2,12 +2,12 @@
 // mailbox's signature where it applies, and a maybe-sent mark when the
 // outcome is unclear, so the next try asks first.
 
-import { inlineThreadId } from '../../composer-slot';
 import { trimWhitespaceAndNewlines } from '../../body/text-space';
 import { mailKeys, threadKey } from '../../data/keys';
 import { openThreadOf } from '../../data/store';
 import { request } from '../../data/request';
 import type { ComposeContent, DraftContext } from '../content';
+import { inlineThreadId } from '../content';
 import { requestFit } from '../fits';
 import { plainText } from '../plain-text';
 import { draftCarriesForeignSignature } from '../signature-check';

@@ -3,10 +3,10 @@
 // person wrote, and the mail store's account, for the journal's offers.
 
 import { hashKey } from '@tanstack/react-query';
-import { inlineThreadId } from '../../composer-slot';
 import { mailKeys, threadKey } from '../../data/keys';
 import type { ThreadDetail } from '../../data/mail-types';
 import { visibleMessages } from '../../data/thread-messages';
+import { inlineThreadId } from '../content';
 import type { EngineCore } from './core';
 import { hasCopies } from './session';
 
