@@ -20,9 +20,8 @@ import type { DocJSON } from '../doc';
 import { draftDoc, parseDraftHtml } from '../draft-doc';
 import type { FitProblem } from '../fits';
 import { withJob, type ReadDraft } from '../prefill';
-import type { ForwardJob } from './forward-job';
 import type { EngineJournal, JournalBinding } from './journal-port';
-import type { ComposeEngineState, ComposeSession } from './session';
+import type { ComposeEngineState, ComposeSession, ForwardJob } from './session';
 import { fitText } from './texts';
 
 export interface EngineDeps extends Omit<ComposeDeps, 'journal' | 'forwardAttachment'> {

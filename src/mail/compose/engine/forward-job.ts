@@ -11,24 +11,12 @@ import {
   forwardedQuoteImage,
   isQuoteImage,
   type ForwardProblem,
-  type QuoteImage,
 } from '../forward-parts';
 import type { AttachmentSummary } from '../inline-pictures';
-import type { ForwardChip, ForwardJobView } from '../prefill';
+import type { ForwardChip } from '../prefill';
 import { lowerCidKey, referencedCids } from '../quote-images';
 import type { EngineCore } from './core';
-import type { ComposeSession } from './session';
-
-export interface ForwardJob extends ForwardJobView {
-  items: readonly ForwardChip[];
-  images: readonly QuoteImage[];
-  cancelled: boolean;
-  finished: boolean;
-  /** The download run; resolved at once before it starts. */
-  done: Promise<void>;
-  /** The failure text of the run, or null. */
-  notice: string | null;
-}
+import type { ComposeSession, ForwardJob } from './session';
 
 /** A forward's source message, as far as the job reads it. */
 export type ForwardSource = Pick<MailMessage, 'id'> & { readonly attachments: readonly AttachmentSummary[] };

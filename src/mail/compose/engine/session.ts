@@ -3,7 +3,8 @@
 
 import type { ComposeEngineOf, ComposeStateOf } from '../../data/compose-port';
 import type { ComposeContent, ComposeMode, DraftContext } from '../content';
-import type { ForwardChip } from '../prefill';
+import type { QuoteImage } from '../forward-parts';
+import type { ForwardChip, ForwardJobView } from '../prefill';
 
 export interface ComposeSession {
   /** Names the session; the engine's counter grows by one per install, so the first session is 1. */
@@ -39,6 +40,18 @@ export type ComposeEngineState = ComposeStateOf<ComposeSession, ForwardView>;
 
 /** The compose engine as the composer views use it. */
 export type ComposerEngine = ComposeEngineOf<ComposeSession, ComposeContent, ForwardView>;
+
+/** A forward's download run: at most one per engine, under the key of its session. */
+export interface ForwardJob extends ForwardJobView {
+  items: readonly ForwardChip[];
+  images: readonly QuoteImage[];
+  cancelled: boolean;
+  finished: boolean;
+  /** The download run; resolved at once before it starts. */
+  done: Promise<void>;
+  /** The failure text of the run, or null. */
+  notice: string | null;
+}
 
 /** What leaving a changed session saves. */
 export interface DraftSave {
