@@ -14,7 +14,7 @@ import { MailModule } from './mail-module';
 import { MailboxRail } from './mailbox-rail';
 import { SettingsButton } from './settings-button';
 import { SignOutButton } from './sign-out-button';
-import { COMPOSER_STAND_IN } from './standins/composer';
+import { COMPOSER } from './composer';
 import { SettingsScreenStandIn } from './standins/settings-screen';
 import { CONSOLE_TEXT } from './texts';
 import { UpdatePill } from './update-pill';
@@ -93,7 +93,7 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
     </div>
   );
   return signedIn ? (
-    <MailSessionProvider api={api} auth={auth} mail={mail} shell={shell} composer={COMPOSER_STAND_IN}>
+    <MailSessionProvider api={api} auth={auth} mail={mail} shell={shell} composer={COMPOSER}>
       {frame}
     </MailSessionProvider>
   ) : (
