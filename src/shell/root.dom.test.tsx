@@ -4,9 +4,10 @@ import { mountRoot } from '../../test/support/react-root';
 import { profile } from '../../test/support/mail-fixtures';
 import { mailAccount } from '../../test/support/mail-rows';
 import { fakeShellBridge, MAIL, SIGNED_OUT } from '../../test/support/shell-bridge';
-import type { AuthState } from '../mail/sign-in';
+import { PageKeysProvider, createPageKeys } from '../keys';
+import type { AuthState } from '../mail/sign-in/sign-in';
 import { PeltaShell } from './root';
-import { createSettingsTabs, SettingsTabsContext } from './settings/tab-requests';
+import { createSettingsTabs, SettingsTabsProvider } from './settings/tab-requests';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -17,7 +18,13 @@ const flush = () =>
 
 async function mount(fake = fakeShellBridge()) {
   const { root, host } = mountRoot();
-  act(() => root.render(<PeltaShell bridge={fake.bridge} />));
+  act(() =>
+    root.render(
+      <PageKeysProvider keys={createPageKeys()}>
+        <PeltaShell bridge={fake.bridge} />
+      </PageKeysProvider>,
+    ),
+  );
   await flush();
   const column = () => host.querySelector('main')!;
   const rail = () => host.querySelector('aside')!;
@@ -197,9 +204,11 @@ describe('the shell root', () => {
     const { root, host } = mountRoot();
     act(() =>
       root.render(
-        <SettingsTabsContext.Provider value={tabs}>
-          <PeltaShell bridge={fake.bridge} />
-        </SettingsTabsContext.Provider>,
+        <PageKeysProvider keys={createPageKeys()}>
+          <SettingsTabsProvider tabs={tabs}>
+            <PeltaShell bridge={fake.bridge} />
+          </SettingsTabsProvider>
+        </PageKeysProvider>,
       ),
     );
     await flush();

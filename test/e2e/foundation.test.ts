@@ -94,10 +94,12 @@ describe('the development entry point on the Chromium host', () => {
     window.page.reload();
     await loaded;
     const frame = platform.playwrightFrameOf(window.page)!;
-    await until(
-      () => frame.evaluate(() => document.getElementById('root')?.textContent?.includes('9.8.7')),
-      'the new version',
+    const answer = await frame.evaluate(() =>
+      (
+        window as unknown as { korvel: { shell: { appInfo(): Promise<{ version: string }> } } }
+      ).korvel.shell.appInfo(),
     );
+    expect(answer.version).toBe('9.8.7');
     expect(calls).toEqual([{ url: 'app://shell/index.html', parent: null, detached: false, args: [] }]);
     expect(window.page.isFocused()).toBe(true);
   });

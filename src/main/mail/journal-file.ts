@@ -12,6 +12,7 @@ import { check } from '../../shared/schema';
 import { realClock, type Clock } from '../clock';
 import { writeFileAtomic } from '../fs-atomic';
 import { codeOf, errorForLog, validationIssuesForLog, type Logger } from '../log-text';
+import { ignoring } from '../../shared/ignore';
 
 export type JournalDoc = z.output<typeof JournalDocSchema>;
 
@@ -85,7 +86,10 @@ export function createDraftJournal(deps: {
 
   async function load(): Promise<JournalDoc | null> {
     // Only one instance runs, and none of its writes has begun: any temporary file is a dead one.
-    if (state === 'unknown') await ops.removeStale(folder).catch(() => undefined);
+    if (state === 'unknown')
+      await ops
+        .removeStale(folder)
+        .catch(ignoring('a dead temporary file only takes room; the journal reads without it'));
     let text: string;
     try {
       text = await ops.readText(file);
@@ -134,7 +138,7 @@ export function createDraftJournal(deps: {
 
   const enqueue = <T>(task: () => Promise<T>): Promise<T> => {
     const run = queue.then(task, task);
-    queue = run.catch(() => undefined);
+    queue = run.catch(ignoring('the caller hears the failure through its own promise; the queue goes on'));
     return run;
   };
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mountRoot } from '../../../test/support/react-root';
 import { fakeShellBridge, SIGNED_OUT } from '../../../test/support/shell-bridge';
 import { SettingsScreen } from './settings-screen';
-import { createSettingsTabs, SettingsTabsContext } from './tab-requests';
+import { createSettingsTabs, SettingsTabsProvider } from './tab-requests';
 
 function screen(active = true) {
   const fake = fakeShellBridge();
@@ -12,9 +12,9 @@ function screen(active = true) {
   const show = (inFront: boolean) =>
     act(() =>
       root.render(
-        <SettingsTabsContext.Provider value={tabs}>
+        <SettingsTabsProvider tabs={tabs}>
           <SettingsScreen bridge={fake.bridge} state={SIGNED_OUT} mailOn active={inFront} />
-        </SettingsTabsContext.Provider>,
+        </SettingsTabsProvider>,
       ),
     );
   show(active);
@@ -71,9 +71,9 @@ describe('the settings screen', () => {
 
   it('shows a tab a request took, and keeps its tab on a request for one this build does not have', () => {
     const s = screen();
-    act(() => void s.tabs.request('updates'));
+    act(() => void s.tabs.requestSettingsTab('updates'));
     expect(s.heading()).toBe('Updates');
-    act(() => void s.tabs.request('mcp'));
+    act(() => void s.tabs.requestSettingsTab('mcp'));
     expect(s.heading()).toBe('Updates');
     expect(s.row('Updates').getAttribute('aria-selected')).toBe('true');
   });

@@ -2,7 +2,7 @@
 // in front, the chosen tab's page. The settings keep their own text size:
 // the mail text scale applies to the mail module alone.
 import type { Korvel } from '../../bridge/korvel';
-import { useOptionalMailSession } from '../../mail/data/session-hooks';
+import { useOptionalMailSession } from '../../mail/data/session/session-hooks';
 import type { EventPayload } from '../../shared/channels';
 import type { SettingsTabId } from '../../shared/settings-tabs';
 import { AccountTab } from './account/account-tab';

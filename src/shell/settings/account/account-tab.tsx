@@ -2,7 +2,7 @@
 // signed-out note; then the download folder, which works signed out too.
 import { useState } from 'react';
 import type { Korvel } from '../../../bridge/korvel';
-import { useMe } from '../../../mail/data/session-hooks';
+import { useMe } from '../../../mail/data/session/session-hooks';
 import { CONSOLE_TEXT } from '../../texts';
 import { SettingsPage } from '../kit';
 import { SETTINGS_TEXT } from '../texts';

@@ -6,7 +6,7 @@ import type { Korvel } from '../../../bridge/korvel';
 import { KorvelSymbol } from '../../../theme/symbol';
 import { KorvelTextButton } from '../../../theme/text-button';
 import { CONSOLE_TEXT } from '../../texts';
-import { useLatest } from '../../use-latest';
+import { useEventValue } from '../../../page/event-value';
 import { Avatar, Card, Pill } from '../kit';
 import { SETTINGS_TEXT } from '../texts';
 
@@ -18,7 +18,7 @@ export type DownloadsBridge = Pick<
 >;
 
 export function DownloadsCard({ mail }: { mail: DownloadsBridge }) {
-  const [view, setView] = useLatest(mail.onDownloadFolder);
+  const [view, setView] = useEventValue(mail.onDownloadFolder);
   const [busy, setBusy] = useState(false);
   const folder = view?.kind === 'folder' ? view.name : null;
 

@@ -2,7 +2,7 @@
 // the first: what its grant allows, the connect or re-authorize button, and
 // its removal.
 import { useRef, type ReactNode } from 'react';
-import { Disclosure } from '../../../mail/google-disclosure';
+import { Disclosure } from '../../../mail/home/google-disclosure';
 import type { GoogleConnectionFields } from '../../../shared/backend/google-grants';
 import { KorvelSymbol } from '../../../theme/symbol';
 import { KorvelTextButton } from '../../../theme/text-button';

@@ -1,7 +1,7 @@
 // The way to connect another Google account, and the last connect's outcome.
 import type { Ref } from 'react';
-import type { GoogleConnectResult } from '../../../mail/connect-refetch';
-import { Disclosure } from '../../../mail/google-disclosure';
+import type { GoogleConnectResult } from '../../../mail/home/connect-refetch';
+import { Disclosure } from '../../../mail/home/google-disclosure';
 import { KorvelTextButton } from '../../../theme/text-button';
 import { Card } from '../kit';
 import { SETTINGS_TEXT } from '../texts';

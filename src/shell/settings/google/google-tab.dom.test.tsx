@@ -2,8 +2,8 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { googleConnection, profile, type Connection } from '../../../../test/support/mail-fixtures';
 import { ApiFailure, mailScreens, type ApiRequest } from '../../../../test/support/mail-screens';
-import { useAccounts, useMe } from '../../../mail/data/session-hooks';
-import { onAccountsChanged } from '../../../mail/google-accounts-channel';
+import { useAccounts, useMe } from '../../../mail/data/session/session-hooks';
+import { onAccountsChanged } from '../../../mail/home/google-accounts-channel';
 import { GOOGLE_SCOPE } from '../../../shared/backend/google-grants';
 import { GoogleTab } from './google-tab';
 

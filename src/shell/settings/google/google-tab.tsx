@@ -3,8 +3,8 @@
 // connect more. Signed out, a note in their place.
 import { useEffect, useRef, type RefObject } from 'react';
 import type { Korvel } from '../../../bridge/korvel';
-import { useGoogleConnect } from '../../../mail/connect-refetch';
-import { useMe } from '../../../mail/data/session-hooks';
+import { useGoogleConnect } from '../../../mail/home/connect-refetch';
+import { useMe } from '../../../mail/data/session/session-hooks';
 import {
   googleConnections,
   googleNeedsReconnect,

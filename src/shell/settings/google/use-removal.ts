@@ -4,10 +4,10 @@
 // still there: otherwise a window would keep the removed mailbox in its rail.
 import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ME_KEY, mailKeys } from '../../../mail/data/keys';
-import { request, type MailApi } from '../../../mail/data/request';
-import { useMailSession } from '../../../mail/data/session-hooks';
-import { announceAccountsChanged } from '../../../mail/google-accounts-channel';
+import { ME_KEY, mailKeys } from '../../../mail/data/request/keys';
+import { request, type MailApi } from '../../../mail/data/request/request';
+import { useMailSession } from '../../../mail/data/session/session-hooks';
+import { announceAccountsChanged } from '../../../mail/home/google-accounts-channel';
 
 export interface RemovalDeps {
   readonly backend: MailApi;

@@ -8,7 +8,7 @@ import type { InvokeReply } from '../../../shared/channels';
 import { KorvelTextButton } from '../../../theme/text-button';
 import { CONSOLE_TEXT } from '../../texts';
 import type { UpdateState } from '../../update-pill-state';
-import { useLatest } from '../../use-latest';
+import { useEventValue } from '../../../page/event-value';
 import { Card, Pill, SettingsPage } from '../kit';
 import { SETTINGS_TEXT } from '../texts';
 
@@ -43,7 +43,7 @@ function useAppInfo(shell: Pick<UpdatesBridge, 'appInfo'>): AppInfo | null {
 
 export function UpdatesTab({ shell }: { shell: UpdatesBridge }) {
   const info = useAppInfo(shell);
-  const [update = NO_UPDATE] = useLatest(shell.onUpdate);
+  const [update = NO_UPDATE] = useEventValue(shell.onUpdate);
   const [busy, setBusy] = useState(false);
 
   const run = (action: () => Promise<unknown>) => {
