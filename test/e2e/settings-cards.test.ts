@@ -2,15 +2,9 @@
 // hold: a display name of 10,000 characters or in right-to-left text wraps
 // inside its card with the right initials, fields that are not texts show
 // nothing, and a folder name of 255 characters keeps to its line.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  SCREENSHOTS,
-  bundlePage,
-  launchBrowser,
-  openScreenPage,
-  type ScreenPage,
-} from '../support/screen-page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SCREENSHOTS, screenFixture, type ScreenPage } from '../support/screen-page';
 
 declare global {
   interface Window {
@@ -20,23 +14,12 @@ declare global {
 
 const me = (user: unknown, organization: unknown) => ({ user, organization });
 
-let browser: Browser;
-let script: string;
+const cards = screenFixture('test/e2e/fixtures/settings-cards-page.tsx');
 let screen: ScreenPage;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  script = await bundlePage('test/e2e/fixtures/settings-cards-page.tsx');
-});
-afterAll(async () => {
-  await screen?.close();
-  await browser?.close();
-});
-
 const open = async (scheme: 'light' | 'dark' = 'light') => {
-  await screen?.close();
-  screen = await openScreenPage(browser, script, { scheme, width: 760, height: 900 });
+  screen = await cards.open({ scheme, width: 760, height: 900 });
   page = screen.page;
 };
 
