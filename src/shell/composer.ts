@@ -1,12 +1,13 @@
-// The shell's composer: the compose engine, with the stand-ins of its draft
-// journal and signature store until those land. The engine is built without
+// The shell's composer: the compose engine and the signature store, with the
+// stand-in of its draft journal until that lands. The engine is built without
 // a journal, so none of its journal steps runs.
 import { createComposeEngine } from '../mail/compose/engine/engine';
+import { createSignatureStore } from '../mail/compose/signatures';
 import type { Composer } from '../mail/data/session/compose-port';
-import { createJournalStandIn, createSignatureStoreStandIn } from './standins/composer';
+import { createJournalStandIn } from './standins/composer';
 
 export const COMPOSER: Composer = Object.freeze<Composer>({
-  createSignatureStore: createSignatureStoreStandIn,
+  createSignatureStore: (api) => createSignatureStore(api),
   createJournal: createJournalStandIn,
   createComposeEngine: (deps) => createComposeEngine({ ...deps, journal: null }),
 });
