@@ -51,11 +51,14 @@ export function createJournal(port: JournalPort, now: () => number = () => Date.
 
   async function writeRun(): Promise<void> {
     while (pending) {
+      // The changes of this turn go out in one write.
+      await Promise.resolve();
       pending = false;
-      // A failed save is let go: the next change writes the whole document again.
-      await Promise.resolve()
-        .then(() => port.save(documentNow()))
-        .catch(ignoring('the next change writes the whole journal again'));
+      try {
+        await port.save(documentNow());
+      } catch (error) {
+        ignoring('a failed write is let go: the next change writes the whole journal again')(error);
+      }
     }
   }
 
