@@ -6,7 +6,7 @@ import { JOURNAL_MAX_BYTES, JournalDocSchema } from '../../../shared/payloads/ma
 import { check } from '../../../shared/schema';
 import { textDoc } from '../doc';
 import { restoredDoc } from '../draft-doc';
-import { JournalEntryLeftOut, createDocumentFitter, cutUnits } from './fit';
+import { JournalEntryLeftOut, createDocumentFitter, cutUnits, utf8Bytes } from './fit';
 import { createJournal } from './journal';
 import { NO_MARKS, markMaybeSent } from './marks';
 
@@ -160,6 +160,18 @@ describe('fitting the journal', () => {
     expect(doc.entries).toEqual([entry]);
     const smaller = createDocumentFitter(journalBytes(doc) - 1)([entry], NO_MARKS);
     expect(smaller.doc.entries[0]?.doc).toEqual({});
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['ASCII', 'plain text'],
+    ['two- and three-byte characters', 'naïve 日本'],
+    ['a pair across the chunk border', `${'a'.repeat(65_535)}${ASTRAL}b`],
+    ['a lone high surrogate at the chunk border', `${'a'.repeat(65_535)}\u{d800}b`],
+    ['a lone low surrogate', 'x\u{dc00}'],
+    ['several chunks', `${'é'.repeat(70_000)}${ASTRAL.repeat(40_000)}`],
+  ])('counts the UTF-8 bytes of %s as the encoder does', (_, text) => {
+    expect(utf8Bytes(text)).toBe(new TextEncoder().encode(text).length);
   });
 
   it.each([

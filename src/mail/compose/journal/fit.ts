@@ -6,7 +6,6 @@
 
 import { JOURNAL_MAX_BYTES, JournalEntrySchema, MaybeSentMarksSchema } from '../../../shared/payloads/mail';
 import { check, type SchemaIssue } from '../../../shared/schema';
-import { utf8Length } from '../../../body-core/utf8';
 import type { JournalDoc, JournalEntry } from '../../data/session/compose-port';
 import { marksDoc, type Marks } from './marks';
 
@@ -127,8 +126,30 @@ export function fitMarks(marks: Marks): JournalDoc['maybeSent'] {
   return marksDoc({ byKey: keep(marks.byKey, 'byKey'), byDraft: keep(marks.byDraft, 'byDraft') });
 }
 
+const CHUNK = 1 << 16;
+const encoder = new TextEncoder();
+let scratch: Uint8Array | null = null;
+
+/**
+ * The length of the text's UTF-8 encoding, as the encoder writes it (a lone
+ * surrogate as U+FFFD): encoded a chunk at a time into one small buffer, at
+ * the encoder's speed and without a copy of the whole text.
+ */
+export function utf8Bytes(text: string): number {
+  scratch ??= new Uint8Array(3 * CHUNK);
+  let bytes = 0;
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(text.length, start + CHUNK);
+    // A pair is never split between two chunks.
+    if (end < text.length && isHigh(text.charCodeAt(end - 1)) && isLow(text.charCodeAt(end))) end -= 1;
+    bytes += encoder.encodeInto(text.slice(start, end), scratch).written;
+    start = end;
+  }
+  return bytes;
+}
+
 /** The UTF-8 length of a value's JSON text, as the main process measures it. */
-export const jsonBytes = (value: unknown): number => utf8Length(JSON.stringify(value));
+export const jsonBytes = (value: unknown): number => utf8Bytes(JSON.stringify(value));
 
 export interface FittedDocument {
   readonly doc: JournalDoc;
