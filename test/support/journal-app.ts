@@ -32,8 +32,8 @@ import { createMemoryPlatform, type MemoryControl } from '../../src/platform/mem
 import type { HostWindow, Platform } from '../../src/platform/port';
 import type { Clock } from '../../src/page/clock';
 import type { Toast } from '../../src/theme/toast-queue';
-import { followSignInPage } from '../../standin/browser';
 import { readAsText, signatureStore } from './compose-harness';
+import { signInFromPage } from './memory-sign-in';
 import { loaded, type StartRoot } from './start-root';
 
 export const API = DEPLOYMENT.stagingApiOrigin;
@@ -120,16 +120,7 @@ export async function startJournalApp(options: JournalAppOptions): Promise<Journ
   await host.settle();
 
   const korvel = createKorvelBridge(host.transportFor(window.page.mainFrame));
-  let signedIn = false;
-  korvel.auth.onState((state) => (signedIn = state.kind === 'signed-in'));
-  host.setExternalOpener(async (url) => {
-    const link = await followSignInPage(url, (u) =>
-      platform.partitions.get('browser').fetch(u, { method: 'GET', headers: {}, redirect: 'manual' }),
-    );
-    if (link) host.openUrl(link);
-  });
-  await korvel.auth.signIn();
-  await until(() => signedIn, 'signed in');
+  await signInFromPage(platform, host, korvel);
 
   const saving = options.saving ?? ((save) => save());
   const composer: Composer = {
