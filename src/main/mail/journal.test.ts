@@ -140,6 +140,61 @@ describe('merging the windows', () => {
   });
 });
 
+describe('two windows saving at once', () => {
+  let userData: string;
+  beforeEach(async () => {
+    userData = await mkdtemp(join(tmpdir(), 'pelta-journal-'));
+  });
+  afterEach(() => rm(userData, { recursive: true, force: true }));
+  const onDisk = async () =>
+    idsAndTimes(
+      JSON.parse(await readFile(join(userData, JOURNAL_FOLDER, JOURNAL_FILE), 'utf8')) as JournalDoc,
+    );
+  const over = (file: DraftJournalFile, live: Set<number>) =>
+    createJournalMerger({
+      file,
+      isLive: (w) => live.has(w),
+      log: recordingLogger(),
+      clock: { now: () => NOW },
+    });
+
+  it.each([
+    ['after both loaded', true],
+    ['while both wait on the first read', false],
+  ])('keeps both drafts %s, in the file and for a third window', async (_when, loadFirst) => {
+    await mkdir(join(userData, JOURNAL_FOLDER), { recursive: true });
+    await writeFile(join(userData, JOURNAL_FOLDER, JOURNAL_FILE), JSON.stringify(doc([entry(9, 1)])));
+    const live = new Set([A, B]);
+    const file = createDraftJournal({ userData, log: recordingLogger() });
+    const m = over(file, live);
+    if (loadFirst) await Promise.all([m.loadFor(A), m.loadFor(B)]);
+    const seen = loadFirst ? [entry(9, 1)] : [];
+    await Promise.all([
+      m.saveFrom(A, doc([...seen, entry(1, 5)])),
+      m.saveFrom(B, doc([...seen, entry(2, 6)])),
+    ]);
+    const both = [
+      ['02', 6],
+      ['01', 5],
+      ['09', 1],
+    ];
+    expect(await onDisk()).toEqual(both);
+    // Once the two windows are gone, a third sees both; so does the next run.
+    live.clear();
+    expect(idsAndTimes(await m.loadFor(3))).toEqual(both);
+    const nextRun = over(createDraftJournal({ userData, log: recordingLogger() }), new Set());
+    expect(idsAndTimes(await nextRun.loadFor(3))).toEqual(both);
+  });
+
+  it('merges a save that waited on the read across a wipe into the fresh journal', async () => {
+    const file = memoryFile(doc([entry(9, 1)]));
+    const m = over(file, new Set([A, B]));
+    const saved = m.saveFrom(A, doc([entry(1, 5)]));
+    await Promise.all([saved, m.wipe()]);
+    expect(idsAndTimes(file.stored() as JournalDoc)).toEqual([['01', 5]]);
+  });
+});
+
 describe('the journal file', () => {
   let userData: string;
   beforeEach(async () => {
