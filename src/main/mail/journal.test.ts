@@ -1,6 +1,8 @@
 // The draft journal: the merge of several windows, the file that survives
 // bad contents, the channels, and the quit's flush.
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { symlinkSync } from 'node:fs';
+import { lstat, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -203,6 +205,7 @@ describe('the journal file', () => {
   afterEach(() => rm(userData, { recursive: true, force: true }));
   const folder = () => join(userData, JOURNAL_FOLDER);
   const path = () => join(folder(), JOURNAL_FILE);
+  const outside = () => join(userData, 'elsewhere.json');
 
   it('writes the document with a private file in a private folder', async () => {
     const file = createDraftJournal({ userData, log: recordingLogger() });
@@ -244,6 +247,31 @@ describe('the journal file', () => {
       ]);
     },
   );
+
+  it.each([
+    ['a named pipe', () => execFileSync('mkfifo', [path()])],
+    ['a link to a file outside the profile', () => symlinkSync(outside(), path())],
+  ])('keeps %s at its name aside, untouched, and writes a fresh file', async (_what, make) => {
+    await mkdir(folder(), { recursive: true });
+    // Not a journal this run can use, so it is kept aside, not read as one.
+    await writeFile(outside(), '{"version":1,', { mode: 0o644 });
+    make();
+    const log = recordingLogger();
+    const file = createDraftJournal({ userData, log, clock: { now: () => NOW } });
+    expect(await file.load()).toBeNull();
+    await file.save(doc([entry(2, 6)]));
+    const aside = join(folder(), `${JOURNAL_FILE}.bad-${NOW}`);
+    expect((await lstat(aside)).isFile()).toBe(false);
+    expect((await lstat(path())).isFile()).toBe(true);
+    expect(idsAndTimes(JSON.parse(await readFile(path(), 'utf8')) as JournalDoc)).toEqual([['02', 6]]);
+    // The file the link led to keeps its text and its mode.
+    expect(await readFile(outside(), 'utf8')).toBe('{"version":1,');
+    expect((await stat(outside())).mode & 0o777).toBe(0o644);
+    expect(log.lines.map((l) => l.msg)).toEqual([
+      'could not read the draft journal (NotAFileError)',
+      'the unusable draft journal was kept aside; a new one is written',
+    ]);
+  });
 
   it('removes the temporary files of writes a crash cut short, and nothing else', async () => {
     await mkdir(folder(), { recursive: true });
