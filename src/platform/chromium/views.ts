@@ -5,6 +5,7 @@ import type { Frame as PwFrame, Page as PwPage, CDPSession } from 'playwright-co
 import {
   PageLoadError,
   type EditCommand,
+  type Display,
   type Frame,
   type HostWindow,
   type KeyClaims,
@@ -24,7 +25,7 @@ import type { Accelerator, BarMenu, PullReply, ScreenFacts } from './page/protoc
 import type { BrowserScreen } from './screens';
 import { sendable } from './sendable';
 import type { UrlMap } from './urls';
-import { AWAY, placeAt, putAway, windowIdOf } from './window-place';
+import { AWAY, placeAt, putAway, sizeAsAsked, windowIdOf } from './window-place';
 
 /** What pages, views and windows need of the rest of the host. */
 export interface ViewHost {
@@ -63,6 +64,8 @@ export interface ViewHost {
   screenFacts(facts: ScreenFacts): void;
   /** The browser's own list of the screens. */
   browserScreens(screens: BrowserScreen[]): void;
+  /** The screens as the host knows them now. */
+  displays(): Display[];
 }
 
 let nextPageId = 1;
@@ -734,7 +737,12 @@ export class ChromiumWindow implements HostWindow {
       const { left, top, width, height } = bounds;
       if (![left, top, width, height].every((n) => typeof n === 'number' && Number.isFinite(n))) return;
       const moved = left !== this.normal.x || top !== this.normal.y;
-      this.normal = { x: left as number, y: top as number, width: width as number, height: height as number };
+      const size = sizeAsAsked(
+        this.normal,
+        { width: width as number, height: height as number },
+        this.ctx.displays().map((display) => display.bounds),
+      );
+      this.normal = { x: left as number, y: top as number, ...size };
       if (moved) this.events.emit('move', undefined);
     }).catch(() => undefined);
   }
