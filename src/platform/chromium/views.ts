@@ -510,8 +510,8 @@ export class ChromiumWindow implements HostWindow {
       return this.applyBounds();
     });
     await Promise.all([placed, pw.goto(this.ctx.hostDocumentUrl(this), { waitUntil: 'load' })]);
-    await this.host('setTitle', this.title);
-    await this.host('setMenuBar', this.ctx.menuBar());
+    // Two round trips to the window's document at once: the start waits for both.
+    await Promise.all([this.host('setTitle', this.title), this.host('setMenuBar', this.ctx.menuBar())]);
     for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);
     const facts = (await this.host('facts')) as {
       size: { width: number; height: number };
