@@ -158,6 +158,18 @@ export interface UserFixture {
   googleNeedsReauth: string[];
   mailLinkApp: { app: 'ostrel' | 'pelta' | null; chosen: boolean };
   accounts: string[];
+  /** Files under "additions/" whose threads join an account: each group of fixtures in a file of its own. */
+  additions?: string[];
+}
+
+/** Threads added to an account, with the files their attachments name. */
+export interface FixtureAddition {
+  /** The id of the account they join. */
+  account: string;
+  files: Record<string, string>;
+  /** Files of this many zero bytes, by name: large attachments without large files in the tree. */
+  blankFiles?: Record<string, number>;
+  threads: ThreadRecord[];
 }
 
 export interface Fixtures {
@@ -178,8 +190,27 @@ export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<
   const accounts = await Promise.all(
     user.accounts.map(async (name) => (await readJson(join(dir, 'accounts', name))) as AccountFixture),
   );
+  const additions = await Promise.all(
+    (user.additions ?? []).map(
+      async (name) => (await readJson(join(dir, 'additions', name))) as FixtureAddition,
+    ),
+  );
+  const blank = new Map<string, number>();
+  for (const addition of additions) {
+    const account = accounts.find((a) => a.account.id === addition.account);
+    if (!account) throw new Error(`a fixture addition names no account: ${addition.account}`);
+    account.threads.push(...addition.threads);
+    Object.assign(account.files, addition.files);
+    for (const [name, size] of Object.entries(addition.blankFiles ?? {})) blank.set(name, size);
+  }
   const files = new Map<string, Uint8Array>();
   const names = new Set(accounts.flatMap((account) => Object.values(account.files)));
-  for (const name of names) files.set(name, new Uint8Array(await readFile(join(dir, 'files', name))));
+  for (const name of names) {
+    const size = blank.get(name);
+    files.set(
+      name,
+      size === undefined ? new Uint8Array(await readFile(join(dir, 'files', name))) : new Uint8Array(size),
+    );
+  }
   return { user, accounts, files };
 }

@@ -6,6 +6,7 @@ import {
   createMemorySystem,
   type MemoryPlatformOptions,
 } from '../platform/memory/index';
+import { ignoring } from '../shared/ignore';
 import { LogLineSchema } from '../shared/payloads/shell';
 import { runMain, type MainDeps, type OpenShell } from './boot';
 import { createFileLog, fileAt } from './log';
@@ -201,7 +202,25 @@ describe('a development start', () => {
     expect(msgs.some((m) => m.startsWith('dev: PELTA_DEBUG=1: debugging port open on 127.0.0.1:9333.'))).toBe(
       true,
     );
+    booted!.dispose();
   });
+
+  it.each([
+    ['PELTA_DEBUG=1', { PELTA_DEBUG: '1' }, ['info ignored: the page is already gone (RangeError:EPIPE)']],
+    ['no debug flag', {}, []],
+  ])(
+    'logs a failure let go on purpose by its reason, name and code with %s, until disposed',
+    async (_, env, expected) => {
+      const { booted } = start({ env });
+      await booted!.ready;
+      const gone = Object.assign(new RangeError('secret@example.com'), { code: 'EPIPE' });
+      ignoring('the page is already gone')(gone);
+      booted!.dispose();
+      ignoring('after the run')(gone);
+      const ignored = logLines(join(profile, 'Logs')).filter((l) => l.tag === 'ignored');
+      expect(ignored.map((l) => `${l.level} ${l.tag}: ${l.msg}`)).toEqual(expected);
+    },
+  );
 
   it('loads the shell from a trusted loopback development server', async () => {
     let shellUrl = '';

@@ -8,6 +8,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Page, Platform, SystemPlatform } from '../platform/port';
 import { subscriptions, type Disposable } from '../platform/subscriptions';
+import { setIgnoredSink } from '../shared/ignore';
 import {
   DEV_SERVER_ENV,
   applyChannel,
@@ -22,6 +23,7 @@ import {
 import {
   CRASH_DIR,
   CRASH_KEEP_DAYS,
+  DEBUG_ENV,
   openDevCdp,
   pruneCrashReports,
   startLocalCrashReporter,
@@ -29,7 +31,7 @@ import {
 } from './crash-reports';
 import { createLinkInbox, linksInArgv, type LinkInbox } from './links';
 import { createFileLog, logDirFor, type FileLog } from './log';
-import { errorForLog, type Logger } from './log-text';
+import { errorForLog, ignoredToLog, type Logger } from './log-text';
 import {
   APP_ENTRY_URL,
   createShellUrls,
@@ -334,6 +336,8 @@ function boot(ctx: BootContext): Booted | null {
   const { app } = platform;
   const log = ctx.fileLog.log;
   const own = subscriptions();
+  // Failures let go on purpose reach the log only when a run asks for debug lines.
+  if (env[DEBUG_ENV] === '1') own.add(setIgnoredSink(ignoredToLog(log)));
   const urls = createShellUrls();
   const openExternal = createOpenExternal({ shell: platform.shell, log, hostForLog });
   const registry = createSessionRegistry({

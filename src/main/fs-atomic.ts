@@ -4,6 +4,7 @@
 // takes the name.
 import { randomUUID } from 'node:crypto';
 import { open, rename, unlink } from 'node:fs/promises';
+import { ignoring } from '../shared/ignore';
 
 /** The file operations the write needs; Node's own unless a test swaps one. */
 export interface AtomicFs {
@@ -44,8 +45,11 @@ export async function writeFileAtomic(
     await handle.close();
     await fs.rename(temporary, target);
   } catch (error) {
-    if (!closed) await handle.close().catch(() => undefined);
-    await fs.unlink(temporary).catch(() => undefined);
+    if (!closed)
+      await handle.close().catch(ignoring('the write failed already, and that failure is the one thrown'));
+    await fs
+      .unlink(temporary)
+      .catch(ignoring('the temporary file may never have been made; the write failure is thrown'));
     throw error;
   }
 }

@@ -5,6 +5,7 @@ import { HOME_TEXT } from '../mail/home-text';
 import { GOOGLE_ACCOUNT_PAGE_URL, openOutside } from '../mail/links';
 import { menuPoint } from '../mail/menu-point';
 import { ACCOUNT_RAIL_TEXT } from './texts';
+import { ignoring } from '../shared/ignore';
 
 type MenuItems = Parameters<Korvel['shell']['popupMenu']>[0];
 
@@ -43,5 +44,6 @@ export async function showAccountMenu(
     return;
   }
   if (chosen === 'account.google') open(GOOGLE_ACCOUNT_PAGE_URL);
-  else if (chosen === 'account.copy') await copy(email).catch(() => undefined);
+  else if (chosen === 'account.copy')
+    await copy(email).catch(ignoring('a refused clipboard leaves everything as it was'));
 }

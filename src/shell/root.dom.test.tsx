@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountRoot } from '../../test/support/react-root';
 import { mailAccount } from '../../test/support/mail-rows';
 import { fakeShellBridge, MAIL, SIGNED_OUT } from '../../test/support/shell-bridge';
+import { PageKeysProvider, createPageKeys } from '../keys';
 import type { AuthState } from '../mail/sign-in';
 import { PeltaShell } from './root';
 
@@ -15,7 +16,13 @@ const flush = () =>
 
 async function mount(fake = fakeShellBridge()) {
   const { root, host } = mountRoot();
-  act(() => root.render(<PeltaShell bridge={fake.bridge} />));
+  act(() =>
+    root.render(
+      <PageKeysProvider keys={createPageKeys()}>
+        <PeltaShell bridge={fake.bridge} />
+      </PageKeysProvider>,
+    ),
+  );
   await flush();
   const column = () => host.querySelector('main')!;
   const rail = () => host.querySelector('aside')!;

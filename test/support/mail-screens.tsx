@@ -4,10 +4,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, type ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
+import { PageKeysProvider, createPageKeys } from '../../src/keys';
 import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/compose-port';
 import { createMailSession, type MailSession } from '../../src/mail/data/mail-session';
 import { MailSessionContext } from '../../src/mail/data/mail-session-provider';
-import { createComposeEngineStandIn, createSignatureStoreStandIn } from '../../src/shell/standins/composer';
+import { createSignatureStoreStandIn } from '../../src/shell/standins/composer';
+import { createComposeEngineStandIn } from './compose-stand-in';
 import { TextScaleProvider } from '../../src/theme/text-scale';
 import { QuietBodies } from './quiet-body';
 import { mountRoot } from './react-root';
@@ -115,16 +117,19 @@ export function mailScreens(backend: Backend) {
   const session: MailSession = owned.session;
   sessions.push(() => owned.dispose());
   const { root, host } = mountRoot();
+  const keys = createPageKeys();
   const render = (node: ReactNode, factor = 1) =>
     act(() =>
       root.render(
-        <QueryClientProvider client={session.client}>
-          <MailSessionContext.Provider value={session}>
-            <TextScaleProvider factor={factor}>
-              <QuietBodies>{node}</QuietBodies>
-            </TextScaleProvider>
-          </MailSessionContext.Provider>
-        </QueryClientProvider>,
+        <PageKeysProvider keys={keys}>
+          <QueryClientProvider client={session.client}>
+            <MailSessionContext.Provider value={session}>
+              <TextScaleProvider factor={factor}>
+                <QuietBodies>{node}</QuietBodies>
+              </TextScaleProvider>
+            </MailSessionContext.Provider>
+          </QueryClientProvider>
+        </PageKeysProvider>,
       ),
     );
   /** Lets pending answers and the renders they cause happen. */

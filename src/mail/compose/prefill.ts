@@ -142,16 +142,19 @@ export function keepOf(
 
 const recipients = (list: DraftMessage['to']) => list.map(({ name, email }) => ({ name, email }));
 
+/** What a reopened draft starts with whatever its body: its recipients, subject and attachments. */
+export const draftFields = (draft: DraftMessage): ComposeContent => ({
+  ...BLANK,
+  to: recipients(draft.to),
+  cc: recipients(draft.cc),
+  bcc: recipients(draft.bcc),
+  subject: draft.subject ?? '',
+  kept: draftAttachmentsOf(draft),
+});
+
 /** The content of a reopened reply draft: the user's prose in the editor, the history as the hidden quote. */
 export function draftPrefill(draft: DraftMessage, readDraft: ReadDraft): ComposeContent {
-  const fixed = {
-    ...BLANK,
-    to: recipients(draft.to),
-    cc: recipients(draft.cc),
-    bcc: recipients(draft.bcc),
-    subject: draft.subject ?? '',
-    kept: draftAttachmentsOf(draft),
-  };
+  const fixed = draftFields(draft);
   const own = splitOwnQuote(draft.bodyHtml);
   if (own !== null) {
     const doc = proseDoc(readDraft({ bodyHtml: own.prose, bodyText: null }));

@@ -5,6 +5,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { z } from 'zod';
 import type { Korvel } from '../../bridge/korvel';
+import type { Clock } from '../../page/clock';
 import type {
   GmailSendAsEntrySchema,
   MailSignatureSettingsSchema,
@@ -62,6 +63,43 @@ export interface ComposeEngine {
   /** Writes the open session into the journal now; resolves when written, or after at most 1000 ms. */
   flushJournal(): Promise<void>;
   dispose(): void;
+}
+
+/** The engine's state as the composer views read it: the screens' part and what only the views use. */
+export interface ComposeStateOf<Session extends ComposeSessionView, Forward> extends ComposeState {
+  readonly session: Session | null;
+  /** Session key to the time (ms) its send was marked as maybe sent. */
+  readonly maybeSent: ReadonlyMap<string, number>;
+  /** The forward job's chips, under the key of the session they belong to. */
+  readonly forward: Forward | null;
+  /** The serial of the session whose To field the full-window composer focuses. */
+  readonly focusTo: number | null;
+}
+
+/**
+ * The engine as the composer views use it, beyond what the screens need. The
+ * composer's own records (the whole session, its content, the forward chips)
+ * are its parameters, for mail data knows nothing of them.
+ */
+export interface ComposeEngineOf<Session extends ComposeSessionView, Content, Forward> extends ComposeEngine {
+  readonly state: Observable<ComposeStateOf<Session, Forward>>;
+  /** The full-window composer focused the To field of this session. */
+  focused(serial: number): void;
+  /** The view of a session hands the function that reads its content; answers the detach. */
+  attach(serial: number, snapshot: () => Content): () => void;
+  /** Sets (or, with null, clears) the session's danger notice. */
+  notice(serial: number, text: string | null): void;
+  removeForwarded(id: string): void;
+  markDirty(serial: number): void;
+  /** The content changed: the journal's wait starts again. */
+  noteEdited(serial: number): void;
+  /** Restores a recovered journal entry. */
+  restore(id: string): void;
+  discard(): void;
+  /** Resolves when the send has ended, been refused or been stopped. */
+  send(): Promise<void>;
+  /** Resolves once no background task of the engine is in flight. */
+  idle(): Promise<void>;
 }
 
 export type JournalDoc = NonNullable<Awaited<ReturnType<Korvel['mail']['loadJournal']>>>;
@@ -124,6 +162,10 @@ export interface ComposeDeps {
   /** The manual sync; its result is not awaited. */
   runSync(): void;
   forwardAttachment: Korvel['mail']['forwardAttachment'];
+  /** Every time and timer of the engine; the page's own by default. */
+  readonly clock?: Clock;
+  /** The page's online flag; true where there is none. */
+  readonly online?: () => boolean;
 }
 
 /** How the session builds the composer's three parts, in this order. */

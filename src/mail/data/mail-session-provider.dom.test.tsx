@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountRoot } from '../../../test/support/react-root';
 import { scriptedTransport } from '../../../test/support/shell-bridge';
 import { createKorvelBridge } from '../../bridge/korvel';
-import { COMPOSER_STAND_IN } from '../../shell/standins/composer';
+import { COMPOSER_STAND_IN } from '../../../test/support/compose-stand-in';
 import type { Composer } from './compose-port';
 import type { MailSession } from './mail-session';
 import { MailSessionProvider } from './mail-session-provider';

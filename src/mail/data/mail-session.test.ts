@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scriptedTransport } from '../../../test/support/shell-bridge';
 import { createKorvelBridge } from '../../bridge/korvel';
 import { createFakeClock } from '../../platform/memory/clock';
-import { createComposeEngineStandIn, COMPOSER_STAND_IN } from '../../shell/standins/composer';
+import { createComposeEngineStandIn, COMPOSER_STAND_IN } from '../../../test/support/compose-stand-in';
 import type { ComposeDeps, Composer, JournalPort } from './compose-port';
 import { createMailSession, type SessionPage } from './mail-session';
 import type { Gesture } from './store';

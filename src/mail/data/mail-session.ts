@@ -114,6 +114,8 @@ export function createMailSession(deps: MailSessionDeps): OwnedMailSession {
     confirm: (kind) => shell.confirm(kind),
     runSync: () => void reloader.runSync(),
     forwardAttachment: (ref) => mail.forwardAttachment(ref),
+    clock,
+    online,
   });
   compose = composeEngine;
 

@@ -5,6 +5,7 @@
 // and callers decide on retries (the query client, the triage ladder).
 import type { OperationName } from '../../shared/backend/index';
 import { readAnswer, type Answer } from './answers';
+import { ignoring } from '../../shared/ignore';
 
 /** The backend error record: status 0 when no answer came. */
 export interface MailErrorRecord {
@@ -39,10 +40,11 @@ export function createMailApi(bridge: MailBridge): MailApi {
   const reported = new Set<string>();
   const report = (value: unknown) => {
     try {
-      // A report that fails to arrive cannot itself be reported.
-      void Promise.resolve(bridge.shell.reportError(value)).catch(() => undefined);
+      void Promise.resolve(bridge.shell.reportError(value)).catch(
+        ignoring('a report that fails to arrive cannot itself be reported'),
+      );
     } catch {
-      // As above: the bridge refused the report synchronously.
+      // The bridge refused the report synchronously: that cannot be reported either.
     }
   };
   return {

@@ -9,7 +9,7 @@ import { NORTHWIND, thread } from '../../../standin/testing';
 import { openMailBackend, type MailBackend } from '../../../test/support/mail-backend';
 import { testPage } from '../../../test/support/sync-page';
 import { createFakeClock } from '../../platform/memory/clock';
-import { COMPOSER_STAND_IN } from '../../shell/standins/composer';
+import { COMPOSER_STAND_IN } from '../../../test/support/compose-stand-in';
 import { laneQuery } from './list-queries';
 import { createMailSession } from './mail-session';
 import { labelsQuery } from './queries';

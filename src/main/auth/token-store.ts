@@ -13,6 +13,7 @@ import type { TOKEN_STORAGES } from '../../shared/payloads/shell';
 import { writeFileAtomic } from '../fs-atomic';
 import { readRegularFile } from '../fs-regular';
 import { codeOf } from '../log-text';
+import { ignoring } from '../../shared/ignore';
 
 export type TokenStorage = (typeof TOKEN_STORAGES)[number];
 
@@ -111,7 +112,10 @@ export function safeTokenStore(options: SafeTokenStoreOptions): TokenStore {
       const { text, shouldReEncrypt } = await cipher.decrypt(bytes);
       const checked = check(schema, JSON.parse(text));
       if (!checked.ok) return null;
-      if (shouldReEncrypt) await seal(path, checked.value).catch(() => undefined);
+      if (shouldReEncrypt)
+        await seal(path, checked.value).catch(
+          ignoring('the old sealing still reads; the next read seals it again'),
+        );
       return checked.value;
     } catch {
       return null;
@@ -124,8 +128,9 @@ export function safeTokenStore(options: SafeTokenStoreOptions): TokenStore {
     const stored = await open(devicePath, StoredDeviceSchema);
     if (stored) return stored.deviceId;
     const fresh = newId();
-    // An id that could not be saved still serves this run.
-    await seal(devicePath, { deviceId: fresh }).catch(() => undefined);
+    await seal(devicePath, { deviceId: fresh }).catch(
+      ignoring('an id that could not be saved still serves this run'),
+    );
     return fresh;
   };
 

@@ -10,12 +10,12 @@ import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
 import { JournalDocSchema } from '../../shared/payloads/mail';
-import { ignoring } from '../../shared/ignore';
 import { check } from '../../shared/schema';
 import { realClock, type Clock } from '../clock';
 import { writeFileAtomic } from '../fs-atomic';
 import { NotAFileError, SAFE_OPEN, readRegularText } from '../fs-regular';
 import { codeOf, errorForLog, validationIssuesForLog, type Logger } from '../log-text';
+import { ignoring } from '../../shared/ignore';
 
 export type JournalDoc = z.output<typeof JournalDocSchema>;
 
@@ -99,7 +99,10 @@ export function createDraftJournal(deps: {
 
   async function load(): Promise<JournalDoc | null> {
     // Only one instance runs, and none of its writes has begun: any temporary file is a dead one.
-    if (state === 'unknown') await ops.removeStale(folder).catch(() => undefined);
+    if (state === 'unknown')
+      await ops
+        .removeStale(folder)
+        .catch(ignoring('a dead temporary file only takes room; the journal reads without it'));
     let text: string;
     try {
       text = await ops.readText(file);
@@ -149,7 +152,7 @@ export function createDraftJournal(deps: {
 
   const enqueue = <T>(task: () => Promise<T>): Promise<T> => {
     const run = queue.then(task, task);
-    queue = run.catch(() => undefined);
+    queue = run.catch(ignoring('the caller hears the failure through its own promise; the queue goes on'));
     return run;
   };
 

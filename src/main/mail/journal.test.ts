@@ -9,8 +9,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { journalEntry, type JournalEntry as Entry } from '../../../test/support/journal-entries';
 import { disposeAndCheck } from '../../../test/support/leaks';
 import { createMemoryPlatform } from '../../platform/memory/index';
-import { SHELL_PARTITION, SHELL_URL, testGate } from '../ipc/testing';
-import { recordingLogger } from '../log-text';
+import { SHELL_PARTITION, SHELL_URL, testGate } from '../../../test/support/test-gate';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import {
   JOURNAL_FILE,
   JOURNAL_FOLDER,

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory/index';
-import { SHELL_PARTITION, SHELL_URL, testGate } from '../ipc/testing';
-import { recordingLogger } from '../log-text';
+import { SHELL_PARTITION, SHELL_URL, testGate } from '../../../test/support/test-gate';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import {
   DOWNLOAD_FOLDER_FILE,
   createMailDownloadFolder,
@@ -17,7 +17,7 @@ import {
 } from './download-folder';
 import { prefWriter, readPref, writePref } from './pref-file';
 import { registerMailSettingsHandlers } from './settings-handlers';
-import { TEXT_SCALE_FILE, clampTextScale, createMailTextScale, storedTextScale } from './text-scale';
+import { TEXT_SCALE_FILE, createMailTextScale, storedTextScale } from './text-scale';
 
 let userData: string;
 beforeEach(async () => {
@@ -41,18 +41,6 @@ function textScale() {
 }
 
 describe('the text scale', () => {
-  it.each([
-    [125, 130],
-    [124, 120],
-    [115, 120],
-    [7, 50],
-    [1000, 200],
-    [-Infinity, 100],
-    [Number.NaN, 100],
-  ])('clamps %s to %s', (value, percent) => {
-    expect(clampTextScale(value)).toBe(percent);
-  });
-
   it.each([
     [{ percent: 125 }, 130],
     [{ percent: '120' }, 100],

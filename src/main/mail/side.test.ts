@@ -8,7 +8,7 @@ import type { Page, Partition, Platform, SchemeResponse } from '../../platform/p
 import { followSignInPage } from '../../../standin/browser';
 import { createStandin, type Standin } from '../../../standin/server';
 import { NORTHWIND, thread } from '../../../standin/testing';
-import { SHELL_PARTITION, testGate } from '../ipc/testing';
+import { SHELL_PARTITION, testGate } from '../../../test/support/test-gate';
 import type { Logger } from '../log-text';
 import {
   clipboardLink,
@@ -19,7 +19,7 @@ import {
   type OpenMailInput,
 } from './side';
 import { realClock } from '../clock';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { MAIL_SERVICES } from './services';
 import { JOURNAL_FILE, JOURNAL_FOLDER } from './journal-file';
 import { journalEntry } from '../../../test/support/journal-entries';
@@ -134,7 +134,7 @@ async function loadingPage(name: string): Promise<{ page: Page; finish: () => Pr
   const page = host.openPage({ partition: shell });
   pages.push(page);
   page.on('did-finish-load', () => side.shellLoaded(page));
-  const loading = page.load(`${SHELL_URL}#${name}`).catch(() => undefined);
+  const loading = Promise.allSettled([page.load(`${SHELL_URL}#${name}`)]);
   await host.settle();
   expect(page.isLoading()).toBe(true);
   return {

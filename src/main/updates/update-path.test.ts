@@ -211,10 +211,7 @@ describe('the update path', () => {
       result: 'error',
       error: Object.assign(new Error('x'), { name: 'InstallError' }),
     });
-    await app.host.updates
-      .clients()[0]!
-      .client.checkForUpdates()
-      .catch(() => undefined);
+    await Promise.allSettled([app.host.updates.clients()[0]!.client.checkForUpdates()]);
     expect(app.updates().diagnostics()).toMatchObject({
       phase: 'failed',
       lastProblem: 'install failed: InstallError',

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeClock, type FakeTimer } from '../../platform/memory/clock';
 import { UsageSummarySchema } from '../../shared/payloads/shell';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { readMonth } from './month-file';
 import { createUsage, type UsageFs } from './store';
 import { tidyUsage } from './tidy';

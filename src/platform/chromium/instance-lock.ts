@@ -15,6 +15,7 @@ import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SecondInstance } from '../port';
+import { ignoring } from '../../shared/ignore';
 
 const MAX_HANDOFF_BYTES = 1 << 20;
 const MAX_ARGS = 1000;
@@ -129,7 +130,7 @@ export function createInstanceLock(options: {
         const decoded = decodeHandOff(text);
         if (decoded) options.onSecondInstance(decoded);
       });
-      socket.on('error', () => undefined);
+      socket.on('error', ignoring('a second instance that hangs up early hands nothing over'));
     });
     server.on('error', (error) => console.error('[pelta] the instance socket failed:', error.message));
     server.listen(socketPath);

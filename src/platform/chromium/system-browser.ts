@@ -6,9 +6,11 @@
 // to the mapped ones. Also the file manager, for "show in folder".
 import { showInFileManager } from './file-manager';
 import type { Browser, BrowserContext, Page as PwPage, Request } from 'playwright-core';
-import { ignoring } from '../../shared/ignore';
 import { bodyOf, fulfilledHeaders, responseHeaderLists } from './partition';
 import { mapOrigin } from './urls';
+import { ignoring } from '../../shared/ignore';
+
+const browsersOwn = ignoring("a failed load in the system browser is the browser's to show");
 
 export interface SystemBrowserContext {
   browser(): Promise<Browser>;
@@ -82,15 +84,13 @@ export function createSystemBrowser(ctx: SystemBrowserContext): SystemBrowser {
           });
           const location = response.headers.get('location');
           if (response.status >= 300 && response.status < 400 && location) {
-            await response.body?.cancel().catch(() => undefined);
+            await response.body
+              ?.cancel()
+              .catch(ignoring('a body that already ended or failed holds nothing to release'));
             const target = new URL(location, url).href;
             await route.abort('aborted');
             if (isLink(target)) link(target, request);
-            else if (request.isNavigationRequest())
-              void request
-                .frame()
-                .goto(target)
-                .catch(() => undefined);
+            else if (request.isNavigationRequest()) void request.frame().goto(target).catch(browsersOwn);
             return;
           }
           const bytes = Buffer.from(await response.arrayBuffer());
@@ -100,7 +100,7 @@ export function createSystemBrowser(ctx: SystemBrowserContext): SystemBrowser {
             body: bytes,
           });
         } catch {
-          await route.abort('failed').catch(() => undefined);
+          await route.abort('failed').catch(ignoring('a route that was answered or went takes no abort'));
         }
       },
     );
@@ -127,7 +127,7 @@ export function createSystemBrowser(ctx: SystemBrowserContext): SystemBrowser {
         throw new Error(`openExternal: nothing opens ${parsed.protocol} links on this host`);
       }
       const page = await (await context()).newPage();
-      void page.goto(parsed.href).catch(() => undefined);
+      void page.goto(parsed.href).catch(browsersOwn);
     },
 
     pages: () => context().then((opened) => opened.pages()),

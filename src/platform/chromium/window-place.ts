@@ -3,6 +3,9 @@
 // can minimise it, minimised: not on screen, with or without one.
 import type { CDPSession } from 'playwright-core';
 import type { Rect, Size } from '../port';
+import { ignoring } from '../../shared/ignore';
+
+const keepsItsState = ignoring('a window that closed or refuses a state keeps the one it has');
 
 /** X keeps window positions in 16 bits; this is outside any screen arrangement. */
 export const AWAY = Object.freeze({ left: -32000, top: -32000 });
@@ -16,23 +19,23 @@ export async function windowIdOf(session: CDPSession): Promise<number> {
 export async function placeAt(session: CDPSession, windowId: number, rect: Rect): Promise<void> {
   await session
     .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
-    .catch(() => undefined);
+    .catch(keepsItsState);
   await session
     .send('Browser.setWindowBounds', {
       windowId,
       bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
     })
-    .catch(() => undefined);
+    .catch(keepsItsState);
 }
 
 export async function putAway(session: CDPSession, windowId: number): Promise<void> {
   await session
     .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
-    .catch(() => undefined);
-  await session.send('Browser.setWindowBounds', { windowId, bounds: { ...AWAY } }).catch(() => undefined);
+    .catch(keepsItsState);
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { ...AWAY } }).catch(keepsItsState);
   await session
     .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
-    .catch(() => undefined);
+    .catch(keepsItsState);
 }
 
 /**

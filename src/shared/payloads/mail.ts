@@ -4,6 +4,7 @@
 // document (which is also the journal file's format).
 import { z } from 'zod';
 import { LooseUuidSchema as Uuid, closed, count, intIn, mapOf, matching, text, textOf } from '../schema';
+import { TEXT_SCALE_MAX, TEXT_SCALE_MIN, TEXT_SCALE_STEP } from '../text-scale';
 
 // --- sign-in ---------------------------------------------------------------------
 
@@ -172,7 +173,7 @@ export const ClipboardLinkReplySchema = closed({ text: textOf(1, 2048).nullable(
 // --- mail preferences ---------------------------------------------------------------------
 
 /** The mail text size in percent: 50 to 200 in steps of 10. */
-export const TextScaleSchema = intIn(50, 200).multipleOf(10);
+export const TextScaleSchema = intIn(TEXT_SCALE_MIN, TEXT_SCALE_MAX).multipleOf(TEXT_SCALE_STEP);
 export const SetTextScaleRequestSchema = closed({ percent: TextScaleSchema });
 
 /** Only the folder's name crosses to a page, never its path. */

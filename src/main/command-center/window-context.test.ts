@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { HostWindow, Page, SystemPlatform } from '../platform/port';
-import { createMenuState } from './menu-state';
-import type { Place } from './modules';
-import { createMailContexts, createPaletteContext } from './palette-context';
-import type { UpdateMenuState, ViewCommandTable } from './shell-seams';
+import type { HostWindow, Page, SystemPlatform } from '../../platform/port';
+import { createMenuState } from '../menu-state';
+import type { Place } from '../modules';
+import { createMailContexts, createPaletteContext } from './window-context';
+import type { UpdateMenuState, ViewCommandTable } from '../shell-seams';
 
 const pageA = { id: 1 } as Page;
 const pageB = { id: 2 } as Page;

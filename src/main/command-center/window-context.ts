@@ -1,11 +1,11 @@
 // What the command centre's rules see of one window: its modules, whether
 // its view reloads or zooms, the update on offer, the mail context its shell
 // page last reported, and the settings that change which commands show.
-import type { Page, SystemPlatform } from '../platform/port';
-import { HAS_MAIL } from '../shared/product';
-import type { DownloadFolderPreference } from './mail/seams';
-import type { ModuleRegistry, Place } from './modules';
-import type { MailPaletteContext, PaletteContext, UpdateService, ViewCommandTable } from './shell-seams';
+import type { Page, SystemPlatform } from '../../platform/port';
+import { HAS_MAIL } from '../../shared/product';
+import type { DownloadFolderPreference } from '../mail/seams';
+import type { ModuleRegistry, Place } from '../modules';
+import type { MailPaletteContext, PaletteContext, UpdateService, ViewCommandTable } from '../shell-seams';
 
 /** Each shell page's last reported mail context, forgotten when the page leaves. */
 export interface MailContexts {

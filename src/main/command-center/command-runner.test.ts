@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { HostWindow, Page } from '../platform/port';
-import type { ModuleId } from '../shared/payloads/shell';
-import { recordingLogger } from './log-text';
-import type { Place } from './modules';
-import { createPaletteRunner } from './palette-runner';
+import type { HostWindow, Page } from '../../platform/port';
+import type { ModuleId } from '../../shared/payloads/shell';
+import { recordingLogger } from '../../../test/support/recording-logger';
+import type { Place } from '../modules';
+import { createCommandRunner } from './command-runner';
 
 const page = { id: 7 } as Page;
 const win = { id: 1, page } as HostWindow;
@@ -13,7 +13,7 @@ function setup(options: { active?: ModuleId; window?: HostWindow | null; setting
   const note = (text: string) => () => void calls.push(text);
   let active: ModuleId = options.active ?? 'mail';
   const log = recordingLogger();
-  const run = createPaletteRunner({
+  const run = createCommandRunner({
     registry: {
       select: (module: ModuleId, where?: Place) => {
         calls.push(`select ${module}${where ? ' there' : ''}`);

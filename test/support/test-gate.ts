@@ -1,10 +1,10 @@
 // The gate as tests and the benchmark build it: the app scheme's own URL
 // policies, and a stand-in for the partition owners, which the session
 // registry only knows once start-up has made the partitions.
-import type { IpcHost, Partition } from '../../platform/port';
-import { recordingLogger } from '../log-text';
-import { hostForLog, isAppUrl } from '../security/app-scheme';
-import { createGate, type Gate, type GateDeps } from './gate';
+import type { IpcHost, Partition } from '../../src/platform/port';
+import { hostForLog, isAppUrl } from '../../src/main/security/app-scheme';
+import { createGate, type Gate, type GateDeps } from '../../src/main/ipc/gate';
+import { recordingLogger } from './recording-logger';
 
 export const SHELL_PARTITION = 'persist:shell';
 export const SHELL_URL = 'app://shell/index.html';

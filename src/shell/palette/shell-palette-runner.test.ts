@@ -2,9 +2,14 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClock } from '../../platform/memory/clock';
 import { MailPaletteContextSchema } from '../../shared/payloads/palette';
-import type { PaletteHandler, ShellRun } from '../palette-runner';
 import { fitMailContext, type MailPaletteContext } from './fit-context';
-import { createPaletteRunner, RUNNER_TEXT, type BaseContext } from './runner';
+import {
+  createShellPaletteRunner,
+  RUNNER_TEXT,
+  type BaseContext,
+  type PaletteHandler,
+  type ShellRun,
+} from './shell-palette-runner';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -24,7 +29,7 @@ function setUp(options: { replay?: ShellRun; failSend?: boolean } = {}) {
       return undefined;
     }),
   };
-  const runner = createPaletteRunner(palette, clock);
+  const runner = createShellPaletteRunner(palette, clock);
   const ran: string[] = [];
   const handler = (answer: () => 'done' | 'wait', name = 'mail'): PaletteHandler => ({
     run: (run) => {

@@ -1,11 +1,11 @@
-// The shell page's side of the command centre. Inward, each command the main
+// The shell page's palette runner: its side of the command centre. Inward, each command the main
 // process forwards to this window runs once, by the handler of its id's
 // prefix, waiting while none can take it and giving up after 3 s. Outward,
 // the window's mail context goes to the main process 100 ms after a change,
 // never twice in the same form.
 import type { Korvel } from '../../bridge/korvel';
 import { SYSTEM_CLOCK, type Clock } from '../../page/clock';
-import type { PaletteHandler, ShellRun } from '../palette-runner';
+import type { EventPayload } from '../../shared/channels';
 import { fitMailContext, type MailPaletteContext } from './fit-context';
 
 export const RUN_WAIT_MS = 3000;
@@ -17,6 +17,16 @@ export const RUNNER_TEXT = Object.freeze({
   screenFailed: '[korvel] could not read the Mail screen for the command center',
   publishFailed: '[korvel] could not publish the Mail to the command center',
 });
+
+/** A command the command centre forwarded to this window. */
+export type ShellRun = EventPayload<'palette:shell-run'>;
+
+/** Runs the forwarded commands of one id prefix. */
+export interface PaletteHandler {
+  /** "wait" keeps the run pending until a retry or a new registration. */
+  run(run: ShellRun): 'done' | 'wait';
+  expired(run: ShellRun): void;
+}
 
 export type PaletteChannel = Pick<Korvel['palette'], 'onShellRun' | 'mailContext'>;
 /** The mail context without its screen, which the screen reader adds when it is sent. */
@@ -34,7 +44,10 @@ export interface ShellPaletteRunner {
   dispose(): void;
 }
 
-export function createPaletteRunner(
+/** Made by the shell page's start-up over the bridge's palette namespace. */
+export type ShellPaletteRunnerFactory = (palette: PaletteChannel) => ShellPaletteRunner;
+
+export function createShellPaletteRunner(
   palette: PaletteChannel,
   clock: Clock = SYSTEM_CLOCK,
 ): ShellPaletteRunner {

@@ -1,7 +1,7 @@
-// For tests only: a session holder that renews for real through the client's
+// A session holder that renews for real through the client's
 // "sessions.refresh", as sign-in does, so the stand-in sees the whole road of
 // a 401 (refusal, renewal, resend). It plugs into the client's token hook.
-import { ApiCallError, type ApiClient, type TokenSource } from './client';
+import { ApiCallError, type ApiClient, type TokenSource } from '../../src/main/api/client';
 
 export interface HeldSession {
   sessionId: string;

@@ -5,7 +5,7 @@ import {
   REPORT_WINDOW_MS,
   REPORTS_PER_WINDOW,
   reportUncaughtErrors,
-} from './error-report';
+} from './uncaught-error-reporter';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

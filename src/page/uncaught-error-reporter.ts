@@ -1,26 +1,16 @@
-// Sends a page's uncaught errors and unhandled rejections to the main process
-// as scrubbed one-line texts, a few a second at most: an error that repeats
-// on every frame or every key must not flood the channel.
+// The page's uncaught-error reporter: sends a page's uncaught errors and
+// unhandled rejections to the main process as scrubbed one-line texts, a few
+// a second at most: an error that repeats on every frame or every key must
+// not flood the channel.
+import { ignoring } from '../shared/ignore';
 import { scrubErrorText } from '../shared/scrub';
+import { SYSTEM_CLOCK, type Clock } from './clock';
 
 export const REPORTS_PER_WINDOW = 5;
 export const REPORT_WINDOW_MS = 1000;
 
 export const droppedReportsText = (count: number): string =>
   `${count} more page errors were not reported (at most ${REPORTS_PER_WINDOW} a second)`;
-
-/** The clock the reporter counts by; the page's own unless a test gives one. */
-export interface ReportClock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const pageClock: ReportClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface ErrorReportSink {
   reportError(text: unknown): Promise<unknown>;
@@ -32,18 +22,17 @@ type ErrorTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 export function reportUncaughtErrors(
   target: ErrorTarget,
   shell: ErrorReportSink,
-  clock: ReportClock = pageClock,
+  clock: Clock = SYSTEM_CLOCK,
 ): () => void {
   let windowStart = -Infinity;
   let sent = 0;
   let dropped = 0;
   let summary: unknown = null;
 
-  // A report that fails is dropped: reporting never throws into the page.
   const send = (text: string) =>
     void Promise.resolve()
       .then(() => shell.reportError(text))
-      .catch(() => undefined);
+      .catch(ignoring('a report that fails is dropped: reporting never throws into the page'));
 
   const sendSummary = () => {
     summary = null;

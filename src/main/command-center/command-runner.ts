@@ -1,16 +1,16 @@
 // What running a command-centre command does: a module switch, a mail or
 // settings command handed to the shell page of its window, or one of the
 // app's own commands. A command nobody runs is logged by its id.
-import type { HostWindow, Page } from '../platform/port';
-import type { EventPayloadInput } from '../shared/channels';
-import { MODULE_IDS, type ModuleId } from '../shared/payloads/shell';
-import type { Logger } from './log-text';
-import type { ModuleRegistry, Place } from './modules';
-import type { UpdateService, ViewCommandTable } from './shell-seams';
+import type { HostWindow, Page } from '../../platform/port';
+import type { EventPayloadInput } from '../../shared/channels';
+import { MODULE_IDS, type ModuleId } from '../../shared/payloads/shell';
+import type { Logger } from '../log-text';
+import type { ModuleRegistry, Place } from '../modules';
+import type { UpdateService, ViewCommandTable } from '../shell-seams';
 
 type ShellRun = EventPayloadInput<'palette:shell-run'>;
 
-export interface PaletteRunnerDeps {
+export interface CommandRunnerDeps {
   registry: Pick<ModuleRegistry, 'select' | 'state' | 'windowFor'>;
   /** Tells a shell page to run a command of its own. */
   publishShellRun(page: Page, run: ShellRun): void;
@@ -25,11 +25,11 @@ export interface PaletteRunnerDeps {
 }
 
 /** Runs a command in the window it was asked in (the current one for null). */
-export type PaletteRunner = (id: string, arg: string | null, window: HostWindow | null) => void;
+export type CommandRunner = (id: string, arg: string | null, window: HostWindow | null) => void;
 
 const isModule = (id: string): id is ModuleId => (MODULE_IDS as readonly string[]).includes(id);
 
-export function createPaletteRunner(deps: PaletteRunnerDeps): PaletteRunner {
+export function createCommandRunner(deps: CommandRunnerDeps): CommandRunner {
   const { registry, views, updates, downloads, log } = deps;
   let shellRuns = 0;
 
