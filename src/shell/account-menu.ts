@@ -1,9 +1,9 @@
 // The native menu of one mailbox, at the pointer: its Google account page,
 // copying its address, and, for a login kept only in memory, a note saying so.
 import type { Korvel } from '../bridge/korvel';
-import { HOME_TEXT } from '../mail/home-text';
-import { GOOGLE_ACCOUNT_PAGE_URL, openOutside } from '../mail/links';
-import { menuPoint } from '../mail/menu-point';
+import { HOME_TEXT } from '../mail/home/home-text';
+import { GOOGLE_ACCOUNT_PAGE_URL, openOutside } from '../mail/home/links';
+import { menuPoint } from '../theme/menu-point';
 import { ACCOUNT_RAIL_TEXT } from './texts';
 import { ignoring } from '../shared/ignore';
 

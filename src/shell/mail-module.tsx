@@ -2,8 +2,8 @@
 // once signed in, the sign-in screen before.
 import { type CSSProperties } from 'react';
 import type { Korvel } from '../bridge/korvel';
-import { MailScreen } from '../mail/mail-screen';
-import { SignIn, type AuthState } from '../mail/sign-in';
+import { MailScreen } from '../mail/home/mail-screen';
+import { SignIn, type AuthState } from '../mail/sign-in/sign-in';
 import { useEventValue } from '../page/event-value';
 import { TEXT_SCALE_DEFAULT } from '../shared/text-scale';
 import { TextScaleProvider } from '../theme/text-scale';

@@ -4,7 +4,7 @@ import { mountRoot } from '../../test/support/react-root';
 import { mailAccount } from '../../test/support/mail-rows';
 import { fakeShellBridge, MAIL, SIGNED_OUT } from '../../test/support/shell-bridge';
 import { PageKeysProvider, createPageKeys } from '../keys';
-import type { AuthState } from '../mail/sign-in';
+import type { AuthState } from '../mail/sign-in/sign-in';
 import { PeltaShell } from './root';
 
 afterEach(() => vi.restoreAllMocks());

@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 import type { Korvel } from '../bridge/korvel';
 import { MODULE_LABELS } from '../keys';
-import { MailSessionProvider } from '../mail/data/mail-session-provider';
+import { MailSessionProvider } from '../mail/data/session/mail-session-provider';
 import { useEventValue } from '../page/event-value';
 import type { EventPayload } from '../shared/channels';
 import { APP_NAME } from '../shared/product';

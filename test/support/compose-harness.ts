@@ -3,12 +3,12 @@
 // answers each request, each confirm dialog and each forward download when it
 // wants, and drives the engine as a composer view would: it attaches a
 // content snapshot, types into it and marks the session changed.
-import type { SignatureSettings, SignatureStore } from '../../src/mail/data/compose-port';
-import { SIGNATURE_OFF } from '../../src/mail/data/compose-port';
-import { mailKeys, threadKey } from '../../src/mail/data/keys';
-import type { MailMessage, ThreadDetail } from '../../src/mail/data/mail-types';
-import { createMailQueryClient } from '../../src/mail/data/query-client';
-import { createMailStore, NO_GATE } from '../../src/mail/data/store';
+import type { SignatureSettings, SignatureStore } from '../../src/mail/data/session/compose-port';
+import { SIGNATURE_OFF } from '../../src/mail/data/session/compose-port';
+import { mailKeys, threadKey } from '../../src/mail/data/request/keys';
+import type { MailMessage, ThreadDetail } from '../../src/mail/data/records/mail-types';
+import { createMailQueryClient } from '../../src/mail/data/request/query-client';
+import { createMailStore, NO_GATE } from '../../src/mail/data/session/store';
 import type { ComposeContent } from '../../src/mail/compose/content';
 import { textDoc, type DocJSON } from '../../src/mail/compose/doc';
 import { createComposeEngine, type EngineDeps } from '../../src/mail/compose/engine/engine';

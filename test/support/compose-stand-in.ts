@@ -2,8 +2,13 @@
 // out: an engine that never has a session (every navigation step runs at
 // once, nothing is journaled or sent), with the shell's stand-in journal and
 // signature store.
-import type { ComposeEngine, ComposeState, Composer, Observable } from '../../src/mail/data/compose-port';
-import { NO_GATE } from '../../src/mail/data/store';
+import type {
+  ComposeEngine,
+  ComposeState,
+  Composer,
+  Observable,
+} from '../../src/mail/data/session/compose-port';
+import { NO_GATE } from '../../src/mail/data/session/store';
 import { createJournalStandIn, createSignatureStoreStandIn } from '../../src/shell/standins/composer';
 
 const constant = <T>(value: T): Observable<T> =>

@@ -1,6 +1,6 @@
 // A message and a thread detail as the backend answers them, for tests of the
 // thread reader and the message card.
-import type { MailMessage, ThreadDetail } from '../../src/mail/data/mail-types';
+import type { MailMessage, ThreadDetail } from '../../src/mail/data/records/mail-types';
 
 export const mailMessage = (id: string, extra: Partial<MailMessage> = {}): MailMessage => ({
   id,

@@ -6,7 +6,7 @@
 import { vi } from 'vitest';
 import { createKorvelBridge } from '../../src/bridge/korvel';
 import type { PageTransport } from '../../src/platform/port';
-import type { AuthState } from '../../src/mail/sign-in';
+import type { AuthState } from '../../src/mail/sign-in/sign-in';
 import type { EventChannel, EventPayload } from '../../src/shared/channels';
 
 export type ModuleState = EventPayload<'shell:module-state'>;

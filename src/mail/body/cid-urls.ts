@@ -1,6 +1,6 @@
 // Inline pictures of a message: the content ids it names, and the attachment
 // address each one is shown from.
-import type { MailMessage } from '../data/mail-types';
+import type { MailMessage } from '../data/records/mail-types';
 import { inlineAttachmentUrl } from '../../shared/attachment-url';
 import { contentIdKey, type CidUrls } from './sanitize';
 

@@ -2,8 +2,9 @@
 // snippet), empty, HTML in frame documents, or linked text. Each answer is
 // tagged with the message and the text it was asked for, so a late answer for
 // a message no longer shown never replaces the body in front.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { BodyRepresentation, LinkSegment } from './body-protocol';
+import { useEffect, useMemo, useState } from 'react';
+import { useOutside, type Outside } from '../../page/use-outside';
+import type { BodyRepresentation, LinkSegment } from '../../body-core/body-protocol';
 import { useBodyServices } from './body-services';
 import { cidUrlsOf, inlineIds, type BodyMessage } from './cid-urls';
 import type { CleanHtmlCache } from './clean-cache';
@@ -41,8 +42,9 @@ interface Answer<T> {
 const sameQuestion = (a: Question, b: Question) =>
   a.length === b.length && a.every((part, i) => Object.is(part, b[i]));
 
-export const useColourScheme = (): ColourScheme =>
-  useSyncExternalStore(subscribeScheme, currentScheme, () => 'light');
+const PAGE_SCHEME: Outside<ColourScheme> = { subscribe: subscribeScheme, read: currentScheme };
+
+export const useColourScheme = (): ColourScheme => useOutside(PAGE_SCHEME);
 
 /**
  * Asks whenever the question changes and keeps the latest answer; one that

@@ -1,7 +1,7 @@
 // Files dropped, pasted or picked become attachments here: read as base64,
 // named and typed, and admitted or left out with one notice for the lot.
 
-import { ATTACHMENT_LIMIT_LABEL } from '../data/attachment-limit';
+import { ATTACHMENT_LIMIT_LABEL } from '../data/request/attachment-limit';
 import { fileSize } from './attachment-labels';
 import { ATTACHMENT_BUDGET_BYTES, FILES_PER_DROP, attachmentFilename, mimeTypeOf } from './file-types';
 

@@ -4,7 +4,7 @@
 // so it is a certain failure and never a "maybe sent".
 
 import { EmailSaveDraftRequestSchema } from '../../shared/backend/drafts';
-import { MAIL_ERROR_TEXT } from '../data/failure-text';
+import { MAIL_ERROR_TEXT } from '../data/request/failure-text';
 import { ATTACHMENT_BUDGET_BYTES } from './file-types';
 
 /** The request limit, 38 MiB, of which a body may take all but 32 KiB. */

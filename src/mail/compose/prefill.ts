@@ -3,7 +3,7 @@
 // and the quoted history; the record of the Gmail draft a session edits; and
 // a forward's downloaded parts merged into a content snapshot.
 
-import type { MailMessage } from '../data/mail-types';
+import type { MailMessage } from '../data/records/mail-types';
 import type { AttachmentRef, ComposeContent, ComposeMode, DraftContext } from './content';
 import { EMPTY_DOC, type DocJSON } from './doc';
 import { splitDraftDoc } from './draft-split';

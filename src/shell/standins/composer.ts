@@ -8,7 +8,7 @@ import {
   type Observable,
   type SignatureState,
   type SignatureStore,
-} from '../../mail/data/compose-port';
+} from '../../mail/data/session/compose-port';
 
 const constant = <T>(value: T): Observable<T> =>
   Object.freeze({ getState: () => value, subscribe: () => () => undefined });

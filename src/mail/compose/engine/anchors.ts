@@ -1,7 +1,7 @@
 // Where a thread session's anchor stands: shown in its thread, or not.
 
-import type { MailMessage } from '../../data/mail-types';
-import { visibleMessages } from '../../data/thread-messages';
+import type { MailMessage } from '../../data/records/mail-types';
+import { visibleMessages } from '../../data/records/thread-messages';
 import type { ComposeMode } from '../content';
 import { inlineThreadId } from '../content';
 import type { EngineCore } from './core';

@@ -5,16 +5,16 @@
 
 import type { QueryClient } from '@tanstack/react-query';
 import { SYSTEM_CLOCK, type Clock } from '../../../page/clock';
-import { sleepOnClock } from '../../data/clock-sleep';
-import type { ComposeDeps, SignatureStore } from '../../data/compose-port';
-import { pageOnline, reasonFor } from '../../data/failure-text';
-import { mailKeys, threadKey } from '../../data/keys';
-import type { MailAccount, ThreadDetail } from '../../data/mail-types';
-import { BRIDGE_FAILURE, MailRequestError, type MailApi } from '../../data/request';
-import { patchRows, rowFromDetail } from '../../data/rows';
-import { createOwnedState, type OwnedState } from '../../data/state-store';
-import type { MailStore } from '../../data/store';
-import type { TriageToasts } from '../../data/triage-ports';
+import { sleepOnClock } from '../../data/session/clock-sleep';
+import type { ComposeDeps, SignatureStore } from '../../data/session/compose-port';
+import { pageOnline, reasonFor } from '../../data/request/failure-text';
+import { mailKeys, threadKey } from '../../data/request/keys';
+import type { MailAccount, ThreadDetail } from '../../data/records/mail-types';
+import { BRIDGE_FAILURE, MailRequestError, type MailApi } from '../../data/request/request';
+import { patchRows, rowFromDetail } from '../../data/request/rows';
+import { createOwnedState, type OwnedState } from '../../data/session/state-store';
+import type { MailStore } from '../../data/session/store';
+import type { TriageToasts } from '../../data/triage/ports';
 import type { ComposeContent } from '../content';
 import type { DocJSON } from '../doc';
 import { draftDoc, parseDraftHtml } from '../draft-doc';

@@ -4,8 +4,8 @@
 // saves a left session to Gmail, sends, and remembers sends of unclear
 // outcome.
 
-import { openThreadOf, type Gesture } from '../../data/store';
-import type { ComposeEngine } from '../../data/compose-port';
+import { openThreadOf, type Gesture } from '../../data/session/store';
+import type { ComposeEngine } from '../../data/session/compose-port';
 import { anchorShown, cachedAnchor, expandAnchorIfShown } from './anchors';
 import { createEngineCore, type EngineDeps } from './core';
 import { forwardFrom, removeForwarded } from './forward-job';

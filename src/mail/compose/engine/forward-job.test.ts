@@ -10,7 +10,7 @@ import {
   type ComposeHarness,
 } from '../../../../test/support/compose-harness';
 import { threadDetail } from '../../../../test/support/mail-messages';
-import type { MailMessage } from '../../data/mail-types';
+import type { MailMessage } from '../../data/records/mail-types';
 
 type Part = MailMessage['attachments'][number];
 const part = (n: number, filename: string, mimeType: string, extra: Partial<Part> = {}): Part => ({

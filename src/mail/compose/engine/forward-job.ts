@@ -2,7 +2,7 @@
 // person writes, shown as chips, merged into every snapshot of the session,
 // and waited for by a save or a send.
 
-import type { MailMessage } from '../../data/mail-types';
+import type { MailMessage } from '../../data/records/mail-types';
 import { ATTACHMENT_BUDGET_BYTES } from '../file-types';
 import {
   forwardChipId,

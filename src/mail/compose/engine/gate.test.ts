@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Gesture } from '../../data/store';
+import type { Gesture } from '../../data/session/store';
 import type { ComposeMode } from '../content';
 import { affects, type GateFacts } from './gate';
 

@@ -3,8 +3,8 @@
 // leaves with every step but opening its own thread and expanding another
 // message while its composer sits elsewhere.
 
-import type { Gesture } from '../../data/store';
-import type { ThreadKey } from '../../data/keys';
+import type { Gesture } from '../../data/session/store';
+import type { ThreadKey } from '../../data/request/keys';
 import { inlineThreadId } from '../content';
 import type { ComposeSession } from './session';
 

@@ -5,9 +5,9 @@
 
 import type { QueryClient } from '@tanstack/react-query';
 import type { Clock } from '../../../page/clock';
-import type { MailApi } from '../../data/request';
-import type { MailStore } from '../../data/store';
-import type { TriageToasts } from '../../data/triage-ports';
+import type { MailApi } from '../../data/request/request';
+import type { MailStore } from '../../data/session/store';
+import type { TriageToasts } from '../../data/triage/ports';
 import type { ComposeContent, ComposeMode, DraftContext } from '../content';
 import type { ComposeSession, DraftSave } from './session';
 

@@ -2,7 +2,7 @@
 // may still have made one. Asked again after each wait while the answer is
 // unclear; a clear "no" or a refusal ends the search at once.
 
-import { request, MailRequestError } from '../../data/request';
+import { request, MailRequestError } from '../../data/request/request';
 import type { EngineCore } from './core';
 
 /** Waits before asking again ahead of a save: three asks in all. */

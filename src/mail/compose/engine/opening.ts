@@ -2,8 +2,8 @@
 // reopened Gmail draft. An open of the session already there changes nothing;
 // a changed session is saved first, and the open follows a successful save.
 
-import type { MailMessage } from '../../data/mail-types';
-import { draftReplyAnchor, replyDraftIndex } from '../../data/thread-messages';
+import type { MailMessage } from '../../data/records/mail-types';
+import { draftReplyAnchor, replyDraftIndex } from '../../data/records/thread-messages';
 import type { ComposeMode } from '../content';
 import { plainText } from '../plain-text';
 import { BLANK, draftContextOf, draftFields, draftPrefill, prefill } from '../prefill';

@@ -14,7 +14,7 @@ import {
 } from '../../../../test/support/compose-harness';
 import { doc, image, p } from '../../../../test/support/compose-docs';
 import { threadDetail } from '../../../../test/support/mail-messages';
-import { SIGNATURE_OFF } from '../../data/compose-port';
+import { SIGNATURE_OFF } from '../../data/session/compose-port';
 import { BLANK } from '../prefill';
 import { substantive } from './saving';
 

@@ -3,9 +3,9 @@
 // succeeded. A create that may have happened unseen is looked up by its key
 // before the next try, and cleaned up when its session is sent or discarded.
 
-import { trimWhitespaceAndNewlines } from '../../body/text-space';
-import { openThreadOf } from '../../data/store';
-import { MailRequestError, request } from '../../data/request';
+import { trimWhitespaceAndNewlines } from '../../../body-core/text-space';
+import { openThreadOf } from '../../data/session/store';
+import { MailRequestError, request } from '../../data/request/request';
 import type { ComposeContent, ComposeMode } from '../content';
 import { inlineThreadId } from '../content';
 import { requestFit } from '../fits';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SIGNATURE_OFF, type SignatureSettings } from '../../data/compose-port';
-import { MailRequestError } from '../../data/request';
+import { SIGNATURE_OFF, type SignatureSettings } from '../../data/session/compose-port';
+import { MailRequestError } from '../../data/request/request';
 import {
   isReplyContext,
   sendDefinitelyRejected,

@@ -3,9 +3,9 @@
 // not go out.
 
 import type { OperationName } from '../../../shared/backend/index';
-import type { SignatureSettings } from '../../data/compose-port';
-import type { MailMessage, ThreadDetail } from '../../data/mail-types';
-import { MailRequestError } from '../../data/request';
+import type { SignatureSettings } from '../../data/session/compose-port';
+import type { MailMessage, ThreadDetail } from '../../data/records/mail-types';
+import { MailRequestError } from '../../data/request/request';
 import type { ComposeContent, ComposeMode, DraftContext } from '../content';
 import type { Signature } from '../outgoing-body';
 import { keepOf } from '../prefill';

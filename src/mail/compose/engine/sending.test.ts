@@ -14,7 +14,7 @@ import {
 } from '../../../../test/support/compose-harness';
 import { doc, p } from '../../../../test/support/compose-docs';
 import { threadDetail } from '../../../../test/support/mail-messages';
-import { SIGNATURE_OFF, type SignatureSettings } from '../../data/compose-port';
+import { SIGNATURE_OFF, type SignatureSettings } from '../../data/session/compose-port';
 import { MSO_FONT_HEAD } from '../outgoing-body';
 import { OWN_QUOTE_ATTR, OWN_QUOTE_OPEN } from '../own-quote';
 

@@ -2,10 +2,10 @@
 // mailbox's signature where it applies, and a maybe-sent mark when the
 // outcome is unclear, so the next try asks first.
 
-import { trimWhitespaceAndNewlines } from '../../body/text-space';
-import { mailKeys, threadKey } from '../../data/keys';
-import { openThreadOf } from '../../data/store';
-import { request } from '../../data/request';
+import { trimWhitespaceAndNewlines } from '../../../body-core/text-space';
+import { mailKeys, threadKey } from '../../data/request/keys';
+import { openThreadOf } from '../../data/session/store';
+import { request } from '../../data/request/request';
 import type { ComposeContent, DraftContext } from '../content';
 import { inlineThreadId } from '../content';
 import { requestFit } from '../fits';

@@ -1,7 +1,7 @@
 // The records of the compose engine: one composing session, the state the
 // views read, and what leaving a changed session saves.
 
-import type { ComposeEngineOf, ComposeStateOf } from '../../data/compose-port';
+import type { ComposeEngineOf, ComposeStateOf } from '../../data/session/compose-port';
 import type { ComposeContent, ComposeMode, DraftContext } from '../content';
 import type { QuoteImage } from '../forward-parts';
 import type { ForwardChip, ForwardJobView } from '../prefill';

@@ -1,7 +1,7 @@
 // The compose engine's texts: notices, toasts and the hint that explains why
 // list and thread keys wait.
 
-import { MAIL_ERROR_TEXT } from '../../data/failure-text';
+import { MAIL_ERROR_TEXT } from '../../data/request/failure-text';
 import type { FitProblem, RecipientRow } from '../fits';
 import type { ComposeMode } from '../content';
 

@@ -3,9 +3,9 @@
 // person wrote, and the mail store's account, for the journal's offers.
 
 import { hashKey } from '@tanstack/react-query';
-import { mailKeys, threadKey } from '../../data/keys';
-import type { ThreadDetail } from '../../data/mail-types';
-import { visibleMessages } from '../../data/thread-messages';
+import { mailKeys, threadKey } from '../../data/request/keys';
+import type { ThreadDetail } from '../../data/records/mail-types';
+import { visibleMessages } from '../../data/records/thread-messages';
 import { inlineThreadId } from '../content';
 import type { EngineCore } from './core';
 import { hasCopies } from './session';
