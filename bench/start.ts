@@ -224,6 +224,10 @@ async function main() {
     `start: sign-in screen painted ${appMs.toFixed(0)} ms, a blank page of the same Chromium ${blankMs.toFixed(0)} ms` +
       ` (median of ${ROUNDS}): ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×)`,
   );
+  // Each round's two starts run seconds apart, so their ratio is the least
+  // moved by a machine whose load changes over minutes.
+  const paired = median(times.app.map((ms, round) => ms / (times.blank[round] ?? ms)));
+  console.log(`  round by round, the median of the app's start over the blank page's: ${paired.toFixed(2)}×`);
   console.log(
     `  for reference, the bare browser painting that page by itself: ${median(times.bare).toFixed(0)} ms ` +
       `(ratio ${(appMs / median(times.bare)).toFixed(2)}×)`,
