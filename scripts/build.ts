@@ -2,7 +2,7 @@
 //   out/main/main.js      the main process (Node ESM; playwright-core and @napi-rs/xattr stay external)
 //   out/bridge/bridge.js  the page bridge (an IIFE the host wraps into its start-up script)
 //   out/host/*.js         the Chromium host's own page scripts
-//   out/renderer/         what the app scheme serves: the pages, their scripts and styles (theme.css, mail.css), the body worker
+//   out/renderer/         what the app scheme serves: the pages, their scripts and styles (theme.css, mail.css, style.css), the body worker
 //   out/kit/              the UI kit's own page for the browser tests and screenshots; never served by the app
 // Before these, the body frame's script is bundled to one text, written into
 // src/mail/body/agent-source.ts, and its digest into the one slot of
@@ -176,6 +176,11 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
       jsx: 'automatic',
     }),
     esbuild({ ...page, entryPoints: [src('mail/mail.css')], outfile: join(outDir, 'renderer', 'mail.css') }),
+    esbuild({
+      ...page,
+      entryPoints: [src('shell/style.css')],
+      outfile: join(outDir, 'renderer', 'style.css'),
+    }),
     ...[join(outDir, 'renderer'), join(outDir, 'kit')].map((dir) =>
       esbuild({ ...page, entryPoints: [src('theme/theme.css')], outfile: join(dir, 'theme.css') }),
     ),
@@ -190,7 +195,6 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
   await mkdir(join(outDir, 'renderer'), { recursive: true });
   await Promise.all([
     copyFile(src('shell/index.html'), join(outDir, 'renderer', 'index.html')),
-    copyFile(src('shell/style.css'), join(outDir, 'renderer', 'style.css')),
     copyFile(src('palette/command-center.html'), join(outDir, 'renderer', 'command-center.html')),
     copyFile(src('palette/command-center.css'), join(outDir, 'renderer', 'command-center.css')),
     copyFile(join(ROOT, 'test/kit/index.html'), join(outDir, 'kit', 'index.html')),
