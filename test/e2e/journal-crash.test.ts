@@ -48,7 +48,14 @@ describe('the journal across crashes', () => {
     const worst = Math.max(...run.rounds.map((round) => round.lagMs));
     console.log(`journal after SIGKILL: ${run.rounds.length} kills, worst lag ${worst} ms`);
     expect(run.faults).toEqual([]);
-    expect(run.rounds.map((round) => round.pattern)).toEqual(['bursts', 'run', 'bursts', 'run', 'bursts', 'run']);
+    expect(run.rounds.map((round) => round.pattern)).toEqual([
+      'bursts',
+      'run',
+      'bursts',
+      'run',
+      'bursts',
+      'run',
+    ]);
   }, 120_000);
 
   it('never sends twice: a send cut off by a crash comes back as maybe sent and asks first', async () => {
