@@ -45,7 +45,7 @@ describe('fitAttachmentName', () => {
     for (const name of [`${PILE.repeat(900)}.pdf`, `${'a'.repeat(MAX - 1)}${PILE}`, PILE.repeat(2000)]) {
       const fitted = fitAttachmentName(name);
       expect(AttachmentRefSchema.safeParse({ ...base, filename: fitted }).success).toBe(true);
-      expect(fitted.isWellFormed()).toBe(true);
+      expect(encodeURIComponent(fitted)).toBeTypeOf('string'); // throws on a lone surrogate
     }
   });
 });
