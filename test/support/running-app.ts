@@ -31,6 +31,8 @@ export interface RunningApp {
 export interface RunningAppOptions {
   standin?: Omit<StandinOptions, 'publicOrigin'>;
   colorScheme?: 'light' | 'dark';
+  /** Further origins the host and the system browser send to the stand-in (pages a link opens). */
+  toStandin?: readonly string[];
 }
 
 type Bridge = {
@@ -103,7 +105,10 @@ export async function startApp(
 ): Promise<RunningApp & { signIn(): Promise<void> }> {
   const standin = await createStandin({ ...options.standin, publicOrigin: DEPLOYMENT.stagingApiOrigin });
   const root = await mkdtemp(join(tmpdir(), 'pelta-app-e2e-'));
-  const platform = await appPlatform(root, { originMap: { [DEPLOYMENT.stagingApiOrigin]: standin.origin } });
+  const originMap = Object.fromEntries(
+    [DEPLOYMENT.stagingApiOrigin, ...(options.toStandin ?? [])].map((origin) => [origin, standin.origin]),
+  );
+  const platform = await appPlatform(root, { originMap });
   const close = async () => {
     await platform.close();
     await standin.close();

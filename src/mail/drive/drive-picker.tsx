@@ -95,7 +95,6 @@ export function DrivePicker({
   useLayoutEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const root = layer.current;
-    search.current?.focus({ preventScroll: true });
     return () => {
       const active = document.activeElement;
       const ours = !active || active === document.body || (root?.contains(active) ?? false);
@@ -109,7 +108,14 @@ export function DrivePicker({
     setPlaced(placeAtAnchor(PANEL, { x, y }, { width: area.clientWidth, height: area.clientHeight }));
   }, [x, y]);
 
+  // A hidden panel takes no focus: the field takes it once the panel is placed.
+  const shown = placed !== null;
+  useLayoutEffect(() => {
+    if (shown) search.current?.focus({ preventScroll: true });
+  }, [shown]);
+
   const destination = browserDestination(state);
+  const saveLabel = actionLabel(destinationName(destination));
   const saveDisabled = !destination.accountEmail || (requireFolder && destination.folder === null);
   const style: CSSProperties = placed
     ? { left: placed.x, top: placed.y }
@@ -164,9 +170,10 @@ export function DrivePicker({
             className="pelta-drive-button"
             data-variant="primary"
             disabled={saveDisabled}
+            title={saveLabel}
             onClick={() => onPick(destination)}
           >
-            {actionLabel(destinationName(destination))}
+            <span>{saveLabel}</span>
           </button>
         </footer>
       </div>
