@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { memoryStorage } from '../../../test/support/memory-storage';
 import {
   RECENTS_KEY,
   createRecentsStore,
@@ -12,16 +13,6 @@ const ADA = 'ada@northwind.example';
 const BEN = 'ben@personal.example';
 const folder = (n: number) => ({ id: `f${n}`, name: `Folder ${n}` });
 const recent = (n: number, accountEmail = ADA): DriveRecent => ({ folder: folder(n), accountEmail });
-
-function memoryStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
 
 describe('recording a destination', () => {
   it.each<[string, Parameters<typeof recording>[0], DriveRecent[], DriveRecent[]]>([

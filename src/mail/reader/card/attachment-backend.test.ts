@@ -2,29 +2,25 @@
 // bridge on the memory host, the gate, the main process's API client and the
 // backend stand-in over real sockets, with its failures aimed at one file.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mailAttachment } from '../../../../test/support/mail-messages';
 import { NORTHWIND } from '../../../../standin/testing';
 import { openMailBackend, type MailBackend } from '../../../../test/support/mail-backend';
+import { memoryStorage } from '../../../../test/support/memory-storage';
 import { mailKeys } from '../../data/request/keys';
 import { createMailApi, request } from '../../data/request/request';
 import { switchAccount, submitSearch, typed } from '../../drive/browser';
 import { DRIVE_FAILURE_TEXT } from '../../drive/failure';
 import { createFolderBrowser } from '../../drive/folder-browser';
 import { createRecentsStore, RECENTS_KEY } from '../../drive/recents';
-import type { Attachment } from './attachment-kinds';
 import { createAttachmentWork } from './attachment-work';
 
 const HANDOVER = '3e000001-0000-4000-8000-00000000d101';
 const PERSONAL_DRIVE = 'maya.lindqvist@personal.example';
 const AURORA = { folder: { id: '1Faurora', name: 'Aurora' }, accountEmail: 'maya@northwind.example' };
-const att = (n: number): Attachment => ({
-  id: `a7000001-0000-4000-8000-00000000d00${n}`,
-  externalId: null,
-  filename: ['Aurora brief.pdf', 'handover-notes.txt', 'moodboard.png'][n - 1]!,
-  mimeType: null,
-  sizeBytes: null,
-  inline: false,
-  contentId: null,
-});
+const att = (n: number) =>
+  mailAttachment(`a7000001-0000-4000-8000-00000000d00${n}`, {
+    filename: ['Aurora brief.pdf', 'handover-notes.txt', 'moodboard.png'][n - 1]!,
+  });
 const FILES = [att(1), att(2), att(3)];
 
 async function until(done: () => boolean, what: string): Promise<void> {
@@ -32,16 +28,6 @@ async function until(done: () => boolean, what: string): Promise<void> {
     if (tries > 1000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-}
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
 }
 
 describe('Drive saves over the stand-in', () => {

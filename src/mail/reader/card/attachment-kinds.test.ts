@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { mailAttachment } from '../../../../test/support/mail-messages';
 import {
   cidCandidates,
   hasUserFacingAttachment,
   isUserFacingAttachment,
   nameForDrive,
-  type Attachment,
 } from './attachment-kinds';
 
-const file = (id: string, extra: Partial<Attachment> = {}): Attachment => ({
-  id,
-  externalId: null,
-  filename: `${id}.pdf`,
-  mimeType: 'application/pdf',
-  sizeBytes: 100,
-  inline: false,
-  contentId: null,
-  ...extra,
-});
+const file = mailAttachment;
 
 describe('which attachments are files of the message', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mailAttachment } from '../../../../test/support/mail-messages';
 import { mountRoot } from '../../../../test/support/react-root';
 import { pageKeysPerTest } from '../../../../test/support/page-keys';
 import { createMailApi } from '../../data/request/request';
@@ -14,16 +15,8 @@ const OWN = 'maya@northwind.example';
 const CLIENTS = { id: 'f-clients', name: 'Clients' };
 const ACC = 'ac000000-0000-4000-8000-000000000001';
 const MSG = '3e000001-0000-4000-8000-00000000d101';
-const file = (n: number, extra: Partial<Attachment> = {}): Attachment => ({
-  id: `a7000001-0000-4000-8000-00000000000${n}`,
-  externalId: null,
-  filename: `file-${n}.pdf`,
-  mimeType: 'application/pdf',
-  sizeBytes: 2048,
-  inline: false,
-  contentId: null,
-  ...extra,
-});
+const file = (n: number, extra: Partial<Attachment> = {}) =>
+  mailAttachment(`a7000001-0000-4000-8000-00000000000${n}`, { filename: `file-${n}.pdf`, ...extra });
 
 afterEach(() => localStorage.clear());
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { mailAttachment } from '../../../../test/support/mail-messages';
 import { MAIL_ERROR_TEXT } from '../../data/request/failure-text';
 import { createMailApi } from '../../data/request/request';
 import { mailKeys } from '../../data/request/keys';
@@ -8,16 +9,8 @@ import { createAttachmentWork, driveLink, type AttachmentWorkDeps } from './atta
 
 const ACC = 'ac000000-0000-4000-8000-000000000001';
 const MSG = '3e000001-0000-4000-8000-00000000d101';
-const file = (n: number, extra: Partial<Attachment> = {}): Attachment => ({
-  id: `a7000001-0000-4000-8000-00000000000${n}`,
-  externalId: null,
-  filename: `file-${n}.pdf`,
-  mimeType: 'application/pdf',
-  sizeBytes: 446,
-  inline: false,
-  contentId: null,
-  ...extra,
-});
+const file = (n: number, extra: Partial<Attachment> = {}) =>
+  mailAttachment(`a7000001-0000-4000-8000-00000000000${n}`, { filename: `file-${n}.pdf`, ...extra });
 
 /** A bridge whose attachment calls the test settles, one by one. */
 function heldMail() {
