@@ -3,21 +3,13 @@
 // window resizes, anything scrolls or the toolbar finishes sliding open; a
 // press outside closes it; its keys exist only while it is open.
 
-import {
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type FormEvent,
-  type RefObject,
-} from 'react';
+import { useId, useLayoutEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { useCommands, type KeyCommand } from '../../../keys';
 import { FloatingLayer } from '../../../theme/floating-layer';
 import type { ComposerModel, LinkPromptState } from '../view/composer-model';
 import { applyLink, removeLink } from './format-commands';
 import { FORMAT_TEXT } from './format-text';
-import { LINK_FIELD_MAX, linkPromptResult, promptPlacement, type PromptPlace } from './link-prompt-rules';
+import { LINK_FIELD_MAX, linkPromptResult, promptPlacement } from './link-prompt-rules';
 
 /** Above the recipient list's Escape (20) and the composer's (10), so the composer stays open. */
 export const LINK_PROMPT_PRIORITY = 30;
@@ -34,7 +26,6 @@ export function LinkPrompt({ model, prompt, anchor }: LinkPromptProps) {
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(prompt.seed);
   const [error, setError] = useState<string | null>(null);
-  const [place, setPlace] = useState<PromptPlace | null>(null);
   const errorId = useId();
   const titleId = useId();
   const latest = useRef(model);
@@ -54,13 +45,16 @@ export function LinkPrompt({ model, prompt, anchor }: LinkPromptProps) {
       const button = anchor.current;
       const box = panel.current;
       if (!button || !box) return;
-      setPlace(
-        promptPlacement(
-          button.getBoundingClientRect(),
-          { width: box.offsetWidth, height: box.offsetHeight },
-          { width: window.innerWidth, height: window.innerHeight },
-        ),
+      const place = promptPlacement(
+        button.getBoundingClientRect(),
+        { width: box.offsetWidth, height: box.offsetHeight },
+        { width: window.innerWidth, height: window.innerHeight },
       );
+      // Written straight to the panel before it is painted, so it never shows in the wrong place.
+      box.style.left = `${place.left}px`;
+      box.style.top = `${place.top}px`;
+      box.style.setProperty('--compose-link-arrow-x', `${place.arrowX}px`);
+      box.dataset['side'] = place.side;
     };
     placing.current = placeNow;
     anchor.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
@@ -125,19 +119,9 @@ export function LinkPrompt({ model, prompt, anchor }: LinkPromptProps) {
   };
 
   const title = prompt.exists ? FORMAT_TEXT.editLink : FORMAT_TEXT.addLink;
-  const style = place
-    ? ({ left: place.left, top: place.top, '--compose-link-arrow-x': `${place.arrowX}px` } as CSSProperties)
-    : { visibility: 'hidden' as const };
   return (
     <FloatingLayer>
-      <div
-        ref={panel}
-        className="compose-link-prompt"
-        role="dialog"
-        aria-labelledby={titleId}
-        data-side={place?.side}
-        style={style}
-      >
+      <div ref={panel} className="compose-link-prompt" role="dialog" aria-labelledby={titleId}>
         <form className="compose-link-form" onSubmit={submit} noValidate>
           <h2 className="compose-link-title" id={titleId}>
             {title}

@@ -258,7 +258,7 @@ describe('files', () => {
     ]);
     await settle();
     expect(view.fake.called('notice').map((call) => call.args)).toEqual([[1, '\u201cb.png\u201d is empty.']]);
-    expect(view.model.inline).toEqual([]);
+    expect(view.fake.snapshot()?.inline).toEqual([]);
     expect(first.state.doc.toJSON()).toEqual(doc(p('a')));
     expect(second.state.doc.toJSON()).toEqual(doc(p('b')));
     expect(view.fake.called('markDirty')).toEqual([]);
@@ -288,8 +288,8 @@ describe('files', () => {
         null,
       ),
     );
-    await vi.waitFor(() => expect(view.model.inline).toHaveLength(1));
-    expect(view.model.inline[0]).toMatchObject({
+    await vi.waitFor(() => expect(view.fake.snapshot()?.inline).toHaveLength(1));
+    expect(view.fake.snapshot()?.inline[0]).toMatchObject({
       contentId: 'inline-11111111-0000-4000-8000-00000000000b@korvel',
       filename: 'image-00000000.png',
       mimeType: 'image/png',
