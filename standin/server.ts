@@ -52,7 +52,12 @@ export interface LogEntry {
   lastEventId: string | null;
   client: string | null;
   replayed: boolean;
+  /** The JSON body, when the request had a small one and got as far as reading it. */
+  body?: unknown;
 }
+
+/** Bodies up to this size are kept in the log: enough for what a test checks, never an upload. */
+const LOGGED_BODY_BYTES = 4096;
 
 export interface FailRule {
   times?: number;
@@ -361,6 +366,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     try {
       const raw = await readBody(req, bodyLimit);
       if (raw.length > 0) body = JSON.parse(raw.toString('utf8')) as unknown;
+      if (raw.length > 0 && raw.length <= LOGGED_BODY_BYTES) entry.body = structuredClone(body);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         sendJson(res, 413, errorBody('FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large.'), {
@@ -638,7 +644,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
 
   const control: StandinControl = {
     reset: fresh,
-    log: () => log.map((e) => ({ ...e })),
+    log: () => log.map((e) => structuredClone(e)),
     clearLog() {
       log = [];
     },

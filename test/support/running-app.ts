@@ -31,6 +31,8 @@ export interface RunningApp {
 export interface RunningAppOptions {
   standin?: Omit<StandinOptions, 'publicOrigin'>;
   colorScheme?: 'light' | 'dark';
+  /** Origins the app's network and its system browser reach elsewhere, beside the API origin's stand-in. */
+  originMap?: Readonly<Record<string, string>>;
 }
 
 type Bridge = {
@@ -103,7 +105,9 @@ export async function startApp(
 ): Promise<RunningApp & { signIn(): Promise<void> }> {
   const standin = await createStandin({ ...options.standin, publicOrigin: DEPLOYMENT.stagingApiOrigin });
   const root = await mkdtemp(join(tmpdir(), 'pelta-app-e2e-'));
-  const platform = await appPlatform(root, { originMap: { [DEPLOYMENT.stagingApiOrigin]: standin.origin } });
+  const platform = await appPlatform(root, {
+    originMap: { ...options.originMap, [DEPLOYMENT.stagingApiOrigin]: standin.origin },
+  });
   const close = async () => {
     await platform.close();
     await standin.close();

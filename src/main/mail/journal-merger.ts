@@ -110,7 +110,8 @@ export function createJournalMerger(deps: {
 
   return {
     async loadFor(writer) {
-      const doc = await document();
+      while (current === null) await document();
+      const doc = current;
       const visible = doc.entries.filter((entry) => {
         const holder = holders.get(entry.id);
         return holder === undefined || holder === writer || !isLive(holder);
@@ -120,7 +121,11 @@ export function createJournalMerger(deps: {
     },
 
     async saveFrom(writer, sent) {
-      const doc = await document();
+      // The document is taken after the last wait and merged before the next:
+      // saves that waited on one read go one after another, each from what the
+      // one before it left (a wipe meanwhile reads the file afresh).
+      while (current === null) await document();
+      const doc = current;
       const baseline = baselines.get(writer) ?? new Map<string, number>();
       const entries = [...doc.entries];
       const at = (id: string) => entries.findIndex((entry) => entry.id === id);
