@@ -3,9 +3,18 @@
 // window resizes, anything scrolls or the toolbar finishes sliding open; a
 // press outside closes it; its keys exist only while it is open.
 
-import { useId, useLayoutEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
 import { useCommands, type KeyCommand } from '../../../keys';
 import { FloatingLayer } from '../../../theme/floating-layer';
+import { KorvelTextButton } from '../../../theme/text-button';
 import type { ComposerModel, LinkPromptState } from '../view/composer-model';
 import { applyLink, removeLink } from './format-commands';
 import { FORMAT_TEXT } from './format-text';
@@ -100,7 +109,7 @@ export function LinkPrompt({ model, prompt, anchor }: LinkPromptProps) {
   ];
   useCommands(commands);
 
-  const submit = (event: FormEvent) => {
+  const submit = (event: FormEvent | MouseEvent) => {
     event.preventDefault();
     const result = linkPromptResult(text);
     if ('error' in result) {
@@ -151,17 +160,15 @@ export function LinkPrompt({ model, prompt, anchor }: LinkPromptProps) {
           )}
           <div className="compose-link-actions">
             {prompt.exists && (
-              <button type="button" className="compose-link-button" data-kind="remove" onClick={remove}>
-                {FORMAT_TEXT.remove}
-              </button>
+              <KorvelTextButton variant="ghost" label={FORMAT_TEXT.remove} onClick={remove} />
             )}
             <span className="compose-link-space" />
-            <button type="button" className="compose-link-button" onClick={cancel}>
-              {FORMAT_TEXT.cancel}
-            </button>
-            <button type="submit" className="compose-link-button" data-kind="confirm">
-              {prompt.exists ? FORMAT_TEXT.update : FORMAT_TEXT.add}
-            </button>
+            <KorvelTextButton variant="secondary" label={FORMAT_TEXT.cancel} onClick={cancel} />
+            <KorvelTextButton
+              variant="primary"
+              label={prompt.exists ? FORMAT_TEXT.update : FORMAT_TEXT.add}
+              onClick={submit}
+            />
           </div>
         </form>
       </div>
