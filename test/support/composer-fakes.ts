@@ -5,7 +5,7 @@
 // happy-dom tests and the Chromium composer page both use it.
 import { QueryClient } from '@tanstack/react-query';
 import type { ComposeContent } from '../../src/mail/compose/content';
-import { emptyDoc } from '../../src/mail/compose/doc';
+import { BLANK } from '../../src/mail/compose/prefill';
 import type {
   ComposeEngineState,
   ComposeSession,
@@ -28,21 +28,6 @@ import { NO_GATE } from '../../src/mail/data/session/store';
 export const SESSION_ACCOUNT = 'ac000000-0000-4000-8000-000000000001';
 export const SESSION_KEY = '5e55105e-0000-4000-8000-000000000001';
 
-export const emptyContent = (): ComposeContent => ({
-  to: [],
-  cc: [],
-  bcc: [],
-  subject: '',
-  doc: emptyDoc(),
-  hiddenQuote: '',
-  quoteHtml: null,
-  quoteImages: [],
-  baselinePlain: '',
-  kept: [],
-  added: [],
-  inline: [],
-});
-
 export interface SessionShape extends Partial<Omit<ComposeSession, 'initial'>> {
   readonly initial?: Partial<ComposeContent>;
 }
@@ -63,7 +48,7 @@ export function composeSession(shape: SessionShape = {}): ComposeSession {
     draft: null,
     passive: false,
     ...rest,
-    initial: { ...emptyContent(), ...initial },
+    initial: { ...BLANK, ...initial },
   };
 }
 

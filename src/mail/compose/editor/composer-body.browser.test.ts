@@ -16,6 +16,15 @@ import { OUT } from '../../../../test/e2e/harness';
 import { FORMAT_TEXT } from './format-text';
 
 const SCREENSHOTS = join(OUT, 'screenshots');
+
+/** A forwarded file whose bytes are still on their way. */
+const ON_ITS_WAY = {
+  id: 'fwd-1',
+  filename: 'Site plan.pdf',
+  mimeType: 'application/pdf',
+  sizeBytes: 2_400_000,
+  attachment: null,
+};
 const MOD = 'ControlOrMeta';
 
 let browser: ComposeBrowser;
@@ -528,15 +537,7 @@ describe('the attachment list', () => {
     });
     await browser.call('setForward', {
       key: SESSION_KEY,
-      items: [
-        {
-          id: 'fwd-1',
-          filename: 'Site plan.pdf',
-          mimeType: 'application/pdf',
-          sizeBytes: 2_400_000,
-          attachment: null,
-        },
-      ],
+      items: [ON_ITS_WAY],
     });
     const list = page.getByRole('list', { name: 'Attachments' });
     await list.waitFor();
@@ -617,13 +618,7 @@ describe('screenshots', () => {
     await browser.call('setForward', {
       key: SESSION_KEY,
       items: [
-        {
-          id: 'fwd-1',
-          filename: 'Site plan.pdf',
-          mimeType: 'application/pdf',
-          sizeBytes: 2_400_000,
-          attachment: null,
-        },
+        ON_ITS_WAY,
         {
           id: 'fwd-2',
           filename: 'Launch checklist.docx',

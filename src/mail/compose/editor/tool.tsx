@@ -22,18 +22,9 @@ export interface ToolProps {
   readonly onFocus?: () => void;
 }
 
-export function Tool({ symbol, label, tip, onPress, expanded, buttonRef, tabIndex, onFocus }: ToolProps) {
+export function Tool({ symbol, ...button }: ToolProps) {
   return (
-    <ToolButton
-      className="korvel-icon-button compose-tool"
-      label={label}
-      tip={tip}
-      onPress={onPress}
-      expanded={expanded}
-      buttonRef={buttonRef}
-      tabIndex={tabIndex}
-      onFocus={onFocus}
-    >
+    <ToolButton {...button} className="korvel-icon-button compose-tool">
       <KorvelSymbol id={symbol} />
     </ToolButton>
   );
