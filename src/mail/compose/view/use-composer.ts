@@ -149,6 +149,10 @@ export function useComposer(session: ComposeSession, messages: readonly MailMess
       engine.markDirty(now.session.serial);
       engine.noteEdited(now.session.serial);
     };
+    const edit = (patch: Partial<Fields>) => {
+      change(patch);
+      markEdited();
+    };
     const liveEditor = () => (now.editor && !now.editor.isDestroyed ? now.editor : null);
 
     /** Read files become attachments; the notice names what was left out, or clears. */
@@ -232,19 +236,18 @@ export function useComposer(session: ComposeSession, messages: readonly MailMess
     }
 
     return {
-      setTo: (to: Fields['to']) => (change({ to }), markEdited()),
-      setCc: (cc: Fields['cc']) => (change({ cc }), markEdited()),
-      setBcc: (bcc: Fields['bcc']) => (change({ bcc }), markEdited()),
-      setSubject: (subject: string) => (change({ subject }), markEdited()),
+      setTo: (to: Fields['to']) => edit({ to }),
+      setCc: (cc: Fields['cc']) => edit({ cc }),
+      setBcc: (bcc: Fields['bcc']) => edit({ bcc }),
+      setSubject: (subject: string) => edit({ subject }),
       toggleCcBcc: () => change({ showCcBcc: !now.fields.showCcBcc }),
       toggleSignature: () => change({ signatureOn: !now.fields.signatureOn }),
       removeAttachment(id: string) {
         engine.removeForwarded(id);
-        change({
+        edit({
           kept: now.fields.kept.filter((file) => file.id !== id),
           added: now.fields.added.filter((file) => file.id !== id),
         });
-        markEdited();
       },
       pickFiles() {
         void services.mail

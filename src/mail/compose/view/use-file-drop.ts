@@ -3,7 +3,7 @@
 // editor takes them (pictures inline). A drag that starts inside the
 // composer, an image or text moved in the body, is never a file drop.
 
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { ComposerModel } from './composer-model';
 
 const carriesFiles = (event: DragEvent) => event.dataTransfer?.types.includes('Files') ?? false;
@@ -14,7 +14,7 @@ export function useFileDrop(
   root: RefObject<HTMLElement | null>,
 ): { dragging: boolean } {
   const latest = useRef(model);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = model;
   });
   const [dragging, setDragging] = useState(false);
@@ -67,7 +67,7 @@ export function useFileDrop(
     const onDrop = (event: DragEvent) => {
       const body = inBody(event.target);
       reset();
-      if (fromInside || body) return;
+      if (fromInside || body || !carriesFiles(event)) return;
       event.preventDefault();
       event.stopPropagation();
       const files = Array.from(event.dataTransfer?.files ?? []);
