@@ -23,7 +23,7 @@ export interface BuildResult {
 /**
  * Zod's `locales` namespace pulls the messages of every language into a page
  * that uses zod at all (about 260 KB minified of the shell page's 860 KB, a
- * known zod issue). The pages speak English only: the namespace keeps `en`.
+ * known zod issue). The app speaks English only: the namespace keeps `en`.
  */
 export const zodEnglishOnly: Plugin = {
   name: 'zod-english-only',
@@ -101,8 +101,15 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
   await rm(outDir, { recursive: true, force: true });
   await writeAgent();
   const src = (path: string) => join(ROOT, 'src', path);
+  // Minified, and zod with its English messages only: at start the shell
+  // page's script crosses to the browser whole (the routed app scheme has no
+  // cache) and is compiled beside the command-centre page's on one renderer,
+  // and the main process parses its own bundle before anything else; each
+  // byte less shortens the start.
   const common: BuildOptions = {
     bundle: true,
+    minify: true,
+    plugins: [zodEnglishOnly],
     sourcemap: false,
     logLevel: 'warning',
     legalComments: 'none',
@@ -112,7 +119,6 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
     ...common,
     platform: 'browser',
     target: 'chrome120',
-    plugins: [zodEnglishOnly],
   };
 
   await Promise.all([

@@ -8,7 +8,7 @@ import { PageKeysProvider, createPageKeys } from '../../src/keys';
 import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/session/compose-port';
 import { createMailSession, type MailSession } from '../../src/mail/data/session/mail-session';
 import { MailSessionContext } from '../../src/mail/data/session/mail-session-provider';
-import { createComposeEngineStandIn, createSignatureStoreStandIn } from './compose-stand-in';
+import { createComposeEngineStandIn, createSignatureStoreStandIn, emptyJournal } from './compose-stand-in';
 import { TextScaleProvider } from '../../src/theme/text-scale';
 import { QuietBodies } from './quiet-body';
 import { mountRoot } from './react-root';
@@ -102,7 +102,7 @@ export function mailScreens(backend: Backend) {
   const compose = composeEngine();
   const composer: Composer = {
     createSignatureStore: createSignatureStoreStandIn,
-    createJournal: () => ({}),
+    createJournal: emptyJournal,
     createComposeEngine: () => compose.engine,
   };
   const owned = createMailSession({
