@@ -25,7 +25,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // The image-only signature's picture, as Google's image host would serve it.
 const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="180" height="48" viewBox="0 0 180 48">
-<rect width="48" height="48" rx="12" fill="#2f5bd3"/><path d="M14 34V14h6v15h10v5z" fill="#fff"/>
+<rect width="180" height="48" rx="12" fill="#fff"/><rect width="48" height="48" rx="12" fill="#2f5bd3"/><path d="M14 34V14h6v15h10v5z" fill="#fff"/>
 <text x="60" y="22" font-family="Georgia, serif" font-size="15" fill="#1b1d22">Lindqvist</text>
 <text x="60" y="38" font-family="Georgia, serif" font-size="11" fill="#5b6170" letter-spacing="2">STUDIO</text></svg>`;
 
