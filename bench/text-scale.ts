@@ -11,9 +11,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
-import type { MenuItem } from '../src/platform/port';
 import { OUT, until } from '../test/e2e/harness';
-import { startApp } from '../test/support/running-app';
+import { openAnotherWindow, startApp } from '../test/support/running-app';
 
 const ROWS = 200;
 const STEPS = 20;
@@ -46,11 +45,7 @@ try {
   await app.signIn();
   const rail = (frame: Frame) => frame.getByRole('complementary');
   await rail(app.frame).getByRole('button', { name: NORTHWIND }).waitFor();
-  const items = (app.platform.menus.applicationMenu() ?? []).flatMap((item: MenuItem) => item.submenu ?? []);
-  items.find((item) => item.id === 'window.new')!.click!();
-  const second = await until(() => app.platform.windows.allWindows()[1], 'the second window');
-  await until(() => !second.page.isLoading() && second.page.url().startsWith('app://shell/'), 'its page');
-  const two = await until(() => app.platform.playwrightFrameOf(second.page) as Frame | null, 'its frame');
+  const { frame: two } = await openAnotherWindow(app);
 
   // The second window: its first lane loaded to 200 rows, then a thread open beside it.
   await rail(two).getByRole('button', { name: NORTHWIND }).click();

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIGNATURE_OFF, type SignatureSettings } from '../../src/mail/data/session/compose-port';
 import { SCREENSHOTS, screenFixture, type ScreenPage } from '../support/screen-page';
+import { cardsContained } from '../support/settings-layout';
 import { until } from './harness';
 
 declare global {
@@ -53,20 +54,7 @@ const open = async (shown: unknown, scheme: 'light' | 'dark' = 'light') => {
   await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[role="radio"]')!.disabled);
 };
 
-/** Whether every card keeps its content inside, and the page has no sideways scroll. */
-const contained = () =>
-  page.evaluate(() => {
-    const cards = [...document.querySelectorAll<HTMLElement>('.pelta-settings-card')];
-    const inside = cards.every((card) => {
-      const box = card.getBoundingClientRect();
-      return [...card.querySelectorAll('*')].every((child) => {
-        const r = child.getBoundingClientRect();
-        return r.width === 0 || (r.left >= box.left - 0.5 && r.right <= box.right + 0.5);
-      });
-    });
-    const scroller = document.querySelector<HTMLElement>('.pelta-settings-page')!;
-    return inside && scroller.scrollWidth <= scroller.clientWidth;
-  });
+const contained = () => cardsContained(page);
 
 describe('the signature sections in Chromium', () => {
   it('keeps a send-as address of 254 characters and a right-to-left mailbox in their rows, light and dark', async () => {

@@ -10,8 +10,9 @@ import type { Frame, Locator, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow, MenuItem } from '../../src/platform/port';
 import { MAIL_ERROR_TEXT } from '../../src/mail/data/request/failure-text';
-import { startApp, type RunningApp } from '../support/running-app';
+import { openAnotherWindow, startApp, type RunningApp } from '../support/running-app';
 import { SCREENSHOTS } from '../support/screen-page';
+import { focusRingShown } from '../support/settings-layout';
 import { until } from './harness';
 
 type App = RunningApp & { signIn(): Promise<void> };
@@ -91,15 +92,7 @@ describe('the Mail settings page in the app', () => {
     }
     await app.host.emulateMedia({ colorScheme: 'light' });
   };
-  const ring = (locator: Locator) =>
-    locator.evaluate((element) => {
-      const style = getComputedStyle(element);
-      return (
-        element.matches(':focus-visible') &&
-        style.outlineStyle === 'solid' &&
-        parseFloat(style.outlineWidth) >= 2
-      );
-    });
+  const ring = focusRingShown;
   const focused = (locator: Locator) =>
     until(() => locator.evaluate((element) => element === document.activeElement), 'the keyboard there');
 
@@ -118,13 +111,7 @@ describe('the Mail settings page in the app', () => {
     });
     await app.signIn();
     await rail().getByRole('button', { name: NORTHWIND }).waitFor();
-    const items = (app.platform.menus.applicationMenu() ?? []).flatMap(
-      (item: MenuItem) => item.submenu ?? [],
-    );
-    items.find((item) => item.id === 'window.new')!.click!();
-    second = await until(() => app.platform.windows.allWindows()[1], 'the second window');
-    await until(() => !second.page.isLoading() && second.page.url().startsWith('app://shell/'), 'its page');
-    two = await until(() => app.platform.playwrightFrameOf(second.page) as Frame | null, 'its frame');
+    ({ window: second, frame: two } = await openAnotherWindow(app));
     await rail(two).getByRole('button', { name: NORTHWIND }).waitFor();
   });
   afterAll(async () => {
@@ -199,10 +186,11 @@ describe('the Mail settings page in the app', () => {
 
   it('previews the mirrored signature in the system’s scheme, and follows a switch of scheme while open', async () => {
     await checked(radio(NORTHWIND));
-    const frame = await previewFrame();
-    await frame.getByText('Design Lead · Northwind Studio').waitFor();
-    const scheme = () => frame.evaluate(() => document.documentElement.getAttribute('data-scheme'));
-    expect(await scheme()).toBe('light');
+    await (await previewFrame()).getByText('Design Lead · Northwind Studio').waitFor();
+    const schemeShown = async (scheme: 'light' | 'dark') =>
+      (await (await previewFrame()).evaluate(() => document.documentElement.getAttribute('data-scheme'))) ===
+      scheme;
+    expect(await schemeShown('light')).toBe(true);
     expect(
       await panel()
         .locator('.pelta-settings-preview')
@@ -212,22 +200,10 @@ describe('the Mail settings page in the app', () => {
       .getByRole('heading', { name: 'Mailbox' })
       .evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
     await shoot('settings-mail');
-    await app.host.emulateMedia({ colorScheme: 'dark' });
-    await until(
-      async () =>
-        (await (
-          await previewFrame()
-        ).evaluate(() => document.documentElement.getAttribute('data-scheme'))) === 'dark',
-      'the dark preview',
-    );
-    await app.host.emulateMedia({ colorScheme: 'light' });
-    await until(
-      async () =>
-        (await (
-          await previewFrame()
-        ).evaluate(() => document.documentElement.getAttribute('data-scheme'))) === 'light',
-      'the light preview',
-    );
+    for (const scheme of ['dark', 'light'] as const) {
+      await app.host.emulateMedia({ colorScheme: scheme });
+      await until(() => schemeShown(scheme), `the ${scheme} preview`);
+    }
   });
 
   it('shows the plain-text field and the borrowed panel for the image-only studio signature, and mirrors anew', async () => {

@@ -21,6 +21,11 @@ import { useMailboxSignature } from './use-mailbox-signature';
 
 const TEXT = SETTINGS_TEXT.mail;
 
+const SWITCHES = [
+  { field: 'onNew', title: TEXT.onNew, detail: TEXT.onNewDetail },
+  { field: 'onReply', title: TEXT.onReply, detail: TEXT.onReplyDetail },
+] as const;
+
 /** The backend takes at most this many characters for the plain-text line. */
 export const PLAIN_FALLBACK_MAX = 2000;
 
@@ -111,20 +116,16 @@ export function MailboxSignature({ store, mailbox }: { store: SignatureStore; ma
         />
       </Group>
       <Group title={TEXT.whenTitle} detail={chosen === null ? TEXT.whenNeedsSignature : undefined}>
-        <SwitchRow
-          title={TEXT.onNew}
-          detail={TEXT.onNewDetail}
-          checked={settings.onNew}
-          disabled={chosen === null || waiting}
-          onChange={(onNew) => signature.save({ kind: 'keep' }, { onNew })}
-        />
-        <SwitchRow
-          title={TEXT.onReply}
-          detail={TEXT.onReplyDetail}
-          checked={settings.onReply}
-          disabled={chosen === null || waiting}
-          onChange={(onReply) => signature.save({ kind: 'keep' }, { onReply })}
-        />
+        {SWITCHES.map(({ field, title, detail }) => (
+          <SwitchRow
+            key={field}
+            title={title}
+            detail={detail}
+            checked={settings[field]}
+            disabled={chosen === null || waiting}
+            onChange={(on) => signature.save({ kind: 'keep' }, { [field]: on })}
+          />
+        ))}
       </Group>
     </div>
   );
