@@ -2,8 +2,11 @@
 // session built with the shell's composer (so the real signature store)
 // over the page bridge on the memory host, the gate, the API client and the
 // backend stand-in over real sockets. The test presses and types as a
-// person would and reads the stand-in's log.
-import { act } from 'react';
+// person would and reads the stand-in's log. Answers come over real sockets,
+// outside anything a test could wrap in act, so React runs here as in a page:
+// each step's updates are flushed as it ends, and the test waits for what
+// the answers draw.
+import { flushSync } from 'react-dom';
 import { expect, vi } from 'vitest';
 import { createPageKeys, PageKeysProvider } from '../../src/keys';
 import { createMailSession, type OwnedMailSession } from '../../src/mail/data/session/mail-session';
@@ -45,6 +48,8 @@ export interface MailSettingsPage {
   /** The detail text of the row titled so. */
   rowDetail(title: string): string | null;
   press(target: HTMLElement): void;
+  /** Runs steps in one go, as presses quicker than the page draws. */
+  together(steps: () => void): void;
   pick(mailboxId: string): void;
   type(text: string): void;
   key(key: string): void;
@@ -56,15 +61,19 @@ export interface MailSettingsPage {
   close(): Promise<void>;
 }
 
+const setActEnvironment = (on: boolean) =>
+  void ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = on);
+
 export async function openMailSettings(): Promise<MailSettingsPage> {
   allowLoopback();
+  setActEnvironment(false);
   const backend = await openMailBackend();
   const owned = createMailSession({ ...backend.korvel, composer: COMPOSER, page: null });
   const { session } = owned;
   const { root, host } = mountRoot();
   const keys = createPageKeys();
   const draw = (shown: boolean) =>
-    act(() =>
+    flushSync(() =>
       root.render(
         <PageKeysProvider keys={keys}>
           <QueryClientProvider client={session.client}>
@@ -83,7 +92,7 @@ export async function openMailSettings(): Promise<MailSettingsPage> {
     if (value === undefined) throw new Error(`no ${what}`);
     return value;
   };
-  const fire = (target: EventTarget, event: Event) => act(() => void target.dispatchEvent(event));
+  const fire = (target: EventTarget, event: Event) => flushSync(() => void target.dispatchEvent(event));
 
   return {
     backend,
@@ -116,17 +125,18 @@ export async function openMailSettings(): Promise<MailSettingsPage> {
       const row = all('.pelta-settings-row').find((r) => titled(r) === title);
       return row?.querySelector('.pelta-settings-row-detail')?.textContent ?? null;
     },
-    press: (target) => act(() => target.click()),
+    press: (target) => flushSync(() => target.click()),
+    together: (steps) => flushSync(steps),
     pick(mailboxId) {
       const select = host.querySelector<HTMLSelectElement>('select')!;
-      act(() => {
+      flushSync(() => {
         select.value = mailboxId;
         select.dispatchEvent(new Event('change', { bubbles: true }));
       });
     },
     type(text) {
       const field = host.querySelector<HTMLInputElement>('input[type="text"]')!;
-      act(() => {
+      flushSync(() => {
         field.focus();
         setValue.call(field, text);
         field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -138,7 +148,7 @@ export async function openMailSettings(): Promise<MailSettingsPage> {
     },
     leave() {
       const field = host.querySelector<HTMLInputElement>('input[type="text"]')!;
-      act(() => field.blur());
+      flushSync(() => field.blur());
     },
     sent(op) {
       const from = backend.standin.control.log().length;
@@ -148,10 +158,12 @@ export async function openMailSettings(): Promise<MailSettingsPage> {
           .slice(from)
           .filter((entry) => entry.op === op);
     },
-    quiet: (ms = 150) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms))),
+    quiet: (ms = 150) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     async close() {
+      flushSync(() => root.render(null));
       owned.dispose();
       await backend.close();
+      setActEnvironment(true);
     },
   };
 }

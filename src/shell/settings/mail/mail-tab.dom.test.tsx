@@ -222,3 +222,32 @@ describe('the signature settings over the stand-in', () => {
     await eventually(() => expect(puts()).toHaveLength(1));
   });
 });
+
+describe('the email links over the stand-in', () => {
+  it('sends one choice for two presses before the page draws again', async () => {
+    const puts = page.sent('settings.setMailLinkApp');
+    page.show();
+    await eventually(() => expect(page.radio('Pelta').disabled).toBe(false));
+    control().hold('settings.setMailLinkApp');
+    page.together(() => {
+      page.radio('Ostrel').click();
+      page.radio('Pelta').click();
+    });
+    await eventually(() => expect(control().held()).toHaveLength(1));
+    control().release('settings.setMailLinkApp');
+    await eventually(() => expect(page.radio('Ostrel').getAttribute('aria-checked')).toBe('true'));
+    expect(bodies(puts)).toEqual([{ app: 'ostrel' }]);
+    expect(page.host.textContent).not.toContain('Not chosen yet');
+  });
+
+  it('says the setting could not be loaded, and keeps both choices waiting', async () => {
+    control().fail('settings.mailLinkApp', { status: 500, code: 'internal' });
+    page.show();
+    await eventually(() =>
+      expect(page.host.textContent).toContain(
+        `Couldn’t load this setting — ${MAIL_ERROR_TEXT.serverProblem}`,
+      ),
+    );
+    expect([page.radio('Ostrel').disabled, page.radio('Pelta').disabled]).toEqual([true, true]);
+  });
+});
