@@ -233,16 +233,23 @@ describe('Download', () => {
     const answer = deferred();
     const save: Save = vi.fn(() => answer.promise);
     const v = open(IMAGES, 0, { save });
-    act(() => v.text('Download')!.click());
+    act(() => {
+      v.text('Download')!.focus();
+      v.text('Download')!.click();
+    });
     expect(save).toHaveBeenCalledWith({
       accountId: ACCOUNT,
       messageId: MESSAGE,
       attachmentId: LOGO,
       filename: '  logo.png ',
     });
-    expect((v.text('Download') as HTMLButtonElement).disabled).toBe(true);
+    // Busy, it is disabled yet keeps the focus, and a second press asks nothing.
+    expect(v.text('Download')!.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(v.text('Download'));
+    act(() => v.text('Download')!.click());
+    expect(save).toHaveBeenCalledTimes(1);
     await act(async () => answer.resolve({ ok: true }));
-    expect((v.text('Download') as HTMLButtonElement).disabled).toBe(false);
+    expect(v.text('Download')!.getAttribute('aria-disabled')).toBe('false');
     expect(v.dialog().querySelector('[role="alert"]')).toBeNull();
   });
 

@@ -48,6 +48,8 @@ export function ImageViewer({ images, index: start, message, accountId, onClose 
   const [problem, setProblem] = useState<string | null>(null);
   const { mail } = useMailSession();
   const closeButton = useRef<HTMLButtonElement>(null);
+  const downloadButton = useRef<HTMLButtonElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
 
   const src = images[clamp(index, count)]!;
@@ -103,6 +105,8 @@ export function ImageViewer({ images, index: start, message, accountId, onClose 
       setProblem(`${T.saveFailed} ${reasonFor(BRIDGE_FAILURE, pageOnline())}`);
     } finally {
       setBusy(false);
+      // A save dialog takes the keyboard away; it comes back to Download, never to the page beneath.
+      if (!dialog.current?.contains(document.activeElement)) downloadButton.current?.focus();
     }
   };
 
@@ -112,6 +116,7 @@ export function ImageViewer({ images, index: start, message, accountId, onClose 
 
   return createPortal(
     <div
+      ref={dialog}
       className="korvel-image-viewer"
       role="dialog"
       aria-modal="true"
@@ -129,11 +134,15 @@ export function ImageViewer({ images, index: start, message, accountId, onClose 
           </span>
         )}
         {shown.attachment !== null && (
+          // Busy, it stays focusable: a disabled button would drop the keyboard's place to the page.
           <button
+            ref={downloadButton}
             type="button"
             className="korvel-image-viewer-action"
-            disabled={busy}
-            onClick={() => void download(shown.attachment!)}
+            aria-disabled={busy}
+            onClick={() => {
+              if (!busy) void download(shown.attachment!);
+            }}
           >
             <KorvelSymbol id="arrow-down-circle-12-semibold" />
             {T.download}
