@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -155,7 +156,6 @@ export interface AccountFixture {
 export interface UserFixture {
   user: { id: string; email: string; displayName: string; avatarUrl: string | null; createdAt: string };
   organization: { id: string; name: string };
-  googleNeedsReauth: string[];
   mailLinkApp: { app: 'ostrel' | 'pelta' | null; chosen: boolean };
   accounts: string[];
   /** Files under "additions/" whose threads join an account: each group of fixtures in a file of its own. */
@@ -170,10 +170,24 @@ export interface FixtureAddition {
   /** Files of this many zero bytes, by name: large attachments without large files in the tree. */
   blankFiles?: Record<string, number>;
   threads: ThreadRecord[];
+  /** Drive folders added to the account's Drive. */
+  driveFolders?: DriveFolderRecord[];
+}
+
+/** Google grants that no mailbox carries: accounts Google stopped accepting, connections without a mailbox. */
+export interface GoogleFixture {
+  googleNeedsReauth: string[];
+  connections: {
+    accountEmail: string | null;
+    scopes: string[];
+    connectedAt: string | null;
+    avatarUrl: string | null;
+  }[];
 }
 
 export interface Fixtures {
   user: UserFixture;
+  google: GoogleFixture;
   accounts: AccountFixture[];
   /** Attachment bytes by file name under "files/". */
   files: Map<string, Uint8Array>;
@@ -187,6 +201,9 @@ async function readJson(path: string): Promise<unknown> {
 
 export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<Fixtures> {
   const user = (await readJson(join(dir, 'user.json'))) as UserFixture;
+  const google = existsSync(join(dir, 'google.json'))
+    ? ((await readJson(join(dir, 'google.json'))) as GoogleFixture)
+    : { googleNeedsReauth: [], connections: [] };
   const accounts = await Promise.all(
     user.accounts.map(async (name) => (await readJson(join(dir, 'accounts', name))) as AccountFixture),
   );
@@ -200,6 +217,7 @@ export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<
     const account = accounts.find((a) => a.account.id === addition.account);
     if (!account) throw new Error(`a fixture addition names no account: ${addition.account}`);
     account.threads.push(...addition.threads);
+    account.driveFolders.push(...(addition.driveFolders ?? []));
     Object.assign(account.files, addition.files);
     for (const [name, size] of Object.entries(addition.blankFiles ?? {})) blank.set(name, size);
   }
@@ -212,5 +230,5 @@ export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<
       size === undefined ? new Uint8Array(await readFile(join(dir, 'files', name))) : new Uint8Array(size),
     );
   }
-  return { user, accounts, files };
+  return { user, google, accounts, files };
 }

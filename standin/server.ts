@@ -52,7 +52,12 @@ export interface LogEntry {
   lastEventId: string | null;
   client: string | null;
   replayed: boolean;
+  /** The JSON body, when the request had a small one and got as far as reading it. */
+  body?: unknown;
 }
+
+/** Bodies up to this size are kept in the log: enough for what a test checks, never an upload. */
+const LOGGED_BODY_BYTES = 4096;
 
 export interface FailRule {
   times?: number;
@@ -72,6 +77,8 @@ export interface FailRule {
   /** Answer with a body that never ends: as fast as the client reads, or a piece every `everyMs`. */
   endless?: boolean;
   everyMs?: number;
+  /** Only requests about this attachment id (the route's ":att") fail, and only they count. */
+  attachment?: string;
 }
 
 export interface SyncJobInput {
@@ -335,8 +342,10 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
       await sleep(delay.ms);
     }
     const rule = failRules.get(route.op);
+    const aimed =
+      rule?.attachment === undefined || rule.attachment.toLowerCase() === params.att?.toLowerCase();
     let dropAfter = false;
-    if (rule && rule.times > 0) {
+    if (rule && rule.times > 0 && aimed) {
       rule.times -= 1;
       if (rule.afterAction) dropAfter = true;
       else if (rule.drop) return req.socket.destroy();
@@ -361,6 +370,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     try {
       const raw = await readBody(req, bodyLimit);
       if (raw.length > 0) body = JSON.parse(raw.toString('utf8')) as unknown;
+      if (raw.length > 0 && raw.length <= LOGGED_BODY_BYTES) entry.body = structuredClone(body);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         sendJson(res, 413, errorBody('FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large.'), {
@@ -638,7 +648,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
 
   const control: StandinControl = {
     reset: fresh,
-    log: () => log.map((e) => ({ ...e })),
+    log: () => log.map((e) => structuredClone(e)),
     clearLog() {
       log = [];
     },
@@ -744,6 +754,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           headers: textRecord(input.headers),
           endless: input.endless === true,
           everyMs: num('everyMs'),
+          attachment: str('attachment'),
         });
         return sendJson(res, 200, {});
       }

@@ -66,6 +66,23 @@ const logLines = (dir: string) =>
     .filter((l) => l !== '')
     .map((l) => LogLineSchema.parse(JSON.parse(l)));
 
+describe('the start lines', () => {
+  it.each([
+    ['darwin', 'macOS', 'this Mac'],
+    ['win32', 'Windows', 'this PC'],
+    ['linux', 'Linux', 'this computer'],
+  ] as const)('name the system on %s as %s and the computer as %s', async (system, name, computer) => {
+    const { booted } = start({ host: { system, systemVersion: '7.3.0' } });
+    expect(await booted!.ready).toBe(true);
+    const lines = logLines(join(profile, 'Logs')).map((l) => l.msg);
+    expect(lines[0]).toBe(
+      `Pelta Dev 0.1.0 starting (shell 36.0.0, Chromium 136.0.7103.49, ${name} 7.3.0, unpackaged, pid 77)`,
+    );
+    expect(lines[1]).toBe(`reports stay on ${computer} (Crashpad in userData, kept 30 days): 0 kept`);
+    booted!.dispose();
+  });
+});
+
 describe('a development start', () => {
   it('logs into the profile, makes the partitions, serves the pages and opens the shell window', async () => {
     const { platform, host, booted, console } = start();

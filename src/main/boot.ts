@@ -6,7 +6,7 @@
 // the memory host.
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Page, Platform } from '../platform/port';
+import type { Page, Platform, SystemPlatform } from '../platform/port';
 import { subscriptions, type Disposable } from '../platform/subscriptions';
 import { setIgnoredSink } from '../shared/ignore';
 import {
@@ -288,6 +288,13 @@ interface BootContext extends MainDeps {
   selftest: boolean;
 }
 
+/** How the start lines name the system the app runs on, and the computer itself. */
+const SYSTEM_WORDS: Readonly<Record<SystemPlatform, { system: string; computer: string }>> = Object.freeze({
+  darwin: { system: 'macOS', computer: 'this Mac' },
+  win32: { system: 'Windows', computer: 'this PC' },
+  linux: { system: 'Linux', computer: 'this computer' },
+});
+
 function startLogAndCrashReports(ctx: BootContext): string {
   const { platform, config, fileLog, userData } = ctx;
   const { app } = platform;
@@ -300,9 +307,10 @@ function startLogAndCrashReports(ctx: BootContext): string {
     log.warn('app', `could not set the logs path (${errorForLog(failure)})`);
   }
   const { shell, engine } = app.versions;
+  const words = SYSTEM_WORDS[app.platform];
   log.info(
     'app',
-    `${config.appName} ${app.version()} starting (shell ${shell}, Chromium ${engine}, macOS ${app.systemVersion()}, ${
+    `${config.appName} ${app.version()} starting (shell ${shell}, Chromium ${engine}, ${words.system} ${app.systemVersion()}, ${
       app.isPackaged ? 'packaged' : 'unpackaged'
     }, pid ${ctx.pid ?? process.pid})`,
   );
@@ -316,7 +324,7 @@ function startLogAndCrashReports(ctx: BootContext): string {
   const { removed, kept } = pruneCrashReports(crashFolder, now, CRASH_KEEP_DAYS, ctx.fs);
   log.info(
     'crash',
-    `reports stay on this Mac (${CRASH_DIR} in userData, kept ${CRASH_KEEP_DAYS} days): ${kept} kept${
+    `reports stay on ${words.computer} (${CRASH_DIR} in userData, kept ${CRASH_KEEP_DAYS} days): ${kept} kept${
       removed > 0 ? `, ${removed} older removed` : ''
     }`,
   );

@@ -35,7 +35,8 @@ export async function writeFileAtomic(
   fs: AtomicFs = NODE_FS,
 ): Promise<void> {
   const temporary = temporaryPathFor(target);
-  const handle = await fs.open(temporary, 'w', 0o600);
+  // Made afresh: an entry already at the name (a link above all) fails the write.
+  const handle = await fs.open(temporary, 'wx', 0o600);
   let closed = false;
   try {
     await handle.writeFile(data);

@@ -1,39 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import { fitAttachmentName } from './attachment-name';
-import { AttachmentRefSchema, ATTACHMENT_NAME_MAX } from './payloads/mail';
+import { ATTACHMENT_NAME_MAX, AttachmentRefSchema } from './payloads/mail';
 
-const ref = (filename: string) => ({
-  accountId: 'ac000000-0000-4000-8000-000000000001',
-  messageId: '3e000001-0000-4000-8000-000000000201',
-  attachmentId: 'a7000001-0000-4000-8000-000000000002',
-  filename,
-});
+const MAX = ATTACHMENT_NAME_MAX;
+const PILE = '\u{1F4DA}'; // two code units
 
-describe('an attachment name on the channel', () => {
-  it.each<[string, string, string]>([
-    ['a name already short', 'Aurora contract.pdf', 'Aurora contract.pdf'],
-    ['a name of exactly the cap', `${'a'.repeat(1020)}.pdf`, `${'a'.repeat(1020)}.pdf`],
-    ['a long name, its extension kept', `${'a'.repeat(2000)}.pdf`, `${'a'.repeat(1020)}.pdf`],
-    // The cut at 1020 falls between the halves of the astral character: it goes whole.
+describe('fitAttachmentName', () => {
+  it.each([
+    ['a name already short', 'report.pdf', 'report.pdf'],
+    ['a name exactly at the cap', `${'a'.repeat(MAX - 4)}.pdf`, `${'a'.repeat(MAX - 4)}.pdf`],
+    ['a long name keeps its extension', `${'a'.repeat(2000)}.pdf`, `${'a'.repeat(MAX - 4)}.pdf`],
     [
-      'an astral character across the cut',
-      `${'a'.repeat(1019)}😀${'b'.repeat(50)}.png`,
-      `${'a'.repeat(1019)}.png`,
+      'an astral character across the cut is left out whole',
+      `${'a'.repeat(MAX - 5)}${PILE}tail.pdf`,
+      `${'a'.repeat(MAX - 5)}.pdf`,
     ],
-    ['a name without extension', 'n'.repeat(1500), 'n'.repeat(1024)],
-    ['a name whose only dot leads it', `.${'n'.repeat(1500)}`, `.${'n'.repeat(1023)}`],
-    ['an extension longer than the cap', `photo.${'x'.repeat(1100)}`, `photo.${'x'.repeat(1018)}`],
     [
       'an astral character across the cut of a name without extension',
-      `${'a'.repeat(1023)}😀`,
-      'a'.repeat(1023),
+      `${'a'.repeat(MAX - 1)}${PILE}rest`,
+      'a'.repeat(MAX - 1),
     ],
-  ])('%s', (_, name, fitted) => {
-    const cut = fitAttachmentName(name);
-    expect(cut).toBe(fitted);
-    expect(cut.length).toBeLessThanOrEqual(ATTACHMENT_NAME_MAX);
-    // No lone half of a surrogate pair is left behind: the text survives a round trip through UTF-8.
-    expect(new TextDecoder().decode(new TextEncoder().encode(cut))).toBe(cut);
-    expect(AttachmentRefSchema.safeParse(ref(cut)).success).toBe(true);
+    ['a name without extension is cut at the cap', 'b'.repeat(3000), 'b'.repeat(MAX)],
+    ['a leading dot is no extension', `.${'c'.repeat(2000)}`, `.${'c'.repeat(MAX - 1)}`],
+    [
+      'an extension longer than the cap is cut like the rest',
+      `x.${'e'.repeat(MAX + 10)}`,
+      `x.${'e'.repeat(MAX - 2)}`,
+    ],
+    [
+      'an extension that leaves no room for the stem is cut like the rest',
+      `${'s'.repeat(10)}.${'e'.repeat(MAX - 1)}`,
+      `${'s'.repeat(10)}.${'e'.repeat(MAX - 11)}`,
+    ],
+  ])('%s', (_case, name, fitted) => {
+    expect(fitAttachmentName(name)).toBe(fitted);
+  });
+
+  it('always answers a name the reference accepts', () => {
+    const base = {
+      accountId: crypto.randomUUID(),
+      messageId: crypto.randomUUID(),
+      attachmentId: crypto.randomUUID(),
+    };
+    for (const name of [`${PILE.repeat(900)}.pdf`, `${'a'.repeat(MAX - 1)}${PILE}`, PILE.repeat(2000)]) {
+      const fitted = fitAttachmentName(name);
+      expect(AttachmentRefSchema.safeParse({ ...base, filename: fitted }).success).toBe(true);
+      expect(encodeURIComponent(fitted)).toBeTypeOf('string'); // throws on a lone surrogate
+    }
   });
 });

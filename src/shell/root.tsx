@@ -13,9 +13,9 @@ import { MailButton } from './mail-button';
 import { MailModule } from './mail-module';
 import { MailboxRail } from './mailbox-rail';
 import { SettingsButton } from './settings-button';
+import { SettingsScreen } from './settings/settings-screen';
 import { SignOutButton } from './sign-out-button';
 import { COMPOSER } from './composer';
-import { SettingsScreenStandIn } from './standins/settings-screen';
 import { CONSOLE_TEXT } from './texts';
 import { UpdatePill } from './update-pill';
 
@@ -46,7 +46,8 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
   const settingsInFront = modules?.active === 'settings';
 
   // The key rebuilds everything when the user signs in or out: the mail
-  // session lives exactly while signed in, and the settings screen starts over.
+  // session lives exactly while signed in, and the settings screen starts
+  // over, on the tab it showed.
   const frame = (
     <div className="pelta-shell" key={signedIn ? 'signed-in' : 'signed-out'}>
       <MailboxRail
@@ -84,7 +85,7 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
               </div>
             )}
             <div className="pelta-slot" hidden={!settingsInFront}>
-              <SettingsScreenStandIn shell={shell} active={settingsInFront} />
+              <SettingsScreen bridge={bridge} state={authState} mailOn={mailOn} active={settingsInFront} />
             </div>
           </>
         )}

@@ -15,6 +15,7 @@ import type {
   ShellPaletteRunnerFactory,
 } from './palette/shell-palette-runner';
 import { ignoring } from '../shared/ignore';
+import { createSettingsTabs } from './settings/tab-requests';
 import { startShell } from './start';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -72,7 +73,10 @@ async function start(options: { requestSettingsTab?: (tab: SettingsTabId) => boo
   const registry = createCommandRegistry();
   const services = {
     paletteRunner: runner,
-    requestSettingsTab: options.requestSettingsTab ?? (() => false),
+    settingsTabs: {
+      ...createSettingsTabs(),
+      requestSettingsTab: options.requestSettingsTab ?? (() => false),
+    },
     keys: { registry, hold: createKeyHold(), sequence: createKeySequence() },
   };
   act(() => void stops.push(startShell(window, services)));
@@ -105,7 +109,7 @@ describe('the shell page start-up', () => {
     const { runner, calls } = recordingRunner();
     const services = {
       paletteRunner: runner,
-      requestSettingsTab: () => false,
+      settingsTabs: createSettingsTabs(),
       keys: { registry: createCommandRegistry(), hold: createKeyHold(), sequence: createKeySequence() },
     };
     expect(() => startShell(window, services)).toThrow(new Error(message));

@@ -6,7 +6,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Korvel } from '../bridge/korvel';
-import { PageKeysProvider, createPageKeys, installKeymap, type PageKeys, type SettingsTabId } from '../keys';
+import { PageKeysProvider, createPageKeys, installKeymap, type PageKeys } from '../keys';
 import { reportUncaughtErrors } from '../page/uncaught-error-reporter';
 import { pageIgnoredSink, setIgnoredSink } from '../shared/ignore';
 import { commandCenterCommand } from './command-center-key';
@@ -16,20 +16,21 @@ import { ShellPaletteRunnerProvider } from './palette/runner-context';
 import { createShellPaletteRunner, type ShellPaletteRunnerFactory } from './palette/shell-palette-runner';
 import { PeltaShell } from './root';
 import { SETTINGS_RUN_PREFIX, settingsRunHandler } from './settings-runs';
-import { requestSettingsTabStandIn } from './standins/settings-screen';
+import { createSettingsTabs, SettingsTabsProvider, type SettingsTabs } from './settings/tab-requests';
 import { START_TEXT } from './texts';
 
 /** What the start-up wires the page to; the page's own unless a test gives others. */
 export interface ShellServices {
   paletteRunner: ShellPaletteRunnerFactory;
-  requestSettingsTab(tab: SettingsTabId): boolean;
+  /** Which settings tab shows: the command centre's requests and the screen share it. */
+  settingsTabs: SettingsTabs;
   keys: PageKeys;
 }
 
 /** The page's own services, made once per start. */
 export const shellServices = (): ShellServices => ({
   paletteRunner: (palette) => createShellPaletteRunner(palette),
-  requestSettingsTab: requestSettingsTabStandIn,
+  settingsTabs: createSettingsTabs(),
   keys: createPageKeys(),
 });
 
@@ -59,7 +60,7 @@ export function startShell(
   ]);
   const removeCommandCenter = registry.register(() => commandCenter);
   const removeSettingsRuns = paletteRunner.register(
-    settingsRunHandler(services.requestSettingsTab),
+    settingsRunHandler(services.settingsTabs.requestSettingsTab),
     SETTINGS_RUN_PREFIX,
   );
   const stopKeymap = installKeymap(
@@ -74,7 +75,9 @@ export function startShell(
     <StrictMode>
       <PageKeysProvider keys={keys}>
         <ShellPaletteRunnerProvider runner={paletteRunner}>
-          <PeltaShell bridge={korvel} />
+          <SettingsTabsProvider tabs={services.settingsTabs}>
+            <PeltaShell bridge={korvel} />
+          </SettingsTabsProvider>
         </ShellPaletteRunnerProvider>
       </PageKeysProvider>
     </StrictMode>,

@@ -14,7 +14,7 @@ import { startApp, type RunningApp } from '../support/running-app';
 import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
 
-const THREAD = '7d000001-0000-4000-8000-000000000d01';
+const THREAD = '7d000001-0000-4000-8000-000000000e01';
 const WEB_PICTURE = 'https://images.fieldworks.example/site/Entrance%20view.png';
 
 /** The entrance as the web serves it: a picture of its own size. */

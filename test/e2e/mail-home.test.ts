@@ -173,9 +173,9 @@ describe('the mail home, signed in', () => {
       ['go to starred', 'Go to Starred'],
       ['go to clients', 'Go to Clients'],
       ['switch to', 'Switch to maya.lindqvist@personal.example'],
-    ]) {
+    ] as const) {
       await input.fill(query);
-      const row = rowTitled(title!);
+      const row = rowTitled(title);
       await row.waitFor();
       expect({ title, dimmed: await row.getAttribute('data-dimmed') }).toEqual({ title, dimmed: null });
     }

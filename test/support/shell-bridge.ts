@@ -80,7 +80,7 @@ export function fakeShellBridge(version = '1.2.3') {
       signIn: vi.fn(async () => undefined),
       pasteLink: vi.fn(async () => 'ignored' as const),
       signOut: vi.fn<() => Promise<undefined>>(async () => undefined),
-      connectGoogle: vi.fn(async () => 'opened' as const),
+      connectGoogle: vi.fn(async (): Promise<'opened' | 'failed'> => 'opened'),
     },
     mail: { ...real.mail, onTextScale: textScale.subscribe },
     palette: {

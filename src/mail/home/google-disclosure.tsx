@@ -29,3 +29,8 @@ export function GoogleDisclosure({
     </p>
   );
 }
+
+/** The same paragraph in the settings cards' style. */
+export function Disclosure() {
+  return <GoogleDisclosure className="pelta-settings-disclosure" linkClassName="pelta-settings-link" />;
+}

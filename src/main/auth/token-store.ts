@@ -4,13 +4,14 @@
 // fails: a file that cannot be used reads as nothing, so the user signs in
 // again rather than the app stopping.
 import { randomUUID } from 'node:crypto';
-import { readFile, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
 import type { StringCipher } from '../../platform/port';
 import { LooseUuidSchema, check, closed, parseOrThrow, textOf } from '../../shared/schema';
 import type { TOKEN_STORAGES } from '../../shared/payloads/shell';
 import { writeFileAtomic } from '../fs-atomic';
+import { readRegularFile } from '../fs-regular';
 import { codeOf } from '../log-text';
 import { ignoring } from '../../shared/ignore';
 
@@ -82,7 +83,7 @@ export interface SafeTokenStoreOptions {
 export function safeTokenStore(options: SafeTokenStoreOptions): TokenStore {
   const { folder, cipher } = options;
   const write = options.write ?? writeFileAtomic;
-  const read = options.read ?? ((path: string) => readFile(path));
+  const read = options.read ?? readRegularFile;
   const remove = options.remove ?? ((path: string) => unlink(path));
   const newId = options.newId ?? randomUUID;
   const sessionPath = join(folder, SESSION_FILE);

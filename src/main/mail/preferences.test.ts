@@ -1,6 +1,8 @@
 // The two mail preference files, their reading, their ordered writes, and
 // the settings channels.
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { symlinkSync } from 'node:fs';
+import { lstat, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -110,6 +112,21 @@ describe('the preference files', () => {
     await Promise.all([1, 2, 3, 4].map((n) => writer.write({ n })));
     expect(started).toEqual([1, 1, 1, 1]);
     expect(await readFile(path, 'utf8')).toBe('{"n":4}\n');
+  });
+
+  it.each([
+    ['a named pipe', (path: string) => execFileSync('mkfifo', [path])],
+    ['a link to a file outside', (path: string) => symlinkSync(join(userData, 'outside.json'), path)],
+  ])('reads %s as null, and a write replaces it without touching what it led to', async (_what, make) => {
+    await writeFile(join(userData, 'outside.json'), '{"percent":70}\n', { mode: 0o644 });
+    const path = join(userData, TEXT_SCALE_FILE);
+    make(path);
+    expect(await readPref(path)).toBeNull();
+    expect(await writePref(path, { percent: 90 })).toBe(true);
+    expect((await lstat(path)).isFile()).toBe(true);
+    expect(await readFile(path, 'utf8')).toBe('{"percent":90}\n');
+    expect(await readFile(join(userData, 'outside.json'), 'utf8')).toBe('{"percent":70}\n');
+    expect((await stat(join(userData, 'outside.json'))).mode & 0o777).toBe(0o644);
   });
 
   it('answers false for a write that fails', async () => {

@@ -1,10 +1,11 @@
 // The system browser: `openExternal` opens a URL in a browser context of its
 // own. A navigation there to one of the app's link schemes is handed to the
 // app as "open-url" (Chromium cannot load it, but reports the request
-// first); requests to mapped origins go to the mapped ones. Also the file
-// manager, for "show in folder".
+// first), and the page that followed it closes, as a desktop hands such a
+// link to the app that registered its scheme; requests to mapped origins go
+// to the mapped ones. Also the file manager, for "show in folder".
 import { showInFileManager } from './file-manager';
-import type { Browser, BrowserContext, Page as PwPage } from 'playwright-core';
+import type { Browser, BrowserContext, Page as PwPage, Request } from 'playwright-core';
 import { bodyOf, fulfilledHeaders, responseHeaderLists } from './partition';
 import { mapOrigin } from './urls';
 import { ignoring } from '../../shared/ignore';
@@ -41,10 +42,20 @@ export function createSystemBrowser(ctx: SystemBrowserContext): SystemBrowser {
     const browser = await ctx.browser();
     const context = await browser.newContext({ viewport: null });
     const seen = new WeakSet<object>();
-    const link = (url: string, request: object) => {
+    const link = (url: string, request: Request) => {
       if (seen.has(request)) return;
       seen.add(request);
       ctx.deliverLink(url);
+      // Left open, the page would offer to hand the link to the desktop as
+      // well ("Open xdg-open?"): the app has it, so the page is done.
+      if (!request.isNavigationRequest()) return;
+      let page: PwPage;
+      try {
+        page = request.frame().page();
+      } catch {
+        return;
+      }
+      void page.close().catch(ignoring('the page that followed a link closed already'));
     };
     context.on('request', (request) => {
       if (isLink(request.url())) link(request.url(), request);

@@ -5,6 +5,7 @@ import type { Frame as PwFrame, Page as PwPage, CDPSession } from 'playwright-co
 import {
   PageLoadError,
   type EditCommand,
+  type Display,
   type Frame,
   type HostWindow,
   type KeyClaims,
@@ -24,7 +25,7 @@ import type { Accelerator, BarMenu, PullReply, ScreenFacts } from './page/protoc
 import type { BrowserScreen } from './screens';
 import { sendable } from './sendable';
 import type { UrlMap } from './urls';
-import { AWAY, placeAt, putAway, windowIdOf } from './window-place';
+import { AWAY, placeAt, putAway, sizeAsAsked, windowIdOf } from './window-place';
 import { ignoring } from '../../shared/ignore';
 
 const windowGone = ignoring('a window that closed meanwhile takes no more changes');
@@ -68,6 +69,8 @@ export interface ViewHost {
   screenFacts(facts: ScreenFacts): void;
   /** The browser's own list of the screens. */
   browserScreens(screens: BrowserScreen[]): void;
+  /** The screens as the host knows them now. */
+  displays(): Display[];
 }
 
 let nextPageId = 1;
@@ -515,8 +518,8 @@ export class ChromiumWindow implements HostWindow {
       return this.applyBounds();
     });
     await Promise.all([placed, pw.goto(this.ctx.hostDocumentUrl(this), { waitUntil: 'load' })]);
-    await this.host('setTitle', this.title);
-    await this.host('setMenuBar', this.ctx.menuBar());
+    // Two round trips to the window's document at once: the start waits for both.
+    await Promise.all([this.host('setTitle', this.title), this.host('setMenuBar', this.ctx.menuBar())]);
     for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);
     const facts = (await this.host('facts')) as {
       size: { width: number; height: number };
@@ -743,7 +746,12 @@ export class ChromiumWindow implements HostWindow {
       const { left, top, width, height } = bounds;
       if (![left, top, width, height].every((n) => typeof n === 'number' && Number.isFinite(n))) return;
       const moved = left !== this.normal.x || top !== this.normal.y;
-      this.normal = { x: left as number, y: top as number, width: width as number, height: height as number };
+      const size = sizeAsAsked(
+        this.normal,
+        { width: width as number, height: height as number },
+        this.ctx.displays().map((display) => display.bounds),
+      );
+      this.normal = { x: left as number, y: top as number, ...size };
       if (moved) this.events.emit('move', undefined);
     }).catch(windowGone);
   }

@@ -62,7 +62,7 @@ export const MailSyncNoticeSchema = closed({
 
 // --- attachments -------------------------------------------------------------------------
 
-/** The longest file name an attachment reference carries, in UTF-16 code units. */
+/** Longest file name an attachment reference carries, in UTF-16 code units. */
 export const ATTACHMENT_NAME_MAX = 1024;
 
 export const AttachmentRefSchema = closed({
