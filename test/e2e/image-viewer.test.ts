@@ -182,11 +182,18 @@ describe('the image viewer in the app', () => {
     await openAt(2);
     expect([await named(), await position()]).toEqual(['Entrance view.png', '3 of 3']);
     expect(await viewer().getByRole('button', { name: 'Download' }).count()).toBe(0);
-    // The system browser of this machine has no web to load it from; what it was asked for is what counts.
-    const [signInPage] = await app.platform.systemBrowserPages();
+    // The system browser of this machine has no web to load the picture from: what it was asked to open is
+    // what counts. Its first page gives its context, whose requests the second opening shows.
+    const link = viewer().getByRole('link', { name: 'Open in Browser' });
+    const before = (await app.platform.systemBrowserPages()).length;
+    await link.click();
+    const [opened] = await until(async () => {
+      const pages = await app.platform.systemBrowserPages();
+      return pages.length > before ? pages.slice(before) : null;
+    }, 'a page of the system browser');
     const asked: string[] = [];
-    signInPage!.context().on('request', (request) => void asked.push(request.url()));
-    await viewer().getByRole('link', { name: 'Open in Browser' }).click();
+    opened!.context().on('request', (request) => void asked.push(request.url()));
+    await link.click();
     await until(() => asked.includes(WEB_PICTURE), 'the picture in the system browser');
     // The viewer stays where it was.
     expect(await position()).toBe('3 of 3');
