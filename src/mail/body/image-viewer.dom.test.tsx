@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { press } from '../../../test/support/keys';
 import { pageKeysPerTest } from '../../../test/support/page-keys';
 import { mountRoot } from '../../../test/support/react-root';
 import { useCommands, type KeyCommand } from '../../keys';
@@ -121,16 +122,7 @@ describe('the image viewer', () => {
 
   it('steps on a key pressed inside a body frame', () => {
     const v = open(IMAGES, 0);
-    const arrow = {
-      key: 'ArrowRight',
-      metaKey: false,
-      ctrlKey: false,
-      altKey: false,
-      shiftKey: false,
-      isComposing: false,
-      repeat: false,
-    };
-    act(() => forwardFrameKey(arrow, 'body', pageKeyForwarding(keys.keys, {})));
+    act(() => forwardFrameKey(press('ArrowRight'), 'body', pageKeyForwarding(keys.keys, {})));
     expect(v.position()).toBe('2 of 3');
   });
 

@@ -10,13 +10,9 @@ import {
 import { mailMessage, threadDetail } from '../../../test/support/mail-messages';
 import { threadRow } from '../../../test/support/mail-rows';
 import { mailScreens, type ApiRequest } from '../../../test/support/mail-screens';
-import { createFakeClock } from '../../platform/memory/clock';
+import { recordingPaletteRunner } from '../../../test/support/palette-runner';
 import { ShellPaletteRunnerProvider } from '../../shell/palette/runner-context';
-import {
-  CONTEXT_DELAY_MS,
-  createShellPaletteRunner,
-  type ShellPaletteRunner,
-} from '../../shell/palette/shell-palette-runner';
+import { CONTEXT_DELAY_MS, type ShellPaletteRunner } from '../../shell/palette/shell-palette-runner';
 import type { MailAccount } from '../data/records/mail-types';
 import { MailScreen } from './mail-screen';
 
@@ -186,15 +182,7 @@ describe('the mail home', () => {
   });
 
   it('tells the command centre its mailboxes in connection order and its people labels, and nothing once it goes', async () => {
-    const clock = createFakeClock();
-    const sent: unknown[] = [];
-    const runner = createShellPaletteRunner(
-      {
-        onShellRun: () => () => undefined,
-        mailContext: vi.fn(async (context): Promise<undefined> => void sent.push(context)),
-      },
-      clock,
-    );
+    const { clock, runner, sent } = recordingPaletteRunner();
     const h = home({ accounts: [A, B], rows: [] }, runner);
     await h.settle();
     act(() => clock.advance(CONTEXT_DELAY_MS));

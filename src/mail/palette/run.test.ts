@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { calls, recordedCommands } from '../../../test/support/command-ports';
+import { calls, recordedCommands, threadTarget } from '../../../test/support/command-ports';
 import { MAIL_COMMAND as C } from '../../shared/mail-command-ids';
 import type { ShellRun } from '../../shell/palette/shell-palette-runner';
 import type { CommandScope } from '../commands/mail-commands';
-import type { SelectionTarget, ThreadTarget, TriageTarget } from '../commands/targets';
+import type { SelectionTarget, TriageTarget } from '../commands/targets';
 import type { MailPaletteDriver } from './driver';
 import { ON_TARGET, PALETTE_VIEWS, paletteHandler, runPaletteCommand } from './run';
 
@@ -11,14 +11,7 @@ const NOW = new Date(2026, 2, 6, 14, 20);
 const CLIENTS = { externalId: 'Label_1', name: 'Clients' };
 const LABELS = [{ id: 'l1', ...CLIENTS }];
 
-const THREAD: ThreadTarget = {
-  kind: 'thread',
-  threadId: 't1',
-  unread: true,
-  starred: false,
-  important: false,
-  snoozedUntil: null,
-};
+const THREAD = threadTarget();
 const SELECTION: SelectionTarget = {
   kind: 'selection',
   ids: ['t1', 't2'],
