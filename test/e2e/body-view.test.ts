@@ -94,6 +94,50 @@ describe('an HTML body in its frame', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(await view.frameHeight(0)).toBe(height);
   });
+
+  it.each([
+    ['height: 100vh', '<div style="height:100vh">Short note.</div>'],
+    ['height: 150vh', '<div style="height:150vh">Short note.</div>'],
+    ['height: 300vh', '<div style="height:300vh">Short note.</div>'],
+    ['height: 1000vh', '<div style="height:1000vh">Short note.</div>'],
+    ['height: calc(100vh + 40px)', '<div style="height:calc(100vh + 40px)">Short note.</div>'],
+    ['min-height: 200vh on a child', '<div style="min-height:200vh">Short note.</div>'],
+    [
+      'min-height: 200vh on body',
+      '<html><body style="min-height:200vh !important">Short note.</body></html>',
+    ],
+    [
+      'min-height: 200vh on html',
+      '<html style="min-height:200vh !important"><body>Short note.</body></html>',
+    ],
+    [
+      'min-height: 200vh on body from a style block',
+      '<html><head><style>:root:root body { min-height: 200vh !important }</style></head><body>Short note.</body></html>',
+    ],
+  ])('ends a frame sized by %s no taller than the window', async (_, html) => {
+    await show([htmlMail(`<html><body>${html}</body></html>`)]);
+    const height = await view.settledHeight(0, 800);
+    expect(height).toBeGreaterThan(0);
+    expect(height).toBeLessThanOrEqual(await view.page.evaluate(() => innerHeight));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await view.frameHeight(0)).toBe(height);
+  });
+
+  it('shows a plain three-paragraph mail at its content’s height', async () => {
+    await show([
+      htmlMail(
+        '<p>Hi Maya,</p><p>The figures are in the sheet; the plan is ready for Thursday.</p><p>Jonas</p>',
+      ),
+    ]);
+    const height = await view.settledHeight(0);
+    const frame = await view.frame(0);
+    // Where its text ends, from the top of the frame: what remains is padding and the last margin.
+    const content = await frame.evaluate(() =>
+      Math.ceil([...document.querySelectorAll('p')].at(-1)!.getBoundingClientRect().bottom),
+    );
+    expect(content).toBeGreaterThan(0);
+    expect(Math.abs(height - content)).toBeLessThanOrEqual(40);
+  });
 });
 
 describe('a plain-text body', () => {
