@@ -53,7 +53,7 @@ export interface ScreenPage {
 export async function openScreenPage(
   browser: Browser,
   script: string,
-  options: { scheme?: Scheme; width?: number; height?: number } = {},
+  options: { scheme?: Scheme; width?: number; height?: number; bodyWorker?: boolean } = {},
 ): Promise<ScreenPage> {
   const page = await browser.newPage({
     viewport: { width: options.width ?? 1000, height: options.height ?? 700 },
@@ -76,6 +76,12 @@ export async function openScreenPage(
     '/style.css': { type: 'text/css', body: () => readFile(join(OUT, 'renderer', 'style.css')) },
     '/page.js': { type: 'text/javascript', body: async () => script },
   };
+  // The built body worker, where the page's worker client looks for it.
+  if (options.bodyWorker)
+    files['/body-worker.js'] = {
+      type: 'text/javascript',
+      body: () => readFile(join(OUT, 'renderer', 'body-worker.js')),
+    };
   await page.route(`${ORIGIN}/**`, async (route) => {
     const file = files[new URL(route.request().url()).pathname];
     if (!file) return route.fulfill({ status: 404 });

@@ -3,6 +3,7 @@
 // page's own by default; a provider hands others to a part of the page or a
 // test.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { AfterPaint } from '../../page/after-paint';
 import type { ImageSet } from './agent-inbox';
 import type { BodyMessage } from './cid-urls';
 import { createCleanHtmlCache, type CleanHtmlCache } from './clean-cache';
@@ -21,6 +22,8 @@ export interface BodyServices {
   readonly keys: KeyForwarding;
   /** Opens an image set; without one, a click on a body image opens nothing. */
   readonly ImageViewer?: ComponentType<ImageViewerProps>;
+  /** Where body work that must not hold up a paint is queued; the page's next paint by default. */
+  readonly afterPaint?: AfterPaint;
 }
 
 let pageServices: BodyServices | null = null;
