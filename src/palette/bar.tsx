@@ -4,6 +4,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   Fragment,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -28,8 +29,7 @@ import {
 import { T, sectionTitle } from './texts';
 
 export const QUERY_MAX = 200;
-/** Longer lists draw only the rows in view. */
-const VIRTUAL_FROM = 100;
+/** The height of every row, a reason under its title included. */
 const ROW_PX = 48;
 
 interface Step {
@@ -59,7 +59,9 @@ export function Bar({ state, palette }: BarProps) {
   const [step, setStep] = useState<Step | null>(null);
   const [help, setHelp] = useState<{ before: string } | null>(null);
   const field = useRef<HTMLInputElement>(null);
-  const list = useRef<HTMLDivElement>(null);
+  // Held as state: a virtual list made in the same commit as its scroll area must see the area arrive.
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const scrolled = useRef(false);
 
   const result = useMemo(() => {
     if (step) return { mode: 'all' as const, rows: [stepRow(step, query)] };
@@ -144,9 +146,14 @@ export function Bar({ state, palette }: BarProps) {
     else edit(next);
   };
 
+  // One function for every render, so rows whose own props did not change are not drawn again.
+  const latestRun = useRef(run);
+  latestRun.current = run;
+  const onRun = useCallback((index: number) => latestRun.current(index), []);
+  const rowsProps: RowsProps = { list, scrolled, rows, selected, onHover: setSelected, onRun };
   const chip = step ? stepTitle(step.item) : help ? T.helpTitle : null;
   const grouped = result.mode === 'help' && rows.some((row) => row.section !== null);
-  const virtual = rows.length >= VIRTUAL_FROM;
+  const headings = result.mode !== 'all' && rows.some((row) => row.section !== null);
   const letters = queryLength(query);
   const lead = step || help ? '' : letters === 0 ? T.help : letters < 3 ? T.more : '';
   const hints = step ? [T.run, T.back] : help ? [T.move, T.run, T.back] : [T.move, T.open, T.close];
@@ -206,7 +213,10 @@ export function Bar({ state, palette }: BarProps) {
           query.trim() !== '' && <div className="command-center-empty">{T.nothing(query.trim())}</div>
         ) : (
           <div
-            ref={list}
+            ref={setList}
+            onScroll={(event) => {
+              scrolled.current = event.currentTarget.scrollTop > 0;
+            }}
             id="command-center-list"
             className="command-center-list"
             role="listbox"
@@ -214,18 +224,8 @@ export function Bar({ state, palette }: BarProps) {
             data-mode={result.mode}
             data-grouped={grouped || undefined}
           >
-            {virtual ? (
-              <VirtualRows list={list} rows={rows} selected={selected} onHover={setSelected} onRun={run} />
-            ) : (
-              <PlainRows
-                list={list}
-                rows={rows}
-                headings={result.mode !== 'all'}
-                selected={selected}
-                onHover={setSelected}
-                onRun={run}
-              />
-            )}
+            {/* A list of found rows draws only those in view; the short list and the help's groups are few. */}
+            {headings ? <PlainRows {...rowsProps} /> : <VirtualRows {...rowsProps} />}
           </div>
         )}
         <div className="command-center-hints" aria-hidden="true">
@@ -240,7 +240,9 @@ export function Bar({ state, palette }: BarProps) {
 }
 
 interface RowsProps {
-  list: RefObject<HTMLDivElement | null>;
+  list: HTMLDivElement | null;
+  /** Whether the list is scrolled from its top. */
+  scrolled: RefObject<boolean>;
   rows: readonly Row[];
   selected: number | null;
   onHover(index: number): void;
@@ -264,12 +266,31 @@ function sectionsOf(rows: readonly Row[]): Section[] {
   return sections;
 }
 
-function PlainRows({ list, rows, headings, selected, onHover, onRun }: RowsProps & { headings: boolean }) {
-  // A new list too: the wheel may have left the old one scrolled past the row that is selected now.
+/**
+ * Keeps the selected row in view, for a new list too: the wheel may have
+ * left the old one scrolled past it. The first row is at the top, so there
+ * only a list that was scrolled moves, without reading the layout the
+ * keystroke is still drawing.
+ */
+function useSelectedInView(
+  { list, rows, selected, scrolled }: RowsProps,
+  reveal: (list: HTMLDivElement, index: number) => void,
+) {
   useLayoutEffect(() => {
-    if (selected === null) return;
-    list.current?.querySelector(`#command-center-row-${selected}`)?.scrollIntoView({ block: 'nearest' });
-  }, [list, selected, rows]);
+    if (selected === null || !list) return;
+    if (selected !== 0) reveal(list, selected);
+    else if (scrolled.current) list.scrollTop = 0;
+    // `reveal` is the same work each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [list, selected, rows, scrolled]);
+}
+
+/** Rows under the headings of their sections, each section a group of its own. */
+function PlainRows(props: RowsProps) {
+  const { rows, selected, onHover, onRun } = props;
+  useSelectedInView(props, (list, index) =>
+    list.querySelector(`#command-center-row-${index}`)?.scrollIntoView({ block: 'nearest' }),
+  );
   const rowAt = (row: Row, index: number) => (
     <ResultRow
       key={`${row.item.id}\u0000${row.arg ?? ''}\u0000${index}`}
@@ -280,7 +301,6 @@ function PlainRows({ list, rows, headings, selected, onHover, onRun }: RowsProps
       onRun={onRun}
     />
   );
-  if (!headings) return rows.map(rowAt);
   // Each section is a group of its own: its heading stays pinned only while its rows scroll by.
   return sectionsOf(rows).map(({ section, from, rows: members }) => {
     const rendered = members.map((row, at) => rowAt(row, from + at));
@@ -297,27 +317,24 @@ function PlainRows({ list, rows, headings, selected, onHover, onRun }: RowsProps
   });
 }
 
-function VirtualRows({ list, rows, selected, onHover, onRun }: RowsProps) {
+function VirtualRows(props: RowsProps) {
+  const { list, rows, selected, onHover, onRun } = props;
+  // Every row is one height (a reason fits under the title), so nothing is measured as it is drawn.
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => list.current,
+    getScrollElement: () => list,
     estimateSize: () => ROW_PX,
-    overscan: 6,
+    overscan: 3,
   });
-  useLayoutEffect(() => {
-    if (selected !== null) virtualizer.scrollToIndex(selected, { align: 'auto' });
-  }, [virtualizer, selected, rows]);
+  useSelectedInView(props, (_, index) => virtualizer.scrollToIndex(index, { align: 'auto' }));
   return (
     <div className="command-center-virtual" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((entry) => (
         <div
           key={entry.key}
-          // A row with a reason under its title is taller than the estimate: each is measured as drawn.
-          ref={virtualizer.measureElement}
-          data-index={entry.index}
           role="presentation"
           className="command-center-virtual-row"
-          style={{ transform: `translateY(${entry.start}px)` }}
+          style={{ height: ROW_PX, transform: `translateY(${entry.start}px)` }}
         >
           <ResultRow
             row={rows[entry.index]!}
