@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const pageFolders = ['page', 'bridge', 'keys', 'theme', 'shell', 'mail', 'palette', 'worker'];
+const pageFolders = ['page', 'bridge', 'keys', 'theme', 'shell', 'mail', 'palette', 'worker', 'body-core'];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 // A file's folder decides what it may import: shared code builds on nothing,
@@ -22,6 +22,57 @@ function layer(folder, forbidden, message, { ignores = [], maxDepth = 5 } = {}) 
         'no-restricted-imports': [
           'error',
           { patterns: [{ regex: `^${up}(${forbidden.join('|')})(/|$)`, message }] },
+        ],
+      },
+    });
+  }
+  return configs;
+}
+
+// A room of the mail folder: which other mail rooms its files may import
+// (`only`) or may not (`never`), at every depth below it; the pages' ban on
+// the main process and the platform is repeated, since a later entry of the
+// same rule replaces it.
+/** The triage engine's verbs on threads, messages and selections. */
+const MAIL_VERBS = [
+  'archive',
+  'trash',
+  'setRead',
+  'setStar',
+  'setImportant',
+  'markSpam',
+  'moveToInbox',
+  'labelAs',
+  'removeLabel',
+  'snooze',
+  'setMessageRead',
+  'setMessageStar',
+  'archiveMessage',
+  'trashMessage',
+  'bulk[A-Z]\\w*',
+];
+
+function mailRoom(room, { only, never }, message, maxDepth = 4) {
+  const configs = [];
+  for (let depth = 0; depth < maxDepth; depth++) {
+    const toMail = '\\.\\./'.repeat(depth + 1);
+    const rooms = (only ?? never).join('|');
+    const regex = only ? `^${toMail}(?!(${rooms})(/|$)|\\.\\./)` : `^${toMail}(${rooms})(/|$)`;
+    configs.push({
+      files: [`src/mail/${room}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+      ignores: tests,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              { regex, message },
+              {
+                regex: `^${toMail}\\.\\./(main|platform)(/|$)`,
+                message: 'pages never import the main process or the platform',
+              },
+            ],
+          },
         ],
       },
     });
@@ -131,27 +182,51 @@ export default tseslint.config(
       },
     ),
   ),
+  // The body core is what the body worker and the shell page both read: it
+  // builds on the shared code and the pages' base alone, so the worker's
+  // bundle carries nothing of the screens.
+  ...layer(
+    'body-core',
+    ['main', 'platform', ...pageFolders.filter((folder) => folder !== 'page' && folder !== 'body-core')],
+    "the body core builds on the shared code and the pages' base alone",
+    { ignores: tests },
+  ),
+  ...layer(
+    'worker',
+    [
+      'main',
+      'platform',
+      ...pageFolders.filter((folder) => !['page', 'body-core', 'worker'].includes(folder)),
+    ],
+    "the body worker builds on the body core, the shared code and the pages' base alone",
+    { ignores: tests },
+  ),
+  // Inside the mail folder lower rooms know nothing of upper ones: data
+  // knows only data, the command layer only data, and no screen knows the
+  // mail home that lays the screens out.
+  ...mailRoom('data', { only: ['data'] }, 'mail data knows nothing of the mail commands or screens'),
+  ...mailRoom('commands', { only: ['data', 'commands'] }, 'mail commands know mail data, never the screens'),
+  // What a screen's buttons, rows and menus do to mail is a command of the
+  // mail command layer: no screen starts a triage verb or a reply itself.
   {
-    files: ['src/mail/data/*.{ts,tsx}'],
+    files: ['src/mail/{home,list,reader,sign-in,search,palette}/**/*.{ts,tsx}'],
     ignores: tests,
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-syntax': [
         'error',
-        {
-          patterns: [
-            {
-              regex: '^\\.\\./(?!data(/|$)|\\.\\./)',
-              message: 'mail data knows nothing of the mail screens',
-            },
-            {
-              regex: '^\\.\\./\\.\\./(main|platform)(/|$)',
-              message: 'pages never import the main process or the platform',
-            },
-          ],
-        },
+        ...[
+          ['triage', MAIL_VERBS],
+          ['compose', ['openReply', 'openForward']],
+        ].map(([owner, verbs]) => ({
+          selector: `CallExpression > MemberExpression.callee[property.name=/^(${verbs.join('|')})$/]:matches([object.name='${owner}'], [object.property.name='${owner}'])`,
+          message: 'screens run mail verbs through the mail command layer (src/mail/commands/)',
+        })),
       ],
     },
   },
+  ...['list', 'reader', 'sign-in', 'search'].flatMap((folder) =>
+    mailRoom(folder, { never: ['home'] }, 'a mail screen never imports the mail home that lays it out'),
+  ),
   {
     files: ['src/main/**/*.ts'],
     ignores: ['src/main/entry.ts', ...tests],

@@ -12,9 +12,9 @@
 //   npx tsx bench/body-text.ts
 import { importBundled } from './bundled';
 import { ratio, timeOperations } from './text-timing';
-import type * as HeaderBlock from '../src/mail/body/header-block';
-import type * as HtmlQuote from '../src/mail/body/html-quote';
-import type * as PlainQuote from '../src/mail/body/plain-quote';
+import type * as HeaderBlock from '../src/body-core/header-block';
+import type * as HtmlQuote from '../src/body-core/html-quote';
+import type * as PlainQuote from '../src/body-core/plain-quote';
 
 const { splitQuotedHTML, splitQuotedHTMLByHeaderBlock, splitQuotedText } = await importBundled<
   typeof HtmlQuote & typeof HeaderBlock & typeof PlainQuote

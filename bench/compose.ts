@@ -17,7 +17,8 @@ import type * as DraftSplit from '../src/mail/compose/draft-split';
 import type * as Fits from '../src/mail/compose/fits';
 import type * as PlainText from '../src/mail/compose/plain-text';
 import type * as Serialize from '../src/mail/compose/serialize';
-import type { DocJSON, NodeJSON } from '../src/mail/compose/doc';
+import type { DocJSON } from '../src/mail/compose/doc';
+import { para, pastedDocument, text } from './compose-inputs';
 
 const { serializeBody, plainText, splitDraftDoc, fitsRequest } = await importBundled<
   typeof Serialize & typeof PlainText & typeof DraftSplit & typeof Fits
@@ -32,45 +33,6 @@ const LIMIT_MS = 1000;
 const gc = (globalThis as { gc?: () => void }).gc;
 
 // --- inputs ------------------------------------------------------------------------------
-
-const text = (value: string, ...marks: string[]): NodeJSON => ({
-  type: 'text',
-  text: value,
-  ...(marks.length ? { marks: marks.map((type) => ({ type })) } : {}),
-});
-const linked = (value: string, href: string): NodeJSON => ({
-  type: 'text',
-  text: value,
-  marks: [{ type: 'link', attrs: { href } }],
-});
-const para = (...content: NodeJSON[]): NodeJSON => ({ type: 'paragraph', content });
-const WORDS = 'the quarterly numbers  look fine, but we should check the   forecast before Friday';
-
-/** About 1 MB of pasted prose: paragraphs with marks, links and breaks, lists, and a quoted tail. */
-function pastedDocument(): DocJSON {
-  const blocks: NodeJSON[] = [];
-  for (let i = 0; blocks.length < 4000; i++) {
-    blocks.push(
-      para(
-        text(`${WORDS} (${i}) `),
-        text('important', 'bold', 'italic'),
-        text(' see '),
-        linked('the report', `https://reports.example/q${i}?a=1&b=2`),
-        { type: 'hardBreak' },
-        text(WORDS),
-      ),
-    );
-    if (i % 20 === 0) {
-      blocks.push({
-        type: 'bulletList',
-        content: [1, 2, 3].map((n) => ({ type: 'listItem', content: [para(text(`point ${n}: ${WORDS}`))] })),
-      });
-    }
-  }
-  blocks.push(para(text('On Mon, 4 Mar 2024 at 10:00, Bo wrote:')));
-  for (let i = 0; i < 200; i++) blocks.push(para(text(`> ${WORDS}`)));
-  return { type: 'doc', content: blocks };
-}
 
 /** A paragraph and one table island of 500 rows with styles and links, as a sanitised paste holds it. */
 function tableDocument(): DocJSON {

@@ -6,7 +6,7 @@
 //   npx tsx bench/gate.ts
 import { performance } from 'node:perf_hooks';
 import { createGate } from '../src/main/ipc/gate';
-import { testGateDeps, SHELL_PARTITION, SHELL_URL } from '../src/main/ipc/testing';
+import { testGateDeps, SHELL_PARTITION, SHELL_URL } from '../test/support/test-gate';
 import { makeLogger } from '../src/main/log-text';
 import type { IpcCall, IpcHandler, IpcHost, Page, Partition } from '../src/platform/port';
 import type { InvokeRequest } from '../src/shared/channels';

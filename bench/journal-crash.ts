@@ -51,7 +51,7 @@ export function documentFor(n: number, base: number) {
 async function child(userData: string, from: number, base: number): Promise<void> {
   const { createMemoryPlatform } = await import('../src/platform/memory/index');
   const { createJournal } = await import('../src/main/mail/services');
-  const { SHELL_PARTITION, SHELL_URL, testGate } = await import('../src/main/ipc/testing');
+  const { SHELL_PARTITION, SHELL_URL, testGate } = await import('../test/support/test-gate');
   const { realClock } = await import('../src/main/clock');
   const { platform, host } = createMemoryPlatform();
   const { gate, log } = testGate(platform.ipc);

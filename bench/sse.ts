@@ -2,9 +2,13 @@
 // the time for one large frame fed in 64 kB chunks and byte by byte, each
 // against a baseline measured in the same run (the UTF-8 decoding of the same
 // chunks, which no parser can skip). A linear parser keeps the ratio to the
-// baseline flat and its time about doubles per doubling of the input; a
-// parser that rescans its pending text grows about 4x. Exits 1 when growth is
-// far from linear.
+// baseline flat and its time grows about 8x from the smallest input to the
+// one eight times as large; a parser that rescans its pending text grows
+// about 64x. Exits 1 when that growth is far from linear.
+//
+// Times are this process's CPU time (waiting for a core on a busy machine
+// does not count), and the verdict looks at the whole eightfold span: one
+// doubling of a run timed once can alone swing by 1.5x either way.
 //
 // The app gives up on a frame past 1 MiB; the large-frame rows raise that
 // limit so the framing itself is measured, and one row shows the app's limit
@@ -15,19 +19,22 @@ import { performance } from 'node:perf_hooks';
 import { MAX_PENDING, SseOverflowError, SseStream } from '../src/main/api/sse-frames';
 
 const MB = 1024 * 1024;
-const MAX_GROWTH = 3; // per 2x of input: linear is about 2, quadratic about 4
 
 let sink = 0;
+
+/** CPU milliseconds of one run. */
+function cpuMs(run: () => number): number {
+  const start = process.cpuUsage();
+  sink ^= run();
+  const spent = process.cpuUsage(start);
+  return (spent.user + spent.system) / 1000;
+}
 
 /** Fastest of a few runs after a warm-up, the least disturbed by garbage collection. */
 function time(run: () => number, repeats: number): number {
   sink ^= run();
   let best = Infinity;
-  for (let i = 0; i < repeats; i += 1) {
-    const start = performance.now();
-    sink ^= run();
-    best = Math.min(best, performance.now() - start);
-  }
+  for (let i = 0; i < repeats; i += 1) best = Math.min(best, cpuMs(run));
   return best;
 }
 
@@ -79,9 +86,16 @@ function row(
     );
   }
   const growth = times.slice(1).map((t, i) => t / Math.max(times[i] ?? 0, 1e-6));
-  const bad = growth.some((g, i) => (times[i + 1] ?? 0) >= 5 && g > MAX_GROWTH);
+  const first = times[0] ?? 0;
+  const last = times.at(-1) ?? 0;
+  const span = last / Math.max(first, 1e-6);
+  const spanOf = (sizes.at(-1) ?? 1) / (sizes[0] ?? 1);
+  // Between linear (spanOf) and quadratic (spanOf squared) growth, at their geometric middle.
+  const bad = last >= 5 && span > spanOf ** 1.5;
   failed ||= bad;
-  console.log(`  growth per 2x: ${growth.map(ratio).join(' ')}${bad ? '  NOT LINEAR' : ''}\n`);
+  console.log(
+    `  growth per 2x: ${growth.map(ratio).join(' ')}; over ${spanOf}x: ${ratio(span)}${bad ? '  NOT LINEAR' : ''}\n`,
+  );
 }
 
 const encoder = new TextEncoder();
@@ -122,7 +136,7 @@ row(
   (n) => chunks(bigFrame(n * MB), 1),
   (n) => n,
   'MB',
-  1,
+  2,
   16 * MB,
 );
 

@@ -10,7 +10,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { ThreadRow } from '../src/mail/data/mail-types';
+import type { ThreadRow } from '../src/mail/data/records/mail-types';
 import { createStandin } from '../standin/server';
 import { NORTHWIND, client } from '../standin/testing';
 import { OUT } from '../test/e2e/harness';

@@ -5,14 +5,14 @@
 //
 //   npx tsx bench/triage.ts
 import { performance } from 'node:perf_hooks';
-import { mailKeys } from '../src/mail/data/keys';
-import { laneRows, type LanePage } from '../src/mail/data/lane-rows';
-import type { ThreadRow } from '../src/mail/data/mail-types';
-import { createMailQueryClient } from '../src/mail/data/query-client';
-import type { MailApi } from '../src/mail/data/request';
-import { createMailStore } from '../src/mail/data/store';
-import { createTriage } from '../src/mail/data/triage';
-import type { TriageToasts } from '../src/mail/data/triage-ports';
+import { mailKeys } from '../src/mail/data/request/keys';
+import { laneRows, type LanePage } from '../src/mail/data/lists/lane-rows';
+import type { ThreadRow } from '../src/mail/data/records/mail-types';
+import { createMailQueryClient } from '../src/mail/data/request/query-client';
+import type { MailApi } from '../src/mail/data/request/request';
+import { createMailStore } from '../src/mail/data/session/store';
+import { createTriage } from '../src/mail/data/triage/engine';
+import type { TriageToasts } from '../src/mail/data/triage/ports';
 
 const ROWS = 10_000;
 const PAGE = 50;

@@ -2,7 +2,7 @@
 //   out/main/main.js      the main process (Node ESM; playwright-core and @napi-rs/xattr stay external)
 //   out/bridge/bridge.js  the page bridge (an IIFE the host wraps into its start-up script)
 //   out/host/*.js         the Chromium host's own page scripts
-//   out/renderer/         what the app scheme serves: the pages, their scripts and styles (theme.css, mail.css), the body worker
+//   out/renderer/         what the app scheme serves: the pages, their scripts and styles (theme.css, mail.css, style.css), the body worker
 //   out/kit/              the UI kit's own page for the browser tests and screenshots; never served by the app
 // Before these, the body frame's script is bundled to one text, written into
 // src/mail/body/agent-source.ts, and its digest into the one slot of
@@ -23,7 +23,7 @@ export interface BuildResult {
 /**
  * Zod's `locales` namespace pulls the messages of every language into a page
  * that uses zod at all (about 260 KB minified of the shell page's 860 KB, a
- * known zod issue). The pages speak English only: the namespace keeps `en`.
+ * known zod issue). The app speaks English only: the namespace keeps `en`.
  */
 export const zodEnglishOnly: Plugin = {
   name: 'zod-english-only',
@@ -101,8 +101,15 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
   await rm(outDir, { recursive: true, force: true });
   await writeAgent();
   const src = (path: string) => join(ROOT, 'src', path);
+  // Minified, and zod with its English messages only: at start the shell
+  // page's script crosses to the browser whole (the routed app scheme has no
+  // cache) and is compiled beside the command-centre page's on one renderer,
+  // and the main process parses its own bundle before anything else; each
+  // byte less shortens the start.
   const common: BuildOptions = {
     bundle: true,
+    minify: true,
+    plugins: [zodEnglishOnly],
     sourcemap: false,
     logLevel: 'warning',
     legalComments: 'none',
@@ -112,7 +119,6 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
     ...common,
     platform: 'browser',
     target: 'chrome120',
-    plugins: [zodEnglishOnly],
   };
 
   await Promise.all([
@@ -170,6 +176,11 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
       jsx: 'automatic',
     }),
     esbuild({ ...page, entryPoints: [src('mail/mail.css')], outfile: join(outDir, 'renderer', 'mail.css') }),
+    esbuild({
+      ...page,
+      entryPoints: [src('shell/style.css')],
+      outfile: join(outDir, 'renderer', 'style.css'),
+    }),
     ...[join(outDir, 'renderer'), join(outDir, 'kit')].map((dir) =>
       esbuild({ ...page, entryPoints: [src('theme/theme.css')], outfile: join(dir, 'theme.css') }),
     ),
@@ -184,7 +195,6 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
   await mkdir(join(outDir, 'renderer'), { recursive: true });
   await Promise.all([
     copyFile(src('shell/index.html'), join(outDir, 'renderer', 'index.html')),
-    copyFile(src('shell/style.css'), join(outDir, 'renderer', 'style.css')),
     copyFile(src('palette/command-center.html'), join(outDir, 'renderer', 'command-center.html')),
     copyFile(src('palette/command-center.css'), join(outDir, 'renderer', 'command-center.css')),
     copyFile(join(ROOT, 'test/kit/index.html'), join(outDir, 'kit', 'index.html')),

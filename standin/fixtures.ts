@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -155,13 +156,38 @@ export interface AccountFixture {
 export interface UserFixture {
   user: { id: string; email: string; displayName: string; avatarUrl: string | null; createdAt: string };
   organization: { id: string; name: string };
-  googleNeedsReauth: string[];
   mailLinkApp: { app: 'ostrel' | 'pelta' | null; chosen: boolean };
   accounts: string[];
+  /** Files under "additions/" whose threads join an account: each group of fixtures in a file of its own. */
+  additions?: string[];
+}
+
+/** Threads added to an account, with the files their attachments name. */
+export interface FixtureAddition {
+  /** The id of the account they join. */
+  account: string;
+  files: Record<string, string>;
+  /** Files of this many zero bytes, by name: large attachments without large files in the tree. */
+  blankFiles?: Record<string, number>;
+  threads: ThreadRecord[];
+  /** Drive folders added to the account's Drive. */
+  driveFolders?: DriveFolderRecord[];
+}
+
+/** Google grants that no mailbox carries: accounts Google stopped accepting, connections without a mailbox. */
+export interface GoogleFixture {
+  googleNeedsReauth: string[];
+  connections: {
+    accountEmail: string | null;
+    scopes: string[];
+    connectedAt: string | null;
+    avatarUrl: string | null;
+  }[];
 }
 
 export interface Fixtures {
   user: UserFixture;
+  google: GoogleFixture;
   accounts: AccountFixture[];
   /** Attachment bytes by file name under "files/". */
   files: Map<string, Uint8Array>;
@@ -175,11 +201,34 @@ async function readJson(path: string): Promise<unknown> {
 
 export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<Fixtures> {
   const user = (await readJson(join(dir, 'user.json'))) as UserFixture;
+  const google = existsSync(join(dir, 'google.json'))
+    ? ((await readJson(join(dir, 'google.json'))) as GoogleFixture)
+    : { googleNeedsReauth: [], connections: [] };
   const accounts = await Promise.all(
     user.accounts.map(async (name) => (await readJson(join(dir, 'accounts', name))) as AccountFixture),
   );
+  const additions = await Promise.all(
+    (user.additions ?? []).map(
+      async (name) => (await readJson(join(dir, 'additions', name))) as FixtureAddition,
+    ),
+  );
+  const blank = new Map<string, number>();
+  for (const addition of additions) {
+    const account = accounts.find((a) => a.account.id === addition.account);
+    if (!account) throw new Error(`a fixture addition names no account: ${addition.account}`);
+    account.threads.push(...addition.threads);
+    account.driveFolders.push(...(addition.driveFolders ?? []));
+    Object.assign(account.files, addition.files);
+    for (const [name, size] of Object.entries(addition.blankFiles ?? {})) blank.set(name, size);
+  }
   const files = new Map<string, Uint8Array>();
   const names = new Set(accounts.flatMap((account) => Object.values(account.files)));
-  for (const name of names) files.set(name, new Uint8Array(await readFile(join(dir, 'files', name))));
-  return { user, accounts, files };
+  for (const name of names) {
+    const size = blank.get(name);
+    files.set(
+      name,
+      size === undefined ? new Uint8Array(await readFile(join(dir, 'files', name))) : new Uint8Array(size),
+    );
+  }
+  return { user, google, accounts, files };
 }

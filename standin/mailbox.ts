@@ -163,6 +163,7 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
   let syncOutcome: SyncOutcome = { status: 'succeeded' };
   const copy = structuredClone(fixtures.user) as UserFixture;
   let mailLinkApp = { ...copy.mailLinkApp };
+  const google = structuredClone(fixtures.google);
 
   const accounts: AccountState[] = fixtures.accounts.map((raw) => {
     const fixture = structuredClone(raw);
@@ -615,17 +616,20 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
         user: { ...copy.user },
         organization: { ...copy.organization },
         session,
-        providerConnections: accounts
-          .filter((a) => a.connected)
-          .map((a) => ({
-            provider: 'google',
-            connected: true,
-            accountEmail: a.fixture.email,
-            scopes: [...a.connection.scopes],
-            connectedAt: a.connection.connectedAt,
-            avatarUrl: a.connection.avatarUrl,
-          })),
-        googleNeedsReauth: [...copy.googleNeedsReauth],
+        providerConnections: [
+          ...accounts
+            .filter((a) => a.connected)
+            .map((a) => ({
+              provider: 'google',
+              connected: true,
+              accountEmail: a.fixture.email,
+              scopes: [...a.connection.scopes],
+              connectedAt: a.connection.connectedAt,
+              avatarUrl: a.connection.avatarUrl,
+            })),
+          ...google.connections.map((c) => ({ provider: 'google', connected: true, ...structuredClone(c) })),
+        ],
+        googleNeedsReauth: [...google.googleNeedsReauth],
       };
     },
 
@@ -1128,7 +1132,16 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
       const email = text(body, 'email');
       const found = accounts.find((a) => a.connected && lower(a.fixture.email) === lower(email));
       if (found) found.connected = false;
-      return { removed: found !== undefined };
+      // The backend forgets every grant it stored for the address, also one Google stopped accepting.
+      const stale = google.googleNeedsReauth.filter((address) => lower(address) === lower(email));
+      google.googleNeedsReauth = google.googleNeedsReauth.filter(
+        (address) => lower(address) !== lower(email),
+      );
+      const grants = google.connections.length;
+      google.connections = google.connections.filter(
+        (c) => c.accountEmail === null || lower(c.accountEmail) !== lower(email),
+      );
+      return { removed: found !== undefined || stale.length > 0 || google.connections.length < grants };
     },
 
     /** Accounts that a Google connect can bring back. */

@@ -9,6 +9,8 @@ import { StandinFailure, objectBody, refuse } from './failure';
 import { DEFAULT_FIXTURES_DIR, loadFixtures } from './fixtures';
 import { withGeneratedMailbox } from './generated';
 import { createMailbox } from './mailbox';
+import { renderMime } from './mime';
+import type { MessageRecord } from './fixtures';
 import type { Mailbox, StandinRandom, SyncJobPayload, SyncOutcome } from './mailbox';
 import { matchRoute } from './routes';
 import { createSessions } from './sessions';
@@ -50,7 +52,12 @@ export interface LogEntry {
   lastEventId: string | null;
   client: string | null;
   replayed: boolean;
+  /** The JSON body, when the request had a small one and got as far as reading it. */
+  body?: unknown;
 }
+
+/** Bodies up to this size are kept in the log: enough for what a test checks, never an upload. */
+const LOGGED_BODY_BYTES = 4096;
 
 export interface FailRule {
   times?: number;
@@ -70,6 +77,8 @@ export interface FailRule {
   /** Answer with a body that never ends: as fast as the client reads, or a piece every `everyMs`. */
   endless?: boolean;
   everyMs?: number;
+  /** Only requests about this attachment id (the route's ":att") fail, and only they count. */
+  attachment?: string;
 }
 
 export interface SyncJobInput {
@@ -83,6 +92,32 @@ export interface SyncJobInput {
 
 export type MintedSession = TokenAnswer & { deviceId: string };
 
+/** The operations that send mail. */
+export const SEND_OPERATIONS: readonly string[] = [
+  'mail.send',
+  'threads.reply',
+  'threads.forward',
+  'drafts.send',
+];
+
+/** One send the stand-in performed, with the message it handed to Gmail. */
+export interface SendRecord {
+  /** The request's log entry. */
+  seq: number;
+  op: string;
+  idempotencyKey: string | null;
+  body: unknown;
+  gmailMessageId: string;
+  /** The message as MIME: text and HTML alternatives, inline parts by Content-ID, files. */
+  mime: string;
+}
+
+/** An answer the stand-in holds: its operation has been performed. */
+export interface HeldAnswer {
+  seq: number;
+  op: string;
+}
+
 export interface StandinControl {
   reset(): void;
   log(): LogEntry[];
@@ -93,6 +128,15 @@ export interface StandinControl {
   fail(op: string, rule?: FailRule): void;
   delay(op: string, ms: number, times?: number): void;
   clearFaults(): void;
+  /** The next `times` requests of the operation are performed, and their answers held until released or dropped. */
+  hold(op: string, times?: number): void;
+  held(): HeldAnswer[];
+  /** Sends the held answers (of one operation, or all); answers how many. */
+  release(op?: string): number;
+  /** Closes the held requests' connections without an answer: the outcome stays unknown to the caller. */
+  dropHeld(op?: string): number;
+  /** Every send performed since the last reset, in order. */
+  sends(): SendRecord[];
   emitSyncJob(input: SyncJobInput): number;
   /** How the sync jobs started from now on end (until a reset): at once by default. */
   endSyncJobs(outcome: SyncOutcome): void;
@@ -207,6 +251,9 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   let idempotent = new Map<string, { request: string; status: number; body: unknown }>();
   let failRules = new Map<string, Required<Pick<FailRule, 'times'>> & FailRule>();
   let delayRules = new Map<string, { ms: number; times: number }>();
+  let holdRules = new Map<string, number>();
+  let held: (HeldAnswer & { release(): void; drop(): void })[] = [];
+  let sends: SendRecord[] = [];
   let log: LogEntry[] = [];
   let seq = 0;
 
@@ -220,6 +267,10 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     idempotent = new Map();
     failRules = new Map();
     delayRules = new Map();
+    holdRules = new Map();
+    for (const answer of held) answer.drop();
+    held = [];
+    sends = [];
     log = [];
     hub.close();
     hub.reset();
@@ -291,8 +342,10 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
       await sleep(delay.ms);
     }
     const rule = failRules.get(route.op);
+    const aimed =
+      rule?.attachment === undefined || rule.attachment.toLowerCase() === params.att?.toLowerCase();
     let dropAfter = false;
-    if (rule && rule.times > 0) {
+    if (rule && rule.times > 0 && aimed) {
       rule.times -= 1;
       if (rule.afterAction) dropAfter = true;
       else if (rule.drop) return req.socket.destroy();
@@ -317,6 +370,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     try {
       const raw = await readBody(req, bodyLimit);
       if (raw.length > 0) body = JSON.parse(raw.toString('utf8')) as unknown;
+      if (raw.length > 0 && raw.length <= LOGGED_BODY_BYTES) entry.body = structuredClone(body);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         sendJson(res, 413, errorBody('FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large.'), {
@@ -385,13 +439,57 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
       }
       const answer = operate(route.op, params, url.searchParams, body, authed, header('idempotency-key'));
       if (storeKey !== null) idempotent.set(storeKey, { request, status: 200, body: answer });
+      if (SEND_OPERATIONS.includes(route.op)) recordSend(entry, params.acc as string, body, answer);
       if (dropAfter) return req.socket.destroy();
-      return sendJson(res, 200, answer);
+      return answerOrHold(
+        entry,
+        () => sendJson(res, 200, answer),
+        () => req.socket.destroy(),
+      );
     } catch (error) {
-      if (error instanceof StandinFailure)
-        return sendJson(res, error.status, errorBody(error.code, error.message, error.details));
+      if (error instanceof StandinFailure) {
+        const failure = error;
+        return answerOrHold(
+          entry,
+          () => sendJson(res, failure.status, errorBody(failure.code, failure.message, failure.details)),
+          () => req.socket.destroy(),
+        );
+      }
       throw error;
     }
+  }
+
+  /** Answers at once, unless the operation's answers are held. */
+  function answerOrHold(entry: LogEntry, answer: () => void, drop: () => void) {
+    const op = entry.op ?? '';
+    const times = holdRules.get(op) ?? 0;
+    if (times <= 0) return answer();
+    holdRules.set(op, times - 1);
+    held.push({ seq: entry.seq, op, release: answer, drop });
+  }
+
+  function recordSend(entry: LogEntry, acc: string, body: unknown, answer: unknown) {
+    const { thread, gmailMessageId } = answer as {
+      thread: { messages: MessageRecord[] } | null;
+      gmailMessageId: string;
+    };
+    const message = thread?.messages.find((m) => m.externalId === gmailMessageId);
+    if (!message) return;
+    sends.push({
+      seq: entry.seq,
+      op: entry.op ?? '',
+      idempotencyKey: entry.idempotencyKey,
+      body: structuredClone(body),
+      gmailMessageId,
+      mime: renderMime(message, (att) => mailbox.attachment(acc, message.id, att.id).bytes),
+    });
+  }
+
+  /** Takes the held answers of one operation, or all. */
+  function takeHeld(op: string | undefined) {
+    const taken = held.filter((answer) => op === undefined || answer.op === op);
+    held = held.filter((answer) => !taken.includes(answer));
+    return taken;
   }
 
   function operate(
@@ -550,7 +648,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
 
   const control: StandinControl = {
     reset: fresh,
-    log: () => log.map((e) => ({ ...e })),
+    log: () => log.map((e) => structuredClone(e)),
     clearLog() {
       log = [];
     },
@@ -570,7 +668,23 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     clearFaults() {
       failRules = new Map();
       delayRules = new Map();
+      holdRules = new Map();
     },
+    hold(op, times = 1) {
+      holdRules.set(op, times);
+    },
+    held: () => held.map(({ seq, op }) => ({ seq, op })),
+    release(op) {
+      const taken = takeHeld(op);
+      for (const answer of taken) answer.release();
+      return taken.length;
+    },
+    dropHeld(op) {
+      const taken = takeHeld(op);
+      for (const answer of taken) answer.drop();
+      return taken.length;
+    },
+    sends: () => structuredClone(sends),
     emitSyncJob(input) {
       if (input.payload !== undefined) return hub.emit('mail.sync.job.updated', input.payload);
       const at = new Date(now()).toISOString();
@@ -640,6 +754,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           headers: textRecord(input.headers),
           endless: input.endless === true,
           everyMs: num('everyMs'),
+          attachment: str('attachment'),
         });
         return sendJson(res, 200, {});
       }
@@ -653,6 +768,20 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
       case 'POST /faults/clear':
         control.clearFaults();
         return sendJson(res, 200, {});
+      case 'POST /hold': {
+        const op = str('op');
+        if (!op) break;
+        control.hold(op, num('times'));
+        return sendJson(res, 200, {});
+      }
+      case 'GET /held':
+        return sendJson(res, 200, { held: control.held() });
+      case 'POST /release':
+        return sendJson(res, 200, { released: control.release(str('op')) });
+      case 'POST /drop-held':
+        return sendJson(res, 200, { dropped: control.dropHeld(str('op')) });
+      case 'GET /sends':
+        return sendJson(res, 200, { sends: control.sends() });
       case 'POST /sync-job': {
         const accountId = str('accountId');
         if (!accountId && input.payload === undefined) break;

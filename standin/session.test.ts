@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   AuthExchangeResponseSchema,
   AuthGoogleStartResponseSchema,
+  MeResponseSchema,
   SessionRefreshResponseSchema,
 } from '../src/shared/backend/index';
 import { followSignInPage } from './browser';
@@ -188,5 +189,43 @@ describe('connecting a Google account again', () => {
     expect((await call('POST', '/auth/google/disconnect', { email: 'nobody@example.com' })).body).toEqual({
       removed: false,
     });
+  });
+});
+
+describe('the Google grants of the profile', () => {
+  it('lists a connection without an address and the addresses Google stopped accepting, and forgets one on a removal', async () => {
+    const call = client(standin, standin.control.mintSession().accessToken);
+    type Me = {
+      providerConnections: { accountEmail: string | null; scopes: string[] }[];
+      googleNeedsReauth: string[];
+    };
+    const me = async () => (await call<Me>('GET', '/me')).body;
+    const before = await me();
+    expect(MeResponseSchema.safeParse(before).success).toBe(true);
+    expect(before.providerConnections.map((c) => c.accountEmail)).toEqual([
+      'maya@northwind.example',
+      'maya.lindqvist@personal.example',
+      null,
+    ]);
+    expect(before.googleNeedsReauth).toEqual([
+      'Olof.Berg@archive.example',
+      'olof.berg@ARCHIVE.example',
+      'MAYA.LINDQVIST@personal.example',
+    ]);
+    expect(
+      (await call('POST', '/auth/google/disconnect', { email: 'OLOF.BERG@archive.example' })).body,
+    ).toEqual({
+      removed: true,
+    });
+    expect((await me()).googleNeedsReauth).toEqual(['MAYA.LINDQVIST@personal.example']);
+    // The log keeps a small body: a test can see what was asked.
+    expect(standin.control.log().filter((e) => e.op === 'google.disconnect')).toMatchObject([
+      {
+        method: 'POST',
+        path: '/auth/google/disconnect',
+        query: '',
+        body: { email: 'OLOF.BERG@archive.example' },
+      },
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 // gate: what a page sees end to end.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerShellHandlers, shellPublishers, type ShellBackend } from '../main/ipc/shell-handlers';
-import { SHELL_PARTITION, SHELL_URL, testGate } from '../main/ipc/testing';
+import { SHELL_PARTITION, SHELL_URL, testGate } from '../../test/support/test-gate';
 import { createMemoryPlatform } from '../platform/memory';
 import { noHandlerText } from '../platform/port';
 import { createKorvelBridge } from './korvel';

@@ -95,9 +95,10 @@ describe('the bridge object', () => {
     for (const [space, members] of Object.entries(korvel)) {
       for (const [name, member] of Object.entries(members as Record<string, unknown>)) {
         if (name.startsWith('on') || name === 'windowGlass') continue;
-        await (member as (...args: unknown[]) => Promise<unknown>)(
-          ...(ARGS[`${space}.${name}`] ?? []),
-        )?.catch(() => undefined);
+        // Only what was sent matters here, not how the call ended.
+        await Promise.allSettled([
+          (member as (...args: unknown[]) => Promise<unknown>)(...(ARGS[`${space}.${name}`] ?? [])),
+        ]);
       }
     }
     expect(new Set(sent.map((s) => s.channel))).toEqual(new Set(INVOKE_CHANNEL_NAMES));
@@ -331,7 +332,7 @@ describe('the bridge object', () => {
           answer = (member as (...args: unknown[]) => unknown)(revoked.proxy, revoked.proxy);
         }, `${space}.${name}`).not.toThrow();
         expect(answer, `${space}.${name}`).toBeInstanceOf(Promise);
-        await (answer as Promise<unknown>).catch(() => undefined);
+        await Promise.allSettled([answer]);
       }
     }
   });

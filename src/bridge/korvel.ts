@@ -6,6 +6,7 @@
 // learns the current state, synchronously, inside its subscribe call.
 import type { InvokeReply } from '../shared/channels';
 import { EVENT_CHANNEL_NAMES } from '../shared/channel-names';
+import { ignoring } from '../shared/ignore';
 import { hasWindowGlassArg } from '../shared/window-glass';
 import type { PageTransport } from '../platform/port';
 import { bridgeParts, namespace, type Request } from './parts';
@@ -33,7 +34,9 @@ export function createKorvelBridge(transport: PageTransport, options: KorvelBrid
           } catch {
             // The answer goes out even when the flush failed.
           }
-          await send('mail:journal-flushed', { seq }).catch(() => undefined);
+          await send('mail:journal-flushed', { seq }).catch(
+            ignoring('the main process stops waiting for this answer at its own time limit'),
+          );
         })();
       });
     });

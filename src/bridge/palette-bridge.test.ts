@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registerPaletteHandlers } from '../main/ipc/shell-handlers';
-import { OVERLAY_URL, SHELL_PARTITION, testGate } from '../main/ipc/testing';
+import { OVERLAY_URL, SHELL_PARTITION, testGate } from '../../test/support/test-gate';
 import { createMemoryPlatform } from '../platform/memory';
 import type { PageTransport } from '../platform/port';
 import { createPaletteBridge } from './palette-bridge';

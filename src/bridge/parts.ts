@@ -11,7 +11,9 @@ import type {
   InvokeReply,
   InvokeRequestInput,
 } from '../shared/channels';
+import { ignoring } from '../shared/ignore';
 import { scrubErrorText } from '../shared/scrub';
+import { createListeners } from '../page/listeners';
 import type { PageTransport } from '../platform/port';
 
 export type Listener<T> = (payload: T) => void;
@@ -67,33 +69,33 @@ export function bridgeParts(transport: PageTransport, channels: readonly EventCh
 
   const listenerFailed = (channel: EventChannel, thrown: unknown) => {
     console.error(`[korvel] ${channel} listener failed`, thrown);
-    reportError(thrown).catch(() => undefined);
+    reportError(thrown).catch(ignoring('the failure is on the console already; its report is a courtesy'));
   };
 
   // One replaying source per event channel, listening from now on, so an
   // event that arrives while the page's own scripts start waits here.
   const stateChannel = <T>(channel: EventChannel): Source<T> => {
-    const listeners = new Set<Listener<T>>();
+    const failed = (thrown: unknown) => listenerFailed(channel, thrown);
+    const listeners = createListeners<[T]>(failed);
     // Boxed: a null payload is a value too.
     let last: { value: T } | null = null;
-    const deliver = (listener: Listener<T>, value: T) => {
-      try {
-        listener(value);
-      } catch (thrown) {
-        listenerFailed(channel, thrown);
-      }
-    };
     transport.on(channel, (payload) => {
       const value = payload as T;
       last = { value };
-      for (const listener of [...listeners]) if (listeners.has(listener)) deliver(listener, value);
+      listeners.emit(value);
     });
     return {
       subscribe(listener) {
         if (typeof listener !== 'function') throw new TypeError(`a ${channel} listener must be a function`);
-        listeners.add(listener);
-        if (last) deliver(listener, last.value);
-        return () => void listeners.delete(listener);
+        const remove = listeners.add(listener);
+        if (last) {
+          try {
+            listener(last.value);
+          } catch (thrown) {
+            failed(thrown);
+          }
+        }
+        return remove;
       },
     };
   };

@@ -2,7 +2,6 @@
 // against the same commands and, on the shell page, the same sequence state,
 // so a two-step shortcut can begin in the list and end in the body.
 import type { KeyHold } from './hold';
-import { keyHold as pageHold } from './page-keys';
 import { KEY_PLATFORM, type KeyPlatform } from './platform';
 import { ignored, resolveKey } from './resolve';
 import type { KeyCommand, KeyFacts, KeyResolution, KeySequence } from './types';
@@ -11,6 +10,7 @@ import type { KeyCommand, KeyFacts, KeyResolution, KeySequence } from './types';
 export type ForwardedKey = Omit<KeyFacts, 'defaultPrevented'>;
 
 export interface ForwardedKeyOptions {
+  /** The page's hold; without one no key is held. */
   readonly hold?: KeyHold;
   readonly now?: number;
   readonly platform?: KeyPlatform;
@@ -28,9 +28,8 @@ export function runForwardedKey(
   sequence?: KeySequence | null,
   options: ForwardedKeyOptions = {},
 ): KeyResolution {
-  const hold = options.hold ?? pageHold;
   const now = options.now ?? Date.now();
-  if (hold.isHeld(key, now)) return ignored('held');
+  if (options.hold?.isHeld(key, now)) return ignored('held');
   const facts = { ...key, defaultPrevented: false };
   const resolution = resolveKey(facts, commands, focus, sequence, now, options.platform ?? KEY_PLATFORM);
   if (resolution.kind === 'run') resolution.command.run({ focus });

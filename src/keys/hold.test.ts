@@ -9,7 +9,8 @@ function pending() {
   const request = new Promise<void>((resolve, reject) => {
     settle = (ok) => (ok ? resolve() : reject(new Error('refused')));
   });
-  request.catch(() => undefined);
+  // Settled by hand, maybe as a refusal nobody else awaits.
+  void Promise.allSettled([request]);
   return { request, settle };
 }
 

@@ -16,12 +16,11 @@ export { isTypingTarget } from './typing-target';
 export { SEQUENCE_MS, createKeySequence, decide, resolveKey } from './resolve';
 export { HOLD_MS, createKeyHold, type KeyHold } from './hold';
 export { createCommandRegistry, type CommandRegistry } from './registry';
-export { commandsHook, type UseCommands } from './use-commands';
+export { useCommands } from './use-commands';
 export { installKeymap, keyFactsOf, type KeymapOptions } from './keymap';
 export { runForwardedKey, type ForwardedKey } from './forwarded';
 export { MAC_KEY, WINDOWS_KEY, keyLabel } from './labels';
 export { NAVIGATION, usageCommandFor, usageKeyLabel } from './usage';
-export { reportUncaughtErrors } from './error-report';
 export { ERROR_TEXT_MAX, HELP_COMMAND_ID, MODULE_LABELS } from './constants';
 export {
   SETTINGS_PALETTE_TABS,
@@ -30,11 +29,10 @@ export {
   type SettingsTabId,
 } from '../shared/settings-tabs';
 export {
-  allCommands,
-  commandRegistry,
-  holdKeys,
-  keyHold,
-  keySequence,
-  registerCommands,
-  useCommands,
+  PAGE_KEYS_MISSING,
+  PageKeysProvider,
+  createPageKeys,
+  usePageKeys,
+  usePageKeysOrNull,
+  type PageKeys,
 } from './page-keys';

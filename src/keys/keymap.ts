@@ -1,6 +1,5 @@
 // The page listener: every key-down that reaches the document, after its own
 // targets have handled it, is resolved against the registered commands.
-import { keyHold as pageHold } from './page-keys';
 import { KEY_PLATFORM, type KeyPlatform } from './platform';
 import type { KeyHold } from './hold';
 import { ignored, resolveKey } from './resolve';
@@ -8,6 +7,7 @@ import { isTypingTarget } from './typing-target';
 import type { CommandSource, KeyFacts, KeyReport, KeyResolution, KeySequence } from './types';
 
 export interface KeymapOptions {
+  /** The page's hold; without one no key is held. */
   readonly hold?: KeyHold;
   readonly now?: () => number;
   readonly platform?: KeyPlatform;
@@ -53,14 +53,14 @@ export function installKeymap(
   sequence?: KeySequence,
   options: KeymapOptions = {},
 ): () => void {
-  const hold = options.hold ?? pageHold;
+  const { hold } = options;
   const now = options.now ?? Date.now;
   const platform = options.platform ?? KEY_PLATFORM;
   const listener = (event: KeyboardEvent) => {
     const facts = keyFactsOf(event);
     const at = now();
     const focus = isTypingTarget(event.target) ? 'field' : 'other';
-    const resolution = hold.isHeld(facts, at)
+    const resolution = hold?.isHeld(facts, at)
       ? ignored('held')
       : resolveKey(facts, commands(), focus, sequence, at, platform);
     if (swallows(resolution)) event.preventDefault();

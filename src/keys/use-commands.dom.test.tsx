@@ -1,21 +1,29 @@
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountRoot } from '../../test/support/react-root';
 import { commands } from '../../test/support/keys';
+import { createKeyHold } from './hold';
+import { PageKeysProvider, PAGE_KEYS_MISSING } from './page-keys';
 import { createCommandRegistry } from './registry';
+import { createKeySequence } from './resolve';
 import type { KeyCommand } from './types';
-import { commandsHook } from './use-commands';
+import { useCommands } from './use-commands';
 
 const ids = (list: readonly KeyCommand[]) => list.map((command) => command.id);
 
 function setup() {
   const invalid: string[] = [];
   const registry = createCommandRegistry((id) => invalid.push(id));
-  const useCommands = commandsHook(registry);
-  function Screen({ list, enabled }: { list: readonly KeyCommand[]; enabled?: boolean }) {
+  const keys = { registry, hold: createKeyHold(), sequence: createKeySequence() };
+  function Offer({ list, enabled }: { list: readonly KeyCommand[]; enabled?: boolean }) {
     useCommands(list, enabled);
     return null;
   }
+  const Screen = (props: { list: readonly KeyCommand[]; enabled?: boolean }) => (
+    <PageKeysProvider keys={keys}>
+      <Offer {...props} />
+    </PageKeysProvider>
+  );
   const { make } = commands();
   return { registry, Screen, make, invalid };
 }
@@ -58,5 +66,17 @@ describe('useCommands', () => {
     act(() => root.render(<Screen list={[make('ok.one', 'x')]} enabled={false} />));
     act(() => root.render(<Screen list={[make('Not OK', 'x')]} enabled={false} />));
     expect(invalid).toEqual(['Not OK']);
+  });
+
+  it('refuses to run outside the page keys it registers with', () => {
+    const { make } = commands();
+    function Lost() {
+      useCommands([make('a.one', 'x')]);
+      return null;
+    }
+    const { root } = mountRoot();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => act(() => root.render(<Lost />))).toThrow(PAGE_KEYS_MISSING);
+    quiet.mockRestore();
   });
 });

@@ -6,6 +6,7 @@ import {
   createMemorySystem,
   type MemoryPlatformOptions,
 } from '../platform/memory/index';
+import { ignoring } from '../shared/ignore';
 import { LogLineSchema } from '../shared/payloads/shell';
 import { runMain, type MainDeps, type OpenShell } from './boot';
 import { createFileLog, fileAt } from './log';
@@ -64,6 +65,23 @@ const logLines = (dir: string) =>
     .split('\n')
     .filter((l) => l !== '')
     .map((l) => LogLineSchema.parse(JSON.parse(l)));
+
+describe('the start lines', () => {
+  it.each([
+    ['darwin', 'macOS', 'this Mac'],
+    ['win32', 'Windows', 'this PC'],
+    ['linux', 'Linux', 'this computer'],
+  ] as const)('name the system on %s as %s and the computer as %s', async (system, name, computer) => {
+    const { booted } = start({ host: { system, systemVersion: '7.3.0' } });
+    expect(await booted!.ready).toBe(true);
+    const lines = logLines(join(profile, 'Logs')).map((l) => l.msg);
+    expect(lines[0]).toBe(
+      `Pelta Dev 0.1.0 starting (shell 36.0.0, Chromium 136.0.7103.49, ${name} 7.3.0, unpackaged, pid 77)`,
+    );
+    expect(lines[1]).toBe(`reports stay on ${computer} (Crashpad in userData, kept 30 days): 0 kept`);
+    booted!.dispose();
+  });
+});
 
 describe('a development start', () => {
   it('logs into the profile, makes the partitions, serves the pages and opens the shell window', async () => {
@@ -184,7 +202,25 @@ describe('a development start', () => {
     expect(msgs.some((m) => m.startsWith('dev: PELTA_DEBUG=1: debugging port open on 127.0.0.1:9333.'))).toBe(
       true,
     );
+    booted!.dispose();
   });
+
+  it.each([
+    ['PELTA_DEBUG=1', { PELTA_DEBUG: '1' }, ['info ignored: the page is already gone (RangeError:EPIPE)']],
+    ['no debug flag', {}, []],
+  ])(
+    'logs a failure let go on purpose by its reason, name and code with %s, until disposed',
+    async (_, env, expected) => {
+      const { booted } = start({ env });
+      await booted!.ready;
+      const gone = Object.assign(new RangeError('secret@example.com'), { code: 'EPIPE' });
+      ignoring('the page is already gone')(gone);
+      booted!.dispose();
+      ignoring('after the run')(gone);
+      const ignored = logLines(join(profile, 'Logs')).filter((l) => l.tag === 'ignored');
+      expect(ignored.map((l) => `${l.level} ${l.tag}: ${l.msg}`)).toEqual(expected);
+    },
+  );
 
   it('loads the shell from a trusted loopback development server', async () => {
     let shellUrl = '';

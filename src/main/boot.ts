@@ -6,8 +6,9 @@
 // the memory host.
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Page, Platform } from '../platform/port';
+import type { Page, Platform, SystemPlatform } from '../platform/port';
 import { subscriptions, type Disposable } from '../platform/subscriptions';
+import { setIgnoredSink } from '../shared/ignore';
 import {
   DEV_SERVER_ENV,
   applyChannel,
@@ -22,6 +23,7 @@ import {
 import {
   CRASH_DIR,
   CRASH_KEEP_DAYS,
+  DEBUG_ENV,
   openDevCdp,
   pruneCrashReports,
   startLocalCrashReporter,
@@ -29,7 +31,7 @@ import {
 } from './crash-reports';
 import { createLinkInbox, linksInArgv, type LinkInbox } from './links';
 import { createFileLog, logDirFor, type FileLog } from './log';
-import { errorForLog, type Logger } from './log-text';
+import { errorForLog, ignoredToLog, type Logger } from './log-text';
 import {
   APP_ENTRY_URL,
   createShellUrls,
@@ -286,6 +288,13 @@ interface BootContext extends MainDeps {
   selftest: boolean;
 }
 
+/** How the start lines name the system the app runs on, and the computer itself. */
+const SYSTEM_WORDS: Readonly<Record<SystemPlatform, { system: string; computer: string }>> = Object.freeze({
+  darwin: { system: 'macOS', computer: 'this Mac' },
+  win32: { system: 'Windows', computer: 'this PC' },
+  linux: { system: 'Linux', computer: 'this computer' },
+});
+
 function startLogAndCrashReports(ctx: BootContext): string {
   const { platform, config, fileLog, userData } = ctx;
   const { app } = platform;
@@ -298,9 +307,10 @@ function startLogAndCrashReports(ctx: BootContext): string {
     log.warn('app', `could not set the logs path (${errorForLog(failure)})`);
   }
   const { shell, engine } = app.versions;
+  const words = SYSTEM_WORDS[app.platform];
   log.info(
     'app',
-    `${config.appName} ${app.version()} starting (shell ${shell}, Chromium ${engine}, macOS ${app.systemVersion()}, ${
+    `${config.appName} ${app.version()} starting (shell ${shell}, Chromium ${engine}, ${words.system} ${app.systemVersion()}, ${
       app.isPackaged ? 'packaged' : 'unpackaged'
     }, pid ${ctx.pid ?? process.pid})`,
   );
@@ -314,7 +324,7 @@ function startLogAndCrashReports(ctx: BootContext): string {
   const { removed, kept } = pruneCrashReports(crashFolder, now, CRASH_KEEP_DAYS, ctx.fs);
   log.info(
     'crash',
-    `reports stay on this Mac (${CRASH_DIR} in userData, kept ${CRASH_KEEP_DAYS} days): ${kept} kept${
+    `reports stay on ${words.computer} (${CRASH_DIR} in userData, kept ${CRASH_KEEP_DAYS} days): ${kept} kept${
       removed > 0 ? `, ${removed} older removed` : ''
     }`,
   );
@@ -326,6 +336,8 @@ function boot(ctx: BootContext): Booted | null {
   const { app } = platform;
   const log = ctx.fileLog.log;
   const own = subscriptions();
+  // Failures let go on purpose reach the log only when a run asks for debug lines.
+  if (env[DEBUG_ENV] === '1') own.add(setIgnoredSink(ignoredToLog(log)));
   const urls = createShellUrls();
   const openExternal = createOpenExternal({ shell: platform.shell, log, hostForLog });
   const registry = createSessionRegistry({

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { idleDiagnostics } from '../../test/support/diagnostics-record';
 import { createMemoryPlatform } from '../platform/memory/index';
 import { createCopyDiagnostics } from './copy-diagnostics';
-import { recordingLogger } from './log-text';
+import { recordingLogger } from '../../test/support/recording-logger';
 import type { Diagnostics } from './shell-seams';
 
 function setup(diagnostics: () => Diagnostics = () => idleDiagnostics()) {

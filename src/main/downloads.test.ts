@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, testWindowOptions } from '../platform/memory/index';
 import { createDownloadActions, FOLDER_PICKER_TEXT } from './downloads';
-import { recordingLogger } from './log-text';
+import { recordingLogger } from '../../test/support/recording-logger';
 import type { DownloadFolderPreference } from './mail/seams';
 
 /** The preference without its file: these tests are about the picker and the commands. */

@@ -4,6 +4,7 @@
 // takes the name.
 import { randomUUID } from 'node:crypto';
 import { open, rename, unlink } from 'node:fs/promises';
+import { ignoring } from '../shared/ignore';
 
 /** The file operations the write needs; Node's own unless a test swaps one. */
 export interface AtomicFs {
@@ -34,7 +35,8 @@ export async function writeFileAtomic(
   fs: AtomicFs = NODE_FS,
 ): Promise<void> {
   const temporary = temporaryPathFor(target);
-  const handle = await fs.open(temporary, 'w', 0o600);
+  // Made afresh: an entry already at the name (a link above all) fails the write.
+  const handle = await fs.open(temporary, 'wx', 0o600);
   let closed = false;
   try {
     await handle.writeFile(data);
@@ -43,8 +45,11 @@ export async function writeFileAtomic(
     await handle.close();
     await fs.rename(temporary, target);
   } catch (error) {
-    if (!closed) await handle.close().catch(() => undefined);
-    await fs.unlink(temporary).catch(() => undefined);
+    if (!closed)
+      await handle.close().catch(ignoring('the write failed already, and that failure is the one thrown'));
+    await fs
+      .unlink(temporary)
+      .catch(ignoring('the temporary file may never have been made; the write failure is thrown'));
     throw error;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory/index';
-import { recordingLogger } from './log-text';
+import { recordingLogger } from '../../test/support/recording-logger';
 import { createLinkInbox, linksInArgv, parseDeepLink, registerLinkScheme } from './links';
 
 const T16 = 'a'.repeat(16);

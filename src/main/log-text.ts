@@ -60,6 +60,16 @@ export function errorForLog(thrown: unknown): string {
   return name;
 }
 
+/**
+ * The sink of ignored failures for a run that asks for debug lines: the log,
+ * at info (the log has no lower level), under "ignored", with the reason
+ * and the thrown value's name and code.
+ */
+export const ignoredToLog =
+  (log: Logger) =>
+  (why: string, thrown: unknown): void =>
+    void log.info('ignored', `${why} (${errorForLog(thrown)})`);
+
 /** One schema problem as the log sees it: where and which rule, never the value or the message. */
 export interface IssueForLog {
   readonly path: readonly PropertyKey[];
@@ -94,14 +104,4 @@ export function validationIssuesForLog(
   });
   const more = issues.length - shown.length;
   return shown.join(', ') + (more > 0 ? ` and ${more} more` : '');
-}
-
-/** A logger for tests: keeps every line it is given. */
-export function recordingLogger(): Logger & { lines: { level: LogLevel; tag: string; msg: string }[] } {
-  const lines: { level: LogLevel; tag: string; msg: string }[] = [];
-  const log = makeLogger((level, tag, text) => {
-    lines.push({ level, tag, msg: typeof text === 'string' ? text : typeof text });
-    return true;
-  });
-  return Object.assign(log, { lines });
 }

@@ -1,10 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogLineSchema } from '../shared/payloads/shell';
-import { recordingLogger } from './log-text';
+import { recordingLogger } from '../../test/support/recording-logger';
 import {
   LOG_MAX_BYTES,
   createFileLog,
@@ -234,6 +235,24 @@ describe('a failing file system', () => {
     expect(fileLines(fileAt(other, 0)).map((l) => l.msg)).toEqual(['two', 'three']);
   });
 
+  it.each([
+    // Opened for writing without waiting, a pipe nobody reads refuses at once.
+    ['a named pipe', (path: string) => execFileSync('mkfifo', [path]), 'Error:ENXIO'],
+    ['a link to a file outside', (path: string) => fs.symlinkSync(join(dir, 'outside'), path), 'Error:ELOOP'],
+  ])('keeps the lines on the console with %s at its name, never writing into it', (_what, make, code) => {
+    writeFileSync(join(dir, 'outside'), 'kept\n', { mode: 0o644 });
+    make(fileAt(dir, 0));
+    const log = quietLog();
+    expect(log.openLogFile(dir)).toBe(false);
+    log.log.info('app', 'still fine');
+    expect(log.console.filter((l) => l.includes('the log file is off'))).toEqual([
+      `E [pelta] log: the log file is off; the console keeps the lines (${code})`,
+    ]);
+    expect(log.earlyLines()).toBe(1);
+    expect(log.readLogTail(5)).toEqual([]);
+    expect(readFileSync(join(dir, 'outside'), 'utf8')).toBe('kept\n');
+  });
+
   it('answers false when the folder cannot be made, and never throws to callers', () => {
     writeFileSync(join(dir, 'file'), 'x');
     const log = quietLog();
@@ -276,6 +295,14 @@ describe('readLogTail', () => {
     expect(tail.length).toBeLessThan(6000);
     expect(tail.at(-1)?.msg.startsWith('n5999 ')).toBe(true);
     expect(tail.every((l) => LogLineSchema.safeParse(l).success)).toBe(true);
+  });
+
+  it('skips an older file that is a named pipe, without waiting on it', () => {
+    execFileSync('mkfifo', [fileAt(dir, 1)]);
+    const log = quietLog();
+    log.openLogFile(dir);
+    log.log.info('app', 'kept');
+    expect(log.readLogTail(5).map((l) => l.msg)).toEqual(['kept']);
   });
 
   it('still reads the last folder after the file closed; nothing before any open', () => {

@@ -11,6 +11,7 @@ import { check } from '../shared/schema';
 import { cutText, hasEmailAddress, scrubErrorText, urlsIn } from '../shared/scrub';
 import { isSpace, isWordChar } from '../shared/chars';
 import { errorForLog, makeLogger, type LogLevel, type Logger } from './log-text';
+import { SAFE_OPEN, openRegularForAppend } from './fs-regular';
 
 export const LOG_FILE = 'main.log';
 /** "main.log" and four older files. */
@@ -252,7 +253,7 @@ export function createFileLog(options: FileLogOptions = {}): FileLog {
       const from = fileAt(open.dir, n);
       if (fs.existsSync(from)) fs.renameSync(from, fileAt(open.dir, n + 1));
     }
-    const fd = fs.openSync(fileAt(open.dir, 0), 'a', 0o600);
+    const fd = openRegularForAppend(fileAt(open.dir, 0), 0o600, fs);
     return (file = { ...open, fd, size: 0 });
   };
 
@@ -317,7 +318,7 @@ export function createFileLog(options: FileLogOptions = {}): FileLog {
     let fd: number | null = null;
     try {
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-      fd = fs.openSync(fileAt(dir, 0), 'a', 0o600);
+      fd = openRegularForAppend(fileAt(dir, 0), 0o600, fs);
       const size = fs.fstatSync(fd).size;
       file = { dir, maxBytes, fd, size };
     } catch (failure) {
@@ -351,12 +352,14 @@ export function createFileLog(options: FileLogOptions = {}): FileLog {
   const lastLines = (path: string): string[] => {
     let fd: number;
     try {
-      fd = fs.openSync(path, 'r');
+      fd = fs.openSync(path, nodeFs.constants.O_RDONLY | SAFE_OPEN);
     } catch {
       return [];
     }
     try {
-      const size = fs.fstatSync(fd).size;
+      const info = fs.fstatSync(fd);
+      if (!info.isFile()) return [];
+      const size = info.size;
       const start = Math.max(0, size - TAIL_BYTES);
       const buffer = Buffer.alloc(size - start);
       let read = 0;

@@ -3,7 +3,7 @@ import { createMemoryPlatform, type KeyPress } from '../platform/memory';
 import type { KeyInput, Page, SystemPlatform } from '../platform/port';
 import type { ModuleId } from '../shared/payloads/shell';
 import { harness } from '../../test/support/shell-harness';
-import { recordingLogger } from './log-text';
+import { recordingLogger } from '../../test/support/recording-logger';
 import { createModuleRegistry, isPaletteKey, keyClaimsFor, moduleForShortcut } from './modules';
 import { createLifecycle } from './window/lifecycle';
 

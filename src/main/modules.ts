@@ -24,6 +24,7 @@ import { createRemoteViews, type RemoteModuleSpec, type RemoteOperations, type W
 import { onContentResize } from './window/geometry';
 import { withTimeout, type Lifecycle } from './window/lifecycle';
 import { ownedClock, realClock, type Clock } from './clock';
+import { ignoring } from '../shared/ignore';
 
 export type ModuleState = z.infer<typeof ModuleStateSchema>;
 export type { OverlayHandle, Place } from './overlay';
@@ -259,7 +260,7 @@ export function createModuleRegistry(options: ModuleRegistryOptions): ModuleRegi
     const insert = () => {
       if (page.isDestroyed()) return;
       void withTimeout(page.insertCss(NO_DRAG_CSS, 'user'), INSERT_TIMEOUT_MS, undefined, clock).catch(
-        () => undefined,
+        ignoring('a page that went before its style arrived needs none'),
       );
     };
     store.add(page.on('did-navigate', insert));

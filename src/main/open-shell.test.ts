@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -8,7 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { open as fsOpen, readFile as fsReadFile } from 'node:fs/promises';
+import { open as fsOpen, readFile as fsReadFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryControl } from '../platform/memory/index';
@@ -510,6 +512,30 @@ describe('usage files at start', () => {
   });
 });
 
+describe('profile entries that are not files', () => {
+  it('starts with a named pipe at every file it reads, and replaces the ones it writes with files', async () => {
+    const month = join('usage', monthFileOf(localDay(createFakeClock().now())));
+    const written = ['window-state.json', 'mail-text-scale.json', 'palette.json'];
+    mkdirSync(join(profile, 'usage'), { recursive: true });
+    for (const name of [...written, 'mail-download-folder.json', month])
+      execFileSync('mkfifo', [join(profile, name)]);
+    const { main, host, platform, root: shell, lines } = await start();
+    expect(host.received(main.page).find((m) => m.channel === 'mail:text-scale')?.payload).toBe(100);
+    expect(await host.invoke(main.page.mainFrame, 'mail:set-text-scale', { percent: 150 })).toBe(150);
+    await host.invoke(main.page.mainFrame, 'palette:open');
+    await host.invoke(main.views()[0]!.page.mainFrame, 'palette:run', { id: 'window.new', arg: null });
+    // The recents were read (a pipe reads as none) before the save this waits for.
+    await shell.settled();
+    await quitted(platform, host, shell);
+    expect(written.filter((name) => !lstatSync(join(profile, name)).isFile())).toEqual([]);
+    expect(readFileSync(join(profile, 'mail-text-scale.json'), 'utf8')).toBe('{"percent":150}\n');
+    expect(readFileSync(join(profile, 'palette.json'), 'utf8')).toBe('{"v":1,"recent":["window.new"]}\n');
+    // The usage counts are not written into a pipe: they stay in memory.
+    expect(lstatSync(join(profile, month)).isFIFO()).toBe(true);
+    expect(lines()).toContain('warn usage: could not save the counts (NotAFileError)');
+  });
+});
+
 describe('windows in front', () => {
   it('shows the main window when every window is hidden, else focuses the current one', async () => {
     const { main, host, root: shell } = await start();
@@ -643,7 +669,10 @@ describe('quitting', () => {
       seams: {
         openMail: fakeMail,
         commandCenter: (deps) =>
-          createCommandCenter({ ...deps, fs: { readFile: fsReadFile, open: slowOpen } }),
+          createCommandCenter({
+            ...deps,
+            fs: { readFile: (path) => fsReadFile(path, 'utf8'), open: slowOpen, rename, unlink },
+          }),
       },
     });
     main.setBounds({ x: 40, y: 50, width: 1000, height: 700 });

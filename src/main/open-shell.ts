@@ -8,7 +8,9 @@ import { subscriptions } from '../platform/subscriptions';
 import { PRODUCT } from '../shared/product';
 import type { ShellStart } from './boot';
 import { realClock, type Clock } from './clock';
+import { createCommandRunner } from './command-center/command-runner';
 import { createCommandCenter } from './command-center/engine';
+import { createMailContexts, createPaletteContext } from './command-center/window-context';
 import { createCopyDiagnostics } from './copy-diagnostics';
 import { createDiagnostics } from './diagnostics/source';
 import type { SessionDiagnostics, SseDiagnostics } from './diagnostics/record';
@@ -25,8 +27,6 @@ import { installAppMenu } from './menu/install';
 import { installTray } from './menu/tray';
 import { createMenuState } from './menu-state';
 import { createModuleRegistry, type ModuleRegistry, type Place } from './modules';
-import { createMailContexts, createPaletteContext } from './palette-context';
-import { createPaletteRunner } from './palette-runner';
 import { showConfirm, showPopupMenu } from './popup';
 import { watchPower, type PowerState } from './power';
 import { createShellFront } from './shell-front';
@@ -320,7 +320,7 @@ export async function composeShell(start: ShellStart, seams: ShellSeams = {}): P
     downloadFolder,
     system: app.platform,
   });
-  const runFromPalette = createPaletteRunner({
+  const runFromPalette = createCommandRunner({
     registry,
     publishShellRun: publish.publishShellRun,
     settingsTabOf: (id) => commandCenter?.settingsTabOf(id) ?? null,

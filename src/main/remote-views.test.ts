@@ -3,7 +3,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import type { HostWindow, Page, Platform, View } from '../platform/port';
 import type { ModuleId } from '../shared/payloads/shell';
 import { harness } from '../../test/support/shell-harness';
-import { recordingLogger } from './log-text';
+import { recordingLogger } from '../../test/support/recording-logger';
 import { createModuleRegistry } from './modules';
 import { HOME, type ModulePlace, type RemoteControls, type RemoteModuleSpec } from './remote-views';
 import type { SessionRegistry } from './security/partitions';

@@ -1,14 +1,14 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixClientHeight } from '../../test/support/client-height';
 import { onScreen, paletteContext, target } from '../../test/support/palette-context';
+import { pageKeysPerTest } from '../../test/support/page-keys';
 import { mountRoot } from '../../test/support/react-root';
 import { frontGroup } from '../main/command-center/catalogue';
 import { helpFor } from '../main/command-center/help';
 import { rowsFor } from '../main/command-center/rows';
 import { suggestedIds } from '../main/command-center/suggestions';
 import type { CommandContext } from '../main/command-center/types';
-import { allCommands, installKeymap } from '../keys';
 import type { PaletteBridge } from './bridge';
 import { CommandCenter } from './command-center';
 import { resultsFor, type PaletteItem, type PaletteState } from './results';
@@ -16,11 +16,7 @@ import { resultsFor, type PaletteItem, type PaletteState } from './results';
 // The bar's list shows five and a half rows.
 fixClientHeight('command-center-list', 264);
 
-let removeKeymap: () => void;
-beforeEach(() => {
-  removeKeymap = installKeymap(document, allCommands);
-});
-afterEach(() => removeKeymap());
+const keys = pageKeysPerTest();
 
 let seq = 0;
 function opening(context: CommandContext, over: Partial<PaletteState> = {}): PaletteState {
@@ -54,7 +50,7 @@ function setUp(first: PaletteState) {
     painted: vi.fn(async (n: number) => void calls.push(`painted ${n}`)),
   };
   const { root } = mountRoot();
-  act(() => root.render(<CommandCenter palette={palette} />));
+  act(() => root.render(keys.under(<CommandCenter palette={palette} />)));
   const input = () => document.querySelector<HTMLInputElement>('.command-center-input');
   const type = (text: string) =>
     act(() => {

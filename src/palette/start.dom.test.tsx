@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from '../../test/support/keys';
-import { registerCommands } from '../keys';
+import { createPageKeys } from '../keys';
 import { startCommandCenter } from './start';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -32,8 +32,9 @@ describe('the command-centre page start-up', () => {
       configurable: true,
     });
     const { ran, make } = commands();
-    registerCommands(() => [make('palette.step', 'g'), make('palette.never', 'g i')]);
-    act(() => startCommandCenter(window));
+    const keys = createPageKeys();
+    keys.registry.register(() => [make('palette.step', 'g'), make('palette.never', 'g i')]);
+    act(() => startCommandCenter(window, keys));
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'g', bubbles: true, cancelable: true }));
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'x', bubbles: true, cancelable: true }));
     expect(ran).toEqual(['palette.step@other']);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ignoring, setIgnoredSink } from './ignore';
+import { ignoring, pageIgnoredSink, setIgnoredSink } from './ignore';
 
 let restore = () => {};
 afterEach(() => restore());
@@ -24,5 +24,15 @@ describe('ignoring a failure', () => {
     ignoring('again')('y');
     expect(first).toHaveBeenCalledWith('again', 'y');
     restore = undo;
+  });
+
+  it("tells a page's console at debug level, the thrown value scrubbed", () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    restore = setIgnoredSink(pageIgnoredSink);
+    ignoring('the page is already gone')(new Error('no answer for ana@example.com'));
+    expect(debug).toHaveBeenCalledExactlyOnceWith(
+      '[korvel] ignored: the page is already gone (Error: no answer for <email>)',
+    );
+    debug.mockRestore();
   });
 });

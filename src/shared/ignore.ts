@@ -1,5 +1,6 @@
 // A failure that is deliberately let go says why, so a reader (and the
 // process's debug sink) can tell a considered choice from a forgotten one.
+import { scrubErrorText } from './scrub';
 
 /** Hears every ignored failure: the reason given and what was thrown. */
 export type IgnoredSink = (why: string, thrown: unknown) => void;
@@ -17,6 +18,10 @@ export function setIgnoredSink(next: IgnoredSink): () => void {
     if (sink === next) sink = previous;
   };
 }
+
+/** The pages' sink: their console at debug level, with the thrown value as the log would see it. */
+export const pageIgnoredSink: IgnoredSink = (why, thrown) =>
+  console.debug(`[korvel] ignored: ${why} (${scrubErrorText(thrown)})`);
 
 /**
  * A rejection handler for a failure that does not matter, for the reason

@@ -1,7 +1,7 @@
 // The mailboxes of the rail, in connection order, then the add button. With
 // no mailbox at all (and none loading) the Mail button stands in their place.
 import { keyLabel } from '../keys';
-import { MAX_ACCOUNT_SHORTCUTS } from '../mail/account-order';
+import { MAX_ACCOUNT_SHORTCUTS } from '../mail/data/records/account-order';
 import { AccountButton } from './account-button';
 import { MailButton } from './mail-button';
 import { RailButton } from './rail-button';

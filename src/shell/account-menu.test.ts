@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GOOGLE_ACCOUNT_PAGE_URL } from '../mail/links';
+import { GOOGLE_ACCOUNT_PAGE_URL } from '../mail/home/links';
 import { showAccountMenu } from './account-menu';
 
 const deps = (answer: () => Promise<string | null>) => ({

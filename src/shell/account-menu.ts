@@ -1,10 +1,12 @@
 // The native menu of one mailbox, at the pointer: its Google account page,
 // copying its address, and, for a login kept only in memory, a note saying so.
 import type { Korvel } from '../bridge/korvel';
-import { HOME_TEXT } from '../mail/home-text';
-import { GOOGLE_ACCOUNT_PAGE_URL, openOutside } from '../mail/links';
-import { menuPoint } from '../mail/menu-point';
+import { HOME_TEXT } from '../mail/home/home-text';
+import { GOOGLE_ACCOUNT_PAGE_URL } from '../mail/home/links';
+import { openOutside } from '../page/open-outside';
+import { menuPoint } from '../theme/menu-point';
 import { ACCOUNT_RAIL_TEXT } from './texts';
+import { ignoring } from '../shared/ignore';
 
 type MenuItems = Parameters<Korvel['shell']['popupMenu']>[0];
 
@@ -43,5 +45,6 @@ export async function showAccountMenu(
     return;
   }
   if (chosen === 'account.google') open(GOOGLE_ACCOUNT_PAGE_URL);
-  else if (chosen === 'account.copy') await copy(email).catch(() => undefined);
+  else if (chosen === 'account.copy')
+    await copy(email).catch(ignoring('a refused clipboard leaves everything as it was'));
 }

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { mailAccount, googleConnection, profile } from '../../test/support/mail-fixtures';
 import { mailScreens, type Backend } from '../../test/support/mail-screens';
 import { keyLabel } from '../keys';
-import { ME_KEY, mailKeys } from '../mail/data/keys';
-import type { MailAccount } from '../mail/data/mail-types';
+import { ME_KEY, mailKeys } from '../mail/data/request/keys';
+import type { MailAccount } from '../mail/data/records/mail-types';
 import { AccountRail, type AccountRailProps } from './account-rail';
 import { accountMenuItems } from './account-menu';
 

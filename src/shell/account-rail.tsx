@@ -2,8 +2,8 @@
 // connection order with their photos, the open one marked, each with its
 // menu, and the button that adds another Google account.
 import { useMemo } from 'react';
-import { accountPhotos, byConnectionTime } from '../mail/account-order';
-import { useAccounts, useMailSession, useMailState, useMe } from '../mail/data/session-hooks';
+import { accountPhotos, byConnectionTime } from '../mail/data/records/account-order';
+import { useAccounts, useMailSession, useMailState, useMe } from '../mail/data/session/session-hooks';
 import { AccountList } from './account-list';
 import { showAccountMenu } from './account-menu';
 import { useAdding } from './use-adding';

@@ -2,12 +2,11 @@
 // once signed in, the sign-in screen before.
 import { type CSSProperties } from 'react';
 import type { Korvel } from '../bridge/korvel';
-import { MailScreen } from '../mail/mail-screen';
-import { SignIn, type AuthState } from '../mail/sign-in';
+import { MailScreen } from '../mail/home/mail-screen';
+import { SignIn, type AuthState } from '../mail/sign-in/sign-in';
+import { useEventValue } from '../page/event-value';
+import { TEXT_SCALE_DEFAULT } from '../shared/text-scale';
 import { TextScaleProvider } from '../theme/text-scale';
-import { useLatest } from './use-latest';
-
-export const DEFAULT_TEXT_SCALE = 100;
 
 export interface MailModuleProps {
   auth: Pick<Korvel['auth'], 'signIn' | 'pasteLink' | 'connectGoogle'>;
@@ -17,9 +16,9 @@ export interface MailModuleProps {
 }
 
 export function MailModule({ auth, state, mail, active }: MailModuleProps) {
-  const [percent] = useLatest(mail.onTextScale);
+  const [percent] = useEventValue(mail.onTextScale);
   if (!state) return null;
-  const factor = (percent ?? DEFAULT_TEXT_SCALE) / 100;
+  const factor = (percent ?? TEXT_SCALE_DEFAULT) / 100;
   const style = { '--korvel-text-scale': String(factor) } as CSSProperties;
   const signedIn = state.kind === 'signed-in';
   return (

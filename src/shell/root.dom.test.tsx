@@ -1,10 +1,13 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountRoot } from '../../test/support/react-root';
+import { profile } from '../../test/support/mail-fixtures';
 import { mailAccount } from '../../test/support/mail-rows';
 import { fakeShellBridge, MAIL, SIGNED_OUT } from '../../test/support/shell-bridge';
-import type { AuthState } from '../mail/sign-in';
+import { PageKeysProvider, createPageKeys } from '../keys';
+import type { AuthState } from '../mail/sign-in/sign-in';
 import { PeltaShell } from './root';
+import { createSettingsTabs, SettingsTabsProvider } from './settings/tab-requests';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -15,7 +18,13 @@ const flush = () =>
 
 async function mount(fake = fakeShellBridge()) {
   const { root, host } = mountRoot();
-  act(() => root.render(<PeltaShell bridge={fake.bridge} />));
+  act(() =>
+    root.render(
+      <PageKeysProvider keys={createPageKeys()}>
+        <PeltaShell bridge={fake.bridge} />
+      </PageKeysProvider>,
+    ),
+  );
   await flush();
   const column = () => host.querySelector('main')!;
   const rail = () => host.querySelector('aside')!;
@@ -182,20 +191,39 @@ describe('the shell root', () => {
     expect(module.style.getPropertyValue('--korvel-text-scale')).toBe(factor);
   });
 
-  it('shows the version on the settings column, and nothing when it cannot be had', async () => {
-    const s = await mount(fakeShellBridge('4.5.6'));
-    act(() => s.fake.modules.emit(MAIL));
+  it('keeps the settings tab across the rebuild at sign-out, its page turning into the signed-out form', async () => {
+    const fake = fakeShellBridge();
+    fake.scripted.answer('api:call', async (request) =>
+      (request as { op: string }).op === 'me.get'
+        ? { ok: true, data: profile([]) }
+        : { ok: true, data: { accounts: [] } },
+    );
+    fake.modules.emit({ active: 'settings', enabled: ['mail', 'settings'] });
+    fake.auth.emit({ kind: 'signed-in', problem: null, savedOnThisMac: true });
+    const tabs = createSettingsTabs();
+    const { root, host } = mountRoot();
+    act(() =>
+      root.render(
+        <PageKeysProvider keys={createPageKeys()}>
+          <SettingsTabsProvider tabs={tabs}>
+            <PeltaShell bridge={fake.bridge} />
+          </SettingsTabsProvider>
+        </PageKeysProvider>,
+      ),
+    );
     await flush();
-    expect(s.host.querySelector('[data-testid="version"]')?.textContent).toBe('Version 4.5.6');
+    const tab = (name: string) =>
+      [...host.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.startsWith(name))!;
+    act(() => tab('Google').click());
+    await flush();
+    expect(host.querySelector('[role="tabpanel"] h1')?.textContent).toBe('Google Account');
+    expect(host.textContent).toContain('Add another Google account');
 
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const failing = fakeShellBridge();
-    failing.modules.emit(MAIL);
-    const failure = new Error('shell:app-info: internal error');
-    failing.bridge.shell.appInfo.mockRejectedValue(failure);
-    const t = await mount(failing);
-    expect(t.host.querySelector('[data-testid="version"]')).toBeNull();
-    expect(errors).toHaveBeenCalledWith('[korvel] appInfo failed', failure);
+    act(() => fake.auth.emit(SIGNED_OUT));
+    await flush();
+    expect(tab('Google').getAttribute('aria-selected')).toBe('true');
+    expect(host.textContent).toContain('Sign in to Mail to see your Google accounts.');
+    expect(host.textContent).not.toContain('Add another Google account');
   });
 
   it('builds the mail session at sign-in and ends it at sign-out: a finished sync reloads only while signed in', async () => {

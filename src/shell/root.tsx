@@ -4,7 +4,8 @@
 import { useCallback } from 'react';
 import type { Korvel } from '../bridge/korvel';
 import { MODULE_LABELS } from '../keys';
-import { MailSessionProvider } from '../mail/data/mail-session-provider';
+import { MailSessionProvider } from '../mail/data/session/mail-session-provider';
+import { useEventValue } from '../page/event-value';
 import type { EventPayload } from '../shared/channels';
 import { APP_NAME } from '../shared/product';
 import { AccountRail } from './account-rail';
@@ -12,12 +13,11 @@ import { MailButton } from './mail-button';
 import { MailModule } from './mail-module';
 import { MailboxRail } from './mailbox-rail';
 import { SettingsButton } from './settings-button';
+import { SettingsScreen } from './settings/settings-screen';
 import { SignOutButton } from './sign-out-button';
-import { COMPOSER_STAND_IN } from './standins/composer';
-import { SettingsScreenStandIn } from './standins/settings-screen';
+import { COMPOSER } from './composer';
 import { CONSOLE_TEXT } from './texts';
 import { UpdatePill } from './update-pill';
-import { useLatest } from './use-latest';
 
 type ModuleState = EventPayload<'shell:module-state'>;
 type ModuleId = ModuleState['active'];
@@ -26,8 +26,8 @@ type ModuleId = ModuleState['active'];
 export type ShellBridge = Pick<Korvel, 'shell' | 'auth' | 'api' | 'mail'>;
 
 export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
-  const [modules, setModules] = useLatest(bridge.shell.onModuleState);
-  const [authState] = useLatest(bridge.auth.onState);
+  const [modules, setModules] = useEventValue(bridge.shell.onModuleState);
+  const [authState] = useEventValue(bridge.auth.onState);
   const { shell, auth, api, mail } = bridge;
 
   const select = useCallback(
@@ -46,7 +46,8 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
   const settingsInFront = modules?.active === 'settings';
 
   // The key rebuilds everything when the user signs in or out: the mail
-  // session lives exactly while signed in, and the settings screen starts over.
+  // session lives exactly while signed in, and the settings screen starts
+  // over, on the tab it showed.
   const frame = (
     <div className="pelta-shell" key={signedIn ? 'signed-in' : 'signed-out'}>
       <MailboxRail
@@ -84,7 +85,7 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
               </div>
             )}
             <div className="pelta-slot" hidden={!settingsInFront}>
-              <SettingsScreenStandIn shell={shell} active={settingsInFront} />
+              <SettingsScreen bridge={bridge} state={authState} mailOn={mailOn} active={settingsInFront} />
             </div>
           </>
         )}
@@ -93,7 +94,7 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
     </div>
   );
   return signedIn ? (
-    <MailSessionProvider api={api} auth={auth} mail={mail} shell={shell} composer={COMPOSER_STAND_IN}>
+    <MailSessionProvider api={api} auth={auth} mail={mail} shell={shell} composer={COMPOSER}>
       {frame}
     </MailSessionProvider>
   ) : (

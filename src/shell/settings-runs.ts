@@ -1,7 +1,7 @@
 // The palette handler for "settings." runs: the command centre has already
 // brought Settings to the front, and the run asks the settings screen for a tab.
 import { settingsTabOf, type SettingsTabId } from '../keys';
-import type { PaletteHandler } from './palette-runner';
+import type { PaletteHandler } from './palette/shell-palette-runner';
 import { CONSOLE_TEXT } from './texts';
 
 export const SETTINGS_RUN_PREFIX = 'settings.';

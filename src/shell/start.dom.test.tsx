@@ -9,7 +9,13 @@ import {
   KEY_PLATFORM,
   type SettingsTabId,
 } from '../keys';
-import type { PaletteHandler, PaletteRunner } from './palette-runner';
+import type {
+  PaletteHandler,
+  ShellPaletteRunner,
+  ShellPaletteRunnerFactory,
+} from './palette/shell-palette-runner';
+import { ignoring } from '../shared/ignore';
+import { createSettingsTabs } from './settings/tab-requests';
 import { startShell } from './start';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -31,17 +37,22 @@ afterEach(() => {
 function recordingRunner() {
   const calls: string[] = [];
   const handlers = new Map<string, PaletteHandler>();
-  const runner: PaletteRunner = {
-    installPaletteRunner: (palette) => {
-      calls.push(palette === window.korvel?.palette ? 'install over the bridge' : 'install elsewhere');
-      return () => calls.push('uninstall');
-    },
-    registerPaletteHandler: (prefix, handler) => {
-      calls.push(`register ${prefix}`);
-      handlers.set(prefix, handler);
-      return () => calls.push(`unregister ${prefix}`);
-    },
-    flushPaletteContext: () => calls.push('flush'),
+  const runner: ShellPaletteRunnerFactory = (palette) => {
+    calls.push(palette === window.korvel?.palette ? 'install over the bridge' : 'install elsewhere');
+    const made: ShellPaletteRunner = {
+      register: (handler, prefix = 'mail.') => {
+        calls.push(`register ${prefix}`);
+        handlers.set(prefix, handler);
+        return () => void calls.push(`unregister ${prefix}`);
+      },
+      flush: () => void calls.push('flush'),
+      dispose: () => void calls.push('uninstall'),
+      retry: () => {},
+      publish: () => {},
+      screen: () => {},
+      touch: () => {},
+    };
+    return made;
   };
   return { runner, calls, handlers };
 }
@@ -62,10 +73,11 @@ async function start(options: { requestSettingsTab?: (tab: SettingsTabId) => boo
   const registry = createCommandRegistry();
   const services = {
     paletteRunner: runner,
-    requestSettingsTab: options.requestSettingsTab ?? (() => false),
-    registry,
-    hold: createKeyHold(),
-    sequence: createKeySequence(),
+    settingsTabs: {
+      ...createSettingsTabs(),
+      requestSettingsTab: options.requestSettingsTab ?? (() => false),
+    },
+    keys: { registry, hold: createKeyHold(), sequence: createKeySequence() },
   };
   act(() => void stops.push(startShell(window, services)));
   await flush();
@@ -97,10 +109,8 @@ describe('the shell page start-up', () => {
     const { runner, calls } = recordingRunner();
     const services = {
       paletteRunner: runner,
-      requestSettingsTab: () => false,
-      registry: createCommandRegistry(),
-      hold: createKeyHold(),
-      sequence: createKeySequence(),
+      settingsTabs: createSettingsTabs(),
+      keys: { registry: createCommandRegistry(), hold: createKeyHold(), sequence: createKeySequence() },
     };
     expect(() => startShell(window, services)).toThrow(new Error(message));
     expect(document.getElementById('root')?.childElementCount ?? 0).toBe(0);
@@ -188,6 +198,15 @@ describe('the shell page start-up', () => {
     expect(s.handlers.get('settings.')!.run({ seq: 1, id, arg: null })).toBe('done');
     expect(asked).toEqual(namesTab ? ['general'] : []);
     expect(warn.mock.calls).toEqual(warns ? [[`[korvel] the Settings has no tab for ${id}`]] : []);
+  });
+
+  it('tells failures let go on purpose to the console at debug level while it runs', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await start();
+    ignoring('the page is already gone')(new TypeError('gone'));
+    act(() => stops.pop()!());
+    ignoring('after the page')(new TypeError('gone'));
+    expect(debug.mock.calls).toEqual([['[korvel] ignored: the page is already gone (TypeError: gone)']]);
   });
 
   it('undoes every step when stopped', async () => {

@@ -1,93 +1,94 @@
-// The shell page's start-up, in order: its surroundings, the error reporter,
-// the glass mark, the command-centre key, the palette runner and its settings
-// handler, the keymap, then the root. Each step runs only if those before it did.
+// The shell page's start-up, in order: its surroundings, the sink of ignored
+// failures, the error reporter, the glass mark, the palette runner, the
+// command-centre key, the runner's settings handler, the keymap, then the
+// root, which gets the page's keys and its palette runner by context. Each
+// step runs only if those before it did.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Korvel } from '../bridge/korvel';
-import {
-  commandRegistry,
-  installKeymap,
-  keyHold,
-  keySequence,
-  reportUncaughtErrors,
-  type CommandRegistry,
-  type KeyHold,
-  type KeySequence,
-  type SettingsTabId,
-} from '../keys';
+import { PageKeysProvider, createPageKeys, installKeymap, type PageKeys } from '../keys';
+import { reportUncaughtErrors } from '../page/uncaught-error-reporter';
+import { pageIgnoredSink, setIgnoredSink } from '../shared/ignore';
 import { commandCenterCommand } from './command-center-key';
 import { markWindowGlass } from './glass';
 import { keyUsageReport } from './key-usage';
-import type { PaletteRunner } from './palette-runner';
-import { pagePaletteRunner } from './palette/installed';
+import { ShellPaletteRunnerProvider } from './palette/runner-context';
+import { createShellPaletteRunner, type ShellPaletteRunnerFactory } from './palette/shell-palette-runner';
 import { PeltaShell } from './root';
 import { SETTINGS_RUN_PREFIX, settingsRunHandler } from './settings-runs';
-import { requestSettingsTabStandIn } from './standins/settings-screen';
+import { createSettingsTabs, SettingsTabsProvider, type SettingsTabs } from './settings/tab-requests';
 import { START_TEXT } from './texts';
 
 /** What the start-up wires the page to; the page's own unless a test gives others. */
 export interface ShellServices {
-  paletteRunner: PaletteRunner;
-  requestSettingsTab(tab: SettingsTabId): boolean;
-  registry: CommandRegistry;
-  hold: KeyHold;
-  sequence: KeySequence;
+  paletteRunner: ShellPaletteRunnerFactory;
+  /** Which settings tab shows: the command centre's requests and the screen share it. */
+  settingsTabs: SettingsTabs;
+  keys: PageKeys;
 }
 
-const pageServices = (): ShellServices => ({
-  paletteRunner: pagePaletteRunner,
-  requestSettingsTab: requestSettingsTabStandIn,
-  registry: commandRegistry,
-  hold: keyHold,
-  sequence: keySequence,
+/** The page's own services, made once per start. */
+export const shellServices = (): ShellServices => ({
+  paletteRunner: (palette) => createShellPaletteRunner(palette),
+  settingsTabs: createSettingsTabs(),
+  keys: createPageKeys(),
 });
 
 /** Starts the page; answers a function that undoes every step (for tests). */
 export function startShell(
   page: Window & { korvel?: unknown },
-  services: ShellServices = pageServices(),
+  services: ShellServices = shellServices(),
 ): () => void {
   const element = page.document.getElementById('root');
   if (!element) throw new Error(START_TEXT.rootMissing);
   const bridge = page.korvel;
   if (typeof bridge !== 'object' || bridge === null) throw new Error(START_TEXT.bridgeMissing);
   const korvel = bridge as Korvel;
-  const { paletteRunner, registry, hold } = services;
+  const { keys } = services;
+  const { registry, hold } = keys;
 
+  const restoreIgnoredSink = setIgnoredSink(pageIgnoredSink);
   const stopReports = reportUncaughtErrors(page, korvel.shell);
   markWindowGlass(page.document.documentElement, korvel.shell, page.navigator.platform);
+  const paletteRunner = services.paletteRunner(korvel.palette);
   const commandCenter = Object.freeze([
     commandCenterCommand({
-      flushContext: () => paletteRunner.flushPaletteContext(),
+      flushContext: () => paletteRunner.flush(),
       open: () => korvel.palette.open(),
       hold,
     }),
   ]);
   const removeCommandCenter = registry.register(() => commandCenter);
-  const uninstallRunner = paletteRunner.installPaletteRunner(korvel.palette);
-  const removeSettingsRuns = paletteRunner.registerPaletteHandler(
+  const removeSettingsRuns = paletteRunner.register(
+    settingsRunHandler(services.settingsTabs.requestSettingsTab),
     SETTINGS_RUN_PREFIX,
-    settingsRunHandler(services.requestSettingsTab),
   );
   const stopKeymap = installKeymap(
     page.document,
     registry.all,
     keyUsageReport((id) => korvel.shell.trackUsage(id)),
-    services.sequence,
+    keys.sequence,
     { hold },
   );
   const root = createRoot(element);
   root.render(
     <StrictMode>
-      <PeltaShell bridge={korvel} />
+      <PageKeysProvider keys={keys}>
+        <ShellPaletteRunnerProvider runner={paletteRunner}>
+          <SettingsTabsProvider tabs={services.settingsTabs}>
+            <PeltaShell bridge={korvel} />
+          </SettingsTabsProvider>
+        </ShellPaletteRunnerProvider>
+      </PageKeysProvider>
     </StrictMode>,
   );
   return () => {
     root.unmount();
     stopKeymap();
     removeSettingsRuns();
-    uninstallRunner();
+    paletteRunner.dispose();
     removeCommandCenter();
     stopReports();
+    restoreIgnoredSink();
   };
 }

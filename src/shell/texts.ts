@@ -11,6 +11,8 @@ export const CONSOLE_TEXT = Object.freeze({
   signOutFailed: '[korvel] signOut failed',
   restartFailed: '[korvel] restartToUpdate failed',
   appInfoFailed: '[korvel] appInfo failed',
+  downloadFolderFailed: '[korvel] download folder failed',
+  updateActionFailed: '[korvel] update action failed',
   paletteOpenFailed: '[korvel] the command center did not open',
   noSettingsTab: (id: string) => `[korvel] the Settings has no tab for ${id}`,
 });

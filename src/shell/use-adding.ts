@@ -2,7 +2,7 @@
 // the browser was opened, every return to the window reads the profile and
 // the accounts again until the next press.
 import { useRef, useState } from 'react';
-import { useRefetchOnFocus } from '../mail/connect-refetch';
+import { useRefetchOnFocus } from '../mail/home/connect-refetch';
 import type { AddingState } from './account-list';
 
 export function useAdding(connect: () => Promise<'opened' | 'failed'>): [AddingState, () => void] {

@@ -1,15 +1,11 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountRoot } from '../../test/support/react-root';
-import { allCommands, installKeymap } from '../keys';
+import { pageKeysPerTest } from '../../test/support/page-keys';
 import { ActionMenu } from './action-menu';
 import type { MenuAction, MenuItem } from './menu-items';
 
-let removeKeymap: () => void;
-beforeEach(() => {
-  removeKeymap = installKeymap(document, allCommands);
-});
-afterEach(() => removeKeymap());
+const keys = pageKeysPerTest();
 
 function setUp(items?: MenuItem[]) {
   const ran: string[] = [];
@@ -42,7 +38,9 @@ function setUp(items?: MenuItem[]) {
   document.body.append(field);
   act(() =>
     root.render(
-      <ActionMenu items={list} at={{ kind: 'point', x: 10, y: 10 }} label="Thread" onClose={onClose} />,
+      keys.under(
+        <ActionMenu items={list} at={{ kind: 'point', x: 10, y: 10 }} label="Thread" onClose={onClose} />,
+      ),
     ),
   );
   const row = (name: string) =>
@@ -170,12 +168,12 @@ describe('ActionMenu', () => {
 
   it('holds "menu.close" and its keys only while it is open', () => {
     const { root, cleanup } = setUp();
-    expect(allCommands().find((c) => c.id === 'menu.close')).toMatchObject({
+    expect(keys.all().find((c) => c.id === 'menu.close')).toMatchObject({
       priority: 40,
       firesInField: true,
     });
     act(() => root.render(null));
-    expect(allCommands().filter((c) => c.id.startsWith('menu.'))).toEqual([]);
+    expect(keys.all().filter((c) => c.id.startsWith('menu.'))).toEqual([]);
     cleanup();
   });
 

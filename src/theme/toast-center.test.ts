@@ -269,6 +269,22 @@ describe('the toast centre', () => {
     expect(calls).toEqual(['a', 'b', 'b']);
   });
 
+  it('reports a listener that throws, and the listeners after it still hear the change', () => {
+    const report = vi.fn();
+    const center = createToastCenter(createFakeClock(0), report);
+    const boom = new Error('boom');
+    const heard: string[] = [];
+    center.subscribe(() => heard.push('a'));
+    center.subscribe(() => {
+      throw boom;
+    });
+    center.subscribe(() => heard.push('c'));
+    expect(() => center.post({ kind: 'hint', title: 'x' })).not.toThrow();
+    expect(heard).toEqual(['a', 'c']);
+    expect(report).toHaveBeenCalledExactlyOnceWith(boom);
+    expect(center.snapshot().entries.map((e) => e.toast.title)).toEqual(['x']);
+  });
+
   it('stops its timer and its listeners when disposed, and keeps nothing posted after', () => {
     const { clock, center, post, changes } = setUp();
     post('success', 's');

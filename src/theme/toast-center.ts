@@ -2,6 +2,7 @@
 // expiry timer and its listeners. Screens post, replace and remove toasts;
 // the toast stack shows the queue.
 import { SYSTEM_CLOCK, type Clock } from '../page/clock';
+import { createListeners, reportListenerFault, type ListenerFault } from '../page/listeners';
 import {
   EMPTY_QUEUE,
   expireToasts,
@@ -34,12 +35,16 @@ export interface ToastCenter {
   dispose(): void;
 }
 
-export function createToastCenter(clock: Clock = SYSTEM_CLOCK): ToastCenter {
+/** A listener that throws is reported through `report`; the others still hear the change. */
+export function createToastCenter(
+  clock: Clock = SYSTEM_CLOCK,
+  report: ListenerFault = reportListenerFault,
+): ToastCenter {
   let queue = EMPTY_QUEUE;
   let posts = 0;
   let timer: unknown = null;
   let disposed = false;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners(report);
 
   const schedule = () => {
     if (timer !== null) clock.clearTimeout(timer);
@@ -53,7 +58,7 @@ export function createToastCenter(clock: Clock = SYSTEM_CLOCK): ToastCenter {
     const changed = queueChanged(queue, next);
     queue = next;
     schedule();
-    if (changed) for (const listener of [...listeners]) listener();
+    if (changed) listeners.emit();
   };
 
   function expire() {
@@ -68,9 +73,7 @@ export function createToastCenter(clock: Clock = SYSTEM_CLOCK): ToastCenter {
   return {
     snapshot: () => queue,
     subscribe(listener) {
-      if (disposed) return () => undefined;
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+      return disposed ? () => {} : listeners.add(listener);
     },
     post(toast) {
       const fresh = { ...toast, id: `toast-${++posts}` };

@@ -1,8 +1,9 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { pageKeysPerTest } from '../../test/support/page-keys';
 import { mountRoot } from '../../test/support/react-root';
 import { createFakeClock } from '../platform/memory/clock';
-import { KEY_PLATFORM, allCommands, installKeymap, keyLabel } from '../keys';
+import { KEY_PLATFORM, keyLabel } from '../keys';
 import { createToastCenter } from './toast-center';
 import { LEAVE_LIMIT_MS } from './toast-card';
 import type { ToastPost } from './toast-queue';
@@ -11,18 +12,14 @@ import { ToastStack } from './toast-stack';
 /** The platform's primary key held down. */
 const PRIMARY = KEY_PLATFORM === 'mac' ? { metaKey: true } : { ctrlKey: true };
 
-let removeKeymap: () => void;
-beforeEach(() => {
-  removeKeymap = installKeymap(document, allCommands);
-});
-afterEach(() => removeKeymap());
+const keys = pageKeysPerTest();
 
 function setUp(active = true) {
   const clock = createFakeClock(0);
   const center = createToastCenter(clock);
   const { root, host } = mountRoot();
   const show = (on: boolean) =>
-    act(() => root.render(<ToastStack center={center} active={on} clock={clock} />));
+    act(() => root.render(keys.under(<ToastStack center={center} active={on} clock={clock} />)));
   show(active);
   const ran: string[] = [];
   const post = (toast: Partial<ToastPost> & { title: string }) =>
@@ -96,7 +93,7 @@ describe('ToastStack', () => {
     post({ title: 'only', ...{ action: { title: 'Retry', shortcut: 'cmd+r', perform: () => undefined } } });
     act(() => center.removeWhere(() => true));
     // The commands are rebuilt as toasts come and go: nothing binds ⌘R now.
-    expect(allCommands().map((c) => c.id)).toEqual(['toast.dismiss']);
+    expect(keys.all().map((c) => c.id)).toEqual(['toast.dismiss']);
     expect(key('r', PRIMARY).defaultPrevented).toBe(false);
   });
 
@@ -121,11 +118,11 @@ describe('ToastStack', () => {
   it('registers no keys while inactive', () => {
     const { post, retry, show, key, ran } = setUp(false);
     post({ title: 'f', ...retry('f') });
-    expect(allCommands()).toEqual([]);
+    expect(keys.all()).toEqual([]);
     key('r', PRIMARY);
     expect(ran).toEqual([]);
     show(true);
-    expect(allCommands().map((c) => c.id)).toEqual(['toast.dismiss', 'toast.action.cmd+r']);
+    expect(keys.all().map((c) => c.id)).toEqual(['toast.dismiss', 'toast.action.cmd+r']);
   });
 
   it('keeps a leaving card in its slot until its exit animation ends', () => {

@@ -2,9 +2,10 @@
 // mail area, with the keys that dismiss them and perform their actions while
 // the stack is active. Cards that leave the queue stay in their slot until
 // their exit is over.
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { normalizeChord, useCommands } from '../keys';
 import { SYSTEM_CLOCK, type Clock } from '../page/clock';
+import { useOutside } from '../page/use-outside';
 import type { ToastCenter } from './toast-center';
 import { ToastCard } from './toast-card';
 import { offeredShortcuts, ownerOf, toastCommands } from './toast-commands';
@@ -18,7 +19,7 @@ export interface ToastStackProps {
 }
 
 export function ToastStack({ center, active, clock = SYSTEM_CLOCK }: ToastStackProps) {
-  const queue = useSyncExternalStore(center.subscribe, center.snapshot);
+  const queue = useOutside(useMemo(() => ({ subscribe: center.subscribe, read: center.snapshot }), [center]));
   const [presence, setPresence] = useState(NO_PRESENCE);
   const current = presenceAfter(presence, queue.entries);
   if (current !== presence) setPresence(current);

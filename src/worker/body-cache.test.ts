@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BodyRepresentation } from '../mail/body/body-protocol';
+import type { BodyRepresentation } from '../body-core/body-protocol';
 import { DEFAULT_MAX_BYTES, byteCost, createBodyRepresentationCache, sameBytes } from './body-cache';
 import { handleBodyRequest } from './handle-request';
 

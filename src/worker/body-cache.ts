@@ -2,8 +2,8 @@
 // representation was computed from, the representation, and the link segments
 // of its text parts once asked for. Bounded by entries and by UTF-8 bytes; the
 // entry in use is never evicted, so the next render does not compute it again.
-import type { BodyRepresentation, LinkSegment } from '../mail/body/body-protocol';
-import { utf8Length } from '../mail/body/utf8';
+import type { BodyRepresentation, LinkSegment } from '../body-core/body-protocol';
+import { utf8Length } from '../body-core/utf8';
 import { linkify } from './links/linkify';
 import { chooseBodyRepresentation } from './representation/choose';
 

@@ -3,7 +3,7 @@
 // same answers as in Node; a stalled or broken worker is replaced and the next
 // request answered; the cache's byte bound in the browser's engine.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BodyReply } from '../mail/body/body-protocol';
+import type { BodyReply } from '../body-core/body-protocol';
 import { BODY_MAILS } from '../../test/support/body-mails';
 import { openBodyPage, type BodyPage } from '../../test/support/body-page';
 import type { PeltaBodyPage } from '../../test/e2e/fixtures/body-page';

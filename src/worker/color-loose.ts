@@ -8,7 +8,7 @@ import {
   emailHexColor,
   isDefaultEmailColor,
   spreadOf,
-} from '../mail/body/color-rules';
+} from '../body-core/color-rules';
 
 export const NEUTRAL_TEXT_KEYWORDS: ReadonlySet<string> = new Set([
   'black',

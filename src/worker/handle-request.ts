@@ -6,7 +6,7 @@ import {
   LinkifiedRequestSchema,
   RepresentationRequestSchema,
   type BodyReply,
-} from '../mail/body/body-protocol';
+} from '../body-core/body-protocol';
 import type { BodyRepresentationCache } from './body-cache';
 import { quotedWithStyles } from './representation/choose';
 

@@ -8,7 +8,7 @@
 // And Ctrl+C in the terminal quits the app as its menu would.
 import { spawn } from 'node:child_process';
 import { existsSync, watch } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
@@ -222,6 +222,28 @@ describe.skipIf(!hasXvfb())('the development run on a 1920 × 1080 screen', () =
     } finally {
       await app.quit();
     }
+  });
+
+  it('opens a window saved at the size of the screen at exactly that size, and keeps it so', async () => {
+    const screen = { x: 0, y: 0, width: 1920, height: 1080 };
+    await writeFile(stateFile(), JSON.stringify({ bounds: screen, maximized: false }));
+    const app = await start();
+    try {
+      expect(app.main.normalBounds()).toEqual(screen);
+      await until(() => markAt(0, 0), 'the window on screen');
+      // The browser makes a screen-sized window a pixel smaller (its rule against being taken for
+      // full screen) and reports that; the window keeps its size, and the quiet period saves it.
+      const { cdp, windowId } = await browserWindow(app.pw);
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+        bounds: { width: number; height: number };
+      };
+      await new Promise((resolve) => setTimeout(resolve, 2 * SAVE_DELAY_MS));
+      expect([bounds.width, bounds.height]).toEqual([1919, 1079]);
+      expect(app.main.normalBounds()).toEqual(screen);
+    } finally {
+      await app.quit();
+    }
+    expect(JSON.parse(await readFile(stateFile(), 'utf8')).bounds).toEqual(screen);
   });
 
   it('closes the command centre on Escape and leaves the page clickable', async () => {

@@ -44,18 +44,15 @@ describe('the development entry point on the Chromium host', () => {
     await rm(profile, { recursive: true, force: true });
   });
 
-  it('loads app://shell/index.html from the registered handler and renders the React root: the sign-in screen and the version', async () => {
+  it('loads app://shell/index.html from the registered handler and renders the React root: the sign-in screen and the settings rail', async () => {
     expect(window.page.url()).toBe('app://shell/index.html');
     expect(window.page.mainFrame.url).toBe('app://shell/index.html');
     expect(window.page.mainFrame.parent).toBeNull();
     const frame = platform.playwrightFrameOf(window.page)!;
     await until(
-      () => frame.evaluate(() => document.getElementById('root')?.textContent?.includes('Version 0.1.0')),
-      'the version',
+      () => frame.evaluate(() => document.querySelectorAll('#root [role="tab"]').length === 4),
+      'the settings rail',
     );
-    expect(
-      await frame.evaluate(() => document.querySelector('#root [data-testid="version"]')?.textContent),
-    ).toBe('Version 0.1.0');
     await until(
       () =>
         frame.evaluate(() => document.querySelector('#root section[aria-label="Sign in to Mail"]') !== null),
@@ -97,10 +94,12 @@ describe('the development entry point on the Chromium host', () => {
     window.page.reload();
     await loaded;
     const frame = platform.playwrightFrameOf(window.page)!;
-    await until(
-      () => frame.evaluate(() => document.getElementById('root')?.textContent?.includes('9.8.7')),
-      'the new version',
+    const answer = await frame.evaluate(() =>
+      (
+        window as unknown as { korvel: { shell: { appInfo(): Promise<{ version: string }> } } }
+      ).korvel.shell.appInfo(),
     );
+    expect(answer.version).toBe('9.8.7');
     expect(calls).toEqual([{ url: 'app://shell/index.html', parent: null, detached: false, args: [] }]);
     expect(window.page.isFocused()).toBe(true);
   });

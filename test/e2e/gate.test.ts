@@ -11,7 +11,7 @@ import { createKorvelBridge, type Korvel } from '../../src/bridge/korvel';
 import { createGate, type Gate } from '../../src/main/ipc/gate';
 import { registerShellHandlers, type ShellBackend } from '../../src/main/ipc/shell-handlers';
 import { noUpdates } from '../../src/main/updates/service';
-import { recordingLogger } from '../../src/main/log-text';
+import { recordingLogger } from '../support/recording-logger';
 import { CLICK_GRACE_MS, showConfirm, showPopupMenu } from '../../src/main/popup';
 import { hostForLog, isAppUrl } from '../../src/main/security/app-scheme';
 import type { HostWindow, Partition, SchemeHandler } from '../../src/platform/port';

@@ -29,6 +29,9 @@ describe('the Chromium host with real pages', () => {
       if (request.url === '/signin') {
         response.writeHead(302, { Location: 'pelta://auth-success?code=abc' });
         response.end();
+      } else if (request.url === '/continue') {
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end('<a id="continue" href="pelta://auth-success?code=def">Continue to Pelta</a>');
       } else if (request.url === '/hop.svg') {
         // The same server under another host name: another site for cookies.
         const port = (server.address() as AddressInfo).port;
@@ -475,6 +478,18 @@ describe('the Chromium host with real pages', () => {
     await host.platform.shell.openExternal('https://api.korvel.test/signin');
     await until(() => links.length > 0, 'the deep link');
     expect(links).toEqual(['pelta://auth-success?code=abc']);
+    // The page that led to the link closes: the app has it, and nothing is left to ask about it.
+    const shown = () => host.platform.systemBrowserPages();
+    await until(async () => (await shown()).length === 0, 'the page of the redirect to close');
+    await host.platform.shell.openExternal('https://api.korvel.test/continue');
+    const page = await until(
+      async () => (await shown()).find((p) => p.url().endsWith('/continue')),
+      'the page with the link',
+    );
+    await page.locator('#continue').click();
+    await until(() => links.length > 1, 'the clicked link');
+    expect(links).toEqual(['pelta://auth-success?code=abc', 'pelta://auth-success?code=def']);
+    await until(async () => (await shown()).length === 0, 'the page of the clicked link to close');
     await expect(host.platform.shell.openExternal('file:///etc/passwd')).rejects.toThrow(/file:/);
 
     const api = host.platform.partitions.get('api');

@@ -1,16 +1,10 @@
 // Message cards in real Chromium with the data a mailbox can hold: long
 // unbroken subjects and names, no sender, no subject, no date. Nothing runs
 // past the card's edge.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mailMessage } from '../support/mail-messages';
-import {
-  SCREENSHOTS,
-  bundlePage,
-  launchBrowser,
-  openScreenPage,
-  type ScreenPage,
-} from '../support/screen-page';
+import { SCREENSHOTS, screenFixture, type ScreenPage } from '../support/screen-page';
 
 declare global {
   interface Window {
@@ -39,25 +33,14 @@ const odd = [
   { message: mailMessage('m3', { subject: null }), expanded: false, threadSubject: null },
 ];
 
-let browser: Browser;
-let script: string;
+const cards = screenFixture('test/e2e/fixtures/message-card-page.tsx');
 let screen: ScreenPage;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  script = await bundlePage('test/e2e/fixtures/message-card-page.tsx');
-});
-afterAll(async () => {
-  await screen?.close();
-  await browser?.close();
-});
 
 describe('message cards in Chromium', () => {
   it('keep long unbroken subjects, names and addresses inside the card, light and dark', async () => {
     for (const scheme of ['light', 'dark'] as const) {
-      await screen?.close();
-      screen = await openScreenPage(browser, script, { scheme, width: 720, height: 700 });
+      screen = await cards.open({ scheme, width: 720, height: 700 });
       page = screen.page;
       await page.evaluate((cards) => window.cards.show(cards), odd);
       await page.locator('article').waitFor();

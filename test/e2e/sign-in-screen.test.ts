@@ -70,7 +70,6 @@ describe('the sign-in screen on the Chromium host', () => {
     await signInRegion().waitFor();
     expect(await signInRegion().getByRole('img', { name: 'Korvel' }).count()).toBe(1);
     expect(await signInRegion().textContent()).toContain('One sign-in for every Korvel app.');
-    expect(await frame.getByTestId('version').textContent()).toBe('Version 0.1.0');
 
     await frame.getByRole('button', { name: 'Sign in with your Korvel Account' }).click();
     const page = await authorizationPage();

@@ -2,16 +2,10 @@
 // near the visible range in the page, rows keep their slots by thread key,
 // the footer loads more only on a press, the text size re-measures every
 // row, the anchor scrolls to the middle, and the row's pointer parts.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { threadRow } from '../support/mail-rows';
-import {
-  SCREENSHOTS,
-  bundlePage,
-  launchBrowser,
-  openScreenPage,
-  type ScreenPage,
-} from '../support/screen-page';
+import { SCREENSHOTS, screenFixture, type ScreenPage } from '../support/screen-page';
 import { until } from './harness';
 
 declare global {
@@ -31,21 +25,12 @@ const rows = (count: number, from = 0) =>
     }),
   );
 
-let browser: Browser;
-let script: string;
+const lists = screenFixture('test/e2e/fixtures/thread-list-page.tsx');
 let screen: ScreenPage;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  script = await bundlePage('test/e2e/fixtures/thread-list-page.tsx');
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  await screen?.close();
-  screen = await openScreenPage(browser, script);
+  screen = await lists.open();
   page = screen.page;
 });
 
@@ -269,7 +254,7 @@ describe('the thread list in Chromium', () => {
 
   it('writes screenshots of the list, light and dark', async () => {
     for (const scheme of ['light', 'dark'] as const) {
-      const shot = await openScreenPage(browser, script, { scheme });
+      const shot = await lists.another({ scheme });
       await shot.page.evaluate(
         (threads) => window.list.show({ threads, hasMore: true, selection: [] }),
         rows(14),

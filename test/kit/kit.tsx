@@ -2,16 +2,21 @@
 // and screenshots: the symbol sheet, a mail-like backdrop with floating menus,
 // and a toast stack. `window.kit` lets a test drive it.
 import { createRoot } from 'react-dom/client';
-import { allCommands, installKeymap } from '../../src/keys';
+import { PageKeysProvider, createPageKeys, installKeymap } from '../../src/keys';
 import { IconSheet } from './icon-sheet';
 import { MailBackdrop } from './mail-backdrop';
 
 const scene = new URLSearchParams(location.search).get('scene') ?? 'icons';
 
-installKeymap(document, allCommands);
+const keys = createPageKeys();
+installKeymap(document, keys.registry.all, undefined, undefined, { hold: keys.hold });
 
 function Kit() {
   return <div className="kit">{scene === 'icons' ? <IconSheet /> : <MailBackdrop />}</div>;
 }
 
-createRoot(document.getElementById('root')!).render(<Kit />);
+createRoot(document.getElementById('root')!).render(
+  <PageKeysProvider keys={keys}>
+    <Kit />
+  </PageKeysProvider>,
+);

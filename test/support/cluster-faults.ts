@@ -7,9 +7,9 @@ import {
   clusterClassOf,
   decideBoundary,
   type ClusterClass,
-} from '../../src/mail/body/cluster-classes';
-import { contextFactsOf, factsOf } from '../../src/mail/body/cluster-facts';
-import { clusterWalker } from '../../src/mail/body/cluster-walk';
+} from '../../src/body-core/cluster-classes';
+import { contextFactsOf, factsOf } from '../../src/body-core/cluster-facts';
+import { clusterWalker } from '../../src/body-core/cluster-walk';
 
 const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
 

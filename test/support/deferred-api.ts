@@ -1,6 +1,6 @@
 // A mail API whose every call waits until the test answers it, so a test
 // decides when each request comes back and in which order.
-import type { MailApi, RequestOptions } from '../../src/mail/data/request';
+import type { MailApi, RequestOptions } from '../../src/mail/data/request/request';
 
 export interface PendingCall {
   readonly op: string;

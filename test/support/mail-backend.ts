@@ -13,15 +13,17 @@ import { bridgeCall } from '../../src/main/api/bridge';
 import { createApiClient } from '../../src/main/api/client';
 import { createEventStream } from '../../src/main/api/event-stream';
 import { createMailSyncNotifier } from '../../src/main/api/mail-sync';
+import { recordingLogger } from './recording-logger';
+import { forwardAttachment } from '../../src/main/mail/forward';
 import { realClock } from '../../src/main/clock';
-import { createTestSession } from '../../src/main/api/test-session';
-import { SHELL_PARTITION, SHELL_URL, testGate } from '../../src/main/ipc/testing';
+import { createTestSession } from './test-session';
+import { SHELL_PARTITION, SHELL_URL, testGate } from './test-gate';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import type { AccountFixture, ThreadRecord } from '../../standin/fixtures';
 import { DEFAULT_FIXTURES_DIR } from '../../standin/fixtures';
-import { createStandin, type LogEntry, type Standin } from '../../standin/server';
+import { createStandin, type LogEntry, type MintedSession, type Standin } from '../../standin/server';
 
-const API = 'https://api.korvel.test';
+export const API = 'https://api.korvel.test';
 
 export interface MailBackend {
   standin: Standin;
@@ -34,6 +36,9 @@ export interface MailBackend {
   reports: string[];
   /** The stand-in's log entries of one operation. */
   requests(op: string): LogEntry[];
+  /** Answers the shell's confirm dialogs from now on; each kind asked is kept in `confirms`. */
+  answerConfirms(answer: (kind: string) => boolean): void;
+  confirms: string[];
   close(): Promise<void>;
 }
 
@@ -82,18 +87,17 @@ async function fixturesWith(extra: number): Promise<string> {
   return dir;
 }
 
-export async function openMailBackend(options: MailBackendOptions = {}): Promise<MailBackend> {
-  const fixturesDir = options.extraImportant ? await fixturesWith(options.extraImportant) : undefined;
-  const standin = await createStandin({ publicOrigin: API, heartbeatMs: 0, fixturesDir });
-  const { platform, host } = createMemoryPlatform({ originMap: { [API]: standin.origin } });
+/** A signed-in shell page's bridge to a backend at `origin`, over the memory host and the main process's road. */
+export function openBridge(origin: string, minted: MintedSession, strictContracts = true) {
+  const { platform, host } = createMemoryPlatform({ originMap: { [API]: origin } });
   const { gate, log } = testGate(platform.ipc);
-  const session = createTestSession(standin.control.mintSession());
+  const session = createTestSession(minted);
   const client = createApiClient({
     apiOrigin: API,
     session: platform.partitions.get('api'),
     tokens: session.tokens,
     clientHeader: 'pelta/0.1.0',
-    strictContracts: options.strictContracts ?? true,
+    strictContracts,
     log,
     clock: realClock,
   });
@@ -101,8 +105,38 @@ export async function openMailBackend(options: MailBackendOptions = {}): Promise
   gate.handle('api:call', bridgeCall(client));
   const reports: string[] = [];
   gate.handle('shell:report-error', ({ text }) => void reports.push(text));
+  gate.handle('mail:forward-attachment', (ids) => forwardAttachment(client, ids, recordingLogger()));
+  const confirms: string[] = [];
+  let confirm = (_kind: string) => false;
+  gate.handle('shell:confirm', ({ kind }) => {
+    confirms.push(kind);
+    return { confirmed: confirm(kind) };
+  });
   const page = host.openPage({ partition: platform.partitions.get(SHELL_PARTITION), url: SHELL_URL });
   const korvel = createKorvelBridge(host.transportFor(page.mainFrame));
+  return {
+    korvel,
+    gate,
+    log,
+    page,
+    client,
+    session,
+    reports,
+    confirms,
+    answerConfirms(answer: (kind: string) => boolean) {
+      confirm = answer;
+    },
+  };
+}
+
+export async function openMailBackend(options: MailBackendOptions = {}): Promise<MailBackend> {
+  const fixturesDir = options.extraImportant ? await fixturesWith(options.extraImportant) : undefined;
+  const standin = await createStandin({ publicOrigin: API, heartbeatMs: 0, fixturesDir });
+  const { korvel, gate, log, page, client, session, reports, confirms, answerConfirms } = openBridge(
+    standin.origin,
+    standin.control.mintSession(),
+    options.strictContracts ?? true,
+  );
   const notices = createMailSyncNotifier<typeof page>({
     toShells: (send) => send(page),
     publish: (to, notice) => gate.emit(to, 'api:mail-sync', notice),
@@ -131,6 +165,8 @@ export async function openMailBackend(options: MailBackendOptions = {}): Promise
       }
     },
     requests: (op) => standin.control.log().filter((entry) => entry.op === op),
+    confirms,
+    answerConfirms,
     async close() {
       stream?.stop();
       await standin.close();

@@ -1,5 +1,5 @@
 // Backend records for the mail screens' tests: accounts, the profile, labels.
-import type { MailAccount, MailLabel, MeProfile } from '../../src/mail/data/mail-types';
+import type { MailAccount, MailLabel, MeProfile } from '../../src/mail/data/records/mail-types';
 
 export const accountId = (n: number) => `ac000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 

@@ -1,6 +1,6 @@
 // A message and a thread detail as the backend answers them, for tests of the
 // thread reader and the message card.
-import type { MailMessage, ThreadDetail } from '../../src/mail/data/mail-types';
+import type { MailMessage, ThreadDetail } from '../../src/mail/data/records/mail-types';
 
 export const mailMessage = (id: string, extra: Partial<MailMessage> = {}): MailMessage => ({
   id,
@@ -30,6 +30,21 @@ export const mailMessage = (id: string, extra: Partial<MailMessage> = {}): MailM
   hasAttachments: false,
   rawLabelIds: ['INBOX'],
   attachments: [],
+  ...extra,
+});
+
+/** An attachment of a message: a file unless told otherwise. */
+export const mailAttachment = (
+  id: string,
+  extra: Partial<MailMessage['attachments'][number]> = {},
+): MailMessage['attachments'][number] => ({
+  id,
+  externalId: null,
+  filename: `${id}.pdf`,
+  mimeType: 'application/pdf',
+  sizeBytes: 446,
+  inline: false,
+  contentId: null,
   ...extra,
 });
 

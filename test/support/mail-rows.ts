@@ -1,5 +1,5 @@
 // A thread list row as the backend answers it, for tests of the mail data.
-import type { MailAccount, ThreadRow } from '../../src/mail/data/mail-types';
+import type { MailAccount, ThreadRow } from '../../src/mail/data/records/mail-types';
 
 export const threadRow = (id: string, extra: Partial<ThreadRow> = {}): ThreadRow => ({
   id,

@@ -4,10 +4,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, type ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
-import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/compose-port';
-import { createMailSession, type MailSession } from '../../src/mail/data/mail-session';
-import { MailSessionContext } from '../../src/mail/data/mail-session-provider';
-import { createComposeEngineStandIn, createSignatureStoreStandIn } from '../../src/shell/standins/composer';
+import { PageKeysProvider, createPageKeys } from '../../src/keys';
+import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/session/compose-port';
+import { createMailSession, type MailSession } from '../../src/mail/data/session/mail-session';
+import { MailSessionContext } from '../../src/mail/data/session/mail-session-provider';
+import { createSignatureStoreStandIn } from '../../src/shell/standins/composer';
+import { createComposeEngineStandIn, emptyJournal } from './compose-stand-in';
 import { TextScaleProvider } from '../../src/theme/text-scale';
 import { fixClientHeight } from './client-height';
 import { QuietBodies } from './quiet-body';
@@ -92,7 +94,7 @@ export function mailScreens(backend: Backend) {
   const compose = composeEngine();
   const composer: Composer = {
     createSignatureStore: createSignatureStoreStandIn,
-    createJournal: () => ({}),
+    createJournal: emptyJournal,
     createComposeEngine: () => compose.engine,
   };
   const owned = createMailSession({
@@ -106,16 +108,19 @@ export function mailScreens(backend: Backend) {
   const session: MailSession = owned.session;
   sessions.push(() => owned.dispose());
   const { root, host } = mountRoot();
+  const keys = createPageKeys();
   const render = (node: ReactNode, factor = 1) =>
     act(() =>
       root.render(
-        <QueryClientProvider client={session.client}>
-          <MailSessionContext.Provider value={session}>
-            <TextScaleProvider factor={factor}>
-              <QuietBodies>{node}</QuietBodies>
-            </TextScaleProvider>
-          </MailSessionContext.Provider>
-        </QueryClientProvider>,
+        <PageKeysProvider keys={keys}>
+          <QueryClientProvider client={session.client}>
+            <MailSessionContext.Provider value={session}>
+              <TextScaleProvider factor={factor}>
+                <QuietBodies>{node}</QuietBodies>
+              </TextScaleProvider>
+            </MailSessionContext.Provider>
+          </QueryClientProvider>
+        </PageKeysProvider>,
       ),
     );
   /** Lets pending answers and the renders they cause happen. */

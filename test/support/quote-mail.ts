@@ -2,7 +2,7 @@
 // and cut down to what the quote rules look at. Each names where its history
 // begins: the first line of the text history, the start of the HTML history,
 // and the anchor the text history gives for cutting the HTML.
-import type { HeaderAnchor } from '../../src/mail/body/quote-split';
+import type { HeaderAnchor } from '../../src/body-core/quote-split';
 
 export interface QuoteMail {
   name: string;

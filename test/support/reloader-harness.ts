@@ -3,17 +3,17 @@
 // once (or when the test says), everything on one fake clock. The test feeds
 // notices, moves time and counts the requests each operation got.
 import { QueryObserver, timeoutManager, type InfiniteData } from '@tanstack/react-query';
-import { mailKeys } from '../../src/mail/data/keys';
-import type { LanePage } from '../../src/mail/data/lane-rows';
-import { laneQuery } from '../../src/mail/data/list-queries';
-import type { ThreadRow } from '../../src/mail/data/mail-types';
-import { labelsQuery } from '../../src/mail/data/queries';
-import { createMailQueryClient } from '../../src/mail/data/query-client';
-import type { MailApi, RequestOptions } from '../../src/mail/data/request';
-import { createMailStore } from '../../src/mail/data/store';
-import { createSyncReloader, type MailSyncNotice } from '../../src/mail/data/sync-reloader';
-import { createTriage } from '../../src/mail/data/triage';
-import type { MailView } from '../../src/mail/data/views';
+import { mailKeys } from '../../src/mail/data/request/keys';
+import type { LanePage } from '../../src/mail/data/lists/lane-rows';
+import { laneQuery } from '../../src/mail/data/lists/list-queries';
+import type { ThreadRow } from '../../src/mail/data/records/mail-types';
+import { labelsQuery } from '../../src/mail/data/request/queries';
+import { createMailQueryClient } from '../../src/mail/data/request/query-client';
+import type { MailApi, RequestOptions } from '../../src/mail/data/request/request';
+import { createMailStore } from '../../src/mail/data/session/store';
+import { createSyncReloader, type MailSyncNotice } from '../../src/mail/data/sync/reloader';
+import { createTriage } from '../../src/mail/data/triage/engine';
+import type { MailView } from '../../src/mail/data/lists/views';
 import { createFakeClock, type FakeClock } from '../../src/platform/memory/clock';
 import { flush } from './deferred-api';
 import { mailAccount } from './mail-rows';

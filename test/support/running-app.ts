@@ -31,6 +31,10 @@ export interface RunningApp {
 export interface RunningAppOptions {
   standin?: Omit<StandinOptions, 'publicOrigin'>;
   colorScheme?: 'light' | 'dark';
+  /** Origins the app's network and its system browser reach elsewhere, beside the API origin's stand-in. */
+  originMap?: Readonly<Record<string, string>>;
+  /** Further origins sent to the stand-in itself (pages a link opens, which it answers with a 404). */
+  toStandin?: readonly string[];
 }
 
 type Bridge = {
@@ -103,7 +107,13 @@ export async function startApp(
 ): Promise<RunningApp & { signIn(): Promise<void> }> {
   const standin = await createStandin({ ...options.standin, publicOrigin: DEPLOYMENT.stagingApiOrigin });
   const root = await mkdtemp(join(tmpdir(), 'pelta-app-e2e-'));
-  const platform = await appPlatform(root, { originMap: { [DEPLOYMENT.stagingApiOrigin]: standin.origin } });
+  const toStandin = [...(options.toStandin ?? []), DEPLOYMENT.stagingApiOrigin].map((origin) => [
+    origin,
+    standin.origin,
+  ]);
+  const platform = await appPlatform(root, {
+    originMap: { ...options.originMap, ...Object.fromEntries(toStandin) },
+  });
   const close = async () => {
     await platform.close();
     await standin.close();

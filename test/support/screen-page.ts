@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { APP_CSP } from '../../src/main/security/app-scheme';
 import { CHROMIUM_FLAGS, findChromium, sandboxAllowed } from '../../src/platform/chromium/launch';
 import { OUT, ROOT } from '../e2e/harness';
@@ -103,4 +104,40 @@ export async function openScreenPage(
   await page.goto(`${ORIGIN}/`);
   await page.waitForFunction(() => (document.querySelector('#root')?.childElementCount ?? 0) > 0);
   return { page, errors, close: () => page.close() };
+}
+
+export interface ScreenFixture {
+  /** Opens the fixture afresh, closing the page the last call opened. */
+  open(options?: ScreenOptions): Promise<ScreenPage>;
+  /** Opens the fixture on a page of its own, which the caller closes. */
+  another(options?: ScreenOptions): Promise<ScreenPage>;
+}
+
+type ScreenOptions = Parameters<typeof openScreenPage>[2];
+
+/** One test file's browser and bundled fixture page, launched before its tests and closed after them. */
+export function screenFixture(entry: string): ScreenFixture {
+  let browser: Browser | undefined;
+  let script = '';
+  let shown: ScreenPage | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    script = await bundlePage(entry);
+  });
+  afterAll(async () => {
+    await shown?.close();
+    await browser?.close();
+  });
+  const another = (options?: ScreenOptions) => {
+    if (!browser) throw new Error('the screen fixture opens only inside its tests');
+    return openScreenPage(browser, script, options);
+  };
+  return {
+    async open(options) {
+      await shown?.close();
+      shown = await another(options);
+      return shown;
+    },
+    another,
+  };
 }

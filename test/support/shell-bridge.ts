@@ -6,7 +6,7 @@
 import { vi } from 'vitest';
 import { createKorvelBridge } from '../../src/bridge/korvel';
 import type { PageTransport } from '../../src/platform/port';
-import type { AuthState } from '../../src/mail/sign-in';
+import type { AuthState } from '../../src/mail/sign-in/sign-in';
 import type { EventChannel, EventPayload } from '../../src/shared/channels';
 
 export type ModuleState = EventPayload<'shell:module-state'>;
@@ -80,7 +80,7 @@ export function fakeShellBridge(version = '1.2.3') {
       signIn: vi.fn(async () => undefined),
       pasteLink: vi.fn(async () => 'ignored' as const),
       signOut: vi.fn<() => Promise<undefined>>(async () => undefined),
-      connectGoogle: vi.fn(async () => 'opened' as const),
+      connectGoogle: vi.fn(async (): Promise<'opened' | 'failed'> => 'opened'),
     },
     mail: { ...real.mail, onTextScale: textScale.subscribe },
     palette: {

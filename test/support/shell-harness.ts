@@ -3,7 +3,7 @@
 import { createMemoryPlatform } from '../../src/platform/memory';
 import type { Page, Platform, SystemPlatform } from '../../src/platform/port';
 import type { ModuleId } from '../../src/shared/payloads/shell';
-import { recordingLogger } from '../../src/main/log-text';
+import { recordingLogger } from './recording-logger';
 import { createModuleRegistry } from '../../src/main/modules';
 import type { RemoteModuleSpec } from '../../src/main/remote-views';
 import { createShellUrls, hostForLog } from '../../src/main/security/app-scheme';

@@ -1,6 +1,6 @@
 // The session's real toast centre, on a fake clock, with the few reads tests
 // of the mail data make of it.
-import type { TriageToasts } from '../../src/mail/data/triage-ports';
+import type { TriageToasts } from '../../src/mail/data/triage/ports';
 import { createFakeClock, type FakeClock } from '../../src/platform/memory/clock';
 import { createToastCenter, type ToastCenter } from '../../src/theme/toast-center';
 import type { Toast } from '../../src/theme/toast-queue';

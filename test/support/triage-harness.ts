@@ -2,16 +2,16 @@
 // store, signed into one account with its lists and labels cached; the test
 // answers each request when it wants and reads the rows each view shows.
 import type { InfiniteData } from '@tanstack/react-query';
-import { labelsKey, mailKeys, threadKey } from '../../src/mail/data/keys';
-import { laneRows, type LanePage } from '../../src/mail/data/lane-rows';
-import type { MailLabel, ThreadDetail, ThreadRow } from '../../src/mail/data/mail-types';
-import { createMailQueryClient } from '../../src/mail/data/query-client';
-import { createMailStore } from '../../src/mail/data/store';
-import { createTriage, type TriageDeps } from '../../src/mail/data/triage';
-import type { Sleep, TriageEchoes } from '../../src/mail/data/triage-ports';
+import { labelsKey, mailKeys, threadKey } from '../../src/mail/data/request/keys';
+import { laneRows, type LanePage } from '../../src/mail/data/lists/lane-rows';
+import type { MailLabel, ThreadDetail, ThreadRow } from '../../src/mail/data/records/mail-types';
+import { createMailQueryClient } from '../../src/mail/data/request/query-client';
+import { createMailStore } from '../../src/mail/data/session/store';
+import { createTriage, type TriageDeps } from '../../src/mail/data/triage/engine';
+import type { Sleep, TriageEchoes } from '../../src/mail/data/triage/ports';
 import { createFakeClock, type FakeClock } from '../../src/platform/memory/clock';
-import type { ThreadWriteAnswer } from '../../src/mail/data/thread-screen';
-import type { MailView } from '../../src/mail/data/views';
+import type { ThreadWriteAnswer } from '../../src/mail/data/triage/thread-screen';
+import type { MailView } from '../../src/mail/data/lists/views';
 import { createDeferredApi } from './deferred-api';
 import { mailLabel } from './mail-fixtures';
 import { mailMessage, threadDetail } from './mail-messages';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../../src/platform/memory/index';
 import { channelConfig } from '../../src/main/channel';
-import { recordingLogger } from '../../src/main/log-text';
+import { recordingLogger } from './recording-logger';
 import { hostForLog } from '../../src/main/security/app-scheme';
 import type { UpdateState } from '../../src/main/shell-seams';
 import { openUpdates } from '../../src/main/updates/source';

@@ -1,8 +1,9 @@
 // What the body view works with, one set per page: the body worker, the
 // cache of sanitised bodies, where frame keys go, and the image viewer. The
-// page's own by default; a provider hands others to a part of the page or a
-// test.
+// page's own (over the page's keys) by default; a provider hands others to a
+// part of the page or a test.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { PAGE_KEYS_MISSING, usePageKeysOrNull, type PageKeys } from '../../keys';
 import type { AfterPaint } from '../../page/after-paint';
 import type { ImageSet } from './agent-inbox';
 import type { BodyMessage } from './cid-urls';
@@ -26,12 +27,16 @@ export interface BodyServices {
   readonly afterPaint?: AfterPaint;
 }
 
-let pageServices: BodyServices | null = null;
+const pageServices = new WeakMap<PageKeys, BodyServices>();
 
 /** The page's services: its one worker client, one clean cache and its keymap. */
-export function pageBodyServices(): BodyServices {
-  pageServices ??= { worker: bodyWorker(), clean: createCleanHtmlCache(), keys: pageKeyForwarding() };
-  return pageServices;
+export function pageBodyServices(keys: PageKeys): BodyServices {
+  let services = pageServices.get(keys);
+  if (!services) {
+    services = { worker: bodyWorker(), clean: createCleanHtmlCache(), keys: pageKeyForwarding(keys) };
+    pageServices.set(keys, services);
+  }
+  return services;
 }
 
 const BodyServicesContext = createContext<BodyServices | null>(null);
@@ -46,4 +51,10 @@ export function BodyServicesProvider({
   return <BodyServicesContext.Provider value={services}>{children}</BodyServicesContext.Provider>;
 }
 
-export const useBodyServices = (): BodyServices => useContext(BodyServicesContext) ?? pageBodyServices();
+export function useBodyServices(): BodyServices {
+  const given = useContext(BodyServicesContext);
+  const keys = usePageKeysOrNull();
+  if (given) return given;
+  if (!keys) throw new Error(PAGE_KEYS_MISSING);
+  return pageBodyServices(keys);
+}

@@ -1,6 +1,6 @@
 // Colours with an alpha, composited over the white paper: the one opaque
 // colour a translucent value shows to the reader.
-import { colorResult } from './color-rules';
+import { colorResult } from '../../body-core/color-rules';
 
 /** Absent (undefined), the default ink (null), or a colour result. */
 export type ResolvedColor = string | null | undefined;

@@ -3,7 +3,7 @@
 // oklch, colour names beyond the basic sixteen). It gives the opaque colour a
 // value paints on white, or null for a value that is no colour or invisible.
 import { overPaper, translucentColor } from './color-alpha';
-import { emailHexColor } from './color-rules';
+import { emailHexColor } from '../../body-core/color-rules';
 
 /** A CSS colour text to a colour result, or null. */
 export type Painter = (css: string) => string | null;

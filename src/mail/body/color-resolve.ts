@@ -15,7 +15,7 @@ import {
   isFaintNeutral,
   luminance,
   spreadOf,
-} from './color-rules';
+} from '../../body-core/color-rules';
 
 export { overPaper, translucentColor, type ResolvedColor } from './color-alpha';
 export type { Painter } from './color-painter';

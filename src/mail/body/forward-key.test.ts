@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { commands, press } from '../../../test/support/keys';
-import { createKeySequence } from '../../keys';
+import { createPageKeys, createKeySequence } from '../../keys';
 import { forwardFrameKey, pageKeyForwarding, type KeyForwarding } from './forward-key';
 
 const key = (value: string, code: string | null = null) => {
@@ -39,8 +39,8 @@ describe('keys from a body frame', () => {
 
   it('reach the bridge’s usage count on the shell page, and nothing where there is no bridge', () => {
     const trackUsage = vi.fn(async () => undefined);
-    pageKeyForwarding({ korvel: { shell: { trackUsage } } }).trackUsage('mail.archive');
+    pageKeyForwarding(createPageKeys(), { korvel: { shell: { trackUsage } } }).trackUsage('mail.archive');
     expect(trackUsage).toHaveBeenCalledWith('mail.archive');
-    expect(() => pageKeyForwarding({}).trackUsage('mail.archive')).not.toThrow();
+    expect(() => pageKeyForwarding(createPageKeys(), {}).trackUsage('mail.archive')).not.toThrow();
   });
 });

@@ -1,7 +1,7 @@
 // Linked plain text: one block, one child per segment. Links open in a new
 // window, which the shell's window-open guard hands to the system browser.
 import { Fragment } from 'react';
-import type { LinkSegment } from './body-protocol';
+import type { LinkSegment } from '../../body-core/body-protocol';
 
 export interface LinkifiedProps {
   readonly segments: readonly LinkSegment[];

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mountRoot } from '../../../test/support/react-root';
 import { TextScaleProvider } from '../../theme/text-scale';
-import type { BodyRepresentation, LinkSegment } from './body-protocol';
+import type { BodyRepresentation, LinkSegment } from '../../body-core/body-protocol';
 import { BodyServicesProvider, type BodyServices, type ImageViewerProps } from './body-services';
 import type { BodyMessage } from './cid-urls';
 import { createCleanHtmlCache } from './clean-cache';

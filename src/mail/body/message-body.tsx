@@ -3,7 +3,7 @@
 // and the image viewer over a clicked body image.
 import { useCallback, useState } from 'react';
 import { useTextScale } from '../../theme/text-scale';
-import { EMPTY_BODY } from '../data/people';
+import { EMPTY_BODY } from '../data/records/people';
 import type { ImageSet } from './agent-inbox';
 import { BodyFrame } from './body-frame';
 import { useBodyServices } from './body-services';

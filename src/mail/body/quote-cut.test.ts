@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isIndentBlockquote } from './blockquote-kind';
-import { isClusterBoundary } from './graphemes';
-import { asciiLowercase } from './text-scan';
+import { isIndentBlockquote } from '../../body-core/blockquote-kind';
+import { isClusterBoundary } from '../../body-core/graphemes';
+import { asciiLowercase } from '../../body-core/text-scan';
 import {
   BLOCKQUOTE_TAG_MAX,
   TRIMMED_NOTE,

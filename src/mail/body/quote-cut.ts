@@ -4,10 +4,10 @@
 // of quote HTML. An over-long quote HTML loses its older history.
 
 import { isWordChar } from '../../shared/chars';
-import { isIndentBlockquote } from './blockquote-kind';
-import { graphemeFloor } from './graphemes';
-import { asciiLowercase, finder } from './text-scan';
-import { isPatternSpace } from './text-space';
+import { isIndentBlockquote } from '../../body-core/blockquote-kind';
+import { graphemeFloor } from '../../body-core/graphemes';
+import { asciiLowercase, finder } from '../../body-core/text-scan';
+import { isPatternSpace } from '../../body-core/text-space';
 
 /** A plain quote as a whole. */
 export const QUOTE_TEXT_MAX = 200000;

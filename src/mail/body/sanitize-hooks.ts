@@ -4,7 +4,7 @@
 // and remap text set in a symbol font. Each takes a parsed element.
 import type { Painter } from './color-painter';
 import { legacyAttributeColor } from './color-resolve';
-import { contrastOf, channelsOf } from './color-rules';
+import { contrastOf, channelsOf } from '../../body-core/color-rules';
 import { EMAIL_PAPER } from './palettes';
 import {
   GMAIL_EMOJI_PATH,
@@ -16,7 +16,7 @@ import {
   fontListIsMono,
   legacyFontSize,
 } from './sanitize-rules';
-import { symbolFontOf, type SymbolFont } from './symbol-font';
+import { symbolFontOf, type SymbolFont } from '../../body-core/symbol-font';
 import { hasSymbolCandidate, remapSymbolText } from './symbol-text';
 
 const PAGE_COLOUR_FORM = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$|^[a-z]+$/i;

@@ -4,7 +4,7 @@
 // the markup for the reading style sheet.
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import { canvasPainter, type Painter } from './color-painter';
-import { normalizeContentId } from './content-id';
+import { normalizeContentId } from '../../body-core/content-id';
 import {
   keepImageProportion,
   keepPageColour,

@@ -2,7 +2,7 @@
 // pictures there, and the Unicode characters they show. Each font code is
 // keyed by the character with that code and by its private-use twin U+F000
 // plus the code, which is how some mail programs write it.
-import type { SymbolFont } from './symbol-font';
+import type { SymbolFont } from '../../body-core/symbol-font';
 
 export const PRIVATE_USE_BASE = 0xf000;
 

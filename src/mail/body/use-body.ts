@@ -3,9 +3,10 @@
 // tagged with the message and the text it was asked for, so a late answer for
 // a message no longer shown never replaces the body in front. HTML is
 // sanitised after the reader has painted, never while it renders.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { afterNextPaint, type AfterPaint } from '../../page/after-paint';
-import type { BodyRepresentation, LinkSegment } from './body-protocol';
+import { useOutside, type Outside } from '../../page/use-outside';
+import type { BodyRepresentation, LinkSegment } from '../../body-core/body-protocol';
 import { useBodyServices } from './body-services';
 import { cidUrlsOf, inlineIds, type BodyMessage } from './cid-urls';
 import type { CleanHtmlCache } from './clean-cache';
@@ -43,8 +44,9 @@ interface Answer<T> {
 const sameQuestion = (a: Question, b: Question) =>
   a.length === b.length && a.every((part, i) => Object.is(part, b[i]));
 
-export const useColourScheme = (): ColourScheme =>
-  useSyncExternalStore(subscribeScheme, currentScheme, () => 'light');
+const PAGE_SCHEME: Outside<ColourScheme> = { subscribe: subscribeScheme, read: currentScheme };
+
+export const useColourScheme = (): ColourScheme => useOutside(PAGE_SCHEME);
 
 /**
  * Asks whenever the question changes and keeps the latest answer; one that

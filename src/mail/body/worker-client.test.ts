@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BodyReply, BodyRequest } from './body-protocol';
+import type { BodyReply, BodyRequest } from '../../body-core/body-protocol';
 import { createBodyWorkerClient, type BodyWorkerHandle } from './worker-client';
 
 /** A scripted worker: the test decides when and what it answers. */

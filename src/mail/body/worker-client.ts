@@ -12,7 +12,7 @@ import {
   type BodyRepresentation,
   type BodyRequest,
   type LinkSegment,
-} from './body-protocol';
+} from '../../body-core/body-protocol';
 
 /** What the client needs of a worker. */
 export interface BodyWorkerHandle {

@@ -45,6 +45,10 @@ export interface ComposeContent {
   readonly signatureOff?: boolean;
 }
 
+/** The thread a mode composes in; none for a new message. */
+export const inlineThreadId = (mode: ComposeMode): string | null =>
+  mode.kind === 'compose' ? null : mode.threadId;
+
 /** The thread a message belongs to as `localThreadId`: a reply's or an edited draft's. */
 export function replyThreadId(mode: ComposeMode): string | null {
   return mode.kind === 'reply' || mode.kind === 'editDraft' ? mode.threadId : null;

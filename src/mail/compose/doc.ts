@@ -3,7 +3,7 @@
 // functions over plain records, so the engine and the bodies never need a
 // live editor.
 
-import { splitLines } from '../body/text-space';
+import { splitLines } from '../../body-core/text-space';
 
 export interface MarkJSON {
   readonly type: string;

@@ -2,7 +2,7 @@
 // the schema, and a journal entry's document checked against it.
 
 import { DOMParser as ProseParser, Node as ProseNode } from 'prosemirror-model';
-import { trimWhitespaceAndNewlines } from '../body/text-space';
+import { trimWhitespaceAndNewlines } from '../../body-core/text-space';
 import { emptyBreakParagraphs, emptyDoc, isEmptyDoc, textDoc, type DocJSON, type NodeJSON } from './doc';
 import { sanitizeDraftHtml, sanitizeIslandHtml } from './island-sanitize';
 import { outgoingHref } from './links';

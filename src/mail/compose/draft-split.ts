@@ -1,8 +1,8 @@
 // A reopened draft split into the user's own text and the quoted history
 // below it: the history leaves the editor and travels on as the hidden quote.
 
-import { quoteStartOffset } from '../body/plain-quote';
-import { isPatternSpace, trimWhitespaceAndNewlines } from '../body/text-space';
+import { quoteStartOffset } from '../../body-core/plain-quote';
+import { isPatternSpace, trimWhitespaceAndNewlines } from '../../body-core/text-space';
 import { isWordChar } from '../../shared/chars';
 import { contentOf, withBlocks, type DocJSON, type NodeJSON } from './doc';
 import { blockLines, inlineText } from './plain-text';

@@ -1,6 +1,6 @@
 // How a file becomes an attachment: the name sent and shown, and the type.
 
-import { graphemeFloor } from '../body/graphemes';
+import { graphemeFloor } from '../../body-core/graphemes';
 import { INLINE_IMAGE_TYPES, mimeTypeFor } from '../../shared/media-types';
 
 /** Decoded attachment bytes one message may carry (decimal, not MiB). */

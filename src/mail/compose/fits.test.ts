@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BODY_LIMIT_BYTES, decodedSize, jsonUtf8Length, requestFit } from './fits';
+import { BODY_LIMIT_BYTES, decodedSize, jsonUtf8Length, requestFit, type FitProblem } from './fits';
 
 /** Base64 text that decodes to exactly n bytes. */
 const base64Of = (n: number) => {
@@ -61,6 +61,7 @@ describe('requestFit', () => {
     expect(over).toEqual({
       ok: false,
       error: expect.objectContaining({ status: 413, code: 'attachments_too_big' }),
+      problem: { kind: 'too-big' },
     });
   });
 
@@ -71,28 +72,45 @@ describe('requestFit', () => {
     expect(requestFit(sized(BODY_LIMIT_BYTES + 1))).toEqual({
       ok: false,
       error: expect.objectContaining({ status: 413, code: 'attachments_too_big' }),
+      problem: { kind: 'too-big' },
     });
     // At the limit the size passes; the text body's own cap then refuses it.
     expect(requestFit(sized(BODY_LIMIT_BYTES))).toEqual({
       ok: false,
       error: expect.objectContaining({ code: 'bad_body' }),
+      problem: { kind: 'text' },
     });
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['a subject of 999 characters', { subject: 's'.repeat(999) }],
-    ['a text body over 2,000,000 characters', { bodyText: 't'.repeat(2_000_001) }],
-    ['an HTML body over 2,000,000 characters', { bodyHtml: 'h'.repeat(2_000_001) }],
-    ['101 recipients in To', { to: Array.from({ length: 101 }, (_, i) => ({ email: `p${i}@a.example` })) }],
-    ['101 recipients in Bcc', { bcc: Array.from({ length: 101 }, (_, i) => ({ email: `p${i}@a.example` })) }],
-    ['an address with a space', { cc: [{ email: 'john smith@a.example' }] }],
-    ['an address without a domain', { to: [{ name: 'Ann', email: 'ann@' }] }],
-    ['an attachment without a name', { attachments: [{ ...attachment(3), filename: '' }] }],
-    ['an empty attachment', { attachments: [{ ...attachment(0) }] }],
-  ])('refuses %s before it leaves, as a certain failure', (_, over) => {
+  const people = (n: number) => Array.from({ length: n }, (_, i) => ({ email: `p${i}@a.example` }));
+  it.each<[string, Record<string, unknown>, FitProblem]>([
+    ['a subject of 999 characters', { subject: 's'.repeat(999) }, { kind: 'subject' }],
+    ['a text body over 2,000,000 characters', { bodyText: 't'.repeat(2_000_001) }, { kind: 'text' }],
+    ['an HTML body over 2,000,000 characters', { bodyHtml: 'h'.repeat(2_000_001) }, { kind: 'text' }],
+    ['101 recipients in To', { to: people(101) }, { kind: 'recipients', row: 'to' }],
+    ['101 recipients in Bcc', { bcc: people(101) }, { kind: 'recipients', row: 'bcc' }],
+    [
+      'an address with a space',
+      { cc: [{ email: 'ok@a.example' }, { email: 'john smith@a.example' }] },
+      { kind: 'address', row: 'cc', email: 'john smith@a.example' },
+    ],
+    [
+      'an address without a domain',
+      { to: [{ name: 'Ann', email: 'ann@' }] },
+      { kind: 'address', row: 'to', email: 'ann@' },
+    ],
+    [
+      'an attachment without a name',
+      { attachments: [{ ...attachment(3), filename: '' }] },
+      { kind: 'attachment' },
+    ],
+    ['an empty attachment', { attachments: [{ ...attachment(0) }] }, { kind: 'attachment' }],
+    ['a thread id that is not one', { localThreadId: 'nope' }, { kind: 'other' }],
+  ])('refuses %s before it leaves, as a certain failure that names it', (_, over, problem) => {
     expect(requestFit(body(over))).toEqual({
       ok: false,
       error: { status: 400, code: 'bad_body', message: 'The request was refused before leaving the app.' },
+      problem,
     });
   });
 

@@ -4,7 +4,7 @@
 // so it is a certain failure and never a "maybe sent".
 
 import { EmailSaveDraftRequestSchema } from '../../shared/backend/drafts';
-import { MAIL_ERROR_TEXT } from '../data/failure-text';
+import { MAIL_ERROR_TEXT } from '../data/request/failure-text';
 import { ATTACHMENT_BUDGET_BYTES } from './file-types';
 
 /** The request limit, 38 MiB, of which a body may take all but 32 KiB. */
@@ -23,21 +23,53 @@ export interface RequestRefusal {
   readonly message: string;
 }
 
-export type RequestFit = { readonly ok: true } | { readonly ok: false; readonly error: RequestRefusal };
+export type RecipientRow = 'to' | 'cc' | 'bcc';
+
+/** What does not fit, so the person is told what to change. */
+export type FitProblem =
+  | { readonly kind: 'too-big' }
+  | { readonly kind: 'recipients'; readonly row: RecipientRow }
+  | { readonly kind: 'address'; readonly row: RecipientRow; readonly email: string }
+  | { readonly kind: 'subject' }
+  | { readonly kind: 'text' }
+  | { readonly kind: 'attachment' }
+  | { readonly kind: 'other' };
+
+export type RequestFit =
+  | { readonly ok: true }
+  | { readonly ok: false; readonly error: RequestRefusal; readonly problem: FitProblem };
 
 const TOO_BIG: RequestFit = Object.freeze({
   ok: false,
   error: Object.freeze({ status: 413, code: TOO_BIG_CODE, message: MAIL_ERROR_TEXT.attachmentsTooBig }),
+  problem: Object.freeze({ kind: 'too-big' }),
 });
-const BAD_BODY: RequestFit = Object.freeze({
-  ok: false,
-  error: Object.freeze({
-    status: 400,
-    code: BAD_BODY_CODE,
-    message: 'The request was refused before leaving the app.',
-  }),
+const BAD_BODY_ERROR: RequestRefusal = Object.freeze({
+  status: 400,
+  code: BAD_BODY_CODE,
+  message: 'The request was refused before leaving the app.',
 });
 const FITS: RequestFit = Object.freeze({ ok: true });
+
+const ROWS: readonly string[] = ['to', 'cc', 'bcc'];
+const TEXT_FIELDS: readonly string[] = ['bodyText', 'bodyHtml'];
+const ATTACHMENT_FIELDS: readonly string[] = ['attachments', 'keptAttachments', 'removedAttachments'];
+
+/** The first field of the body that its caps refuse, as a problem the person can act on. */
+function problemOf(body: Readonly<Record<string, unknown>>, path: readonly PropertyKey[]): FitProblem {
+  const [field, index] = path;
+  if (typeof field !== 'string') return { kind: 'other' };
+  if (ROWS.includes(field)) {
+    const row = field as RecipientRow;
+    if (typeof index !== 'number') return { kind: 'recipients', row };
+    const entry = (body[row] as readonly unknown[] | undefined)?.[index] as { email?: unknown } | undefined;
+    return { kind: 'address', row, email: typeof entry?.email === 'string' ? entry.email : '' };
+  }
+  if (field === 'subject') return { kind: 'subject' };
+  if (TEXT_FIELDS.includes(field)) return { kind: 'text' };
+  if (ATTACHMENT_FIELDS.includes(field)) return { kind: 'attachment' };
+  return { kind: 'other' };
+}
 
 // Every operation's body lies within the caps of a draft body (subject, each
 // body, recipients per list, valid addresses, attachments and references);
@@ -128,7 +160,9 @@ export function requestFit(body: Readonly<Record<string, unknown>>): RequestFit 
     if (decoded > ATTACHMENT_BUDGET_BYTES) return TOO_BIG;
   }
   if (jsonUtf8Length(body) > BODY_LIMIT_BYTES) return TOO_BIG;
-  return BODY_CAPS.safeParse(body).success ? FITS : BAD_BODY;
+  const checked = BODY_CAPS.safeParse(body);
+  if (checked.success) return FITS;
+  return { ok: false, error: BAD_BODY_ERROR, problem: problemOf(body, checked.error.issues[0]?.path ?? []) };
 }
 
 export const fitsRequest = (body: Readonly<Record<string, unknown>>): boolean => requestFit(body).ok;

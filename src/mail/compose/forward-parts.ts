@@ -2,7 +2,7 @@
 // added attachments, the images its quote shows as inline parts, and the
 // notice when some could not be attached.
 
-import { normalizeContentId } from '../body/content-id';
+import { normalizeContentId } from '../../body-core/content-id';
 import { isSpace } from '../../shared/chars';
 import { fileSize } from './attachment-labels';
 import { ATTACHMENT_NOTICE_TEXT, type AddedAttachment } from './file-intake';

@@ -2,14 +2,14 @@
 // them the document still shows, and where a reopened draft's own images
 // (whose bytes stay on the backend) are drawn from.
 
-import { normalizeContentId } from '../body/content-id';
-import { hasVisibleText } from '../body/visibility';
-import { asciiLowercase } from '../body/text-scan';
+import { normalizeContentId } from '../../body-core/content-id';
+import { hasVisibleText } from '../../body-core/visibility';
+import { asciiLowercase } from '../../body-core/text-scan';
 import { inlineAttachmentUrl } from '../../shared/attachment-url';
 import { walkNodes, type DocJSON } from './doc';
 import { isInlineImageType, mimeTypeOf } from './file-types';
 import type { DroppedFile } from './file-intake';
-import type { MailMessage } from '../data/mail-types';
+import type { MailMessage } from '../data/records/mail-types';
 
 /** The alternative text of a pasted picture. */
 export const PASTED_IMAGE_ALT = 'image';

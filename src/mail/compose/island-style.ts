@@ -7,7 +7,7 @@
 
 import type { Painter } from '../body/color-resolve';
 import { emailColorPixel } from '../body/color-painter';
-import { asciiLowercase } from '../body/text-scan';
+import { asciiLowercase } from '../../body-core/text-scan';
 import { isAsciiLetter, isDigit, isSpace, isWordChar } from '../../shared/chars';
 
 export interface CssSegment {

@@ -3,8 +3,8 @@
 // address. One forward scan per step, so a table of thousands of rows costs
 // no more than reading it.
 
-import { asciiLowercase, finder } from '../body/text-scan';
-import { trimWhitespaceAndNewlines } from '../body/text-space';
+import { asciiLowercase, finder } from '../../body-core/text-scan';
+import { trimWhitespaceAndNewlines } from '../../body-core/text-space';
 import { isAsciiLetter, isDigit } from '../../shared/chars';
 
 // Stand-ins for "<" and ">" around a link address while tags are stripped.

@@ -2,8 +2,8 @@
 // signature's text, the hidden quote) and the HTML (an Outlook font head, the
 // serialized document, the signature block, the quoted history).
 
-import { hasClusterPrefix } from '../body/graphemes';
-import { splitLines, trimWhitespaceAndNewlines } from '../body/text-space';
+import { hasClusterPrefix } from '../../body-core/graphemes';
+import { splitLines, trimWhitespaceAndNewlines } from '../../body-core/text-space';
 import { isEmptyDoc, type DocJSON } from './doc';
 import { SENT_QUOTE_BAR } from './own-quote';
 import { plainText } from './plain-text';

@@ -2,8 +2,8 @@
 // saved or sent, and found again when a draft is reopened: an attribution (or
 // forward header) line and, for a reply, a barred blockquote.
 
-import { isPatternSpace, trimWhitespaceAndNewlines } from '../body/text-space';
-import { asciiLowercase } from '../body/text-scan';
+import { isPatternSpace, trimWhitespaceAndNewlines } from '../../body-core/text-space';
+import { asciiLowercase } from '../../body-core/text-scan';
 
 /** The bar colour of quotations in sent mail. */
 export const SENT_QUOTE_BAR = '#ccc';

@@ -3,7 +3,7 @@
 // and the quoted history; the record of the Gmail draft a session edits; and
 // a forward's downloaded parts merged into a content snapshot.
 
-import type { MailMessage } from '../data/mail-types';
+import type { MailMessage } from '../data/records/mail-types';
 import type { AttachmentRef, ComposeContent, ComposeMode, DraftContext } from './content';
 import { EMPTY_DOC, type DocJSON } from './doc';
 import { splitDraftDoc } from './draft-split';
@@ -142,16 +142,19 @@ export function keepOf(
 
 const recipients = (list: DraftMessage['to']) => list.map(({ name, email }) => ({ name, email }));
 
+/** What a reopened draft starts with whatever its body: its recipients, subject and attachments. */
+export const draftFields = (draft: DraftMessage): ComposeContent => ({
+  ...BLANK,
+  to: recipients(draft.to),
+  cc: recipients(draft.cc),
+  bcc: recipients(draft.bcc),
+  subject: draft.subject ?? '',
+  kept: draftAttachmentsOf(draft),
+});
+
 /** The content of a reopened reply draft: the user's prose in the editor, the history as the hidden quote. */
 export function draftPrefill(draft: DraftMessage, readDraft: ReadDraft): ComposeContent {
-  const fixed = {
-    ...BLANK,
-    to: recipients(draft.to),
-    cc: recipients(draft.cc),
-    bcc: recipients(draft.bcc),
-    subject: draft.subject ?? '',
-    kept: draftAttachmentsOf(draft),
-  };
+  const fixed = draftFields(draft);
   const own = splitOwnQuote(draft.bodyHtml);
   if (own !== null) {
     const doc = proseDoc(readDraft({ bodyHtml: own.prose, bodyText: null }));

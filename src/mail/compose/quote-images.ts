@@ -1,9 +1,9 @@
 // The cid images of quote HTML: which content ids it draws, and the quote
 // without the ones whose part the new message does not carry.
 
-import { normalizeContentId } from '../body/content-id';
-import { asciiLowercase, finder } from '../body/text-scan';
-import { isPatternSpace } from '../body/text-space';
+import { normalizeContentId } from '../../body-core/content-id';
+import { asciiLowercase, finder } from '../../body-core/text-scan';
+import { isPatternSpace } from '../../body-core/text-space';
 import { isWordChar } from '../../shared/chars';
 
 /** The comparable key of a content id in quote HTML: normalised, without "cid:", lower-cased. */

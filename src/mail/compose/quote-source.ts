@@ -4,8 +4,8 @@
 // is one forward scan.
 
 import { QUOTE_HTML_MAX, capQuoteRun, cutHistory } from '../body/quote-cut';
-import { asciiLowercase, finder } from '../body/text-scan';
-import { isPatternSpace, trimPatternSpace } from '../body/text-space';
+import { asciiLowercase, finder } from '../../body-core/text-scan';
+import { isPatternSpace, trimPatternSpace } from '../../body-core/text-space';
 import { isAsciiLetter, isWordChar } from '../../shared/chars';
 import { keepCidImages } from './quote-images';
 import { MAILTO_HTML, stripMailtoChains } from './quote-text';

@@ -2,7 +2,7 @@
 // angle brackets dropped, lines and the whole capped.
 
 import { QUOTE_LINE_MAX, QUOTE_TEXT_MAX, TRIMMED_NOTE, capQuoteLine, quoteTextCut } from '../body/quote-cut';
-import { isPatternSpace } from '../body/text-space';
+import { isPatternSpace } from '../../body-core/text-space';
 
 export const MAILTO_TEXT = '<mailto:';
 export const MAILTO_HTML = '&lt;mailto:';

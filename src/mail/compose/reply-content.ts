@@ -2,9 +2,9 @@
 // goes to, the subject, the attribution or forward header, and the quoted
 // history as plain text and as HTML.
 
-import { splitLines } from '../body/text-space';
-import { cleanName } from '../data/people';
-import type { MailMessage } from '../data/mail-types';
+import { splitLines } from '../../body-core/text-space';
+import { cleanName } from '../data/records/people';
+import type { MailMessage } from '../data/records/mail-types';
 import { SENT_QUOTE_BAR, forwardQuoteHtml, replyQuoteHtml } from './own-quote';
 import { quoteImageCids } from './forward-parts';
 import type { AttachmentSummary } from './inline-pictures';

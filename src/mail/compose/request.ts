@@ -7,7 +7,7 @@ import type { AttachmentRef, ComposeContent, ComposeMode } from './content';
 import { replyThreadId } from './content';
 import type { AddedAttachment } from './file-intake';
 import { cidKey, cidOf, inlineInDoc, type InlinePicture } from './inline-pictures';
-import { composeWirePayload } from './outgoing-body';
+import { composeWirePayload, type Signature, type WireBodies } from './outgoing-body';
 import { keepCidImages, lowerCidKey } from './quote-images';
 import type { Recipient } from './reply-content';
 import type { QuoteImage } from './forward-parts';
@@ -138,17 +138,38 @@ export const carriedCids = (
     ...kept.flatMap((ref) => (ref.contentId === null ? [] : [cidKey(ref.contentId)])),
   ]);
 
+export interface OutgoingParts {
+  readonly bodies: WireBodies;
+  /** The `attachments` field, when there is anything to attach. */
+  readonly attachments: { attachments?: WireAttachment[] };
+}
+
+/**
+ * The bodies and the attachment list every save and send carries: the pictures
+ * the document still shows, then the quote's images; a cid image whose part
+ * the message does not carry is left out of the HTML.
+ */
+export function outgoingParts(
+  mode: ComposeMode,
+  content: ComposeContent,
+  keep: Keep | null,
+  signature: Signature | null = null,
+): OutgoingParts {
+  const quote = outgoingQuote(mode, content, keep !== null);
+  const pictures = [...inlineInDoc(content.doc, content.inline), ...quote.images];
+  const bodies = composeWirePayload(
+    { doc: content.doc, hiddenQuote: content.hiddenQuote, quoteHtml: quote.html, signature },
+    { cids: carriedCids(pictures, keep?.kept ?? []) },
+  );
+  return { bodies, attachments: wireAttachments(content.added, pictures) };
+}
+
 /**
  * The body of "drafts.create" and "drafts.update": no signature; a session
  * without a Gmail draft yet says its attachment list is the whole list.
  */
 export function draftBody(mode: ComposeMode, content: ComposeContent, keep: Keep | null) {
-  const quote = outgoingQuote(mode, content, keep !== null);
-  const pictures = [...inlineInDoc(content.doc, content.inline), ...quote.images];
-  const bodies = composeWirePayload(
-    { doc: content.doc, hiddenQuote: content.hiddenQuote, quoteHtml: quote.html },
-    { cids: carriedCids(pictures, keep?.kept ?? []) },
-  );
+  const { bodies, attachments } = outgoingParts(mode, content, keep);
   const threadId = replyThreadId(mode);
   return {
     to: content.to.map(wireAddress),
@@ -157,7 +178,7 @@ export function draftBody(mode: ComposeMode, content: ComposeContent, keep: Keep
     subject: content.subject,
     ...bodies,
     ...(threadId === null ? {} : { localThreadId: threadId }),
-    ...wireAttachments(content.added, pictures),
+    ...attachments,
     ...(keep === null ? { keepExistingAttachments: false as const } : keepFields(keep)),
   };
 }

@@ -4,8 +4,8 @@
 // No line breaks or indentation are added.
 
 import { emailHighlightColor, noPainter } from '../body/color-resolve';
-import { emailHexColor, isDefaultEmailColor } from '../body/color-rules';
-import { trimWhitespaceAndNewlines } from '../body/text-space';
+import { emailHexColor, isDefaultEmailColor } from '../../body-core/color-rules';
+import { trimWhitespaceAndNewlines } from '../../body-core/text-space';
 import { contentOf, type DocJSON, type MarkJSON, type NodeJSON } from './doc';
 import { cidKey, cidOf } from './inline-pictures';
 import { outgoingHref } from './links';

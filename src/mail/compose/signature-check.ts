@@ -3,7 +3,7 @@
 // people's signatures (a Gmail sender's "gmail_signature" among them), which
 // must not keep the user's own signature out.
 
-import { splitQuotedHTML } from '../body/html-quote';
+import { splitQuotedHTML } from '../../body-core/html-quote';
 import { splitOwnQuote } from './own-quote';
 
 /** The part of a draft's HTML the user wrote: before the app's quote block, else before any quoted history. */

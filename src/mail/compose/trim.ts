@@ -2,7 +2,11 @@
 // end, and white space and breaks at the start of the first line and the end
 // of the last.
 
-import { trimLeadingWhitespace, trimTrailingWhitespace, trimWhitespaceAndNewlines } from '../body/text-space';
+import {
+  trimLeadingWhitespace,
+  trimTrailingWhitespace,
+  trimWhitespaceAndNewlines,
+} from '../../body-core/text-space';
 import { contentOf, withBlocks, type DocJSON, type NodeJSON } from './doc';
 import { blockLines } from './plain-text';
 

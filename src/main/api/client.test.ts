@@ -10,7 +10,7 @@ import type { RequestDetails } from '../../platform/port';
 import { ApiCallResponseSchema } from '../../shared/payloads/index';
 import { createStandin, type Standin } from '../../../standin/server';
 import { NORTHWIND, thread } from '../../../standin/testing';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { bridgeCall } from './bridge';
 import {
   ApiCallError,
@@ -21,7 +21,7 @@ import {
   wendleUserAgent,
   type ApiError,
 } from './client';
-import { createTestSession } from './test-session';
+import { createTestSession } from '../../../test/support/test-session';
 
 const API = 'https://api.korvel.test';
 const KEY = '6F1C2E3A-4B5D-4C6E-8F70-819203A4B5C6';
@@ -110,13 +110,13 @@ describe('sending', () => {
       body: { to, subject: 'Hi', bodyText: 'Hello' },
       idempotencyKey: KEY,
     });
-    await client
-      .call('drafts.update', {
+    await Promise.allSettled([
+      client.call('drafts.update', {
         params: { acc: NORTHWIND, draft: 'r-12:ab' },
         body: { to, subject: '', bodyText: '' },
         idempotencyKey: KEY,
-      })
-      .catch(() => undefined);
+      }),
+    ]);
     expect(sent.map((s) => s.headers['Idempotency-Key'] ?? null)).toEqual([KEY, null]);
     expect(standin.control.log()[1]?.path).toMatch(/\/drafts\/r-12%3Aab$/);
   });

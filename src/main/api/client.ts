@@ -17,6 +17,7 @@ import { check, text } from '../../shared/schema';
 import type { Partition } from '../../platform/port';
 import { after, realClock, type Clock } from '../clock';
 import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
+import { ignoring } from '../../shared/ignore';
 
 export type ApiError = z.output<typeof ApiErrorSchema>;
 
@@ -158,6 +159,8 @@ export const ErrorBodySchema = z.object({
 const timeoutError = () => new DOMException('The request passed its time limit', 'TimeoutError');
 const abortError = () => new DOMException('The request was aborted', 'AbortError');
 
+const bodyGone = ignoring('a body that already ended or failed holds nothing to release');
+
 /**
  * An answer's body, or null past `max` bytes (then nothing more is read).
  * The reader is cancelled when the signal aborts: a transport may keep a
@@ -171,12 +174,12 @@ async function readCapped(
 ): Promise<Uint8Array | null> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > max) {
-    await response.body?.cancel().catch(() => undefined);
+    await response.body?.cancel().catch(bodyGone);
     return null;
   }
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
-  const onAbort = () => void reader.cancel().catch(() => undefined);
+  const onAbort = () => void reader.cancel().catch(bodyGone);
   signal.addEventListener('abort', onAbort, { once: true });
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -188,7 +191,7 @@ async function readCapped(
       if (chunk.done) break;
       size += chunk.value.byteLength;
       if (size > max) {
-        await reader.cancel().catch(() => undefined);
+        await reader.cancel().catch(bodyGone);
         return null;
       }
       chunks.push(chunk.value);

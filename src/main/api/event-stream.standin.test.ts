@@ -6,11 +6,11 @@ import { createFakeClock } from '../../platform/memory/clock';
 import { createMemoryPlatform } from '../../platform/memory/index';
 import { createStandin, type Standin } from '../../../standin/server';
 import { NORTHWIND } from '../../../standin/testing';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { createApiClient } from './client';
 import { createEventStream, sleepOn, type ConnectionState, type EventStream } from './event-stream';
 import { createMailSyncNotifier, type MailSyncNotice } from './mail-sync';
-import { createTestSession } from './test-session';
+import { createTestSession } from '../../../test/support/test-session';
 
 const API = 'https://api.korvel.test';
 const ids = (n: number) =>

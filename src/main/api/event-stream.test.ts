@@ -2,7 +2,7 @@
 // renewal guard, the silence limit, kicks and stops, and what each frame does.
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../platform/memory/clock';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { ApiCallError, type StreamAnswer } from './client';
 import {
   AuthRecovery,

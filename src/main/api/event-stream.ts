@@ -14,6 +14,7 @@ import { errorForLog, validationIssuesForLog, type Logger } from '../log-text';
 import { after, realClock, type Clock, type Timers } from '../clock';
 import type { ApiClient } from './client';
 import { SseStream, type Frame } from './sse-frames';
+import { ignoring } from '../../shared/ignore';
 
 export { MAX_PENDING, SseOverflowError, SseStream, parseFrame, splitField, type Frame } from './sse-frames';
 
@@ -176,7 +177,7 @@ export function createEventStream(deps: EventStreamDeps): EventStream {
     if (!stopped(r)) setState(next);
   };
   const cancelBody = (body: ReadableStream<Uint8Array> | null) => {
-    body?.cancel().catch(() => undefined);
+    body?.cancel().catch(ignoring('a body that already ended or failed holds nothing to release'));
   };
 
   function dispatch(frame: Frame): void {
@@ -255,7 +256,8 @@ export function createEventStream(deps: EventStreamDeps): EventStream {
     };
     arm(idleMs);
     // Whatever the host does with an aborted body, the pending read ends.
-    const onAbort = () => void reader.cancel().catch(() => undefined);
+    const onAbort = () =>
+      void reader.cancel().catch(ignoring('a body that already ended or failed holds nothing to release'));
     signal.addEventListener('abort', onAbort, { once: true });
     const why = (fallback: () => string) =>
       stopped(r) ? 'stopped' : silent ? silence : connection.signal.aborted ? 'reconnect asked' : fallback();
@@ -285,7 +287,7 @@ export function createEventStream(deps: EventStreamDeps): EventStream {
     } finally {
       cancelTimer();
       signal.removeEventListener('abort', onAbort);
-      reader.cancel().catch(() => undefined);
+      reader.cancel().catch(ignoring('a body that already ended or failed holds nothing to release'));
     }
   }
 

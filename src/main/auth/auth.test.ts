@@ -12,7 +12,8 @@ import {
 import type { Platform } from '../../platform/port';
 import { followSignInPage } from '../../../standin/browser';
 import { createStandin, type Standin } from '../../../standin/server';
-import { recordingLogger, type Logger } from '../log-text';
+import { type Logger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { ApiCallError, createApiClient } from '../api/client';
 import { createAuth, type Auth, type AuthApi, type AuthDeps, type AuthState, type ClearReason } from './auth';
 import { memoryTokenStore, safeTokenStore, type TokenStore } from './token-store';

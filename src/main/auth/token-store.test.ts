@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,6 +71,7 @@ describe('safeTokenStore', () => {
       async () =>
         writeFile(join(dir, 'session.bin'), await cipher.encrypt(JSON.stringify({ ...SESSION, more: 1 }))),
     ],
+    ['a named pipe', async () => void execFileSync('mkfifo', [join(dir, 'session.bin')])],
     [
       'a record without its expiry',
       async () =>

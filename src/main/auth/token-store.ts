@@ -4,14 +4,16 @@
 // fails: a file that cannot be used reads as nothing, so the user signs in
 // again rather than the app stopping.
 import { randomUUID } from 'node:crypto';
-import { readFile, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
 import type { StringCipher } from '../../platform/port';
 import { LooseUuidSchema, check, closed, parseOrThrow, textOf } from '../../shared/schema';
 import type { TOKEN_STORAGES } from '../../shared/payloads/shell';
 import { writeFileAtomic } from '../fs-atomic';
+import { readRegularFile } from '../fs-regular';
 import { codeOf } from '../log-text';
+import { ignoring } from '../../shared/ignore';
 
 export type TokenStorage = (typeof TOKEN_STORAGES)[number];
 
@@ -81,7 +83,7 @@ export interface SafeTokenStoreOptions {
 export function safeTokenStore(options: SafeTokenStoreOptions): TokenStore {
   const { folder, cipher } = options;
   const write = options.write ?? writeFileAtomic;
-  const read = options.read ?? ((path: string) => readFile(path));
+  const read = options.read ?? readRegularFile;
   const remove = options.remove ?? ((path: string) => unlink(path));
   const newId = options.newId ?? randomUUID;
   const sessionPath = join(folder, SESSION_FILE);
@@ -110,7 +112,10 @@ export function safeTokenStore(options: SafeTokenStoreOptions): TokenStore {
       const { text, shouldReEncrypt } = await cipher.decrypt(bytes);
       const checked = check(schema, JSON.parse(text));
       if (!checked.ok) return null;
-      if (shouldReEncrypt) await seal(path, checked.value).catch(() => undefined);
+      if (shouldReEncrypt)
+        await seal(path, checked.value).catch(
+          ignoring('the old sealing still reads; the next read seals it again'),
+        );
       return checked.value;
     } catch {
       return null;
@@ -123,8 +128,9 @@ export function safeTokenStore(options: SafeTokenStoreOptions): TokenStore {
     const stored = await open(devicePath, StoredDeviceSchema);
     if (stored) return stored.deviceId;
     const fresh = newId();
-    // An id that could not be saved still serves this run.
-    await seal(devicePath, { deviceId: fresh }).catch(() => undefined);
+    await seal(devicePath, { deviceId: fresh }).catch(
+      ignoring('an id that could not be saved still serves this run'),
+    );
     return fresh;
   };
 

@@ -1,4 +1,14 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  lstatSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -111,6 +121,26 @@ describe('the command-centre engine', () => {
     await s.center.idle();
     expect(readFileSync(s.file, 'utf8')).toBe('{"v":1,"recent":["window.new"]}\n');
     expect(statSync(s.file).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['a named pipe', (path: string) => execFileSync('mkfifo', [path])],
+    ['a link to a file outside', (path: string) => symlinkSync(`${path}.outside`, path)],
+  ])('reads %s at palette.json as no recents and replaces it when it saves', async (_what, make) => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelta-palette-'));
+    dirs.push(dir);
+    const file = join(dir, 'palette.json');
+    writeFileSync(`${file}.outside`, '{"v":1,"recent":["window.new"]}\n', { mode: 0o644 });
+    make(file);
+    const s = await setup({ file });
+    s.center.open();
+    expect(s.last().recent).toEqual([]);
+    s.center.run('help.copy-diagnostics', null);
+    await s.center.idle();
+    expect(lstatSync(file).isFile()).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe('{"v":1,"recent":["help.copy-diagnostics"]}\n');
+    expect(readFileSync(`${file}.outside`, 'utf8')).toBe('{"v":1,"recent":["window.new"]}\n');
+    expect(statSync(`${file}.outside`).mode & 0o777).toBe(0o644);
   });
 
   it('refuses a dimmed row with its reason, and keeps the overlay open', async () => {

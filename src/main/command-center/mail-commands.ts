@@ -1,6 +1,7 @@
 // The mail entries of the catalogue: places, searches, the commands on the
 // open thread or the selection, replies, and the list commands. The shell
 // page runs them; here they are only listed, dimmed or left out.
+import { MAIL_COMMAND } from '../../shared/mail-command-ids';
 import { MAIL_PRODUCTS } from './app-commands';
 import {
   canUndo,
@@ -73,7 +74,7 @@ const onSome = (target: MailTarget, label: string) => target.labelsAny.includes(
 
 export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
   mail({
-    id: 'mail.compose.new',
+    id: MAIL_COMMAND.composeNew,
     title: 'Compose Email',
     aliases: [
       'new email',
@@ -91,7 +92,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     when: MAIL_PALETTE_TEXT.signIn,
   }),
   mail({
-    id: 'mail.search.open',
+    id: MAIL_COMMAND.searchOpen,
     title: 'Search Mail',
     aliases: ['search', 'find email', 'buscar', 'buscar email', 'procurar', 'procurar email', 'pesquisar'],
     keys: '/',
@@ -99,24 +100,24 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     when: MAIL_PALETTE_TEXT.signIn,
   }),
   mailGoTo(
-    'mail.go.important',
+    MAIL_COMMAND.goImportant,
     'Go to Important',
     ['inbox', 'caixa de entrada', 'entrada', 'importantes'],
     'g i',
   ),
-  mailGoTo('mail.go.other', 'Go to Other', ['others', 'outros', 'outras']),
-  mailGoTo('mail.go.meetings', 'Go to Meetings', ['invites', 'reunioes', 'convites']),
-  mailGoTo('mail.go.shared', 'Go to Shared', ['drive shares', 'compartilhados', 'compartilhado comigo']),
-  mailGoTo('mail.go.snoozed', 'Go to Snoozed', ['adiados', 'adiadas', 'sonecas'], 'g b'),
-  mailGoTo('mail.go.starred', 'Go to Starred', ['estrelas', 'favoritos', 'com estrela'], 'g s'),
-  mailGoTo('mail.go.sent', 'Go to Sent', ['sent mail', 'enviados', 'enviadas'], 'g t'),
-  mailGoTo('mail.go.drafts', 'Go to Drafts', ['rascunhos', 'ver rascunhos'], 'g d'),
-  mailGoTo('mail.go.done', 'Go to Done', ['archived', 'arquivados', 'feitos', 'arquivo']),
-  mailGoTo('mail.go.spam', 'Go to Spam', ['junk', 'lixo eletronico', 'pasta de spam']),
-  mailGoTo('mail.go.trash', 'Go to Trash', ['deleted', 'lixeira', 'apagados', 'excluidos']),
-  mailGoTo('mail.go.labels', 'Go to Label…', ['labels', 'folders', 'pastas', 'etiquetas'], 'g l'),
+  mailGoTo(MAIL_COMMAND.goOther, 'Go to Other', ['others', 'outros', 'outras']),
+  mailGoTo(MAIL_COMMAND.goMeetings, 'Go to Meetings', ['invites', 'reunioes', 'convites']),
+  mailGoTo(MAIL_COMMAND.goShared, 'Go to Shared', ['drive shares', 'compartilhados', 'compartilhado comigo']),
+  mailGoTo(MAIL_COMMAND.goSnoozed, 'Go to Snoozed', ['adiados', 'adiadas', 'sonecas'], 'g b'),
+  mailGoTo(MAIL_COMMAND.goStarred, 'Go to Starred', ['estrelas', 'favoritos', 'com estrela'], 'g s'),
+  mailGoTo(MAIL_COMMAND.goSent, 'Go to Sent', ['sent mail', 'enviados', 'enviadas'], 'g t'),
+  mailGoTo(MAIL_COMMAND.goDrafts, 'Go to Drafts', ['rascunhos', 'ver rascunhos'], 'g d'),
+  mailGoTo(MAIL_COMMAND.goDone, 'Go to Done', ['archived', 'arquivados', 'feitos', 'arquivo']),
+  mailGoTo(MAIL_COMMAND.goSpam, 'Go to Spam', ['junk', 'lixo eletronico', 'pasta de spam']),
+  mailGoTo(MAIL_COMMAND.goTrash, 'Go to Trash', ['deleted', 'lixeira', 'apagados', 'excluidos']),
+  mailGoTo(MAIL_COMMAND.goLabels, 'Go to Label…', ['labels', 'folders', 'pastas', 'etiquetas'], 'g l'),
   mail({
-    id: 'mail.go.label',
+    id: MAIL_COMMAND.goLabel,
     title: 'Go to Label',
     aliases: [],
     available: labelsPresent,
@@ -126,7 +127,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
       (mailOf(context)?.labels ?? []).map((label) => ({ arg: label.id, title: `Go to ${label.name}` })),
   }),
   mail({
-    id: 'mail.account.switch',
+    id: MAIL_COMMAND.accountSwitch,
     title: 'Switch Mailbox',
     aliases: ['switch mailbox', 'switch account', 'mailbox', 'trocar conta', 'trocar caixa'],
     available: twoMailboxes,
@@ -154,7 +155,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     },
   }),
   mail({
-    id: 'mail.search.for',
+    id: MAIL_COMMAND.searchFor,
     title: 'Search Mail for',
     aliases: [],
     available: mailShown,
@@ -167,60 +168,62 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     },
   }),
   mail({
-    id: 'mail.refresh',
+    id: MAIL_COMMAND.refresh,
     title: 'Refresh Mail',
     aliases: ['sync', 'sync now', 'check mail', 'sincronizar', 'atualizar email', 'buscar emails novos'],
     available: mailShown,
     when: MAIL_PALETTE_TEXT.signIn,
   }),
   mail({
-    id: 'mail.find-unread',
+    id: MAIL_COMMAND.findUnread,
     title: 'Find Unread Emails',
     aliases: ['unread emails', 'find unread', 'emails nao lidos', 'nao lidos', 'buscar nao lidos'],
     available: mailShown,
     when: MAIL_PALETTE_TEXT.signIn,
   }),
-  on('mail.archive', 'Archive', 'e', (t) => t.inbox !== 'none', 'An email in the Inbox, open or selected', [
-    'mark done',
-    'done',
-    'arquivar',
-    'arquivar email',
-    'tirar da caixa',
-  ]),
   on(
-    'mail.trash',
+    MAIL_COMMAND.archive,
+    'Archive',
+    'e',
+    (t) => t.inbox !== 'none',
+    'An email in the Inbox, open or selected',
+    ['mark done', 'done', 'arquivar', 'arquivar email', 'tirar da caixa'],
+  ),
+  on(
+    MAIL_COMMAND.trash,
     'Move to Trash',
     'cmd+backspace',
     (t) => t.trash !== 'all',
     'An email not in Trash, open or selected',
     ['delete', 'trash', 'apagar', 'excluir', 'deletar', 'jogar fora', 'mandar para a lixeira'],
   ),
-  on('mail.mark-read', 'Mark as Read', 'u', (t) => t.unread !== 'none', 'An unread email, open or selected', [
-    'mark read',
-    'read',
-    'marcar como lido',
-    'marcar lido',
-    'lido',
-    'ja li',
-  ]),
+  on(
+    MAIL_COMMAND.markRead,
+    'Mark as Read',
+    'u',
+    (t) => t.unread !== 'none',
+    'An unread email, open or selected',
+    ['mark read', 'read', 'marcar como lido', 'marcar lido', 'lido', 'ja li'],
+  ),
   // On a mixed selection "u" marks every email read, so this row shows no key there.
   on(
-    'mail.mark-unread',
+    MAIL_COMMAND.markUnread,
     'Mark as Unread',
     (context) => (mixedSelection(context, 'unread') ? null : 'u'),
     (t) => t.unread !== 'all',
     'A read email, open or selected',
     ['mark unread', 'unread', 'marcar como nao lido', 'nao lido', 'deixar nao lido'],
   ),
-  on('mail.star', 'Star', 's', (t) => t.starred !== 'all', 'An email without a star, open or selected', [
-    'add star',
-    'estrela',
-    'favoritar',
-    'por estrela',
-    'marcar com estrela',
-  ]),
   on(
-    'mail.unstar',
+    MAIL_COMMAND.star,
+    'Star',
+    's',
+    (t) => t.starred !== 'all',
+    'An email without a star, open or selected',
+    ['add star', 'estrela', 'favoritar', 'por estrela', 'marcar com estrela'],
+  ),
+  on(
+    MAIL_COMMAND.unstar,
     'Unstar',
     (context) => (mixedSelection(context, 'starred') ? null : 's'),
     (t) => t.starred !== 'none',
@@ -228,7 +231,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     ['remove star', 'tirar estrela', 'desfavoritar', 'sem estrela'],
   ),
   on(
-    'mail.mark-important',
+    MAIL_COMMAND.markImportant,
     'Mark as Important',
     'cmd+shift+i',
     (t) => !t.important,
@@ -237,7 +240,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     true,
   ),
   on(
-    'mail.mark-other',
+    MAIL_COMMAND.markOther,
     'Move to Other',
     'cmd+shift+i',
     (t) => t.important,
@@ -246,7 +249,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     true,
   ),
   on(
-    'mail.spam',
+    MAIL_COMMAND.spam,
     'Mark as Spam',
     undefined,
     (t) => t.spam !== 'all',
@@ -254,7 +257,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     ['spam', 'report spam', 'move to spam', 'marcar como spam', 'jogar no spam', 'mandar para o spam'],
   ),
   on(
-    'mail.move-to-inbox',
+    MAIL_COMMAND.moveToInbox,
     'Move to Inbox',
     undefined,
     (t) => t.inbox !== 'all',
@@ -271,7 +274,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     ],
   ),
   mail({
-    id: 'mail.snooze.until',
+    id: MAIL_COMMAND.snoozeUntil,
     title: 'Snooze Until',
     aliases: ['snooze', 'remind me', 'adiar', 'soneca', 'lembrar depois', 'lembrar mais tarde'],
     available: onTarget(() => true, true),
@@ -290,7 +293,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
       })),
   }),
   on(
-    'mail.unsnooze',
+    MAIL_COMMAND.unsnooze,
     'Unsnooze',
     'z',
     (t) => t.snoozed,
@@ -299,7 +302,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     true,
   ),
   mail({
-    id: 'mail.label.add',
+    id: MAIL_COMMAND.labelAdd,
     title: 'Label as',
     aliases: ['add label', 'label as', 'rotular', 'por label', 'etiquetar', 'marcar com'],
     available: labelRowsRule('Label as', notAddedEverywhere),
@@ -308,7 +311,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     expand: (context) => labelRows(context, 'Label as', notAddedEverywhere),
   }),
   mail({
-    id: 'mail.label.remove',
+    id: MAIL_COMMAND.labelRemove,
     title: 'Remove Label',
     aliases: ['remove label', 'unlabel', 'tirar label', 'remover label', 'tirar etiqueta'],
     available: onTarget((t) => t.labelsAny.length > 0),
@@ -317,7 +320,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     expand: (context) => labelRows(context, 'Remove Label', onSome),
   }),
   mail({
-    id: 'mail.reply',
+    id: MAIL_COMMAND.reply,
     title: 'Reply',
     aliases: ['responder', 'responder email', 'resposta'],
     keys: 'r',
@@ -325,7 +328,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     when: 'An open email',
   }),
   mail({
-    id: 'mail.reply-all',
+    id: MAIL_COMMAND.replyAll,
     title: 'Reply All',
     aliases: ['reply to all', 'responder a todos', 'responder todos'],
     keys: 'a',
@@ -333,7 +336,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     when: 'An open email',
   }),
   mail({
-    id: 'mail.forward',
+    id: MAIL_COMMAND.forward,
     title: 'Forward',
     aliases: ['fwd', 'encaminhar', 'repassar', 'encaminhar email'],
     keys: 'f',
@@ -341,7 +344,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     when: 'An open email',
   }),
   mail({
-    id: 'mail.find-from-sender',
+    id: MAIL_COMMAND.findFromSender,
     title: 'Find Emails from Sender',
     aliases: [
       'from sender',
@@ -355,14 +358,14 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     when: 'An open email',
   }),
   mail({
-    id: 'mail.mark-all-read',
+    id: MAIL_COMMAND.markAllRead,
     title: 'Mark All in View as Read',
     aliases: ['mark all read', 'marcar tudo como lido', 'ler tudo', 'limpar nao lidos', 'zerar nao lidos'],
     available: unreadView,
     when: 'Unread emails in the list in front',
   }),
   mail({
-    id: 'mail.select-all',
+    id: MAIL_COMMAND.selectAll,
     title: 'Select All Emails',
     aliases: ['select all', 'selecionar tudo', 'selecionar todos', 'marcar todos'],
     keys: 'cmd+a',
@@ -370,7 +373,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
     when: 'The email list in front',
   }),
   mail({
-    id: 'mail.undo',
+    id: MAIL_COMMAND.undo,
     title: 'Undo',
     aliases: ['undo last', 'desfazer', 'voltar atras', 'desfazer ultima acao'],
     keys: 'cmd+z',

@@ -1,19 +1,22 @@
-// "palette.json": the recent command ids, newest first. Read once; rewritten
-// in place after every run of a plain command, private to the user even when
-// the file was there before with another mode. Saves never overlap: one more
-// save asked for while one is under way writes the newest list after it.
-import { readFile as fsReadFile, open as fsOpen } from 'node:fs/promises';
+// "palette.json": the recent command ids, newest first. Read once; replaced
+// whole after every run of a plain command (a fresh private file renamed
+// over the name, so whatever stood there, a link too, is replaced and never
+// written through). Saves never overlap: one more save asked for while one
+// is under way writes the newest list after it.
+import { open, rename, unlink } from 'node:fs/promises';
 import { isUsageId } from '../../shared/usage-id';
+import { writeFileAtomic, type AtomicFs } from '../fs-atomic';
+import { readRegularText } from '../fs-regular';
 import { errorForLog, type Logger } from '../log-text';
 
 export const RECENT_MAX = 8;
 
-export interface RecentsFs {
-  readFile(path: string, encoding: 'utf8'): Promise<string>;
-  open: typeof fsOpen;
+export interface RecentsFs extends AtomicFs {
+  /** The file's text; anything but a regular file at its name is refused. */
+  readFile(path: string): Promise<string>;
 }
 
-const nodeFs: RecentsFs = { readFile: fsReadFile, open: fsOpen };
+const nodeFs: RecentsFs = { readFile: readRegularText, open, rename, unlink };
 
 export interface Recents {
   /** The remembered ids, newest first. */
@@ -39,13 +42,11 @@ export function readRecents(text: string): string[] {
 
 export const recentsText = (ids: readonly string[]): string => `${JSON.stringify({ v: 1, recent: ids })}\n`;
 
-const PRIVATE = 0o600;
-
 export function createRecents(file: string, log: Logger, fs: RecentsFs = nodeFs): Recents {
   let ids: string[] = [];
   // Ids run before the file was read go first when it arrives.
   let ranBeforeRead: string[] | null = [];
-  const read = fs.readFile(file, 'utf8').then(
+  const read = fs.readFile(file).then(
     (text) => readRecents(text),
     () => [],
   );
@@ -55,16 +56,7 @@ export function createRecents(file: string, log: Logger, fs: RecentsFs = nodeFs)
     ids = [...early, ...stored.filter((id) => !early.includes(id))].slice(0, RECENT_MAX);
   });
 
-  const writeOnce = async (text: string) => {
-    const handle = await fs.open(file, 'w', PRIVATE);
-    try {
-      // The mode given to open applies only to a file it creates.
-      await handle.chmod(PRIVATE);
-      await handle.writeFile(text, 'utf8');
-    } finally {
-      await handle.close();
-    }
-  };
+  const writeOnce = (text: string) => writeFileAtomic(file, text, fs);
 
   let saving: Promise<void> = Promise.resolve();
   let saveAgain = false;

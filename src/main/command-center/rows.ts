@@ -1,15 +1,12 @@
 // The rows of one opening: each listed entry once, or once per argument row
 // when it expands, within the published list's cap.
+import { MAIL_COMMAND as M } from '../../shared/mail-command-ids';
 import { availabilityOf, commandsFor, keysOf, titleOf } from './catalogue';
 import type { CommandContext, PaletteItem } from './types';
 
 export const ITEMS_MAX = 1400;
 /** The commands with one row per label: cut first when the list is too long, in list order. */
-export const LABEL_ROWS: ReadonlySet<string> = new Set([
-  'mail.go.label',
-  'mail.label.add',
-  'mail.label.remove',
-]);
+export const LABEL_ROWS: ReadonlySet<string> = new Set([M.goLabel, M.labelAdd, M.labelRemove]);
 
 export interface Rows {
   items: PaletteItem[];

@@ -1,23 +1,19 @@
 // The few commands the empty query offers: the update waiting to install,
 // then what fits the mail screen in front, or the other modules.
+import { MAIL_COMMAND as M } from '../../shared/mail-command-ids';
 import { RAIL_MODULES } from '../../shared/payloads/shell';
 import { targetOf } from './rules';
 import type { CommandContext, MailTarget } from './types';
 
-export const MAIL_SUGGESTED = Object.freeze(['mail.compose.new', 'mail.search.open', 'mail.go.important']);
+export const MAIL_SUGGESTED = Object.freeze([M.composeNew, M.searchOpen, M.goImportant]);
 const MODULE_SUGGESTIONS_MAX = 4;
 
-const readToggle = (target: MailTarget) => (target.unread === 'none' ? 'mail.mark-unread' : 'mail.mark-read');
+const readToggle = (target: MailTarget) => (target.unread === 'none' ? M.markUnread : M.markRead);
 
 export function mailSuggested(target: MailTarget | null): readonly string[] {
   if (!target) return MAIL_SUGGESTED;
-  if (target.kind === 'selection') return ['mail.archive', readToggle(target), 'mail.trash'];
-  return [
-    'mail.reply',
-    'mail.archive',
-    readToggle(target),
-    target.starred === 'all' ? 'mail.unstar' : 'mail.star',
-  ];
+  if (target.kind === 'selection') return [M.archive, readToggle(target), M.trash];
+  return [M.reply, M.archive, readToggle(target), target.starred === 'all' ? M.unstar : M.star];
 }
 
 /** The suggested ids, before the engine keeps only those it lists and can run. */

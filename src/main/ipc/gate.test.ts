@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import type { Page } from '../../platform/port';
 import { checkRequest } from '../../shared/channels';
 import { GATE_TAG } from './gate';
-import { OVERLAY_URL, SHELL_PARTITION, SHELL_URL, testGate } from './testing';
+import { OVERLAY_URL, SHELL_PARTITION, SHELL_URL, testGate } from '../../../test/support/test-gate';
 
 const setup = () => {
   const { platform, host } = createMemoryPlatform();

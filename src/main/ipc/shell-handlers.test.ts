@@ -14,7 +14,7 @@ import {
 } from './shell-handlers';
 import { idleDiagnostics } from '../../../test/support/diagnostics-record';
 import { noUpdates } from '../updates/service';
-import { SHELL_PARTITION, testGate } from './testing';
+import { SHELL_PARTITION, testGate } from '../../../test/support/test-gate';
 
 const PAGE = Symbol('the calling page');
 type Call = [operation: string, ...args: unknown[]];

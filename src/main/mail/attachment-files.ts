@@ -3,6 +3,7 @@
 // half-written file is ever left under the user's name.
 import { constants } from 'node:fs';
 import { mkdir, open, rm, stat } from 'node:fs/promises';
+import { ignoring } from '../../shared/ignore';
 
 export interface AttachmentFs {
   /** Creates the folder and its parents with mode 0700. */
@@ -25,8 +26,10 @@ async function writeThrough(path: string, bytes: Uint8Array, flags: number): Pro
     await handle.writeFile(bytes);
     await handle.close();
   } catch (error) {
-    await handle.close().catch(() => undefined);
-    await rm(path, { force: true }).catch(() => undefined);
+    await handle.close().catch(ignoring('the write failed already, and that failure is the one thrown'));
+    await rm(path, { force: true }).catch(
+      ignoring('the write failure is the one thrown; removing the partial file was a best try'),
+    );
     throw error;
   }
 }

@@ -11,6 +11,7 @@ import { ApiCallError, type ApiClient, type ApiError } from '../api/client';
 import { errorForLog, type Logger } from '../log-text';
 import { NODE_ATTACHMENT_FS, type AttachmentFs } from './attachment-files';
 import { destinationCandidates, displayNameOf, sanitisedFilename, sanitizedBasename } from './file-names';
+import { ignoring } from '../../shared/ignore';
 
 export const ATTACHMENT_TAG = 'attachment';
 
@@ -25,6 +26,11 @@ export const PREVIEW_UNAVAILABLE: ApiError = Object.freeze({
   code: 'preview_unavailable',
   message: 'Quick Look is only available on macOS.',
 });
+
+const copiesCleared = ignoring('a copies folder that will not go now goes when the copies are cleared');
+const removedAlready = ignoring(
+  'the file that could not be marked was removed already, or its removal was logged',
+);
 
 const OK: AttachmentOutcome = Object.freeze({ ok: true });
 const CANCELLED: AttachmentOutcome = Object.freeze({ ok: false, code: 'cancelled' });
@@ -95,7 +101,9 @@ export function createAttachmentActions(deps: AttachmentActionsDeps): Attachment
     try {
       await deps.quarantine(path);
     } catch (error) {
-      await fs.removeFile(path).catch(() => undefined);
+      await fs.removeFile(path).catch((failure: unknown) => {
+        log.warn(ATTACHMENT_TAG, `could not remove a file it could not mark (${errorForLog(failure)})`);
+      });
       throw error;
     }
   };
@@ -119,14 +127,14 @@ export function createAttachmentActions(deps: AttachmentActionsDeps): Attachment
       await fs.writeFile(path, bytes);
       await marked(path);
       if (generation !== started) {
-        await fs.removeDir(folder).catch(() => undefined);
+        await fs.removeDir(folder).catch(copiesCleared);
         return CANCELLED;
       }
       copies.set(ref.attachmentId, path);
       deps.preview(path, name);
       return OK;
     } catch (error) {
-      if (folder !== null) await fs.removeDir(folder).catch(() => undefined);
+      if (folder !== null) await fs.removeDir(folder).catch(copiesCleared);
       log.warn(ATTACHMENT_TAG, `could not open an attachment (${errorForLog(error)})`);
       return failureOf(error);
     }
@@ -145,7 +153,7 @@ export function createAttachmentActions(deps: AttachmentActionsDeps): Attachment
       log.info(ATTACHMENT_TAG, 'an attachment was saved');
       return OK;
     } catch (error) {
-      if (written !== null) await fs.removeFile(written).catch(() => undefined);
+      if (written !== null) await fs.removeFile(written).catch(removedAlready);
       log.warn(ATTACHMENT_TAG, `could not save an attachment (${errorForLog(error)})`);
       return failureOf(error);
     }
@@ -181,7 +189,7 @@ export function createAttachmentActions(deps: AttachmentActionsDeps): Attachment
       log.info(ATTACHMENT_TAG, 'an attachment was saved to the download folder');
       return OK;
     } catch (error) {
-      if (written !== null) await fs.removeFile(written).catch(() => undefined);
+      if (written !== null) await fs.removeFile(written).catch(removedAlready);
       log.warn(ATTACHMENT_TAG, `could not save an attachment to the download folder (${errorForLog(error)})`);
       return failureOf(error);
     }

@@ -1,19 +1,53 @@
 // The draft journal's one file, "MailDraftJournal/journal.json", written
 // whole and atomically; writes go one after another in the order asked.
 // A file this run cannot use is never silently replaced: one that is not
-// JSON or out of shape (a newer version's too) is moved aside as
+// JSON or out of shape (a newer version's too), and any entry at its name
+// that is not a regular file (a pipe, a link), is moved aside as
 // "journal.json.bad-<time>" before the first write, and one that could not
 // be read at all is left alone for the whole run.
-import { chmod, mkdir, readFile, readdir, rename, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
 import { JournalDocSchema } from '../../shared/payloads/mail';
 import { check } from '../../shared/schema';
 import { realClock, type Clock } from '../clock';
 import { writeFileAtomic } from '../fs-atomic';
+import { NotAFileError, SAFE_OPEN, readRegularText } from '../fs-regular';
 import { codeOf, errorForLog, validationIssuesForLog, type Logger } from '../log-text';
+import { ignoring } from '../../shared/ignore';
 
 export type JournalDoc = z.output<typeof JournalDocSchema>;
+type Entry = JournalDoc['entries'][number];
+
+/**
+ * Each entry's JSON text and its UTF-8 length, made once: an entry is never
+ * changed, and most of a window's entries come back unchanged on every save.
+ */
+const entryTexts = new WeakMap<Entry, { readonly text: string; readonly bytes: number }>();
+function entryJson(entry: Entry): { readonly text: string; readonly bytes: number } {
+  let known = entryTexts.get(entry);
+  if (known === undefined) {
+    const text = JSON.stringify(entry);
+    known = { text, bytes: Buffer.byteLength(text, 'utf8') };
+    entryTexts.set(entry, known);
+  }
+  return known;
+}
+
+const frameOf = (doc: JournalDoc, entries: string) =>
+  `{"version":${JSON.stringify(doc.version)},"entries":[${entries}],"maybeSent":${JSON.stringify(doc.maybeSent)}}`;
+
+/** The document's JSON text, as `JSON.stringify` writes it. */
+export const journalText = (doc: JournalDoc): string =>
+  frameOf(doc, doc.entries.map((entry) => entryJson(entry).text).join(','));
+
+/** The UTF-8 length of the document's JSON text, counted without making it. */
+export const journalBytes = (doc: JournalDoc): number =>
+  doc.entries.reduce(
+    (sum, entry) => sum + entryJson(entry).bytes,
+    Buffer.byteLength(frameOf(doc, ''), 'utf8'),
+  ) + Math.max(0, doc.entries.length - 1);
 
 export const JOURNAL_FOLDER = 'MailDraftJournal';
 export const JOURNAL_FILE = 'journal.json';
@@ -24,7 +58,7 @@ export interface JournalFileOps {
   /** Creates the folder and its parents with mode 0700. */
   mkdir(path: string): Promise<void>;
   writeAtomic(path: string, text: string): Promise<void>;
-  /** Moves a file to another name and makes it private (0600). */
+  /** Moves an entry to another name (a link is moved, not followed) and makes a regular file there private (0600). */
   moveAside(from: string, to: string): Promise<void>;
   removeDir(path: string): Promise<void>;
   /** Removes the temporary files of writes that a crash cut short ("journal.json.<pid>.<id>.tmp"). */
@@ -34,12 +68,22 @@ export interface JournalFileOps {
 const isStale = (name: string) => name.startsWith(`${JOURNAL_FILE}.`) && name.endsWith('.tmp');
 
 export const NODE_JOURNAL_OPS: JournalFileOps = Object.freeze({
-  readText: (path: string) => readFile(path, 'utf8'),
+  readText: readRegularText,
   mkdir: async (path: string) => void (await mkdir(path, { recursive: true, mode: 0o700 })),
   writeAtomic: (path: string, text: string) => writeFileAtomic(path, text),
   async moveAside(from: string, to: string) {
     await rename(from, to);
-    await chmod(to, 0o600);
+    // Through a handle of the entry itself, since a mode change by name would
+    // follow a link; one that does not open (a link, a socket) has no mode to narrow.
+    const handle = await open(to, constants.O_RDONLY | SAFE_OPEN).catch(
+      ignoring('the entry moved aside is not a file that opens'),
+    );
+    if (!handle) return;
+    try {
+      if ((await handle.stat()).isFile()) await handle.chmod(0o600);
+    } finally {
+      await handle.close();
+    }
   },
   removeDir: (path: string) => rm(path, { recursive: true, force: true }),
   async removeStale(folder: string) {
@@ -85,7 +129,10 @@ export function createDraftJournal(deps: {
 
   async function load(): Promise<JournalDoc | null> {
     // Only one instance runs, and none of its writes has begun: any temporary file is a dead one.
-    if (state === 'unknown') await ops.removeStale(folder).catch(() => undefined);
+    if (state === 'unknown')
+      await ops
+        .removeStale(folder)
+        .catch(ignoring('a dead temporary file only takes room; the journal reads without it'));
     let text: string;
     try {
       text = await ops.readText(file);
@@ -94,7 +141,8 @@ export function createDraftJournal(deps: {
         state = 'usable';
         return null;
       }
-      state = 'kept';
+      // Something that is not a file cannot be read, but it can be moved aside.
+      state = error instanceof NotAFileError ? 'bad' : 'kept';
       log.warn(JOURNAL_TAG, `could not read the draft journal (${errorForLog(error)})`);
       return null;
     }
@@ -129,12 +177,12 @@ export function createDraftJournal(deps: {
       log.warn(JOURNAL_TAG, 'the unusable draft journal was kept aside; a new one is written');
       state = 'usable';
     }
-    await ops.writeAtomic(file, JSON.stringify(doc));
+    await ops.writeAtomic(file, journalText(doc));
   }
 
   const enqueue = <T>(task: () => Promise<T>): Promise<T> => {
     const run = queue.then(task, task);
-    queue = run.catch(() => undefined);
+    queue = run.catch(ignoring('the caller hears the failure through its own promise; the queue goes on'));
     return run;
   };
 

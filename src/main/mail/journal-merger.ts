@@ -7,7 +7,7 @@
 import { JOURNAL_MAX_BYTES, JOURNAL_MAX_ENTRIES } from '../../shared/payloads/mail';
 import { realClock, type Clock } from '../clock';
 import type { Logger } from '../log-text';
-import { JOURNAL_TAG, type DraftJournalFile, type JournalDoc } from './journal-file';
+import { JOURNAL_TAG, journalBytes, type DraftJournalFile, type JournalDoc } from './journal-file';
 
 export const MERGE_ENTRY_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 export const MERGE_MARK_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -21,8 +21,7 @@ export const emptyJournal = (): JournalDoc => ({
   maybeSent: { byKey: {}, byDraft: {} },
 });
 
-const utf8 = new TextEncoder();
-export const journalBytes = (doc: JournalDoc): number => utf8.encode(JSON.stringify(doc)).length;
+export { journalBytes } from './journal-file';
 
 /** Own entries only, defined rather than assigned so that no key can touch a prototype. */
 function joinMarks(a: Marks, b: Marks): Marks {
@@ -110,7 +109,8 @@ export function createJournalMerger(deps: {
 
   return {
     async loadFor(writer) {
-      const doc = await document();
+      while (current === null) await document();
+      const doc = current;
       const visible = doc.entries.filter((entry) => {
         const holder = holders.get(entry.id);
         return holder === undefined || holder === writer || !isLive(holder);
@@ -120,7 +120,11 @@ export function createJournalMerger(deps: {
     },
 
     async saveFrom(writer, sent) {
-      const doc = await document();
+      // The document is taken after the last wait and merged before the next:
+      // saves that waited on one read go one after another, each from what the
+      // one before it left (a wipe meanwhile reads the file afresh).
+      while (current === null) await document();
+      const doc = current;
       const baseline = baselines.get(writer) ?? new Map<string, number>();
       const entries = [...doc.entries];
       const at = (id: string) => entries.findIndex((entry) => entry.id === id);

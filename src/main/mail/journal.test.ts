@@ -1,19 +1,23 @@
 // The draft journal: the merge of several windows, the file that survives
 // bad contents, the channels, and the quit's flush.
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { symlinkSync } from 'node:fs';
+import { lstat, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { journalEntry, type JournalEntry as Entry } from '../../../test/support/journal-entries';
 import { disposeAndCheck } from '../../../test/support/leaks';
 import { createMemoryPlatform } from '../../platform/memory/index';
-import { SHELL_PARTITION, SHELL_URL, testGate } from '../ipc/testing';
-import { recordingLogger } from '../log-text';
+import { SHELL_PARTITION, SHELL_URL, testGate } from '../../../test/support/test-gate';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import {
   JOURNAL_FILE,
   JOURNAL_FOLDER,
   NODE_JOURNAL_OPS,
   createDraftJournal,
+  journalBytes,
+  journalText,
   type DraftJournalFile,
   type JournalDoc,
 } from './journal-file';
@@ -140,6 +144,81 @@ describe('merging the windows', () => {
   });
 });
 
+describe("the document's text", () => {
+  it.each([
+    ['no entries', doc([])],
+    ['entries and marks', doc([entry(1, 5), entry(2, 6, 'naïve 日本 𝄞')], { [KEY]: NOW })],
+    ['a lone surrogate, which JSON writes escaped', doc([entry(1, 5, 'cut \u{d800}')])],
+    [
+      'a "__proto__" mark kept as data',
+      { ...doc([]), maybeSent: { byKey: {}, byDraft: JSON.parse('{"__proto__":5}') } },
+    ],
+  ])('is what JSON.stringify writes, its bytes what the encoder makes: %s', (_, d) => {
+    expect(journalText(d)).toBe(JSON.stringify(d));
+    expect(journalBytes(d)).toBe(new TextEncoder().encode(JSON.stringify(d)).length);
+    // Measured again from the entries' remembered texts, the same.
+    expect([journalText(d), journalBytes(d)]).toEqual([
+      JSON.stringify(d),
+      new TextEncoder().encode(JSON.stringify(d)).length,
+    ]);
+  });
+});
+
+describe('two windows saving at once', () => {
+  let userData: string;
+  beforeEach(async () => {
+    userData = await mkdtemp(join(tmpdir(), 'pelta-journal-'));
+  });
+  afterEach(() => rm(userData, { recursive: true, force: true }));
+  const onDisk = async () =>
+    idsAndTimes(
+      JSON.parse(await readFile(join(userData, JOURNAL_FOLDER, JOURNAL_FILE), 'utf8')) as JournalDoc,
+    );
+  const over = (file: DraftJournalFile, live: Set<number>) =>
+    createJournalMerger({
+      file,
+      isLive: (w) => live.has(w),
+      log: recordingLogger(),
+      clock: { now: () => NOW },
+    });
+
+  it.each([
+    ['after both loaded', true],
+    ['while both wait on the first read', false],
+  ])('keeps both drafts %s, in the file and for a third window', async (_when, loadFirst) => {
+    await mkdir(join(userData, JOURNAL_FOLDER), { recursive: true });
+    await writeFile(join(userData, JOURNAL_FOLDER, JOURNAL_FILE), JSON.stringify(doc([entry(9, 1)])));
+    const live = new Set([A, B]);
+    const file = createDraftJournal({ userData, log: recordingLogger() });
+    const m = over(file, live);
+    if (loadFirst) await Promise.all([m.loadFor(A), m.loadFor(B)]);
+    const seen = loadFirst ? [entry(9, 1)] : [];
+    await Promise.all([
+      m.saveFrom(A, doc([...seen, entry(1, 5)])),
+      m.saveFrom(B, doc([...seen, entry(2, 6)])),
+    ]);
+    const both = [
+      ['02', 6],
+      ['01', 5],
+      ['09', 1],
+    ];
+    expect(await onDisk()).toEqual(both);
+    // Once the two windows are gone, a third sees both; so does the next run.
+    live.clear();
+    expect(idsAndTimes(await m.loadFor(3))).toEqual(both);
+    const nextRun = over(createDraftJournal({ userData, log: recordingLogger() }), new Set());
+    expect(idsAndTimes(await nextRun.loadFor(3))).toEqual(both);
+  });
+
+  it('merges a save that waited on the read across a wipe into the fresh journal', async () => {
+    const file = memoryFile(doc([entry(9, 1)]));
+    const m = over(file, new Set([A, B]));
+    const saved = m.saveFrom(A, doc([entry(1, 5)]));
+    await Promise.all([saved, m.wipe()]);
+    expect(idsAndTimes(file.stored() as JournalDoc)).toEqual([['01', 5]]);
+  });
+});
+
 describe('the journal file', () => {
   let userData: string;
   beforeEach(async () => {
@@ -148,6 +227,7 @@ describe('the journal file', () => {
   afterEach(() => rm(userData, { recursive: true, force: true }));
   const folder = () => join(userData, JOURNAL_FOLDER);
   const path = () => join(folder(), JOURNAL_FILE);
+  const outside = () => join(userData, 'elsewhere.json');
 
   it('writes the document with a private file in a private folder', async () => {
     const file = createDraftJournal({ userData, log: recordingLogger() });
@@ -189,6 +269,31 @@ describe('the journal file', () => {
       ]);
     },
   );
+
+  it.each([
+    ['a named pipe', () => execFileSync('mkfifo', [path()])],
+    ['a link to a file outside the profile', () => symlinkSync(outside(), path())],
+  ])('keeps %s at its name aside, untouched, and writes a fresh file', async (_what, make) => {
+    await mkdir(folder(), { recursive: true });
+    // Not a journal this run can use, so it is kept aside, not read as one.
+    await writeFile(outside(), '{"version":1,', { mode: 0o644 });
+    make();
+    const log = recordingLogger();
+    const file = createDraftJournal({ userData, log, clock: { now: () => NOW } });
+    expect(await file.load()).toBeNull();
+    await file.save(doc([entry(2, 6)]));
+    const aside = join(folder(), `${JOURNAL_FILE}.bad-${NOW}`);
+    expect((await lstat(aside)).isFile()).toBe(false);
+    expect((await lstat(path())).isFile()).toBe(true);
+    expect(idsAndTimes(JSON.parse(await readFile(path(), 'utf8')) as JournalDoc)).toEqual([['02', 6]]);
+    // The file the link led to keeps its text and its mode.
+    expect(await readFile(outside(), 'utf8')).toBe('{"version":1,');
+    expect((await stat(outside())).mode & 0o777).toBe(0o644);
+    expect(log.lines.map((l) => l.msg)).toEqual([
+      'could not read the draft journal (NotAFileError)',
+      'the unusable draft journal was kept aside; a new one is written',
+    ]);
+  });
 
   it('removes the temporary files of writes a crash cut short, and nothing else', async () => {
     await mkdir(folder(), { recursive: true });

@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  mkdir,
+  mkdtemp,
+  open as nodeOpen,
+  readFile,
+  rm,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +17,7 @@ import { PickAttachmentsReplySchema } from '../../shared/payloads/mail';
 import { check } from '../../shared/schema';
 import { forwardAttachment } from './forward';
 import { mimeTypeFor } from '../../shared/media-types';
-import { ATTACHMENT_BUDGET_BYTES, pickAttachments, readUpTo, type ReadUpTo } from './picker';
+import { ATTACHMENT_BUDGET_BYTES, fileReader, pickAttachments, readUpTo, type ReadUpTo } from './picker';
 
 let dir: string;
 beforeAll(async () => {
@@ -96,6 +105,39 @@ describe('picking files', () => {
       ['file', ATTACHMENT_BUDGET_BYTES],
     ]);
     expect(check(PickAttachmentsReplySchema, reply).ok).toBe(true);
+  });
+
+  it('reads a file to its end, past the size it showed first, and refuses it past the budget', async () => {
+    // A file of /proc shows a size of 0 and holds about a kilobyte.
+    const whole = await readFile('/proc/self/status', 'utf8');
+    const read = await readUpTo('/proc/self/status', ATTACHMENT_BUDGET_BYTES);
+    expect(read.regular).toBe(true);
+    expect(read.size).toBeGreaterThan(100);
+    const firstLine = (text: string) => text.slice(0, text.indexOf('\n'));
+    expect(firstLine(Buffer.from(read.bytes!).toString('utf8'))).toBe(firstLine(whole));
+    expect(await readUpTo('/proc/self/status', 100)).toEqual({ regular: true, size: 101, bytes: null });
+  });
+
+  it.each([
+    ['whole', ATTACHMENT_BUDGET_BYTES, 5010, `${'a'.repeat(10)}${'b'.repeat(5000)}`],
+    ['as too big past the budget', 1000, 1001, null],
+  ])('reads a file that grew after its first look %s', async (_what, budget, size, text) => {
+    const path = at('growing.log');
+    await writeFile(path, 'a'.repeat(10));
+    // The file grows once its size was looked at, as a log being written does.
+    const open = (async (...args: Parameters<typeof nodeOpen>) => {
+      const handle = await nodeOpen(...args);
+      const stat = handle.stat.bind(handle);
+      handle.stat = (async () => {
+        const info = await stat();
+        await appendFile(path, 'b'.repeat(5000));
+        return info;
+      }) as typeof handle.stat;
+      return handle;
+    }) as typeof nodeOpen;
+    const read = await fileReader(open)(path, budget);
+    expect(read).toMatchObject({ regular: true, size });
+    expect(read.bytes && Buffer.from(read.bytes).toString()).toBe(text);
   });
 
   it('answers a folder, a vanished file and a pipe as unreadable, without waiting on the pipe', async () => {

@@ -28,28 +28,44 @@ export interface FileRead {
 /** Examines the file and, when it is regular and at most `max` bytes, reads it. */
 export type ReadUpTo = (path: string, max: number) => Promise<FileRead>;
 
-export const readUpTo: ReadUpTo = async (path, max) => {
-  // Non-blocking, so that a pipe at the path cannot hold the open.
-  const handle = await nodeOpen(path, constants.O_RDONLY | constants.O_NONBLOCK);
-  try {
-    const info = await handle.stat();
-    if (!info.isFile()) return { regular: false, size: 0, bytes: null };
-    if (info.size > max) return { regular: true, size: info.size, bytes: null };
-    // One byte past the limit tells a file that grew since the look.
-    const buffer = new Uint8Array(Math.min(info.size, max) + 1);
-    let filled = 0;
-    for (;;) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, null);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-      if (filled === buffer.length) break;
+/** The least room of the first read: a file of /proc says it is empty, whatever it holds. */
+const FIRST_READ = 16 * 1024;
+
+/** `readUpTo` over an open of the caller's (Node's own by default). */
+export const fileReader =
+  (open: typeof nodeOpen = nodeOpen): ReadUpTo =>
+  async (path, max) => {
+    // Non-blocking, so that a pipe at the path cannot hold the open.
+    const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      const info = await handle.stat();
+      if (!info.isFile()) return { regular: false, size: 0, bytes: null };
+      if (info.size > max) return { regular: true, size: info.size, bytes: null };
+      // Read to the end, whatever the size looked like: a file may grow while
+      // it is read, and some report no size at all. One byte past the limit
+      // tells a file that grew too big.
+      const limit = max + 1;
+      let buffer = new Uint8Array(Math.min(limit, Math.max(info.size + 1, FIRST_READ)));
+      let filled = 0;
+      for (;;) {
+        if (filled === buffer.length) {
+          if (buffer.length === limit) break;
+          const grown = new Uint8Array(Math.min(buffer.length * 2, limit));
+          grown.set(buffer);
+          buffer = grown;
+        }
+        const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, null);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      if (filled > max) return { regular: true, size: Math.max(info.size, filled), bytes: null };
+      return { regular: true, size: filled, bytes: buffer.subarray(0, filled) };
+    } finally {
+      await handle.close();
     }
-    if (filled > max) return { regular: true, size: Math.max(info.size, filled), bytes: null };
-    return { regular: true, size: filled, bytes: buffer.subarray(0, filled) };
-  } finally {
-    await handle.close();
-  }
-};
+  };
+
+export const readUpTo: ReadUpTo = fileReader();
 
 export interface PickDeps {
   /** The open dialog; the chosen paths, or null when cancelled. */

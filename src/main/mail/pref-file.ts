@@ -1,29 +1,29 @@
 // The small JSON files of the mail preferences: read once at start, written
 // whole at every change. Writes to one file go one after another, so the
 // file always ends with the last value set, whatever the disk does.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { writeFileAtomic } from '../fs-atomic';
+import { readRegularText } from '../fs-regular';
 
-/** The parsed JSON of the file, or null when it is missing, unreadable or not JSON. */
+/** The parsed JSON of the file, or null when it is missing, unreadable (not a regular file too) or not JSON. */
 export async function readPref(path: string): Promise<unknown> {
   try {
-    return JSON.parse(await readFile(path, 'utf8')) as unknown;
+    return JSON.parse(await readRegularText(path)) as unknown;
   } catch {
     return null;
   }
 }
 
 /**
- * Writes the value's JSON and a line feed through "<target>.<pid>.tmp" and a
- * rename; answers false on any failure. Two writes of one file must not
- * overlap (they share the temporary name): `prefWriter` orders them.
+ * Writes the value's JSON and a line feed through a fresh temporary file and
+ * a rename, which replaces whatever stood at the name (a link is replaced,
+ * never written through); answers false on any failure.
  */
 export async function writePref(path: string, value: unknown): Promise<boolean> {
-  const temporary = `${path}.${process.pid}.tmp`;
   try {
     await mkdir(dirname(path), { recursive: true });
-    await writeFile(temporary, `${JSON.stringify(value)}\n`, 'utf8');
-    await rename(temporary, path);
+    await writeFileAtomic(path, `${JSON.stringify(value)}\n`);
     return true;
   } catch {
     return false;

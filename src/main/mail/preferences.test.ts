@@ -1,12 +1,14 @@
 // The two mail preference files, their reading, their ordered writes, and
 // the settings channels.
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { symlinkSync } from 'node:fs';
+import { lstat, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory/index';
-import { SHELL_PARTITION, SHELL_URL, testGate } from '../ipc/testing';
-import { recordingLogger } from '../log-text';
+import { SHELL_PARTITION, SHELL_URL, testGate } from '../../../test/support/test-gate';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import {
   DOWNLOAD_FOLDER_FILE,
   createMailDownloadFolder,
@@ -15,7 +17,7 @@ import {
 } from './download-folder';
 import { prefWriter, readPref, writePref } from './pref-file';
 import { registerMailSettingsHandlers } from './settings-handlers';
-import { TEXT_SCALE_FILE, clampTextScale, createMailTextScale, storedTextScale } from './text-scale';
+import { TEXT_SCALE_FILE, createMailTextScale, storedTextScale } from './text-scale';
 
 let userData: string;
 beforeEach(async () => {
@@ -39,18 +41,6 @@ function textScale() {
 }
 
 describe('the text scale', () => {
-  it.each([
-    [125, 130],
-    [124, 120],
-    [115, 120],
-    [7, 50],
-    [1000, 200],
-    [-Infinity, 100],
-    [Number.NaN, 100],
-  ])('clamps %s to %s', (value, percent) => {
-    expect(clampTextScale(value)).toBe(percent);
-  });
-
   it.each([
     [{ percent: 125 }, 130],
     [{ percent: '120' }, 100],
@@ -122,6 +112,21 @@ describe('the preference files', () => {
     await Promise.all([1, 2, 3, 4].map((n) => writer.write({ n })));
     expect(started).toEqual([1, 1, 1, 1]);
     expect(await readFile(path, 'utf8')).toBe('{"n":4}\n');
+  });
+
+  it.each([
+    ['a named pipe', (path: string) => execFileSync('mkfifo', [path])],
+    ['a link to a file outside', (path: string) => symlinkSync(join(userData, 'outside.json'), path)],
+  ])('reads %s as null, and a write replaces it without touching what it led to', async (_what, make) => {
+    await writeFile(join(userData, 'outside.json'), '{"percent":70}\n', { mode: 0o644 });
+    const path = join(userData, TEXT_SCALE_FILE);
+    make(path);
+    expect(await readPref(path)).toBeNull();
+    expect(await writePref(path, { percent: 90 })).toBe(true);
+    expect((await lstat(path)).isFile()).toBe(true);
+    expect(await readFile(path, 'utf8')).toBe('{"percent":90}\n');
+    expect(await readFile(join(userData, 'outside.json'), 'utf8')).toBe('{"percent":70}\n');
+    expect((await stat(join(userData, 'outside.json'))).mode & 0o777).toBe(0o644);
   });
 
   it('answers false for a write that fails', async () => {

@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { lstat, mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +8,7 @@ import type { Page, Partition, Platform, SchemeResponse } from '../../platform/p
 import { followSignInPage } from '../../../standin/browser';
 import { createStandin, type Standin } from '../../../standin/server';
 import { NORTHWIND, thread } from '../../../standin/testing';
-import { SHELL_PARTITION, testGate } from '../ipc/testing';
+import { SHELL_PARTITION, testGate } from '../../../test/support/test-gate';
 import type { Logger } from '../log-text';
 import {
   clipboardLink,
@@ -18,8 +19,10 @@ import {
   type OpenMailInput,
 } from './side';
 import { realClock } from '../clock';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { MAIL_SERVICES } from './services';
+import { JOURNAL_FILE, JOURNAL_FOLDER } from './journal-file';
+import { journalEntry } from '../../../test/support/journal-entries';
 import type { JournalSeam, PreferencesSeam } from './seams';
 
 const API = 'https://api.korvel.test';
@@ -131,7 +134,7 @@ async function loadingPage(name: string): Promise<{ page: Page; finish: () => Pr
   const page = host.openPage({ partition: shell });
   pages.push(page);
   page.on('did-finish-load', () => side.shellLoaded(page));
-  const loading = page.load(`${SHELL_URL}#${name}`).catch(() => undefined);
+  const loading = Promise.allSettled([page.load(`${SHELL_URL}#${name}`)]);
   await host.settle();
   expect(page.isLoading()).toBe(true);
   return {
@@ -424,6 +427,24 @@ describe('the mail side in small', () => {
     expect(last(page, 'mail:text-scale')).toBe(100);
     await preferences!.idle();
     expect(await readFile(join(userData, 'mail-text-scale.json'), 'utf8')).toBe('{"percent":100}\n');
+  });
+
+  it('keeps a named pipe at the journal aside and saves the drafts in a fresh file', async () => {
+    await mkdir(join(userData, JOURNAL_FOLDER), { recursive: true });
+    const file = join(userData, JOURNAL_FOLDER, JOURNAL_FILE);
+    execFileSync('mkfifo', [file]);
+    open();
+    const page = loadedPage();
+    await signIn(page);
+    const empty = { version: 1, entries: [], maybeSent: { byKey: {}, byDraft: {} } };
+    expect(await host.invoke(page.mainFrame, 'mail:journal-load')).toEqual({ doc: empty });
+    const draft = journalEntry({ id: 'e0000000-0000-4000-8000-000000000001', savedAt: Date.now() });
+    const doc = { ...empty, entries: [draft] };
+    expect(await host.invoke(page.mainFrame, 'mail:journal-save', { doc })).toEqual({ saved: true });
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(doc);
+    const names = await readdir(join(userData, JOURNAL_FOLDER));
+    const aside = names.find((name) => name.startsWith(`${JOURNAL_FILE}.bad-`));
+    expect((await lstat(join(userData, JOURNAL_FOLDER, aside!))).isFIFO()).toBe(true);
   });
 
   it.each([

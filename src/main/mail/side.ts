@@ -6,6 +6,7 @@
 // notices, and the one pending thread reveal of a deep link.
 import type { Page, Partition, Platform } from '../../platform/port';
 import type { ModuleId } from '../../shared/payloads/index';
+import { TEXT_SCALE_DEFAULT, TEXT_SCALE_MAX, TEXT_SCALE_MIN } from '../../shared/text-scale';
 import { createApiClient, wendleUserAgent, type ApiClient } from '../api/client';
 import { bridgeCall } from '../api/bridge';
 import { createEventStream, type EventStream } from '../api/event-stream';
@@ -29,7 +30,6 @@ import type {
   PreferencesSeam,
 } from './seams';
 import { MAIL_SERVICES } from './services';
-import { TEXT_SCALE_DEFAULT, TEXT_SCALE_MAX, TEXT_SCALE_MIN } from './text-scale';
 
 export { JOURNAL_FLUSH_TIMEOUT_MS } from './journal-flush';
 export const CLIPBOARD_LINK_MAX = 2048;

@@ -5,20 +5,10 @@
 import { join } from 'node:path';
 import type { Logger } from '../log-text';
 import { prefWriter, readPref } from './pref-file';
+import { TEXT_SCALE_DEFAULT, TEXT_SCALE_STEP, clampTextScale } from '../../shared/text-scale';
 import type { TextScale } from './seams';
 
-export const TEXT_SCALE_MIN = 50;
-export const TEXT_SCALE_MAX = 200;
-export const TEXT_SCALE_STEP = 10;
-export const TEXT_SCALE_DEFAULT = 100;
 export const TEXT_SCALE_FILE = 'mail-text-scale.json';
-
-/** Whole steps, halves rounded up, held within the bounds; anything but a finite number is the default. */
-export function clampTextScale(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return TEXT_SCALE_DEFAULT;
-  const stepped = Math.floor(value / TEXT_SCALE_STEP + 0.5) * TEXT_SCALE_STEP;
-  return Math.min(TEXT_SCALE_MAX, Math.max(TEXT_SCALE_MIN, stepped));
-}
 
 /** The percent a stored value stands for. */
 export function storedTextScale(stored: unknown): number {

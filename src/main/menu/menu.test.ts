@@ -3,7 +3,7 @@ import { disposeAndCheck } from '../../../test/support/leaks';
 import { dumpMenu, dumpOf } from '../../../test/support/menu-dump';
 import { createMemoryPlatform } from '../../platform/memory/index';
 import type { ModuleId } from '../../shared/payloads/shell';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import type { AppMenuActions, MenuState, UpdateMenuState } from '../shell-seams';
 import { devToolsAllowed } from './dev-tools';
 import { HIDE_OTHERS_ACTION, installAppMenu } from './install';

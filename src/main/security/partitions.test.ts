@@ -5,7 +5,7 @@ import { getAttribute } from '@napi-rs/xattr';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory/index';
 import { channelConfig } from '../channel';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { createShellUrls, hostForLog } from './app-scheme';
 import {
   GRANTS,

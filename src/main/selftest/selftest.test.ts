@@ -12,7 +12,7 @@ import {
 import { runMain } from '../boot';
 import { channelConfig } from '../channel';
 import { createFileLog } from '../log';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { APP_CSP } from '../security/app-scheme';
 import { SELFTEST_PROFILE_PREFIX, isSelftestProfile } from '../selftest-profile';
 import { HOLD_MAX_MS, holdUntilReleased } from './hold';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { RUNNING, updateRig } from '../../../test/support/update-rig';
 import { createMemoryPlatform } from '../../platform/memory';
 import { channelConfig } from '../channel';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { hostForLog } from '../security/app-scheme';
 import {
   CHECK_EVERY_MS,
@@ -206,10 +206,7 @@ describe('checks', () => {
   it('only logs an error reported while verifying or ready', async () => {
     const rig = await readyRig();
     rig.host.updates.script({ result: 'error', error: new RangeError('late') });
-    await rig.host.updates
-      .clients()[0]!
-      .client.checkForUpdates()
-      .catch(() => undefined);
+    await Promise.allSettled([rig.host.updates.clients()[0]!.client.checkForUpdates()]);
     expect(rig.updates.diagnostics().phase).toBe('ready');
     expect(rig.lines('warn')).toEqual(['the updater reported an error while ready (RangeError)']);
   });
@@ -376,7 +373,7 @@ describe('restart', () => {
     client.quitAndInstall = () => undefined;
     await rig.updates.restart();
     rig.host.updates.script({ result: 'error', error: new Error('x') });
-    await client.checkForUpdates().catch(() => undefined);
+    await Promise.allSettled([client.checkForUpdates()]);
     expect(rig.updates.diagnostics()).toMatchObject({
       phase: 'failed',
       lastProblem: 'install failed: Error',

@@ -13,6 +13,7 @@ import { errorForLog, type Logger } from '../log-text';
 import type { UpdateDiagnostics, UpdateMenuState, UpdateService, UpdateState } from '../shell-seams';
 import type { ExpectedUpdate, Refusal, VerifyResult } from './result';
 import { CHECK_LABELS, UPDATE_DIALOGS, type Dialog } from './texts';
+import { ignoring } from '../../shared/ignore';
 
 export type UpdatePhase = (typeof UPDATE_PHASES)[number];
 
@@ -100,10 +101,10 @@ export function createUpdates(deps: UpdateServiceDeps): UpdateService {
   };
 
   const tell = (dialog: Dialog) => {
-    // Not awaited: a box that cannot be shown changes nothing.
+    // Not awaited.
     Promise.resolve()
       .then(() => deps.ask({ ...dialog, buttons: ['OK'], defaultId: 0, cancelId: 0 }))
-      .catch(() => undefined);
+      .catch(ignoring('a box that cannot be shown changes nothing'));
   };
 
   /** Notes whether the check under way was asked for, and clears it. */
@@ -159,21 +160,19 @@ export function createUpdates(deps: UpdateServiceDeps): UpdateService {
     const turn = ++checks;
     await Promise.resolve()
       .then(() => updater.checkForUpdates())
-      .then(
-        (answer) => {
-          // Every failure also arrives as an error report; a pending download is the client's.
-          answer?.downloadPromise?.catch(() => undefined);
-          // No check could be made and none will report: the check ends here, or it would hold the phase for good.
-          if (answer === null && phase === 'checking' && turn === checks) {
-            const told = takeInteractive();
-            lastProblem = 'check failed: unavailable';
-            set('failed');
-            log.warn(TAG, `the check could not start (unavailable) at ${deps.feedHost}`);
-            if (told) tell(UPDATE_DIALOGS.checkFailed());
-          }
-        },
-        () => undefined,
-      );
+      .then((answer) => {
+        answer?.downloadPromise?.catch(
+          ignoring("every failure also arrives as an error report; a pending download is the client's"),
+        );
+        // No check could be made and none will report: the check ends here, or it would hold the phase for good.
+        if (answer === null && phase === 'checking' && turn === checks) {
+          const told = takeInteractive();
+          lastProblem = 'check failed: unavailable';
+          set('failed');
+          log.warn(TAG, `the check could not start (unavailable) at ${deps.feedHost}`);
+          if (told) tell(UPDATE_DIALOGS.checkFailed());
+        }
+      }, ignoring('a check that fails also reports an error, and the error ends the check'));
   };
 
   own.add(
@@ -270,7 +269,9 @@ export function createUpdates(deps: UpdateServiceDeps): UpdateService {
     // No draft and no partition write may be lost to the installer's quit.
     await Promise.resolve()
       .then(() => deps.beforeInstall())
-      .catch(() => undefined);
+      .catch((failure: unknown) => {
+        log.warn(TAG, `the flush before the install failed (${errorForLog(failure)}); installing anyway`);
+      });
     if (!stillRestarting()) return shellState();
     watchdog = clock.setTimeout(() => {
       watchdog = null;

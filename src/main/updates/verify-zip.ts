@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { refuse, type ExpectedUpdate, type VerifyResult } from './result';
 import { systemTools, type UpdateTools } from './tools';
 import { compareVersions, isBundleId, parseVersion, shown } from './versions';
+import { ignoring } from '../../shared/ignore';
 
 /** codesign's exit status when the code does not satisfy the requirement. */
 const REQUIREMENT_UNMET = 3;
@@ -63,10 +64,9 @@ export async function verifyUpdateZip(
   } catch {
     return refuse('setup', 'the check broke midway');
   } finally {
-    // A folder that cannot be removed lies in the temporary folder; the result stands.
     await Promise.resolve()
       .then(() => tools.remove(dir))
-      .catch(() => undefined);
+      .catch(ignoring('a folder that cannot be removed lies in the temporary folder; the result stands'));
   }
 }
 

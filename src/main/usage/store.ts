@@ -8,6 +8,7 @@ import { OldAppNoteSchema, type UsageSummarySchema } from '../../shared/payloads
 import { fitUsageId } from '../../shared/usage-id';
 import { subscriptions } from '../../platform/subscriptions';
 import { ownedClock, realClock, unrefTimer, type Clock } from '../clock';
+import { openRegularForAppend, readRegularTextSync } from '../fs-regular';
 import { errorForLog, type Logger } from '../log-text';
 import {
   UNBOUND_PREFIX,
@@ -36,6 +37,7 @@ export type UsageFs = Pick<
   | 'ftruncateSync'
   | 'closeSync'
   | 'readFileSync'
+  | 'lstatSync'
 >;
 
 export interface UsageOptions {
@@ -76,13 +78,14 @@ class PartlyWritten extends Error {
 const LINE_FEED = 0x0a;
 
 /**
- * Appends the text to the file (made with mode 0600). A file whose last line
- * was cut short first gets a line feed, so the new lines never join it. When
- * the write fails, the file is cut back to its old length; when even that
- * fails, `PartlyWritten` says how many bytes of the text stayed.
+ * Appends the text to the file (made with mode 0600); anything but a regular
+ * file at its name is refused, never written through. A file whose last
+ * line was cut short first gets a line feed, so the new lines never join it.
+ * When the write fails, the file is cut back to its old length; when even
+ * that fails, `PartlyWritten` says how many bytes of the text stayed.
  */
 function appendText(fs: UsageFs, path: string, text: string): void {
-  const fd = fs.openSync(path, 'a+', 0o600);
+  const fd = openRegularForAppend(path, 0o600, fs, true);
   try {
     const size = fs.fstatSync(fd).size;
     let lead = '';
@@ -175,7 +178,7 @@ export function createUsage(options: UsageOptions): UsageStore {
 
   const readFile = (file: string): string => {
     try {
-      return String(fs.readFileSync(join(dir, file), 'utf8'));
+      return readRegularTextSync(join(dir, file), fs);
     } catch {
       return '';
     }

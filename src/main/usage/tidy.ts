@@ -1,9 +1,10 @@
 // Once per start, before the first count: month files more than a year older
 // than this month are deleted, and a file with repeated count lines or broken
 // lines is rewritten with its counts summed, its other lines kept.
-import { readdir, readFile, unlink } from 'node:fs/promises';
+import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic, type AtomicFs } from '../fs-atomic';
+import { readRegularText } from '../fs-regular';
 import { errorForLog, type Logger } from '../log-text';
 import {
   USAGE_KEEP_MONTHS,
@@ -16,13 +17,14 @@ import {
 
 export interface TidyFs {
   readdir(dir: string): Promise<string[]>;
-  readFile(path: string, encoding: 'utf8'): Promise<string>;
+  /** A month file's text; anything but a regular file at its name is refused. */
+  readFile(path: string): Promise<string>;
   unlink(path: string): Promise<void>;
   /** The write-then-rename of a compacted file. */
   atomic?: AtomicFs;
 }
 
-const NODE_FS: TidyFs = { readdir, readFile, unlink };
+const NODE_FS: TidyFs = { readdir, readFile: readRegularText, unlink };
 
 export async function tidyUsage(
   dir: string,
@@ -49,7 +51,7 @@ export async function tidyUsage(
         removed += 1;
         continue;
       }
-      const read = readMonth(await fs.readFile(path, 'utf8'));
+      const read = readMonth(await fs.readFile(path));
       if (read.broken === 0 && read.countLines === pairsIn(read.counts)) continue;
       const lines = [...countLinesOf(read.counts), ...read.notes.map((note) => note.raw), ...read.unknown];
       await writeFileAtomic(path, lines.map((line) => `${line}\n`).join(''), fs.atomic);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as nodeFs from 'node:fs';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeClock, type FakeTimer } from '../../platform/memory/clock';
 import { UsageSummarySchema } from '../../shared/payloads/shell';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { readMonth } from './month-file';
 import { createUsage, type UsageFs } from './store';
 import { tidyUsage } from './tidy';
@@ -30,6 +31,15 @@ function setup(start = at(2025, 3, 15), fs?: UsageFs) {
 }
 
 const lines = (file: string) => readFileSync(join(dir, file), 'utf8');
+
+/** A file beside the usage folder that a link in it leads to; it must never change. */
+const OUTSIDE =
+  '{"day":"2025-03-01","command":"go.mail","count":1}\n{"day":"2025-03-01","command":"go.mail","count":1}\n';
+const outsideFile = () => {
+  const path = join(root, 'outside.jsonl');
+  if (!nodeFs.existsSync(path)) writeFileSync(path, OUTSIDE, { mode: 0o644 });
+  return path;
+};
 
 describe('counting uses', () => {
   it('appends the counts of the day a minute after the first use, in one private file per month', () => {
@@ -113,6 +123,22 @@ describe('counting uses', () => {
 });
 
 describe('a flush that fails', () => {
+  it.each([
+    ['a named pipe', (path: string) => execFileSync('mkfifo', [path]), 'NotAFileError'],
+    ['a link to a file outside', (path: string) => nodeFs.symlinkSync(outsideFile(), path), 'Error:ELOOP'],
+  ])('neither reads nor writes through %s at the month file', (_what, make, code) => {
+    nodeFs.mkdirSync(dir);
+    make(join(dir, '2025-03.jsonl'));
+    const { usage, log } = setup();
+    usage.track('go.mail');
+    // Neither the summary's read nor the flush's append waits on a pipe or follows a link.
+    expect(usage.summary(1).days[0]).toMatchObject({ total: 1, commands: { 'go.mail': 1 } });
+    usage.flush();
+    expect(log.lines.at(-1)?.msg).toBe(`could not save the counts (${code})`);
+    expect(usage.summary(1).days[0]).toMatchObject({ total: 1 });
+    expect(readFileSync(outsideFile(), 'utf8')).toBe(OUTSIDE);
+  });
+
   it('keeps the counts for the next flush, and the summary shows them once', () => {
     const { usage, log } = setup();
     writeFileSync(dir, 'a file where the folder should be');
@@ -340,14 +366,20 @@ describe('tidying at start', () => {
     expect(lines('2025-03.jsonl')).toBe(text);
   });
 
-  it('logs a file it cannot tidy and goes on with the next', async () => {
+  it.each([
+    ['a folder', (path: string) => nodeFs.mkdirSync(path)],
+    ['a named pipe', (path: string) => execFileSync('mkfifo', [path])],
+    ['a link to a file outside', (path: string) => nodeFs.symlinkSync(outsideFile(), path)],
+  ])('logs %s at a month file, leaves it alone and goes on with the next', async (_what, make) => {
     write('2025-02.jsonl', '{"day":"2025-02-01","command":"go.mail","count":1}\n'.repeat(2));
-    nodeFs.mkdirSync(join(dir, '2025-01.jsonl'));
+    make(join(dir, '2025-03.jsonl'));
     const log = recordingLogger();
     expect(await tidyUsage(dir, at(2025, 3, 20), log)).toEqual({ removed: 0, compacted: 1 });
     expect(log.lines).toEqual([
-      { level: 'warn', tag: 'usage', msg: 'could not tidy a month file (Error:EISDIR)' },
+      { level: 'warn', tag: 'usage', msg: 'could not tidy a month file (NotAFileError)' },
     ]);
+    expect(nodeFs.lstatSync(join(dir, '2025-03.jsonl')).isFile()).toBe(false);
+    expect(readFileSync(outsideFile(), 'utf8')).toBe(OUTSIDE);
   });
 
   it('answers nothing done for a folder that is not there', async () => {

@@ -6,7 +6,7 @@ import {
   testWindowOptions,
 } from '../../platform/memory';
 import { disposeAndCheck } from '../../../test/support/leaks';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import { createLifecycle, withTimeout } from './lifecycle';
 
 describe('withTimeout', () => {

@@ -4,7 +4,7 @@
 // and a page whose process dies comes back after a short pause, not endlessly.
 import type { AppHost, Cancellable, Page, Partition } from '../../platform/port';
 import { subscriptions, subscriptionsUntil } from '../../platform/subscriptions';
-import type { Logger } from '../log-text';
+import { errorForLog, type Logger } from '../log-text';
 import { ownedClock, realClock, type Clock, type Timers } from '../clock';
 
 export const FLUSH_TIMEOUT_MS = 2000;
@@ -143,11 +143,15 @@ export function createLifecycle(deps: {
 
     flushAll = async () => {
       if (beforeQuit) {
+        // A flush that failed has ended too: the quit goes on.
         const asked = Promise.resolve()
           .then(beforeQuit)
           .then(
             () => true,
-            () => true,
+            (failure: unknown) => {
+              log.warn('app', `the pages' flush before the quit failed (${errorForLog(failure)})`);
+              return true;
+            },
           );
         if (!(await withTimeout(asked, beforeQuitTimeout, false, clock)))
           log.warn('app', 'the pages did not finish flushing in time; quitting anyway');
@@ -226,7 +230,10 @@ export function createLifecycle(deps: {
   return {
     isQuitting: () => quitting,
     installLifecycle,
-    flushForUpdate: () => flushAll().catch(() => undefined),
+    flushForUpdate: () =>
+      flushAll().catch((failure: unknown) => {
+        log.warn('app', `the flush before the update failed (${errorForLog(failure)})`);
+      }),
     updateFailed() {
       quitting = false;
       forUpdate = false;

@@ -3,7 +3,7 @@ import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform
 import type { ContextMenuFacts, Page, Rect } from '../../platform/port';
 import { WINDOW_GLASS_ARG } from '../../shared/window-glass';
 import { disposeAndCheck } from '../../../test/support/leaks';
-import { recordingLogger } from '../log-text';
+import { recordingLogger } from '../../../test/support/recording-logger';
 import type { SavedState } from './geometry';
 import { createLifecycle } from './lifecycle';
 import {

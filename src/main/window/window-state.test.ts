@@ -30,7 +30,7 @@ const countingFs = (): StateFileFs & { renames: number; failRename: boolean } =>
   const wrapped = {
     renames: 0,
     failRename: false,
-    readFile: fs.readFile as StateFileFs['readFile'],
+    readFile: (path: string) => fs.readFile(path, 'utf8'),
     mkdir: fs.mkdir as StateFileFs['mkdir'],
     open: fs.open,
     unlink: fs.unlink,

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import type { AppHost, HostWindow, Rect, Screen } from '../../platform/port';
 import { subscriptions } from '../../platform/subscriptions';
 import { writeFileAtomic, type AtomicFs } from '../fs-atomic';
+import { readRegularText } from '../fs-regular';
 import {
   FIRST_LAUNCH_FLOOR,
   MIN_SIZE,
@@ -18,7 +19,8 @@ import {
 import { realClock, type Clock } from '../clock';
 
 export interface StateFileFs extends AtomicFs {
-  readFile(path: string, encoding: 'utf8'): Promise<string>;
+  /** The file's text; anything but a regular file at its name is refused. */
+  readFile(path: string): Promise<string>;
   mkdir(path: string, options: { recursive: true }): Promise<unknown>;
 }
 
@@ -48,8 +50,16 @@ export const stateText = (state: SavedState): string =>
     2,
   );
 
+const NODE_FS: StateFileFs = {
+  readFile: readRegularText,
+  mkdir: nodeFs.mkdir,
+  open: nodeFs.open,
+  rename: nodeFs.rename,
+  unlink: nodeFs.unlink,
+};
+
 export function createWindowStateFile(options: { userData: string; fs?: StateFileFs }): WindowStateFile {
-  const fs = options.fs ?? nodeFs;
+  const fs = options.fs ?? NODE_FS;
   const path = join(options.userData, STATE_FILE);
   // One write at a time, so that the file always ends with the latest state;
   // a state asked for meanwhile replaces any other still waiting.
@@ -80,7 +90,7 @@ export function createWindowStateFile(options: { userData: string; fs?: StateFil
     path,
     async read() {
       try {
-        return parseSaved(JSON.parse(await fs.readFile(path, 'utf8')));
+        return parseSaved(JSON.parse(await fs.readFile(path)));
       } catch {
         return null;
       }

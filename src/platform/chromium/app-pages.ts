@@ -9,6 +9,7 @@ import type { BrowserContext, Page as PwPage } from 'playwright-core';
 import type { Rect } from '../port';
 import type { ChromiumPartition } from './partition';
 import { putAway, windowIdOf } from './window-place';
+import { ignoring } from '../../shared/ignore';
 
 export interface AppPagesContext {
   print(line: string): void;
@@ -68,7 +69,9 @@ export function createAppPages(ctx: AppPagesContext): AppPages {
 
   const close = (page: PwPage) => {
     pools.get(page.context())?.pages.delete(page);
-    void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    void page
+      .close({ runBeforeUnload: false })
+      .catch(ignoring('a page that is closing or gone needs no closing'));
   };
 
   const openFrom = async (context: BrowserContext, pool: Pool, opener: PwPage, bounds: Rect) => {
@@ -92,7 +95,7 @@ export function createAppPages(ctx: AppPagesContext): AppPages {
         userGesture: true,
       });
     } finally {
-      await session.detach().catch(() => undefined);
+      await session.detach().catch(ignoring('a session whose page went is detached already'));
     }
     const page = await arrived;
     adopt(pool, page);
@@ -106,7 +109,7 @@ export function createAppPages(ctx: AppPagesContext): AppPages {
       try {
         await putAway(session, await windowIdOf(session));
       } finally {
-        await session.detach().catch(() => undefined);
+        await session.detach().catch(ignoring('a session whose page went is detached already'));
       }
       return page;
     } catch {

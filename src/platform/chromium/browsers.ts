@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import type { Rect } from '../port';
 import { CHROMIUM_FLAGS, sandboxAllowed } from './launch';
 import type { ChromiumPartition } from './partition';
+import { ignoring } from '../../shared/ignore';
 
 /** The document an app-mode browser starts with, before its first window takes it. */
 const APP_START = 'data:text/html,';
@@ -130,7 +131,11 @@ export function createBrowsers(ctx: BrowsersContext, engine = ''): Browsers {
       seen(context.browser()?.version());
       await context
         .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.hostOrigin })
-        .catch(() => undefined);
+        .catch(
+          ignoring(
+            'without the grant the host document only loses its clipboard; the views ask on their own',
+          ),
+        );
       await ctx.wire(context, partition);
       return context;
     },
@@ -154,12 +159,14 @@ export function createBrowsers(ctx: BrowsersContext, engine = ''): Browsers {
       `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${engine || '0.0.0.0'} Safari/537.36`,
 
     async close() {
-      const closing: Promise<unknown>[] = contexts.map((context) => context.close().catch(() => undefined));
-      if (systemBrowser)
-        closing.push(systemBrowser.then((launched) => launched.close()).catch(() => undefined));
+      const quitting = ignoring(
+        'the host is quitting: a context or folder that will not close is left to the system',
+      );
+      const closing: Promise<unknown>[] = contexts.map((context) => context.close().catch(quitting));
+      if (systemBrowser) closing.push(systemBrowser.then((launched) => launched.close()).catch(quitting));
       await Promise.all(closing);
       await Promise.all(
-        temporary.map((folder) => rm(folder, { recursive: true, force: true }).catch(() => undefined)),
+        temporary.map((folder) => rm(folder, { recursive: true, force: true }).catch(quitting)),
       );
     },
   };

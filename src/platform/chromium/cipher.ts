@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { StringCipher } from '../port';
+import { ignoring } from '../../shared/ignore';
 
 export interface ToolResult {
   code: number;
@@ -32,7 +33,7 @@ export const runSecretTool: RunTool = (args, input) =>
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', (error) => resolve({ code: -1, stdout, stderr: stderr || error.message }));
     child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
-    child.stdin.on('error', () => undefined);
+    child.stdin.on('error', ignoring('a tool that exits before reading its input tells by its exit code'));
     child.stdin.end(input ?? '');
   });
 
@@ -70,7 +71,9 @@ export function createSecretServiceCipher(options: {
     if (read && read.equals(fresh)) key = read;
   };
 
-  const ready = probe().catch(() => undefined);
+  const ready = probe().catch(
+    ignoring('a keyring that cannot be asked leaves no key: the cipher reports itself unavailable'),
+  );
 
   return {
     ready,

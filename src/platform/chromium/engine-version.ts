@@ -9,6 +9,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { z } from 'zod';
 import { browserVersion } from './launch';
+import { ignoring } from '../../shared/ignore';
 
 const RecordSchema = z.strictObject({
   binary: z.string(),
@@ -56,7 +57,9 @@ async function remember(file: string, record: z.infer<typeof RecordSchema>): Pro
     await rename(temporary, file);
   } catch {
     // Without a record the next start asks the binary again.
-    await rm(temporary, { force: true }).catch(() => undefined);
+    await rm(temporary, { force: true }).catch(
+      ignoring('a temporary record left behind is written over next time'),
+    );
   }
 }
 

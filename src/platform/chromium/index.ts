@@ -228,6 +228,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     frameDetached: windowPages.frameDetached,
     screenFacts: screens.facts,
     browserScreens: (list) => screens.set(browserScreenList(list)),
+    displays: () => screens.all(),
   };
 
   const clipboard: Clipboard = {

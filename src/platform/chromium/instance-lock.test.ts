@@ -1,4 +1,5 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { lstat, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -63,11 +64,26 @@ describe('the single-instance lock', () => {
     await third.release();
   });
 
-  it('takes over a lock whose holder is gone', async () => {
+  it.each([
+    ['a lock whose holder is gone', (path: string) => writeFile(path, '999999999')],
+    [
+      'a named pipe at the lock, without waiting on it',
+      async (path: string) => execFileSync('mkfifo', [path]),
+    ],
+    [
+      'a link at the lock, without following it',
+      async (path: string) => {
+        // It names a live process, so that only a followed link would hand the start over.
+        await writeFile(join(folder, 'elsewhere'), String(process.ppid));
+        await symlink(join(folder, 'elsewhere'), path);
+      },
+    ],
+  ])('takes over %s', async (_what, make) => {
     folder = await mkdtemp(join(tmpdir(), 'pelta-lock-'));
-    await writeFile(join(folder, 'SingletonLock'), '999999999');
+    await make(join(folder, 'SingletonLock'));
     const lock = createInstanceLock({ userData: folder, onSecondInstance: () => undefined });
     expect(lock.request([], '/')).toBe(true);
+    expect((await lstat(join(folder, 'SingletonLock'))).isFile()).toBe(true);
     await lock.release();
   });
 });

@@ -1,11 +1,21 @@
 // The single-instance lock: a lock file naming the owner's process id, and a
 // Unix socket on which a second launch hands over its arguments.
 import { createHash } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SecondInstance } from '../port';
+import { ignoring } from '../../shared/ignore';
 
 const MAX_HANDOFF_BYTES = 1 << 20;
 const MAX_ARGS = 1000;
@@ -37,6 +47,27 @@ export function socketPathFor(userData: string, temp = tmpdir()): string {
   const beside = join(userData, 'SingletonSocket');
   if (Buffer.byteLength(beside) < 100) return beside;
   return join(temp, `pelta-${createHash('sha256').update(userData).digest('hex').slice(0, 16)}.sock`);
+}
+
+/**
+ * The process id a lock file names, or NaN. Only a regular file is read: a
+ * pipe at its name would hold the start for good, and a link is not a lock
+ * this host wrote.
+ */
+function holderOf(lockPath: string): number {
+  let fd: number;
+  try {
+    fd = openSync(lockPath, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch {
+    return Number.NaN;
+  }
+  try {
+    return fstatSync(fd).isFile() ? Number.parseInt(readFileSync(fd, 'utf8'), 10) : Number.NaN;
+  } catch {
+    return Number.NaN;
+  } finally {
+    closeSync(fd);
+  }
 }
 
 const alive = (pid: number): boolean => {
@@ -99,7 +130,7 @@ export function createInstanceLock(options: {
         const decoded = decodeHandOff(text);
         if (decoded) options.onSecondInstance(decoded);
       });
-      socket.on('error', () => undefined);
+      socket.on('error', ignoring('a second instance that hangs up early hands nothing over'));
     });
     server.on('error', (error) => console.error('[pelta] the instance socket failed:', error.message));
     server.listen(socketPath);
@@ -129,12 +160,8 @@ export function createInstanceLock(options: {
           serve();
           return true;
         }
-        let holder = NaN;
-        try {
-          holder = Number.parseInt(readFileSync(lockPath, 'utf8'), 10);
-        } catch {
-          // unreadable: treat as stale
-        }
+        // Unreadable, or not a lock file: stale.
+        const holder = holderOf(lockPath);
         if (Number.isInteger(holder) && holder > 0 && holder !== pid && alive(holder)) {
           handOff = send(encodeHandOff({ argv, workingDirectory }));
           return false;

@@ -3,6 +3,7 @@
 // renderers that went away.
 import type { Frame as PwFrame } from 'playwright-core';
 import type { ChromiumPage, ChromiumView, ChromiumWindow } from './views';
+import { ignoring } from '../../shared/ignore';
 
 export interface LiveContext {
   /** A page came to life (the app hears "page-created"). */
@@ -84,7 +85,10 @@ export function createLive(ctx: LiveContext): Live {
       const window = page.view.host;
       if (!window || window.isDestroyed()) return;
       changeFocus(() => (window.keyboard = page));
-      if (moveDocumentFocus) void window.call('focusFrame', page.view.token).catch(() => undefined);
+      if (moveDocumentFocus)
+        void window
+          .call('focusFrame', page.view.token)
+          .catch(ignoring('a window that closed meanwhile has no frame to focus'));
     },
     isPageFocused: (page) => !page.destroyed && focusedPage() === page,
 
@@ -94,10 +98,10 @@ export function createLive(ctx: LiveContext): Live {
       try {
         const session = await context.newCDPSession(frame);
         if (view.frame !== frame) {
-          await session.detach().catch(() => undefined);
+          await session.detach().catch(ignoring('a session whose page went is detached already'));
           return;
         }
-        void view.cdp?.detach().catch(() => undefined);
+        void view.cdp?.detach().catch(ignoring('a session whose page went is detached already'));
         view.cdp = session;
         session.on('Inspector.targetCrashed', () => gone(view, 'crashed'));
       } catch {
@@ -118,7 +122,9 @@ export function createLive(ctx: LiveContext): Live {
         return context.newCDPSession(window);
       });
       const crashed = new Promise<void>((resolve) => session.on('Inspector.targetCrashed', () => resolve()));
-      void session.send('Page.crash').catch(() => undefined);
+      void session
+        .send('Page.crash')
+        .catch(ignoring('the crash is awaited through its event, within a time limit'));
       await Promise.race([crashed, new Promise((resolve) => setTimeout(resolve, 5000))]);
       if (page.view.host) page.view.host.broken = true;
       gone(page.view, 'crashed');

@@ -13,6 +13,7 @@ import {
   type BarMenu,
 } from './page/protocol';
 import type { ChromiumWindow } from './views';
+import { ignoring } from '../../shared/ignore';
 
 /** What this host does for a standard item; one it cannot do shows disabled. */
 interface RoleFacts {
@@ -227,18 +228,19 @@ export interface MenuBar {
 }
 
 export function createMenuBar(ctx: MenuBarContext): MenuBar {
+  const noMenuBar = ignoring('a window that closed meanwhile draws no menu bar');
   let model: MenuBarModel | null = null;
   return {
     set(menu) {
       model = menuBarModel(menu, ctx.system);
       const menus = model?.menus ?? null;
-      for (const window of ctx.windows()) void window.call('setMenuBar', menus).catch(() => undefined);
+      for (const window of ctx.windows()) void window.call('setMenuBar', menus).catch(noMenuBar);
     },
     menus: () => model?.menus ?? null,
     keys: () => (model ? menuBarKeys(ctx.system) : []),
     isKey: (id) => id === MENU_BAR_KEY || id === MENU_BAR_ALT_KEY,
     open(window) {
-      if (model && !window.isDestroyed()) void window.call('openMenuBar').catch(() => undefined);
+      if (model && !window.isDestroyed()) void window.call('openMenuBar').catch(noMenuBar);
     },
     choose(window, path) {
       const item = model?.items.get(path);

@@ -20,6 +20,7 @@ import {
 } from '../port';
 import { refuseRedirect } from '../refused-redirect';
 import { isBuiltInScheme, mapOrigin } from './urls';
+import { ignoring } from '../../shared/ignore';
 
 export interface PartitionHooks {
   /** Launches the partition's browser, its first window at those bounds. */
@@ -161,7 +162,7 @@ export class ChromiumPartition implements Partition {
     try {
       await session.send('Network.clearBrowserCache');
     } finally {
-      await session.detach().catch(() => undefined);
+      await session.detach().catch(ignoring('a session whose page went is detached already'));
     }
   }
 
@@ -188,7 +189,7 @@ export class ChromiumPartition implements Partition {
     try {
       await session.send('Storage.clearDataForOrigin', { origin: '*', storageTypes: types.join(',') });
     } finally {
-      await session.detach().catch(() => undefined);
+      await session.detach().catch(ignoring('a session whose page went is detached already'));
     }
   }
 

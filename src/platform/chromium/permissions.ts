@@ -6,6 +6,7 @@ import type { Frame as PwFrame } from 'playwright-core';
 import type { PermissionName, PermissionRequest } from '../port';
 import { frameOrigin, type UrlMap } from './urls';
 import type { ChromiumView } from './views';
+import { ignoring } from '../../shared/ignore';
 
 const PERMISSIONS = new Set<PermissionName>([
   'clipboard-read',
@@ -57,7 +58,13 @@ export function createPermissions(ctx: { urls: Pick<UrlMap, 'toProduct'> }): Per
         const origin = new URL(frame.url()).origin;
         const context = page.partition.opened;
         if (context && origin !== 'null')
-          await context.grantPermissions(browserNames, { origin }).catch(() => undefined);
+          await context
+            .grantPermissions(browserNames, { origin })
+            .catch(
+              ignoring(
+                "a grant the browser refuses leaves the main process's answer unheard; the page is refused",
+              ),
+            );
       }
       return granted;
     },

@@ -17,6 +17,7 @@ import {
 } from './partition';
 import { isBuiltInScheme, type UrlMap } from './urls';
 import type { ChromiumView, ChromiumWindow } from './views';
+import { ignoring } from '../../shared/ignore';
 
 export interface RoutingContext {
   urls: UrlMap;
@@ -107,7 +108,7 @@ export function createRouting(ctx: RoutingContext): Routing {
     expectNavigation(frame, location);
     const follow = frame.goto(location, { waitUntil: 'load', timeout: 0 });
     if (isMainFrame) view.followRedirect(follow);
-    follow.catch(() => undefined);
+    follow.catch(ignoring("a followed redirect that fails shows as the frame's own failed load"));
   };
 
   const serveScheme = async (
@@ -183,7 +184,9 @@ export function createRouting(ctx: RoutingContext): Routing {
       let lists = responseHeaderLists(response.headers);
       const location = response.headers.get('location');
       if (response.status >= 300 && response.status < 400 && location) {
-        await response.body?.cancel().catch(() => undefined);
+        await response.body
+          ?.cancel()
+          .catch(ignoring('a body that already ended or failed holds nothing to release'));
         const target = new URL(location, url).href;
         if (navigation) {
           await redirectNavigation(route, view, frame, target);
@@ -215,7 +218,7 @@ export function createRouting(ctx: RoutingContext): Routing {
     const window = opener ? ctx.windowOf(opener) : undefined;
     const handler = window?.keyboard.windowOpen;
     if (handler) handler({ url: urls.toProduct(url), frame: null });
-    void page.close().catch(() => undefined);
+    void page.close().catch(ignoring('a page that is closing or gone needs no closing'));
   };
 
   const routeRequest = async (partition: ChromiumPartition, context: BrowserContext, route: Route) => {
@@ -276,7 +279,7 @@ export function createRouting(ctx: RoutingContext): Routing {
       try {
         await routeRequest(partition, context, route);
       } catch {
-        await route.abort('failed').catch(() => undefined);
+        await route.abort('failed').catch(ignoring('a route that was answered or went takes no abort'));
       }
     },
 
@@ -285,12 +288,13 @@ export function createRouting(ctx: RoutingContext): Routing {
         if (ctx.windowOf(page)) return;
         // Opened by no page: a tab or window a browser shortcut opened, which this app has none of.
         if (!opener) {
-          void page.close().catch(() => undefined);
+          void page.close().catch(ignoring('a page that is closing or gone needs no closing'));
           return;
         }
         // A popup that never navigates still goes.
         setTimeout(() => {
-          if (!ctx.windowOf(page)) void page.close().catch(() => undefined);
+          if (!ctx.windowOf(page))
+            void page.close().catch(ignoring('a page that is closing or gone needs no closing'));
         }, 1000);
       });
     },

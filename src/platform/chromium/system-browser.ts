@@ -1,12 +1,16 @@
 // The system browser: `openExternal` opens a URL in a browser context of its
 // own. A navigation there to one of the app's link schemes is handed to the
 // app as "open-url" (Chromium cannot load it, but reports the request
-// first); requests to mapped origins go to the mapped ones. Also the file
-// manager, for "show in folder".
+// first), and the page that followed it closes, as a desktop hands such a
+// link to the app that registered its scheme; requests to mapped origins go
+// to the mapped ones. Also the file manager, for "show in folder".
 import { showInFileManager } from './file-manager';
-import type { Browser, BrowserContext, Page as PwPage } from 'playwright-core';
+import type { Browser, BrowserContext, Page as PwPage, Request } from 'playwright-core';
 import { bodyOf, fulfilledHeaders, responseHeaderLists } from './partition';
 import { mapOrigin } from './urls';
+import { ignoring } from '../../shared/ignore';
+
+const browsersOwn = ignoring("a failed load in the system browser is the browser's to show");
 
 export interface SystemBrowserContext {
   browser(): Promise<Browser>;
@@ -38,10 +42,20 @@ export function createSystemBrowser(ctx: SystemBrowserContext): SystemBrowser {
     const browser = await ctx.browser();
     const context = await browser.newContext({ viewport: null });
     const seen = new WeakSet<object>();
-    const link = (url: string, request: object) => {
+    const link = (url: string, request: Request) => {
       if (seen.has(request)) return;
       seen.add(request);
       ctx.deliverLink(url);
+      // Left open, the page would offer to hand the link to the desktop as
+      // well ("Open xdg-open?"): the app has it, so the page is done.
+      if (!request.isNavigationRequest()) return;
+      let page: PwPage;
+      try {
+        page = request.frame().page();
+      } catch {
+        return;
+      }
+      void page.close().catch(ignoring('the page that followed a link closed already'));
     };
     context.on('request', (request) => {
       if (isLink(request.url())) link(request.url(), request);
@@ -70,15 +84,13 @@ export function createSystemBrowser(ctx: SystemBrowserContext): SystemBrowser {
           });
           const location = response.headers.get('location');
           if (response.status >= 300 && response.status < 400 && location) {
-            await response.body?.cancel().catch(() => undefined);
+            await response.body
+              ?.cancel()
+              .catch(ignoring('a body that already ended or failed holds nothing to release'));
             const target = new URL(location, url).href;
             await route.abort('aborted');
             if (isLink(target)) link(target, request);
-            else if (request.isNavigationRequest())
-              void request
-                .frame()
-                .goto(target)
-                .catch(() => undefined);
+            else if (request.isNavigationRequest()) void request.frame().goto(target).catch(browsersOwn);
             return;
           }
           const bytes = Buffer.from(await response.arrayBuffer());
@@ -88,7 +100,7 @@ export function createSystemBrowser(ctx: SystemBrowserContext): SystemBrowser {
             body: bytes,
           });
         } catch {
-          await route.abort('failed').catch(() => undefined);
+          await route.abort('failed').catch(ignoring('a route that was answered or went takes no abort'));
         }
       },
     );
@@ -115,7 +127,7 @@ export function createSystemBrowser(ctx: SystemBrowserContext): SystemBrowser {
         throw new Error(`openExternal: nothing opens ${parsed.protocol} links on this host`);
       }
       const page = await (await context()).newPage();
-      void page.goto(parsed.href).catch(() => undefined);
+      void page.goto(parsed.href).catch(browsersOwn);
     },
 
     pages: () => context().then((opened) => opened.pages()),

@@ -4,6 +4,7 @@
 import { createEmitter, type Emitter, type ListenerFailure } from '../events';
 import type { ProcessMetric } from '../port';
 import type { ChromiumWindow } from './views';
+import { ignoring } from '../../shared/ignore';
 
 export interface SystemContext {
   focusedWindow(): ChromiumWindow | null;
@@ -29,7 +30,9 @@ export function createSystem(ctx: SystemContext): ChromiumSystem {
     writeClipboard(text) {
       clipboard = String(text);
       const window = ctx.focusedWindow() ?? ctx.windows()[0];
-      void window?.call('clipboardWrite', clipboard).catch(() => undefined);
+      void window
+        ?.call('clipboardWrite', clipboard)
+        .catch(ignoring('the text is kept here, and the app pastes from here'));
     },
     power,
     metrics() {

@@ -65,7 +65,7 @@ function client(installs: InstalledUpdate[] = []) {
 const feed = (entry: object) => files.set('/pelta/stage/latest.json', { body: JSON.stringify(entry) });
 const check = async (updater: UpdateClient) => {
   const answer = await updater.checkForUpdates().catch(() => null);
-  await answer?.downloadPromise?.catch(() => undefined);
+  await Promise.allSettled([answer?.downloadPromise]);
 };
 
 describe('the feed update client', () => {

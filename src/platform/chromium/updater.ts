@@ -14,6 +14,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { createEmitter, type ListenerFailure } from '../events';
 import { clientDefaults } from '../update-client';
 import type { Partition, UpdateClient, UpdateClientEvents, UpdaterHost } from '../port';
+import { ignoring } from '../../shared/ignore';
 
 /** What the feed says of the newest version. */
 export interface FeedEntry {
@@ -176,8 +177,9 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateClient {
           throw failure;
         },
       );
-      // The caller may ignore the download; its failure was reported as "error".
-      downloadPromise.catch(() => undefined);
+      downloadPromise.catch(
+        ignoring('the caller may ignore the download; its failure was reported as "error"'),
+      );
       return { downloadPromise };
     },
     quitAndInstall(isSilent, isForceRunAfter) {

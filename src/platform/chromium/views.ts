@@ -5,6 +5,7 @@ import type { Frame as PwFrame, Page as PwPage, CDPSession } from 'playwright-co
 import {
   PageLoadError,
   type EditCommand,
+  type Display,
   type Frame,
   type HostWindow,
   type KeyClaims,
@@ -24,7 +25,12 @@ import type { Accelerator, BarMenu, PullReply, ScreenFacts } from './page/protoc
 import type { BrowserScreen } from './screens';
 import { sendable } from './sendable';
 import type { UrlMap } from './urls';
-import { AWAY, placeAt, putAway, windowIdOf } from './window-place';
+import { AWAY, placeAt, putAway, sizeAsAsked, windowIdOf } from './window-place';
+import { ignoring } from '../../shared/ignore';
+
+const windowGone = ignoring('a window that closed meanwhile takes no more changes');
+const editGone = ignoring('an edit command in a frame that went does nothing');
+const stateRefused = ignoring('a window state the browser refuses leaves the one it has');
 
 /** What pages, views and windows need of the rest of the host. */
 export interface ViewHost {
@@ -63,6 +69,8 @@ export interface ViewHost {
   screenFacts(facts: ScreenFacts): void;
   /** The browser's own list of the screens. */
   browserScreens(screens: BrowserScreen[]): void;
+  /** The screens as the host knows them now. */
+  displays(): Display[];
 }
 
 let nextPageId = 1;
@@ -147,7 +155,8 @@ export class ChromiumPage implements Page {
   }
 
   reload(): void {
-    if (this.currentUrl) void this.load(this.currentUrl).catch(() => undefined);
+    if (this.currentUrl)
+      void this.load(this.currentUrl).catch(ignoring('a failed load shows as did-fail-load'));
   }
 
   send(channel: string, payload: unknown): void {
@@ -245,13 +254,13 @@ export class ChromiumPage implements Page {
       command === 'paste'
         ? frame.evaluate((text) => document.execCommand('insertText', false, text), this.ctx.clipboardText())
         : frame.evaluate((name) => document.execCommand(name), command);
-    void run.catch(() => undefined);
+    void run.catch(editGone);
   }
 
   replaceMisspelling(word: string): void {
     void this.view.frame
       ?.evaluate((text) => document.execCommand('insertText', false, text), String(word))
-      .catch(() => undefined);
+      .catch(editGone);
   }
 
   showDefinitionForSelection(): void {
@@ -367,7 +376,7 @@ export class ChromiumView implements View {
   detached(): void {
     this.frame = null;
     this.page.dropPull();
-    void this.cdp?.detach().catch(() => undefined);
+    void this.cdp?.detach().catch(ignoring('a session whose page went is detached already'));
     this.cdp = null;
   }
 
@@ -398,7 +407,7 @@ export class ChromiumView implements View {
   }
 }
 
-/** Electron-style "#AARRGGBB" (and "#ARGB") as CSS; other colours pass as they are. */
+/** An alpha-first colour ("#AARRGGBB", "#ARGB") as CSS, which puts alpha last; other colours pass as they are. */
 export function cssColor(color: string): string {
   const text = String(color ?? '').trim();
   const long = /^#([0-9a-f]{2})([0-9a-f]{6})$/i.exec(text);
@@ -474,7 +483,9 @@ export class ChromiumWindow implements HostWindow {
       if (this.destroyed || !this.pw) throw new Error('the window is closed');
       return work(this.pw);
     });
-    this.chain = next.catch(() => undefined);
+    this.chain = next.catch(
+      ignoring('the caller hears the failure through its own promise; the chain goes on'),
+    );
     return next;
   }
 
@@ -498,7 +509,7 @@ export class ChromiumWindow implements HostWindow {
   private async setUp(pw: PwPage): Promise<void> {
     this.pw = pw;
     const context = pw.context();
-    void this.cdp?.detach().catch(() => undefined);
+    void this.cdp?.detach().catch(ignoring('a session whose page went is detached already'));
     const cdp = await context.newCDPSession(pw);
     this.cdp = cdp;
     // The host document loads while the browser window takes its place.
@@ -507,8 +518,8 @@ export class ChromiumWindow implements HostWindow {
       return this.applyBounds();
     });
     await Promise.all([placed, pw.goto(this.ctx.hostDocumentUrl(this), { waitUntil: 'load' })]);
-    await this.host('setTitle', this.title);
-    await this.host('setMenuBar', this.ctx.menuBar());
+    // Two round trips to the window's document at once: the start waits for both.
+    await Promise.all([this.host('setTitle', this.title), this.host('setMenuBar', this.ctx.menuBar())]);
     for (const view of [this.own, ...this.children]) await this.attachFrame(pw, view);
     const facts = (await this.host('facts')) as {
       size: { width: number; height: number };
@@ -531,7 +542,7 @@ export class ChromiumWindow implements HostWindow {
 
   /** The window's document saw its screen change. */
   screenChanged(): void {
-    void this.run(() => this.readScreens()).catch(() => undefined);
+    void this.run(() => this.readScreens()).catch(windowGone);
   }
 
   /** Set when a renderer of this window crashed: Playwright then refuses the whole page. */
@@ -610,7 +621,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   updateFrame(view: ChromiumView): void {
-    void this.call('updateFrame', view.token, view.spec()).catch(() => undefined);
+    void this.call('updateFrame', view.token, view.spec()).catch(windowGone);
   }
 
   addView(view: View): void {
@@ -623,7 +634,7 @@ export class ChromiumWindow implements HostWindow {
     if (child.host === this) {
       this.children.splice(this.children.indexOf(child), 1);
       this.children.push(child);
-      void this.call('raiseFrame', child.token).catch(() => undefined);
+      void this.call('raiseFrame', child.token).catch(windowGone);
       return;
     }
     // A view's document cannot move between browser windows: a moved view loads its URL again here.
@@ -638,9 +649,10 @@ export class ChromiumWindow implements HostWindow {
       if (child.host === this && !attached) await this.attachFrame(pw, child);
     })
       .then(() => {
-        if (reload && child.host === this) void child.page.load(reload).catch(() => undefined);
+        if (reload && child.host === this)
+          void child.page.load(reload).catch(ignoring('a failed load shows as did-fail-load'));
       })
-      .catch(() => undefined);
+      .catch(windowGone);
   }
 
   removeView(view: View): void {
@@ -652,7 +664,7 @@ export class ChromiumWindow implements HostWindow {
     if (child.frame) this.ctx.frameDetached(child.frame);
     child.detached();
     if (this.keyboard === child.page) this.ctx.focusPage(this.page, false);
-    void this.call('removeFrame', child.token).catch(() => undefined);
+    void this.call('removeFrame', child.token).catch(windowGone);
   }
 
   views(): readonly View[] {
@@ -689,7 +701,7 @@ export class ChromiumWindow implements HostWindow {
 
   setBounds(bounds: Rect): void {
     this.normal = this.clamp(bounds);
-    if (this.mode === 'normal') void this.run(() => this.applyBounds()).catch(() => undefined);
+    if (this.mode === 'normal') void this.run(() => this.applyBounds()).catch(windowGone);
   }
 
   private async applyBounds(): Promise<void> {
@@ -734,9 +746,14 @@ export class ChromiumWindow implements HostWindow {
       const { left, top, width, height } = bounds;
       if (![left, top, width, height].every((n) => typeof n === 'number' && Number.isFinite(n))) return;
       const moved = left !== this.normal.x || top !== this.normal.y;
-      this.normal = { x: left as number, y: top as number, width: width as number, height: height as number };
+      const size = sizeAsAsked(
+        this.normal,
+        { width: width as number, height: height as number },
+        this.ctx.displays().map((display) => display.bounds),
+      );
+      this.normal = { x: left as number, y: top as number, ...size };
       if (moved) this.events.emit('move', undefined);
-    }).catch(() => undefined);
+    }).catch(windowGone);
   }
 
   private async setMode(mode: WindowMode, quiet = false): Promise<void> {
@@ -746,20 +763,20 @@ export class ChromiumWindow implements HostWindow {
       if (!this.cdp || this.windowId === null || this.away) return;
       await this.cdp
         .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: mode } })
-        .catch(() => undefined);
+        .catch(stateRefused);
       if (mode === 'normal') await this.applyBounds();
-    }).catch(() => undefined);
+    }).catch(windowGone);
   }
 
   setTitle(title: string): void {
     this.title = String(title);
-    void this.call('setTitle', this.title).catch(() => undefined);
+    void this.call('setTitle', this.title).catch(windowGone);
   }
 
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
-    if (this.away) void this.run(() => this.comeBack()).catch(() => undefined);
+    if (this.away) void this.run(() => this.comeBack()).catch(windowGone);
     else if (this.mode === 'minimized') void this.setMode('normal');
     this.focus();
   }
@@ -772,7 +789,7 @@ export class ChromiumWindow implements HostWindow {
     if (this.mode !== 'normal') {
       await this.cdp
         .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: this.mode } })
-        .catch(() => undefined);
+        .catch(stateRefused);
     }
     this.away = false;
   }
@@ -787,15 +804,15 @@ export class ChromiumWindow implements HostWindow {
     void this.run(async () => {
       if (this.away && !this.visible && this.cdp && this.windowId !== null)
         await putAway(this.cdp, this.windowId);
-    }).catch(() => undefined);
+    }).catch(windowGone);
   }
 
   focus(): void {
     if (this.destroyed) return;
     if (this.mode === 'minimized') void this.setMode('normal');
     this.ctx.focusWindow(this);
-    void this.run((pw) => pw.bringToFront()).catch(() => undefined);
-    void this.call('focusFrame', this.keyboard.view.token).catch(() => undefined);
+    void this.run((pw) => pw.bringToFront()).catch(windowGone);
+    void this.call('focusFrame', this.keyboard.view.token).catch(windowGone);
   }
 
   minimize(): void {

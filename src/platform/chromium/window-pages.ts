@@ -13,6 +13,9 @@ import { MENU_BAR_STYLE } from './menu-bar';
 import { failureName, type ChromiumPlatformOptions } from './options';
 import type { UrlMap } from './urls';
 import type { ChromiumView, ChromiumWindow } from './views';
+import { ignoring } from '../../shared/ignore';
+
+const scriptGone = ignoring('a window that closed took its start-up script with it');
 
 /** The bindings every frame of a window finds; its start-up script takes them into a closure. */
 export const INVOKE_BINDING = '__peltaInvoke';
@@ -138,7 +141,7 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
     const page = window.keyboard;
     const handler = window.page.partition.downloads;
     if (!handler) {
-      void download.cancel().catch(() => undefined);
+      void download.cancel().catch(ignoring('a download that ended or failed needs no cancelling'));
       return;
     }
     let cancelled = false;
@@ -148,7 +151,7 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
       hasUserGesture: false,
       cancel: () => {
         cancelled = true;
-        void download.cancel().catch(() => undefined);
+        void download.cancel().catch(ignoring('a download that ended or failed needs no cancelling'));
       },
       saveTo: async (path: string) => {
         if (cancelled) return 'cancelled';
@@ -176,7 +179,7 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
     windowsByPw.delete(page);
     const script = initScripts.get(window);
     initScripts.delete(window);
-    void script?.dispose().catch(() => undefined);
+    void script?.dispose().catch(scriptGone);
   };
 
   const release = (window: ChromiumWindow, page: PwPage) => {
@@ -208,7 +211,8 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
       const onDetached = (frame: PwFrame) => ctx.frameGone(frame);
       const onDownloaded = (download: Download) => onDownload(window, download);
       // Alerts of pages and the leave prompt are answered at once; closing asks the main process instead.
-      const onDialog = (dialog: Dialog) => void dialog.dismiss().catch(() => undefined);
+      const onDialog = (dialog: Dialog) =>
+        void dialog.dismiss().catch(ignoring('a dialog that was answered or went needs no answer'));
       page.on('close', onClose);
       page.on('crash', onCrash);
       page.on('framenavigated', onNavigated);
@@ -266,7 +270,7 @@ export function createWindowPages(ctx: WindowPagesContext): WindowPages {
       if (previous?.content === content) return;
       const next = await pw.addInitScript({ content });
       initScripts.set(window, { content, dispose: () => next.dispose() });
-      await previous?.dispose().catch(() => undefined);
+      await previous?.dispose().catch(scriptGone);
     },
 
     async serveHostDocument(route, fromWindow) {

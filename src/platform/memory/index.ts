@@ -78,6 +78,7 @@ import {
 } from './ui';
 import { createUpdater, type UpdaterControl } from './updater';
 import { createWindows, type ViewRecord, type WindowRecord } from './windows';
+import { ignoring } from '../../shared/ignore';
 
 export { createFakeClock, type FakeClock, type FakeTimer } from './clock';
 export { createMemorySystem, type AppRecord, type MemorySystem } from './app';
@@ -594,7 +595,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
         const main = cancellable({ url, isMainFrame, frame: frame.frame });
         state.events.emit('will-navigate', main);
         if (main.defaultPrevented) return false;
-        pages.startLoad(state, url).catch(() => undefined);
+        pages.startLoad(state, url).catch(ignoring('a failed load shows as did-fail-load'));
       } else {
         state.events.emit('did-start-navigation', { url, isMainFrame: false, isSameDocument: false });
         pages.navigateSubframe(frame, url);

@@ -14,6 +14,7 @@ import {
 import { copyAcross, errorText, typeName, type HostContext } from './context';
 import type { Emitter } from '../events';
 import { serveScheme, type Partitions, type PartitionInternals } from './partitions';
+import { ignoring } from '../../shared/ignore';
 
 export interface SentMessage {
   readonly channel: string;
@@ -328,8 +329,9 @@ export function createPages(ctx: HostContext, partitions: Partitions, hooks: Pag
       reload() {
         assertAlive(state, 'reload');
         if (state.main.url === '') return;
-        // Failure shows as did-fail-load, as with the shell's own reload.
-        startLoad(state, state.main.url).catch(() => undefined);
+        startLoad(state, state.main.url).catch(
+          ignoring("a failed load shows as did-fail-load, as with the shell's own reload"),
+        );
       },
       send(channel, payload) {
         // A page without a live process hears nothing, and nothing is kept for it.

@@ -1,6 +1,7 @@
 import type { Partition, SystemPlatform, UpdateClient, UpdateClientEvents, UpdaterHost } from '../port';
 import type { Emitter } from '../events';
 import { clientDefaults } from '../update-client';
+import { ignoring } from '../../shared/ignore';
 
 /** What the next check finds. */
 export type UpdateOutcome =
@@ -76,8 +77,9 @@ export function createUpdater(deps: UpdaterDeps): { host: UpdaterHost; control: 
               });
               return [outcome.downloadedFile];
             });
-            // The caller may ignore the download; its failure was reported as "error".
-            downloadPromise.catch(() => undefined);
+            downloadPromise.catch(
+              ignoring('the caller may ignore the download; its failure was reported as "error"'),
+            );
             return { downloadPromise };
           }
         }

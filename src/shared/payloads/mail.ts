@@ -4,6 +4,7 @@
 // document (which is also the journal file's format).
 import { z } from 'zod';
 import { LooseUuidSchema as Uuid, closed, count, intIn, mapOf, matching, text, textOf } from '../schema';
+import { TEXT_SCALE_MAX, TEXT_SCALE_MIN, TEXT_SCALE_STEP } from '../text-scale';
 
 // --- sign-in ---------------------------------------------------------------------
 
@@ -61,11 +62,14 @@ export const MailSyncNoticeSchema = closed({
 
 // --- attachments -------------------------------------------------------------------------
 
+/** Longest file name an attachment reference carries, in UTF-16 code units. */
+export const ATTACHMENT_NAME_MAX = 1024;
+
 export const AttachmentRefSchema = closed({
   accountId: Uuid,
   messageId: Uuid,
   attachmentId: Uuid,
-  filename: text(1024).nullable(),
+  filename: text(ATTACHMENT_NAME_MAX).nullable(),
 });
 
 // Two members share `ok: false`, so the failures are told apart by `code`.
@@ -172,7 +176,7 @@ export const ClipboardLinkReplySchema = closed({ text: textOf(1, 2048).nullable(
 // --- mail preferences ---------------------------------------------------------------------
 
 /** The mail text size in percent: 50 to 200 in steps of 10. */
-export const TextScaleSchema = intIn(50, 200).multipleOf(10);
+export const TextScaleSchema = intIn(TEXT_SCALE_MIN, TEXT_SCALE_MAX).multipleOf(TEXT_SCALE_STEP);
 export const SetTextScaleRequestSchema = closed({ percent: TextScaleSchema });
 
 /** Only the folder's name crosses to a page, never its path. */

@@ -2,9 +2,9 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountRoot } from '../../../test/support/react-root';
 import { createFakeClock } from '../../platform/memory/clock';
-import type { PaletteHandler, ShellRun } from '../palette-runner';
 import type { MailPaletteContext } from './fit-context';
-import { installPaletteRunner, retryPaletteRun, touchPaletteContext } from './installed';
+import { ShellPaletteRunnerProvider } from './runner-context';
+import { createShellPaletteRunner, type PaletteHandler, type ShellRun } from './shell-palette-runner';
 import { usePaletteRunner } from './use-palette-runner';
 
 let uninstall = () => undefined as void;
@@ -30,7 +30,7 @@ describe('usePaletteRunner', () => {
     const clock = createFakeClock();
     let deliver: (run: ShellRun) => void = () => undefined;
     const sent: unknown[] = [];
-    uninstall = installPaletteRunner(
+    const runner = createShellPaletteRunner(
       {
         onShellRun: (listener) => {
           deliver = listener;
@@ -40,6 +40,7 @@ describe('usePaletteRunner', () => {
       },
       clock,
     );
+    uninstall = runner.dispose;
     const ran: string[] = [];
     const handler = (name: string, answer: 'done' | 'wait'): PaletteHandler => ({
       run: (run) => (ran.push(`${name} ${run.id}`), answer),
@@ -47,13 +48,21 @@ describe('usePaletteRunner', () => {
     });
     const context = { accountId: null, accounts: [], labels: [] };
     const { root } = mountRoot();
-    act(() => root.render(<Screen context={context} handler={handler('first', 'wait')} rows={1} />));
-    act(() => root.render(<Screen context={context} handler={handler('second', 'done')} rows={2} />));
+    const show = (name: string, answer: 'done' | 'wait', rows: number) =>
+      act(() =>
+        root.render(
+          <ShellPaletteRunnerProvider runner={runner}>
+            <Screen context={context} handler={handler(name, answer)} rows={rows} />
+          </ShellPaletteRunnerProvider>,
+        ),
+      );
+    show('first', 'wait', 1);
+    show('second', 'done', 2);
     deliver({ seq: 1, id: 'mail.archive', arg: null });
-    retryPaletteRun();
+    runner.retry();
     expect(ran).toEqual(['second mail.archive']);
     clock.advance(100);
-    touchPaletteContext();
+    runner.touch();
     clock.advance(100);
     expect(sent).toEqual([
       { ...context, screen: expect.objectContaining({ view: { rows: 2, unread: false } }) },

@@ -1,15 +1,20 @@
-// The mail screen's hold on the palette runner: its handler and screen reader
-// while it is mounted, and its context whenever that changes.
+// The mail screen's hold on the shell page's palette runner: its handler and
+// screen reader while it is mounted, and its context whenever that changes.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { PaletteHandler } from '../palette-runner';
-import { installedPaletteRunner } from './installed';
-import { MAIL_PREFIX, type BaseContext, type ScreenReader } from './runner';
+import { useShellPaletteRunner } from './runner-context';
+import {
+  MAIL_PREFIX,
+  type BaseContext,
+  type PaletteHandler,
+  type ScreenReader,
+} from './shell-palette-runner';
 
 export function usePaletteRunner(
   context: BaseContext | null,
   handler: PaletteHandler,
   screen?: ScreenReader,
 ): void {
+  const runner = useShellPaletteRunner();
   const latest = useRef({ handler, screen });
   useLayoutEffect(() => {
     latest.current = { handler, screen };
@@ -17,7 +22,6 @@ export function usePaletteRunner(
   const readsScreen = useRef(screen !== undefined).current;
 
   useEffect(() => {
-    const runner = installedPaletteRunner();
     if (!runner) return;
     const unregister = runner.register(
       {
@@ -32,9 +36,9 @@ export function usePaletteRunner(
       if (readsScreen) runner.screen(null);
       runner.publish(null);
     };
-  }, [readsScreen]);
+  }, [runner, readsScreen]);
 
   useEffect(() => {
-    installedPaletteRunner()?.publish(context);
-  }, [context]);
+    runner?.publish(context);
+  }, [runner, context]);
 }

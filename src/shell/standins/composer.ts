@@ -1,47 +1,16 @@
-// STAND-IN for the composer, until it lands: a compose engine that never has
-// a composing session (every navigation step runs at once, nothing is
-// journaled or sent), a draft journal that reads and writes nothing, so the
-// main process's journal file stays as it is, and a signature store that
+// STAND-IN for the composer's signature store, until it lands: a store that
 // knows no signature and loads none. Replace it whole.
 import {
   SIGNATURE_OFF,
-  type ComposeEngine,
-  type ComposeState,
-  type Composer,
   type Observable,
   type SignatureState,
   type SignatureStore,
-} from '../../mail/data/compose-port';
-import { NO_GATE } from '../../mail/data/store';
+} from '../../mail/data/session/compose-port';
 
 const constant = <T>(value: T): Observable<T> =>
   Object.freeze({ getState: () => value, subscribe: () => () => undefined });
 
-const nothing = () => undefined;
 const done = () => Promise.resolve();
-
-const NO_COMPOSING: ComposeState = Object.freeze({ session: null, reveal: 0 });
-
-export function createComposeEngineStandIn(): ComposeEngine {
-  return Object.freeze({
-    state: constant(NO_COMPOSING),
-    guard: NO_GATE,
-    holdsKeyboard: () => false,
-    holdHint: () => null,
-    hasSession: () => false,
-    openCompose: nothing,
-    openReply: nothing,
-    openForward: nothing,
-    openDraft: nothing,
-    resumeOnOpen: nothing,
-    reveal: nothing,
-    close: nothing,
-    send: nothing,
-    offerRecovered: done,
-    flushJournal: done,
-    dispose: nothing,
-  });
-}
 
 const NO_SIGNATURES: SignatureState = {
   settings: {},
@@ -61,9 +30,3 @@ export function createSignatureStoreStandIn(): SignatureStore {
     refresh: done,
   });
 }
-
-export const COMPOSER_STAND_IN: Composer = Object.freeze({
-  createSignatureStore: createSignatureStoreStandIn,
-  createJournal: () => Object.freeze({}),
-  createComposeEngine: createComposeEngineStandIn,
-});

@@ -1,6 +1,6 @@
 // Character classes and tables of link detection. Every test takes one code
 // point; -1 stands for "no code point" (outside the text) and is in no class.
-import { isUnicodeSpace } from '../../mail/body/text-space';
+import { isUnicodeSpace } from '../../body-core/text-space';
 import { isAsciiLetter, isDigit as isAsciiDigit } from '../../shared/chars';
 import { isLetterNumberMark, isOtherOrCurrencySymbol } from '../categories';
 

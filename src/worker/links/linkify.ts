@@ -1,7 +1,7 @@
 // Plain text cut into link segments: the earliest candidate of the five
 // detectors wins, a hidden one consumes its span, and only http, https and
 // mailto targets become links.
-import type { LinkSegment } from '../../mail/body/body-protocol';
+import type { LinkSegment } from '../../body-core/body-protocol';
 import { DETECTORS, type LinkCandidate, type LinkKind } from './detectors';
 import { linkText } from './text';
 

@@ -2,14 +2,14 @@
 // begins. Plain text is preferred; HTML wins when it says something the text
 // cannot: it formats visible text, the text is a degraded rendering of it, it
 // can be cut at its history where the text cannot, or it shows inline images.
-import type { BodyRepresentation } from '../../mail/body/body-protocol';
-import { withCarriedStyles } from '../../mail/body/carried-styles';
-import { asciiLowercase } from '../../mail/body/text-scan';
-import { splitQuotedHTMLByHeaderBlock } from '../../mail/body/header-block';
-import { splitQuotedHTML } from '../../mail/body/html-quote';
-import { headerAnchorFromTextQuote, splitQuotedText } from '../../mail/body/plain-quote';
-import type { QuoteSplit } from '../../mail/body/quote-split';
-import { hasVisibleContent } from '../../mail/body/visibility';
+import type { BodyRepresentation } from '../../body-core/body-protocol';
+import { withCarriedStyles } from '../../body-core/carried-styles';
+import { asciiLowercase } from '../../body-core/text-scan';
+import { splitQuotedHTMLByHeaderBlock } from '../../body-core/header-block';
+import { splitQuotedHTML } from '../../body-core/html-quote';
+import { headerAnchorFromTextQuote, splitQuotedText } from '../../body-core/plain-quote';
+import type { QuoteSplit } from '../../body-core/quote-split';
+import { hasVisibleContent } from '../../body-core/visibility';
 import { hasMatchingCidReference } from './cid-refs';
 import { hasDowngradeMarks, hasFlattenedLinks } from './downgrade';
 import { hasRichFormatting } from './rich-format';

@@ -1,7 +1,7 @@
 // Content-id references in HTML: whether the markup shows one of the
 // message's inline attachments, which is a reason to show the HTML part.
-import { normalizeContentId } from '../../mail/body/content-id';
-import { isClusterBoundary } from '../../mail/body/graphemes';
+import { normalizeContentId } from '../../body-core/content-id';
+import { isClusterBoundary } from '../../body-core/graphemes';
 
 export interface CidReference {
   /** Where the match, from "cid:" on, stands in the HTML. */

@@ -2,8 +2,8 @@
 // its address in angle brackets, bold turned into stars, an image turned into
 // a bracketed mark. Each scan is linear: every run it reads stops at the
 // character that would start the next candidate.
-import { asciiLowercase as asciiLower } from '../../mail/body/text-scan';
-import { isUnicodeSpace } from '../../mail/body/text-space';
+import { asciiLowercase as asciiLower } from '../../body-core/text-scan';
+import { isUnicodeSpace } from '../../body-core/text-space';
 import { isSpace as isPatternSpace, isWordChar } from '../../shared/chars';
 import { isWordPart } from '../categories';
 

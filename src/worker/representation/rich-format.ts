@@ -2,8 +2,8 @@
 // painted, resized or symbol-font run with something to read inside it. No
 // document tree: the visible markup is scanned once for tags, with a stack of
 // open elements. Links alone, coloured or not, never make HTML rich.
-import { asciiLowercase, finder } from '../../mail/body/text-scan';
-import { symbolFontOf } from '../../mail/body/symbol-font';
+import { asciiLowercase, finder } from '../../body-core/text-scan';
+import { symbolFontOf } from '../../body-core/symbol-font';
 import { isAsciiLetter, isSpace as isPatternSpace, isWordChar } from '../../shared/chars';
 import { isChosenTextColor, isPaintedBackground } from '../color-loose';
 

@@ -14,11 +14,15 @@ import {
   type PullReply,
   type ViewScriptConfig,
 } from './protocol';
+import { ignoring, pageIgnoredSink, setIgnoredSink } from '../../../shared/ignore';
+
+const hostGone = ignoring('a host that is gone took the page with it');
 
 type Binding = (...args: unknown[]) => Promise<unknown>;
 type PreloadFactory = () => { install: InstallBridge };
 
 export function start(config: ViewScriptConfig, preloads: PreloadFactory[]): void {
+  setIgnoredSink(pageIgnoredSink);
   const scope = window as unknown as Record<string, unknown>;
   const invoke = scope[config.invokeBinding] as Binding | undefined;
   const host = scope[config.hostBinding] as Binding | undefined;
@@ -29,7 +33,7 @@ export function start(config: ViewScriptConfig, preloads: PreloadFactory[]): voi
   }
   if (typeof host !== 'function') return;
   const tell = (message: HostMessage): Promise<unknown> => host(message);
-  const quietly = (message: HostMessage) => void tell(message).catch(() => undefined);
+  const quietly = (message: HostMessage) => void tell(message).catch(hostGone);
 
   guardWindowOpening(tell);
   guardPermissions(tell);
@@ -236,7 +240,7 @@ function guardWindowOpening(tell: (message: HostMessage) => Promise<unknown>) {
     } catch {
       absolute = String(url ?? '');
     }
-    void tell({ kind: 'window-open', url: absolute }).catch(() => undefined);
+    void tell({ kind: 'window-open', url: absolute }).catch(hostGone);
   };
   const open = function (url?: string | URL) {
     ask(url === undefined ? 'about:blank' : url);
@@ -296,7 +300,10 @@ function guardPermissions(tell: (message: HostMessage) => Promise<unknown>) {
     Notification.requestPermission = async (callback?: NotificationPermissionCallback) => {
       // The main process decides; Chromium may still refuse to show notifications from a frame.
       const ok = await ask('notifications');
-      if (ok) await request().catch(() => undefined);
+      if (ok)
+        await request().catch(
+          ignoring("Chromium may still refuse a frame; the main process's answer stands"),
+        );
       const answer: NotificationPermission = ok ? 'granted' : 'denied';
       callback?.(answer);
       return answer;

@@ -1,0 +1,89 @@
+// What a mail command acts on, handed to it by whoever runs it: a thread (a
+// row of a list, or the open thread), one message of the open thread, or the
+// selected threads of the list. Each carries the facts the command's toggles
+// and menus read, taken at the moment it is handed over.
+import type { MailMessage, ThreadDetail, ThreadRow } from '../data/records/mail-types';
+
+export interface ThreadTarget {
+  readonly kind: 'thread';
+  readonly threadId: string;
+  readonly unread: boolean;
+  readonly starred: boolean;
+  readonly important: boolean;
+  /** The snooze time as the backend wrote it, or null. */
+  readonly snoozedUntil: string | null;
+}
+
+export interface MessageTarget {
+  readonly kind: 'message';
+  readonly threadId: string;
+  readonly messageId: string;
+  readonly unread: boolean;
+  readonly starred: boolean;
+}
+
+/** A list row as the bulk toggles and the label menu read it. */
+export type SelectionRow = Pick<ThreadRow, 'id' | 'hasUnread' | 'hasStarred' | 'labelIds'>;
+
+export interface SelectionTarget {
+  readonly kind: 'selection';
+  /** The selected thread ids, in list order. */
+  readonly ids: readonly string[];
+  /** The rows of the list the selection was made in; only those selected count. */
+  readonly rows: readonly SelectionRow[];
+}
+
+/** Whether a row or a detail carries the account's "IMPORTANT" label (its local id, or null when unknown). */
+export const isImportant = (thread: Pick<ThreadRow, 'labelIds'>, importantId: string | null): boolean =>
+  importantId !== null && thread.labelIds.includes(importantId);
+
+/** A row of a list as a target. */
+export const rowTarget = (row: ThreadRow, importantId: string | null): ThreadTarget => ({
+  kind: 'thread',
+  threadId: row.id,
+  unread: row.hasUnread,
+  starred: row.hasStarred,
+  important: isImportant(row, importantId),
+  snoozedUntil: row.snoozedUntil,
+});
+
+/** The open thread as a target: its detail's facts, else its list row's, else none. */
+export function openThreadTarget(
+  threadId: string,
+  detail: ThreadDetail | undefined,
+  row: ThreadRow | undefined,
+  importantId: string | null,
+): ThreadTarget {
+  const labelled = detail ?? row;
+  return {
+    kind: 'thread',
+    threadId,
+    unread: detail?.hasUnread ?? row?.hasUnread ?? false,
+    starred: detail?.hasStarred ?? row?.hasStarred ?? false,
+    important: labelled !== undefined && isImportant(labelled, importantId),
+    snoozedUntil: detail?.snoozedUntil ?? row?.snoozedUntil ?? null,
+  };
+}
+
+export const messageTarget = (
+  threadId: string,
+  message: Pick<MailMessage, 'id' | 'isUnread' | 'isStarred'>,
+): MessageTarget => ({
+  kind: 'message',
+  threadId,
+  messageId: message.id,
+  unread: message.isUnread,
+  starred: message.isStarred,
+});
+
+export const selectionTarget = (ids: readonly string[], rows: readonly SelectionRow[]): SelectionTarget => ({
+  kind: 'selection',
+  ids,
+  rows,
+});
+
+/** The selected rows among the target's rows. */
+export function selectedRows(target: SelectionTarget): SelectionRow[] {
+  const chosen = new Set(target.ids);
+  return target.rows.filter((row) => chosen.has(row.id));
+}
