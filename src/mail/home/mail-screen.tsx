@@ -19,6 +19,7 @@ import { OfflineBand } from './offline-band';
 import { showsOfflineBand, useConnection } from './use-connection';
 import { useHomeAccounts } from './use-home-accounts';
 import { useHomeList } from './use-home-list';
+import { useHomePalette } from './use-home-palette';
 import { menuContext, useHomeMenu } from './use-home-menu';
 import { useMailboxStart } from './use-mailbox-start';
 import { useOpenFromList } from './use-open-from-list';
@@ -40,6 +41,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const { view, rows, order, pages, peopleLabels } = list;
   useSyncFeed(active);
   useMailboxStart(accountId, account, !pages.pending);
+  useHomePalette(accounts.query.data?.accounts, accountId, peopleLabels);
 
   const open = useMailState((state) => state.open);
   const search = useMailState((state) => state.search);
