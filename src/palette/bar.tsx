@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
   type ChangeEvent,
+  type HTMLAttributes,
   type RefObject,
 } from 'react';
 import { useCommands, type KeyCommand } from '../keys';
@@ -59,9 +60,6 @@ export function Bar({ state, palette }: BarProps) {
   const [step, setStep] = useState<Step | null>(null);
   const [help, setHelp] = useState<{ before: string } | null>(null);
   const field = useRef<HTMLInputElement>(null);
-  // Held as state: a virtual list made in the same commit as its scroll area must see the area arrive.
-  const [list, setList] = useState<HTMLDivElement | null>(null);
-  const scrolled = useRef(false);
 
   const result = useMemo(() => {
     if (step) return { mode: 'all' as const, rows: [stepRow(step, query)] };
@@ -150,9 +148,17 @@ export function Bar({ state, palette }: BarProps) {
   const latestRun = useRef(run);
   latestRun.current = run;
   const onRun = useCallback((index: number) => latestRun.current(index), []);
-  const rowsProps: RowsProps = { list, scrolled, rows, selected, onHover: setSelected, onRun };
-  const chip = step ? stepTitle(step.item) : help ? T.helpTitle : null;
   const grouped = result.mode === 'help' && rows.some((row) => row.section !== null);
+  const box: ListBox = {
+    id: 'command-center-list',
+    className: 'command-center-list',
+    role: 'listbox',
+    'aria-label': help ? T.helpTitle : T.label,
+    'data-mode': result.mode,
+    'data-grouped': grouped || undefined,
+  };
+  const rowsProps: RowsProps = { box, rows, selected, onHover: setSelected, onRun };
+  const chip = step ? stepTitle(step.item) : help ? T.helpTitle : null;
   const headings = result.mode !== 'all' && rows.some((row) => row.section !== null);
   const letters = queryLength(query);
   const lead = step || help ? '' : letters === 0 ? T.help : letters < 3 ? T.more : '';
@@ -211,22 +217,11 @@ export function Bar({ state, palette }: BarProps) {
         </div>
         {rows.length === 0 ? (
           query.trim() !== '' && <div className="command-center-empty">{T.nothing(query.trim())}</div>
+        ) : // A list of found rows draws only those in view; the short list and the help's groups are few.
+        headings ? (
+          <PlainRows {...rowsProps} />
         ) : (
-          <div
-            ref={setList}
-            onScroll={(event) => {
-              scrolled.current = event.currentTarget.scrollTop > 0;
-            }}
-            id="command-center-list"
-            className="command-center-list"
-            role="listbox"
-            aria-label={help ? T.helpTitle : T.label}
-            data-mode={result.mode}
-            data-grouped={grouped || undefined}
-          >
-            {/* A list of found rows draws only those in view; the short list and the help's groups are few. */}
-            {headings ? <PlainRows {...rowsProps} /> : <VirtualRows {...rowsProps} />}
-          </div>
+          <VirtualRows {...rowsProps} />
         )}
         <div className="command-center-hints" aria-hidden="true">
           <span className="command-center-hint-lead">{lead}</span>
@@ -239,10 +234,14 @@ export function Bar({ state, palette }: BarProps) {
   );
 }
 
+/** The list box's own attributes; each kind of list draws its own, so a new kind starts at its top. */
+type ListBox = HTMLAttributes<HTMLDivElement> & {
+  readonly 'data-mode': string;
+  readonly 'data-grouped': true | undefined;
+};
+
 interface RowsProps {
-  list: HTMLDivElement | null;
-  /** Whether the list is scrolled from its top. */
-  scrolled: RefObject<boolean>;
+  box: ListBox;
   rows: readonly Row[];
   selected: number | null;
   onHover(index: number): void;
@@ -268,28 +267,35 @@ function sectionsOf(rows: readonly Row[]): Section[] {
 
 /**
  * Keeps the selected row in view, for a new list too: the wheel may have
- * left the old one scrolled past it. The first row is at the top, so there
- * only a list that was scrolled moves, without reading the layout the
- * keystroke is still drawing.
+ * left the old one scrolled past it; `top` brings the first row back.
  */
 function useSelectedInView(
-  { list, rows, selected, scrolled }: RowsProps,
+  list: RefObject<HTMLDivElement | null>,
+  { rows, selected }: RowsProps,
   reveal: (list: HTMLDivElement, index: number) => void,
+  top: (list: HTMLDivElement) => void,
 ) {
   useLayoutEffect(() => {
-    if (selected === null || !list) return;
-    if (selected !== 0) reveal(list, selected);
-    else if (scrolled.current) list.scrollTop = 0;
-    // `reveal` is the same work each render.
+    const element = list.current;
+    if (selected === null || !element) return;
+    if (selected === 0) top(element);
+    else reveal(element, selected);
+    // `reveal` and `top` are the same work each render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [list, selected, rows, scrolled]);
+  }, [list, selected, rows]);
 }
 
 /** Rows under the headings of their sections, each section a group of its own. */
 function PlainRows(props: RowsProps) {
-  const { rows, selected, onHover, onRun } = props;
-  useSelectedInView(props, (list, index) =>
-    list.querySelector(`#command-center-row-${index}`)?.scrollIntoView({ block: 'nearest' }),
+  const { box, rows, selected, onHover, onRun } = props;
+  const list = useRef<HTMLDivElement>(null);
+  useSelectedInView(
+    list,
+    props,
+    (list, index) => list.querySelector(`#command-center-row-${index}`)?.scrollIntoView({ block: 'nearest' }),
+    (list) => {
+      list.scrollTop = 0;
+    },
   );
   const rowAt = (row: Row, index: number) => (
     <ResultRow
@@ -301,50 +307,65 @@ function PlainRows(props: RowsProps) {
       onRun={onRun}
     />
   );
-  // Each section is a group of its own: its heading stays pinned only while its rows scroll by.
-  return sectionsOf(rows).map(({ section, from, rows: members }) => {
-    const rendered = members.map((row, at) => rowAt(row, from + at));
-    if (section === null) return <Fragment key={`rows-${from}`}>{rendered}</Fragment>;
-    const heading = `command-center-section-${from}`;
-    return (
-      <div key={heading} className="command-center-group" role="group" aria-labelledby={heading}>
-        <div id={heading} className="command-center-section" role="presentation">
-          {sectionTitle(section)}
-        </div>
-        {rendered}
-      </div>
-    );
-  });
+  return (
+    <div ref={list} {...box}>
+      {/* Each section is a group of its own: its heading stays pinned only while its rows scroll by. */}
+      {sectionsOf(rows).map(({ section, from, rows: members }) => {
+        const rendered = members.map((row, at) => rowAt(row, from + at));
+        if (section === null) return <Fragment key={`rows-${from}`}>{rendered}</Fragment>;
+        const heading = `command-center-section-${from}`;
+        return (
+          <div key={heading} className="command-center-group" role="group" aria-labelledby={heading}>
+            <div id={heading} className="command-center-section" role="presentation">
+              {sectionTitle(section)}
+            </div>
+            {rendered}
+          </div>
+        );
+      })}
+    </div>
+  );
 }
 
 function VirtualRows(props: RowsProps) {
-  const { list, rows, selected, onHover, onRun } = props;
+  const { box, rows, selected, onHover, onRun } = props;
+  const list = useRef<HTMLDivElement>(null);
   // Every row is one height (a reason fits under the title), so nothing is measured as it is drawn.
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => list,
+    getScrollElement: () => list.current,
     estimateSize: () => ROW_PX,
     overscan: 3,
   });
-  useSelectedInView(props, (_, index) => virtualizer.scrollToIndex(index, { align: 'auto' }));
+  useSelectedInView(
+    list,
+    props,
+    (_, index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+    // The virtual list knows where it stands: a list at its top reads no layout the keystroke is still drawing.
+    () => {
+      if (virtualizer.scrollOffset !== 0) virtualizer.scrollToOffset(0);
+    },
+  );
   return (
-    <div className="command-center-virtual" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((entry) => (
-        <div
-          key={entry.key}
-          role="presentation"
-          className="command-center-virtual-row"
-          style={{ height: ROW_PX, transform: `translateY(${entry.start}px)` }}
-        >
-          <ResultRow
-            row={rows[entry.index]!}
-            index={entry.index}
-            selected={entry.index === selected}
-            onHover={onHover}
-            onRun={onRun}
-          />
-        </div>
-      ))}
+    <div ref={list} {...box}>
+      <div className="command-center-virtual" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((entry) => (
+          <div
+            key={entry.key}
+            role="presentation"
+            className="command-center-virtual-row"
+            style={{ height: ROW_PX, transform: `translateY(${entry.start}px)` }}
+          >
+            <ResultRow
+              row={rows[entry.index]!}
+              index={entry.index}
+              selected={entry.index === selected}
+              onHover={onHover}
+              onRun={onRun}
+            />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
