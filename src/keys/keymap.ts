@@ -59,7 +59,7 @@ export function installKeymap(
       ? ignored('held')
       : resolveKey(facts, commands(), focus, sequence, at, platform);
     if (swallows(resolution)) event.preventDefault();
-    if (resolution.kind === 'run') resolution.command.run({ focus });
+    if (resolution.kind === 'run') resolution.command.run({ focus, repeat: facts.repeat });
     report?.(resolution, facts);
   };
   document.addEventListener('keydown', listener as EventListener);
