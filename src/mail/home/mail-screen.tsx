@@ -1,9 +1,9 @@
 // The mail home of one shell window while signed in: the open thread, or the
 // current view's list under its header (the tabs, or the selection bar while
 // rows are selected), with the navigation panel, the toasts and the one
-// action menu above them. What the
-// buttons, rows and menus do is the mail command layer's; what opening a
-// mailbox, a list or a thread starts lives in hooks of its own.
+// action menu above them. What the buttons, rows and menus do is the mail
+// command layer's; what opening a mailbox, a list or a thread starts lives in
+// hooks of its own.
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
@@ -21,6 +21,7 @@ import { OfflineBand } from './offline-band';
 import { showsOfflineBand, useConnection } from './use-connection';
 import { useHomeAccounts } from './use-home-accounts';
 import { useHomeList } from './use-home-list';
+import { useHomePalette } from './use-home-palette';
 import { useHomeTabs } from './use-home-tabs';
 import { menuContext, useHomeMenu } from './use-home-menu';
 import { useMailboxStart } from './use-mailbox-start';
@@ -44,6 +45,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const { view, rows, order, pages, peopleLabels } = list;
   useSyncFeed(active);
   useMailboxStart(accountId, account, !pages.pending);
+  useHomePalette(accounts.query.data?.accounts, accountId, peopleLabels);
 
   const open = useMailState((state) => state.open);
   const search = useMailState((state) => state.search);
