@@ -8,5 +8,9 @@ export function centerSelected(strip: HTMLElement | null, smooth: boolean): void
   const area = strip.getBoundingClientRect();
   const delta = box.left + box.width / 2 - (area.left + area.width / 2);
   if (Math.abs(delta) < 1) return;
-  strip.scrollBy({ left: delta, behavior: smooth && !stillMotion() ? 'smooth' : 'instant' });
+  // To a place, not by a step: a second call before the first scroll ends lands in the same place.
+  strip.scrollTo({
+    left: strip.scrollLeft + delta,
+    behavior: smooth && !stillMotion() ? 'smooth' : 'instant',
+  });
 }
