@@ -9,13 +9,15 @@ import { mailScreens, type ApiRequest } from '../../../test/support/mail-screens
 import { createFakeClock } from '../../platform/memory/clock';
 import type { Gesture } from '../data/session/store';
 import type { MailAccount } from '../data/records/mail-types';
+import type * as ThreadListModule from '../list/thread-list';
+import type * as ThreadRowModule from '../list/thread-row';
 import { MailScreen } from './mail-screen';
 
 const drawn = vi.hoisted(() => ({ rows: 0, lists: 0 }));
 
 // Every row and every list the home draws is counted: one drawn again is one more.
 vi.mock('../list/thread-row', async (original) => {
-  const actual = await original<typeof import('../list/thread-row')>();
+  const actual = await original<typeof ThreadRowModule>();
   const Counted = memo(function Counted(props: ComponentProps<typeof actual.ThreadRow>) {
     drawn.rows += 1;
     return createElement(actual.ThreadRow, props);
@@ -23,7 +25,7 @@ vi.mock('../list/thread-row', async (original) => {
   return { ...actual, ThreadRow: Counted };
 });
 vi.mock('../list/thread-list', async (original) => {
-  const actual = await original<typeof import('../list/thread-list')>();
+  const actual = await original<typeof ThreadListModule>();
   function Counted(props: ComponentProps<typeof actual.ThreadList>) {
     drawn.lists += 1;
     return createElement(actual.ThreadList, props);
