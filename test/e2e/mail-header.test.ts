@@ -372,4 +372,37 @@ describe('the mail header, signed in', () => {
     expect(await frame().getByRole('heading', { level: 1 }).textContent()).toBe('SPAM');
     expect(await strip().count()).toBe(0);
   });
+
+  it('reads a stored book of JSON null, of 1 MB or of 500 label tabs as the five lanes or its first six label tabs', async () => {
+    await openMailNav();
+    await panel().getByRole('button', { name: 'INBOX' }).click();
+    await panelGone();
+    const lanes = ['IMPORTANT', 'OTHER', 'MEETINGS', 'SHARED', 'SNOOZED'];
+    // Stored here, and said to have changed: this window hears the event, the other the storage event.
+    const store = (value: string) =>
+      frame().evaluate(
+        ([key, text, accountId]) => {
+          localStorage.setItem(key!, text!);
+          dispatchEvent(new CustomEvent('korvel:mail-tabs-changed', { detail: { accountId } }));
+        },
+        [BOOK_KEY, value, NORTHWIND],
+      );
+    const entry = (n: number, title: string) => ({
+      labelExternalId: `Label_x${n}`,
+      titleSnapshot: title,
+      addedAt: 'x',
+    });
+    const both = async (expected: string[]) => {
+      await until(async () => JSON.stringify(await tabNames()) === JSON.stringify(expected), 'this window');
+      await until(async () => JSON.stringify(await tabNames(two)) === JSON.stringify(expected), 'the other');
+    };
+
+    const many = Array.from({ length: 500 }, (_, n) => entry(n, `Tab ${n}`));
+    await store(JSON.stringify({ order: [], custom: many, version: 1 }));
+    await both([...lanes, 'TAB 0', 'TAB 1', 'TAB 2', 'TAB 3', 'TAB 4', 'TAB 5']);
+    await store('null');
+    await both(lanes);
+    await store(JSON.stringify({ order: [], custom: [entry(1, 'x'.repeat(1 << 20))], version: 1 }));
+    await both(lanes);
+  });
 });
