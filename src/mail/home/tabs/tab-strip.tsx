@@ -15,9 +15,8 @@ import {
 import { createPortal } from 'react-dom';
 import { ActionMenu } from '../../../theme/action-menu';
 import { KorvelIconButton } from '../../../theme/icon-button';
-import type { MenuItem } from '../../../theme/menu-items';
 import { stillMotion } from '../../../theme/motion';
-import type { MenuPosition, Point } from '../../../theme/placement';
+import type { Point } from '../../../theme/placement';
 import type { MailLabel } from '../../data/records/mail-types';
 import { viewLabel, type MailView } from '../../data/lists/views';
 import { shouldRecenter, type ResolvedTab } from '../../data/tabs/tab-book';
@@ -25,6 +24,7 @@ import { centerSelected } from './center-selected';
 import { MiddleName } from './middle-name';
 import { tabMenu } from './tab-menu';
 import { TabPicker } from './tab-picker';
+import { useHomeMenu } from '../use-home-menu';
 import { TABS_TEXT as T } from './tabs-text';
 import { useTabDrag, type TabGhost } from './use-tab-drag';
 
@@ -41,12 +41,6 @@ export interface TabStripProps {
   onRemove(labelExternalId: string): void;
   onMove(dragged: string, target: string): void;
   onNudge(tabId: string, step: -1 | 1): void;
-}
-
-interface TabMenuState {
-  readonly serial: number;
-  readonly items: readonly MenuItem[];
-  readonly at: MenuPosition;
 }
 
 const tabsIn = (list: HTMLElement | null) => [...(list?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])];
@@ -67,19 +61,19 @@ export function TabStrip(props: TabStripProps) {
   const strip = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const plus = useRef<HTMLButtonElement>(null);
-  const serial = useRef(0);
-  const [menu, setMenu] = useState<TabMenuState | null>(null);
+  // The tab menu closes with a change of mailbox, as the picker does.
+  const { menu, open: showMenu, close: closeMenu } = useHomeMenu(accountId ?? '');
   const [picker, setPicker] = useState<Point | null>(null);
   const closeFloating = () => {
-    setMenu(null);
+    closeMenu();
     setPicker(null);
   };
   const drag = useTabDrag({ accountId, strip, onLive: closeFloating, onMove: props.onMove });
 
-  const [menuAccount, setMenuAccount] = useState(accountId);
-  if (menuAccount !== accountId) {
-    setMenuAccount(accountId);
-    closeFloating();
+  const [pickerAccount, setPickerAccount] = useState(accountId);
+  if (pickerAccount !== accountId) {
+    setPickerAccount(accountId);
+    setPicker(null);
   }
 
   // At once the first time the strip shows, smoothly after.
@@ -116,7 +110,6 @@ export function TabStrip(props: TabStripProps) {
     event.preventDefault();
     if (drag.live()) return;
     setPicker(null);
-    serial.current += 1;
     const label = viewLabel(tab.view);
     const items = tabMenu(tab, {
       nudge: (step) => props.onNudge(tab.id, step),
@@ -124,12 +117,12 @@ export function TabStrip(props: TabStripProps) {
         if (label !== null) props.onRemove(label);
       },
     });
-    setMenu({ serial: serial.current, items, at: { kind: 'point', ...menuPoint(event) } });
+    showMenu(items, { kind: 'point', ...menuPoint(event) });
   };
 
   const togglePicker = () => {
     if (picker !== null) return setPicker(null);
-    setMenu(null);
+    closeMenu();
     const box = plus.current?.getBoundingClientRect();
     if (box) setPicker({ x: box.left, y: box.bottom });
   };
@@ -195,13 +188,7 @@ export function TabStrip(props: TabStripProps) {
         onClick={togglePicker}
       />
       {menu && (
-        <ActionMenu
-          key={menu.serial}
-          items={menu.items}
-          at={menu.at}
-          label={T.menu}
-          onClose={() => setMenu(null)}
-        />
+        <ActionMenu key={menu.serial} items={menu.items} at={menu.at} label={T.menu} onClose={closeMenu} />
       )}
       {picker && (
         <TabPicker
