@@ -3,7 +3,15 @@
 // the tab under it is the target; the release moves the tab there. Escape,
 // a pointer cancel, the window losing focus or another mailbox end it
 // without a move. The click that follows a live drag selects nothing.
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { useCommands, type KeyCommand } from '../../../keys';
 import type { ResolvedTab } from '../../data/tabs/tab-book';
 
@@ -61,7 +69,7 @@ export function useTabDrag({ accountId, strip, onLive, onMove }: TabDragSources)
   const swallowClick = useRef(false);
   const [view, setView] = useState<TabDragView>(IDLE);
   const latest = useRef({ accountId, onLive, onMove });
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { accountId, onLive, onMove };
   });
 
