@@ -8,10 +8,12 @@ import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
 import { THREAD_MENU_TEXT } from '../commands/thread-menus';
+import type { ThreadDetail } from '../data/records/mail-types';
 import { coverageNotice } from '../data/lists/coverage';
 import { viewLabel } from '../data/lists/views';
 import { useMailSession, useMailState, useSyncFeed } from '../data/session/session-hooks';
 import { useObservable, useObservablePart } from '../data/session/use-observable';
+import { sendKeyAllowed } from '../compose/hosts/send-key';
 import { ThreadPane } from '../reader/thread-pane';
 import { MailBody } from './mail-body';
 import { HomeHeader } from './home-header';
@@ -29,6 +31,9 @@ import { useNavPanel } from './use-nav-panel';
 import { useOpenFromList } from './use-open-from-list';
 import { useRowActions } from './use-row-actions';
 import { useSelectionBar } from './use-selection-bar';
+import { useKeyHint } from './use-key-hint';
+import { useMailKeys } from './use-mail-keys';
+import { usePointer } from './use-pointer';
 
 export interface MailScreenProps {
   /** The mail module is in front of this window. */
@@ -45,7 +50,6 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const { view, rows, order, pages, peopleLabels } = list;
   useSyncFeed(active);
   useMailboxStart(accountId, account, !pages.pending);
-  useHomePalette(accounts.query.data?.accounts, accountId, peopleLabels);
 
   const open = useMailState((state) => state.open);
   const search = useMailState((state) => state.search);
@@ -73,6 +77,56 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const opening = useOpenFromList(view, canSend, openThreadId, order);
   const tabs = useHomeTabs(accountId, view, list.labels);
   const nav = useNavPanel();
+  const pointer = usePointer();
+  const hint = useKeyHint(toasts, session.clock);
+  const keys = useMailKeys({
+    active,
+    accounts: accounts.ordered,
+    accountId,
+    facts: {
+      accountKnown: account !== null,
+      accountsLoading: accounts.query.isPending,
+      canModify,
+      canSend,
+      rows,
+      laneOrder: order,
+      listLoading: pages.pending,
+      importantId: list.importantId,
+    },
+    rows,
+    commands,
+    openRow: opening.onOpen,
+    stepTo: opening.onStep,
+    openNav: () => nav.open(),
+    probe: pointer.probe,
+    hint,
+    sendAllowed: (focus) =>
+      sendKeyAllowed({ focus, active: document.activeElement, holdsKeyboard: compose.holdsKeyboard() }),
+  });
+  useHomePalette({
+    active,
+    accounts: accounts.ordered,
+    accountId,
+    accountKnown: account !== null,
+    canModify,
+    canSend,
+    labels: list.labels,
+    peopleLabels,
+    shownRows: rows,
+    viewRows: rows,
+    laneOrder: order,
+    importantId: list.importantId,
+    commands,
+    openNav: () => nav.open(),
+    targetState: keys.targetState,
+    composeKeyState: keys.composeKeyState,
+    openThenCompose: keys.openThenCompose,
+    keyHint: hint,
+  });
+  const onDetailRead = (threadId: string, detail: ThreadDetail | null) => {
+    opening.onDetailRead(threadId, detail);
+    keys.onDetailRead(threadId, detail);
+  };
 
   const coverage = coverageNotice({
     label: viewLabel(view),
@@ -93,7 +147,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
         canSend={canSend}
         backTo={search ? 'search' : 'list'}
         onBack={() => store.closeThread(order)}
-        onDetailRead={opening.onDetailRead}
+        onDetailRead={onDetailRead}
       />
     </div>
   ) : (
@@ -132,7 +186,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   );
 
   return (
-    <div className="pelta-mail-home">
+    <div className="pelta-mail-home" {...pointer.handlers}>
       {/* Under a full-window message the stage keeps its layout and scroll, and takes no input. */}
       <div className="pelta-stage" data-covered={canvas || undefined} inert={canvas}>
         {stage}
