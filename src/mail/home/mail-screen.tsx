@@ -1,17 +1,20 @@
-// The mail home of one shell window while signed in: the open thread, or the
-// current view's list under its header (the selection bar while rows are
-// selected), with the toasts and the one action menu above them. What the
-// buttons, rows and menus do is the mail command layer's; what opening a
-// mailbox, a list or a thread starts lives in hooks of its own.
+// The mail home of one shell window while signed in: the open thread, the
+// search pane, or the current view's list under its header (the selection
+// bar while rows are selected), with the toasts and the one action menu above
+// them. What the buttons, rows and menus do is the mail command layer's; what
+// opening a mailbox, a list, a thread or a deep link starts lives in hooks of
+// its own.
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
 import { THREAD_MENU_TEXT } from '../commands/thread-menus';
 import { coverageNotice } from '../data/lists/coverage';
 import { sectionTitle, viewLabel } from '../data/lists/views';
+import { errorText } from '../data/request/error-text';
 import { useMailSession, useMailState, useSyncFeed } from '../data/session/session-hooks';
 import { useObservable, useObservablePart } from '../data/session/use-observable';
 import { ThreadPane } from '../reader/thread-pane';
+import { SearchScreen } from '../search/search-screen';
 import { MailBody } from './mail-body';
 import { MailHeader } from './mail-header';
 import type { ConnectResult } from './no-google-card';
@@ -22,6 +25,7 @@ import { useHomeList } from './use-home-list';
 import { menuContext, useHomeMenu } from './use-home-menu';
 import { useMailboxStart } from './use-mailbox-start';
 import { useOpenFromList } from './use-open-from-list';
+import { useReveals } from './use-reveals';
 import { useRowActions } from './use-row-actions';
 import { useSelectionBar } from './use-selection-bar';
 
@@ -37,12 +41,12 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const accounts = useHomeAccounts();
   const { accountId, account, canModify, canSend } = accounts;
   const list = useHomeList(accountId);
-  const { view, rows, order, pages, peopleLabels } = list;
+  const { view, rows, order, pages, peopleLabels, search, shownRows, shownOrder } = list;
   useSyncFeed(active);
   useMailboxStart(accountId, account, !pages.pending);
 
   const open = useMailState((state) => state.open);
-  const search = useMailState((state) => state.search);
+  const searchSeed = useMailState((state) => state.searchSeed);
   const anchor = useMailState((state) => state.anchor);
   const refreshing = useObservablePart(reloader.state, (state) => state.refreshing);
   const band = showsOfflineBand(useConnection(session.api)) ? <OfflineBand /> : null;
@@ -65,6 +69,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     openMenu,
   });
   const opening = useOpenFromList(view, canSend, openThreadId, order);
+  const { retryLink } = useReveals({ onDraftLink: opening.noteRevealed });
 
   const coverage = coverageNotice({
     label: viewLabel(view),
@@ -81,17 +86,44 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
       {band}
       <ThreadPane
         open={open}
-        row={rows.find((row) => row.id === open.key.threadId)}
+        row={shownRows.find((row) => row.id === open.key.threadId)}
         canModify={canModify}
         canSend={canSend}
         backTo={search ? 'search' : 'list'}
-        onBack={() => store.closeThread(order)}
+        onBack={() => store.closeThread(shownOrder)}
         onDetailRead={opening.onDetailRead}
+        onRetryLink={retryLink}
+      />
+    </div>
+  ) : search && accountId !== null ? (
+    <div className="pelta-list-column">
+      {band}
+      <SearchScreen
+        key={searchSeed}
+        accountId={accountId}
+        query={search.query}
+        pages={list.searchPages}
+        draftId={list.draftId}
+        importantId={list.importantId}
+        actions={rowActions}
+        anchor={anchor}
+        onAnchorShown={opening.onAnchorShown}
+        onOpen={opening.onOpen}
+        onQuery={store.setSearchQuery}
+        onClose={store.closeSearch}
+        errorText={errorText}
+        composerHolds={compose.holdsKeyboard}
+        active={active}
       />
     </div>
   ) : (
     <div className="pelta-list-column">
-      <MailHeader title={sectionTitle(view, list.labels, [])} bulk={bar} />
+      <MailHeader
+        activeId={accountId}
+        title={sectionTitle(view, list.labels, [])}
+        bulk={bar}
+        onSearch={store.openSearch}
+      />
       {band}
       <MailBody
         accountsState={accounts.state}

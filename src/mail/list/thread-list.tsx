@@ -34,6 +34,8 @@ export interface ThreadListProps {
   /** Both absent where the list offers no selection. */
   selection?: ReadonlySet<string>;
   onSelect?(thread: Thread, click: SelectionClick): void;
+  /** The open thread's row, marked as the current one where the list stands beside the thread. */
+  current?: string | null;
   /** The page's clock by default. */
   now?: () => number;
 }
@@ -104,6 +106,7 @@ export function ThreadList({
   onOpen,
   selection,
   onSelect,
+  current = null,
   now = Date.now,
 }: ThreadListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -215,6 +218,7 @@ export function ThreadList({
                   actions={actions}
                   onOpen={onOpen}
                   selection={rowSelection}
+                  current={thread.id === current}
                 />
               </div>
             );

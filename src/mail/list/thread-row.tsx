@@ -33,6 +33,8 @@ export interface ThreadRowProps {
   onOpen(thread: Thread): void;
   /** Absent where the list offers no selection. */
   selection?: RowSelection;
+  /** The row of the thread open beside the list. */
+  current?: boolean;
 }
 
 const noFocus = (event: MouseEvent) => event.preventDefault();
@@ -99,6 +101,7 @@ export const ThreadRow = memo(function ThreadRow({
   actions,
   onOpen,
   selection,
+  current = false,
 }: ThreadRowProps) {
   const selected = selection?.ids.has(thread.id) ?? false;
   const count = shownCount(thread);
@@ -120,6 +123,8 @@ export const ThreadRow = memo(function ThreadRow({
       className="pelta-row"
       data-thread-id={thread.id}
       data-selected={selected || undefined}
+      data-current={current || undefined}
+      aria-current={current || undefined}
       data-selectable={selection ? true : undefined}
       data-unread={thread.hasUnread || undefined}
       onContextMenu={(event) => {
