@@ -35,6 +35,8 @@ export interface MailBodyProps {
   /** Only when the account can modify. */
   selection?: ReadonlySet<string>;
   onSelect?(thread: ThreadRow, click: SelectionClick): void;
+  /** The open thread's row, where the list stands beside the thread. */
+  current?: string | null;
 }
 
 export function MailBody(props: MailBodyProps) {
@@ -91,6 +93,7 @@ export function MailBody(props: MailBodyProps) {
       onOpen={props.onOpen}
       selection={props.selection}
       onSelect={props.onSelect}
+      current={props.current}
     />
   );
 }

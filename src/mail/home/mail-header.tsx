@@ -2,6 +2,8 @@
 // selection bar while threads are selected. The navigation button, the tab
 // strip and the compose and refresh actions join it later.
 import { KorvelIconButton } from '../../theme/icon-button';
+import { RailPortal } from '../phone/rail-host';
+import { useSplitMail } from '../phone/use-phone-layout';
 import { SelectionBar, type SelectionBarModel } from './selection-bar';
 
 export const HEADER_TEXT = Object.freeze({
@@ -20,6 +22,8 @@ export interface MailHeaderProps {
 }
 
 export function MailHeader({ activeId = null, title, bulk, onSearch }: MailHeaderProps) {
+  // A side column's rail takes the actions, unless the list stands beside a thread.
+  const split = useSplitMail();
   return (
     <header className="pelta-window-bar pelta-mail-header" data-mode={bulk ? 'selection' : 'normal'}>
       {bulk ? (
@@ -28,15 +32,17 @@ export function MailHeader({ activeId = null, title, bulk, onSearch }: MailHeade
         <>
           {title !== null && <h1 className="pelta-mail-title">{title.toUpperCase()}</h1>}
           {onSearch && (
-            <div className="pelta-header-actions">
-              <KorvelIconButton
-                symbol="magnifyingglass-16-semibold"
-                label={HEADER_TEXT.search}
-                title={HEADER_TEXT.searchTip}
-                disabled={activeId === null}
-                onClick={onSearch}
-              />
-            </div>
+            <RailPortal when={!split}>
+              <div className="pelta-header-actions">
+                <KorvelIconButton
+                  symbol="magnifyingglass-16-semibold"
+                  label={HEADER_TEXT.search}
+                  title={HEADER_TEXT.searchTip}
+                  disabled={activeId === null}
+                  onClick={onSearch}
+                />
+              </div>
+            </RailPortal>
           )}
         </>
       )}

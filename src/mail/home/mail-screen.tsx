@@ -15,6 +15,9 @@ import { useMailSession, useMailState, useSyncFeed } from '../data/session/sessi
 import { useObservable, useObservablePart } from '../data/session/use-observable';
 import { ThreadPane } from '../reader/thread-pane';
 import { SearchScreen } from '../search/search-screen';
+import { RailHostProvider } from '../phone/rail-host';
+import { SplitStage } from '../phone/split-stage';
+import { useSplitMail } from '../phone/use-phone-layout';
 import { MailBody } from './mail-body';
 import { MailHeader } from './mail-header';
 import type { ConnectResult } from './no-google-card';
@@ -69,6 +72,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     openMenu,
   });
   const opening = useOpenFromList(view, canSend, openThreadId, order);
+  const split = useSplitMail();
   const { retryLink } = useReveals({ onDraftLink: opening.noteRevealed });
 
   const coverage = coverageNotice({
@@ -81,7 +85,9 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     have: rows.length,
   });
 
-  const stage = open ? (
+  // Beside the open thread in the split view, the list marks its row.
+  const current = split ? openThreadId : null;
+  const thread = open ? (
     <div className="pelta-thread-column">
       {band}
       <ThreadPane
@@ -95,74 +101,82 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
         onRetryLink={retryLink}
       />
     </div>
-  ) : search && accountId !== null ? (
-    <div className="pelta-list-column">
-      {band}
-      <SearchScreen
-        key={searchSeed}
-        accountId={accountId}
-        query={search.query}
-        pages={list.searchPages}
-        draftId={list.draftId}
-        importantId={list.importantId}
-        actions={rowActions}
-        anchor={anchor}
-        onAnchorShown={opening.onAnchorShown}
-        onOpen={opening.onOpen}
-        onQuery={store.setSearchQuery}
-        onClose={store.closeSearch}
-        errorText={errorText}
-        composerHolds={compose.holdsKeyboard}
-        active={active}
-      />
-    </div>
-  ) : (
-    <div className="pelta-list-column">
-      <MailHeader
-        activeId={accountId}
-        title={sectionTitle(view, list.labels, [])}
-        bulk={bar}
-        onSearch={store.openSearch}
-      />
-      {band}
-      <MailBody
-        accountsState={accounts.state}
-        accountsError={accounts.query.error}
-        onRetryAccounts={() => void accounts.query.refetch()}
-        connectGoogle={connectGoogle}
-        accountId={accountId}
-        pages={pages}
-        draftId={list.draftId}
-        importantId={list.importantId}
-        actions={rowActions}
-        hydrating={accountId !== null && refreshing === accountId}
-        coverage={coverage}
-        anchor={anchor}
-        onAnchorShown={opening.onAnchorShown}
-        onOpen={opening.onOpen}
-        selection={canModify ? selectedIds : undefined}
-        onSelect={canModify ? opening.onSelect : undefined}
-      />
-    </div>
-  );
+  ) : null;
+  const listPane =
+    search && accountId !== null ? (
+      <div className="pelta-list-column">
+        {band}
+        <SearchScreen
+          key={searchSeed}
+          accountId={accountId}
+          query={search.query}
+          pages={list.searchPages}
+          draftId={list.draftId}
+          importantId={list.importantId}
+          actions={rowActions}
+          anchor={anchor}
+          onAnchorShown={opening.onAnchorShown}
+          onOpen={opening.onOpen}
+          onQuery={store.setSearchQuery}
+          onClose={store.closeSearch}
+          errorText={errorText}
+          composerHolds={compose.holdsKeyboard}
+          active={active}
+          current={current}
+        />
+      </div>
+    ) : (
+      <div className="pelta-list-column">
+        <MailHeader
+          activeId={accountId}
+          title={sectionTitle(view, list.labels, [])}
+          bulk={bar}
+          onSearch={store.openSearch}
+        />
+        {band}
+        <MailBody
+          accountsState={accounts.state}
+          accountsError={accounts.query.error}
+          onRetryAccounts={() => void accounts.query.refetch()}
+          connectGoogle={connectGoogle}
+          accountId={accountId}
+          pages={pages}
+          draftId={list.draftId}
+          importantId={list.importantId}
+          actions={rowActions}
+          hydrating={accountId !== null && refreshing === accountId}
+          coverage={coverage}
+          anchor={anchor}
+          onAnchorShown={opening.onAnchorShown}
+          onOpen={opening.onOpen}
+          selection={canModify ? selectedIds : undefined}
+          onSelect={canModify ? opening.onSelect : undefined}
+          current={current}
+        />
+      </div>
+    );
+  const stage = split ? <SplitStage list={listPane} thread={thread} /> : (thread ?? listPane);
 
   return (
-    <div className="pelta-mail-home">
-      {/* Under a full-window message the stage keeps its layout and scroll, and takes no input. */}
-      <div className="pelta-stage" data-covered={canvas || undefined} inert={canvas}>
-        {stage}
+    // This build has no side column: nothing moves into a rail.
+    <RailHostProvider host={null}>
+      <div className="pelta-mail-home">
+        {/* Under a full-window message the stage keeps its layout and scroll, and takes no input. */}
+        <div className="pelta-stage" data-covered={canvas || undefined} inert={canvas}>
+          {stage}
+        </div>
+        {canvas && <div className="pelta-canvas-layer">{band}</div>}
+        <ToastStack center={toasts} active={active} />
+        {menu && (
+          <ActionMenu
+            key={menu.serial}
+            items={menu.items}
+            at={menu.at}
+            label={THREAD_MENU_TEXT.menu}
+            onClose={closeMenu}
+          />
+        )}
       </div>
-      {canvas && <div className="pelta-canvas-layer">{band}</div>}
-      <ToastStack center={toasts} active={active} />
-      {menu && (
-        <ActionMenu
-          key={menu.serial}
-          items={menu.items}
-          at={menu.at}
-          label={THREAD_MENU_TEXT.menu}
-          onClose={closeMenu}
-        />
-      )}
-    </div>
+    </RailHostProvider>
   );
 }

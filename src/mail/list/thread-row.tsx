@@ -1,11 +1,14 @@
 // One row of the thread list: the sender, subject, counts, flags and date of
 // a thread, a selection checkbox where the list allows selection, a hover
-// strip of triage buttons and a context menu.
-import { memo, type MouseEvent } from 'react';
+// strip of triage buttons and a context menu; in the phone layout, swipes and
+// a long press.
+import { memo, useRef, type MouseEvent } from 'react';
 import { primaryKey } from '../../keys';
+import { IS_PHONE } from '../../shared/product';
 import { KorvelIconButton } from '../../theme/icon-button';
 import { KorvelSymbol } from '../../theme/symbol';
 import type { ThreadRow as Thread } from '../data/records/mail-types';
+import { useRowSwipe } from '../phone/use-row-swipe';
 import type { RowActions, RowSelection } from './row-actions';
 import {
   DRAFT_BADGE,
@@ -103,6 +106,13 @@ export const ThreadRow = memo(function ThreadRow({
   selection,
   current = false,
 }: ThreadRowProps) {
+  const element = useRef<HTMLDivElement>(null);
+  // A swipe to the left archives, the other way toggles read; a long press opens the row menu.
+  useRowSwipe(element, {
+    enabled: IS_PHONE,
+    onSwipe: (side) => (side === 'left' ? actions.archive(thread) : actions.setRead(thread, !thread.hasUnread)),
+    onLongPress: (point) => actions.openMenu(thread, point),
+  });
   const selected = selection?.ids.has(thread.id) ?? false;
   const count = shownCount(thread);
   const draft = hasDraft(thread, draftId);
@@ -120,6 +130,7 @@ export const ThreadRow = memo(function ThreadRow({
 
   return (
     <div
+      ref={element}
       className="pelta-row"
       data-thread-id={thread.id}
       data-selected={selected || undefined}
