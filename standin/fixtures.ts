@@ -170,6 +170,8 @@ export interface FixtureAddition {
   /** Files of this many zero bytes, by name: large attachments without large files in the tree. */
   blankFiles?: Record<string, number>;
   threads: ThreadRecord[];
+  /** Drive folders added to the account's Drive. */
+  driveFolders?: DriveFolderRecord[];
 }
 
 /** Google grants that no mailbox carries: accounts Google stopped accepting, connections without a mailbox. */
@@ -215,6 +217,7 @@ export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<
     const account = accounts.find((a) => a.account.id === addition.account);
     if (!account) throw new Error(`a fixture addition names no account: ${addition.account}`);
     account.threads.push(...addition.threads);
+    account.driveFolders.push(...(addition.driveFolders ?? []));
     Object.assign(account.files, addition.files);
     for (const [name, size] of Object.entries(addition.blankFiles ?? {})) blank.set(name, size);
   }

@@ -78,6 +78,8 @@ export interface FailRule {
   /** Answer with a body that never ends: as fast as the client reads, or a piece every `everyMs`. */
   endless?: boolean;
   everyMs?: number;
+  /** Only requests about this attachment id (the route's ":att") fail, and only they count. */
+  attachment?: string;
 }
 
 export interface SyncJobInput {
@@ -341,8 +343,10 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
       await sleep(delay.ms);
     }
     const rule = failRules.get(route.op);
+    const aimed =
+      rule?.attachment === undefined || rule.attachment.toLowerCase() === params.att?.toLowerCase();
     let dropAfter = false;
-    if (rule && rule.times > 0) {
+    if (rule && rule.times > 0 && aimed) {
       rule.times -= 1;
       if (rule.afterAction) dropAfter = true;
       else if (rule.drop) return req.socket.destroy();
@@ -758,6 +762,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           headers: textRecord(input.headers),
           endless: input.endless === true,
           everyMs: num('everyMs'),
+          attachment: str('attachment'),
         });
         return sendJson(res, 200, {});
       }

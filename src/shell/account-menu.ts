@@ -2,7 +2,8 @@
 // copying its address, and, for a login kept only in memory, a note saying so.
 import type { Korvel } from '../bridge/korvel';
 import { HOME_TEXT } from '../mail/home/home-text';
-import { GOOGLE_ACCOUNT_PAGE_URL, openOutside } from '../mail/home/links';
+import { GOOGLE_ACCOUNT_PAGE_URL } from '../mail/home/links';
+import { openOutside } from '../page/open-outside';
 import { menuPoint } from '../theme/menu-point';
 import { ACCOUNT_RAIL_TEXT } from './texts';
 import { ignoring } from '../shared/ignore';

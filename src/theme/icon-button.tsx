@@ -1,6 +1,6 @@
 // KorvelIconButton: a button that shows only a symbol. Its label is its
 // accessible name and, unless a title is given, its tooltip.
-import type { MouseEvent } from 'react';
+import type { MouseEvent, Ref } from 'react';
 import { KorvelSymbol } from './symbol';
 import type { SymbolId } from './symbols';
 
@@ -18,6 +18,7 @@ export interface KorvelIconButtonProps {
   menu?: { expanded: boolean };
   onHover?: (inside: boolean) => void;
   onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 export function KorvelIconButton({
@@ -32,10 +33,12 @@ export function KorvelIconButton({
   menu,
   onHover,
   onClick,
+  ref,
 }: KorvelIconButtonProps) {
   const classes = ['korvel-icon-button', className].filter(Boolean).join(' ');
   return (
     <button
+      ref={ref}
       type="button"
       className={classes}
       data-size={size}

@@ -165,6 +165,31 @@ describe('images in a body', () => {
     expect(await view.state((p) => p.imageMessages.length)).toBe(1);
   });
 
+  it('step, in the app’s viewer, through a set of 200 without wrapping and with one picture drawn at a time', async () => {
+    const many = htmlMail(
+      Array.from(
+        { length: 200 },
+        (_, n) => `<p><img src="${PICTURES}/200x120.svg?n=${n}" width="200" height="120" alt=""></p>`,
+      ).join(''),
+    );
+    await view.show({ messages: [many], accountId: NORTHWIND_ID, realViewer: true });
+    const frame = await view.frame(0);
+    await until(() => frame.evaluate(() => document.images[0]!.complete), 'the first picture');
+    await frame.locator('img').first().click();
+    const viewer = view.page.getByRole('dialog');
+    const position = viewer.locator('.korvel-image-viewer-position');
+    await until(async () => (await position.textContent()) === '1 of 200', 'the viewer');
+    for (let n = 1; n < 200; n++) await view.pw.keyboard.press('ArrowRight');
+    expect(await position.textContent()).toBe('200 of 200');
+    await view.pw.keyboard.press('ArrowRight');
+    expect(await position.textContent()).toBe('200 of 200');
+    expect(
+      await viewer.locator('img').evaluateAll((images) => images.map((i) => i.getAttribute('src'))),
+    ).toEqual([`${PICTURES}/200x120.svg?n=199`]);
+    await view.pw.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+  });
+
   it('refuse a data image the frame reports', async () => {
     const svg = encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"/>');
     await view.show({

@@ -14,7 +14,11 @@ import { textDoc, type DocJSON } from '../../src/mail/compose/doc';
 import { createComposeEngine, type EngineDeps } from '../../src/mail/compose/engine/engine';
 import type { ComposeSession, ComposerEngine } from '../../src/mail/compose/engine/session';
 import { createFakeClock } from '../../src/platform/memory/clock';
+import { createJournal } from '../../src/mail/compose/journal/journal';
+import { bindJournal } from '../../src/mail/compose/journal/recovery';
+import type { DraftJournal } from '../../src/mail/data/session/compose-port';
 import { createDeferredApi, flush } from './deferred-api';
+import type { ScriptedJournalPort } from './journal-port';
 import { doc, p } from './compose-docs';
 import { mailMessage, threadDetail } from './mail-messages';
 import { watchToasts } from './toast-watch';
@@ -119,6 +123,8 @@ export interface ComposeHarnessOptions {
   readonly signatures?: Readonly<Record<string, SignatureSettings>>;
   /** The mailbox in front at the start; null for none. */
   readonly account?: string | null;
+  /** The engine journals through a journal over this port; without one it journals nothing. */
+  readonly journalPort?: ScriptedJournalPort;
 }
 
 export function composeHarness(options: ComposeHarnessOptions = {}) {
@@ -132,6 +138,8 @@ export function composeHarness(options: ComposeHarnessOptions = {}) {
   const downloads: Download[] = [];
   let syncs = 0;
   let keys = 0;
+  const journal: DraftJournal | null =
+    options.journalPort === undefined ? null : createJournal(options.journalPort, () => clock.now());
   const engine = createComposeEngine({
     api,
     client,
@@ -163,6 +171,7 @@ export function composeHarness(options: ComposeHarnessOptions = {}) {
     online: () => true,
     newKey: () => KEY((keys += 1)),
     parseDraftHtml: readAsText,
+    journal: journal === null ? null : bindJournal(journal),
     ...options.deps,
   });
   gate = engine;
@@ -206,6 +215,7 @@ export function composeHarness(options: ComposeHarnessOptions = {}) {
     store,
     toasts,
     engine,
+    journal,
     asks,
     downloads,
     syncs: () => syncs,

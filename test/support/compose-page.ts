@@ -1,7 +1,8 @@
 // The composer core put on a test page's global scope (bundled as an IIFE)
 // so browser tests can drive it in real Chromium: the island sanitiser, the
-// draft reader, the outgoing HTML and plain text, and an editor over the
-// composer's schema with its image view.
+// draft reader, the outgoing HTML and plain text, an editor over the
+// composer's schema with its image view, and the composer's body over a
+// fake engine session (test/support/composer-page.tsx).
 import { Node as ProseNode, Slice } from 'prosemirror-model';
 import { EditorState, NodeSelection } from 'prosemirror-state';
 import { EditorView } from 'prosemirror-view';
@@ -17,6 +18,22 @@ import { composeSchema } from '../../src/mail/compose/schema';
 import { serializeBody } from '../../src/mail/compose/serialize';
 
 export { draftDoc, parseDraftHtml, plainText, restoredDoc, sanitizeIslandHtml, serializeBody, splitDraftDoc };
+export {
+  composerSnapshot,
+  engineCalls,
+  keyRuns,
+  menus,
+  mountComposer,
+  noticeNow,
+  pickFiles,
+  sessionDirty,
+  setClipboard,
+  setForward,
+  setMenuAnswer,
+  setPicks,
+  setSending,
+  unmountComposer,
+} from './composer-page';
 
 /** The island as drawn, appended to the page's body: its outer markup. */
 export function drawIsland(html: string): string {

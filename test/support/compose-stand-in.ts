@@ -1,15 +1,17 @@
 // A composer for tests of the mail session and screens that leave composing
 // out: an engine that never has a session (every navigation step runs at
-// once, nothing is journaled or sent), with the shell's stand-in journal and
-// signature store.
+// once, nothing is journaled or sent), with a journal over a port that holds
+// nothing and the shell's stand-in signature store.
+import { createJournal } from '../../src/mail/compose/journal/journal';
 import type {
   ComposeEngine,
   ComposeState,
   Composer,
+  DraftJournal,
   Observable,
 } from '../../src/mail/data/session/compose-port';
 import { NO_GATE } from '../../src/mail/data/session/store';
-import { createJournalStandIn, createSignatureStoreStandIn } from '../../src/shell/standins/composer';
+import { createSignatureStoreStandIn } from '../../src/shell/standins/composer';
 
 const constant = <T>(value: T): Observable<T> =>
   Object.freeze({ getState: () => value, subscribe: () => () => undefined });
@@ -40,8 +42,12 @@ export function createComposeEngineStandIn(): ComposeEngine {
   });
 }
 
+/** A journal whose port reads nothing and keeps nothing. */
+export const emptyJournal = (): DraftJournal =>
+  createJournal({ load: () => Promise.resolve(null), save: () => Promise.resolve(true), report: nothing });
+
 export const COMPOSER_STAND_IN: Composer = Object.freeze({
   createSignatureStore: createSignatureStoreStandIn,
-  createJournal: createJournalStandIn,
+  createJournal: emptyJournal,
   createComposeEngine: createComposeEngineStandIn,
 });

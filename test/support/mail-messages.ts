@@ -33,6 +33,21 @@ export const mailMessage = (id: string, extra: Partial<MailMessage> = {}): MailM
   ...extra,
 });
 
+/** An attachment of a message: a file unless told otherwise. */
+export const mailAttachment = (
+  id: string,
+  extra: Partial<MailMessage['attachments'][number]> = {},
+): MailMessage['attachments'][number] => ({
+  id,
+  externalId: null,
+  filename: `${id}.pdf`,
+  mimeType: 'application/pdf',
+  sizeBytes: 446,
+  inline: false,
+  contentId: null,
+  ...extra,
+});
+
 export const threadDetail = (
   id: string,
   messages: readonly MailMessage[],

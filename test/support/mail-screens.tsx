@@ -9,7 +9,7 @@ import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/
 import { createMailSession, type MailSession } from '../../src/mail/data/session/mail-session';
 import { MailSessionContext } from '../../src/mail/data/session/mail-session-provider';
 import { createSignatureStoreStandIn } from '../../src/shell/standins/composer';
-import { createComposeEngineStandIn } from './compose-stand-in';
+import { createComposeEngineStandIn, emptyJournal } from './compose-stand-in';
 import { TextScaleProvider } from '../../src/theme/text-scale';
 import { QuietBodies } from './quiet-body';
 import { mountRoot } from './react-root';
@@ -103,7 +103,7 @@ export function mailScreens(backend: Backend) {
   const compose = composeEngine();
   const composer: Composer = {
     createSignatureStore: createSignatureStoreStandIn,
-    createJournal: () => ({}),
+    createJournal: emptyJournal,
     createComposeEngine: () => compose.engine,
   };
   const owned = createMailSession({

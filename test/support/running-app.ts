@@ -33,6 +33,8 @@ export interface RunningAppOptions {
   colorScheme?: 'light' | 'dark';
   /** Origins the app's network and its system browser reach elsewhere, beside the API origin's stand-in. */
   originMap?: Readonly<Record<string, string>>;
+  /** Further origins sent to the stand-in itself (pages a link opens, which it answers with a 404). */
+  toStandin?: readonly string[];
 }
 
 type Bridge = {
@@ -105,8 +107,12 @@ export async function startApp(
 ): Promise<RunningApp & { signIn(): Promise<void> }> {
   const standin = await createStandin({ ...options.standin, publicOrigin: DEPLOYMENT.stagingApiOrigin });
   const root = await mkdtemp(join(tmpdir(), 'pelta-app-e2e-'));
+  const toStandin = [...(options.toStandin ?? []), DEPLOYMENT.stagingApiOrigin].map((origin) => [
+    origin,
+    standin.origin,
+  ]);
   const platform = await appPlatform(root, {
-    originMap: { ...options.originMap, [DEPLOYMENT.stagingApiOrigin]: standin.origin },
+    originMap: { ...options.originMap, ...Object.fromEntries(toStandin) },
   });
   const close = async () => {
     await platform.close();

@@ -19,8 +19,8 @@ const C = 'c0000000-0000-4000-8000-00000000000c';
 describe('inline pictures of a message', () => {
   const attachments = [attachment(A, ' <Logo@Aurora.example> '), attachment(B, null), attachment(C, '')];
 
-  it('name their content ids in attachment order, skipping attachments without one', () => {
-    expect(inlineIds({ attachments })).toEqual([' <Logo@Aurora.example> ', '']);
+  it('name their content ids in attachment order, skipping attachments without one or with an empty one', () => {
+    expect(inlineIds({ attachments })).toEqual([' <Logo@Aurora.example> ']);
   });
 
   it('map each normalised content id to its inline address, brackets and white space aside', () => {

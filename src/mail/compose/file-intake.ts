@@ -108,21 +108,41 @@ export interface Admitted {
   readonly notice: string | null;
 }
 
+/** Why a read file cannot be taken, or null when it can: a positive size and data. */
+export function leftOutOf(file: ReadFile): LeftOut | null {
+  switch (file.kind) {
+    case 'file':
+      return file.sizeBytes > 0 && file.data !== ''
+        ? null
+        : { why: 'empty', name: file.filename, size: file.sizeBytes };
+    case 'too-big':
+      return { why: 'too-big', name: file.filename, size: file.sizeBytes };
+    case 'unreadable':
+      return { why: 'unreadable', name: file.filename, size: null };
+  }
+}
+
 /** Read files to attachments, with one notice for the ones left out. */
 export function admit(files: readonly ReadFile[], newId: () => string, locale?: string): Admitted {
   const added: AddedAttachment[] = [];
   const left: LeftOut[] = [];
   for (const file of files) {
-    if (file.kind === 'file' && file.sizeBytes > 0 && file.data !== '') {
-      const { filename, mimeType, sizeBytes, data } = file;
-      added.push({ id: newId(), kind: 'attachment', filename, mimeType, sizeBytes, data });
-    } else if (file.kind === 'too-big')
-      left.push({ why: 'too-big', name: file.filename, size: file.sizeBytes });
-    else if (file.kind === 'unreadable') left.push({ why: 'unreadable', name: file.filename, size: null });
-    else left.push({ why: 'empty', name: file.filename, size: file.kind === 'file' ? file.sizeBytes : null });
+    const out = leftOutOf(file);
+    if (out !== null) left.push(out);
+    else if (file.kind === 'file') added.push(attachmentOf(file, newId()));
   }
   return { added, notice: leftOutNotice(left, locale) };
 }
+
+/** A read file as an attachment under the given id. */
+export const attachmentOf = (file: Extract<ReadFile, { kind: 'file' }>, id: string): AddedAttachment => ({
+  id,
+  kind: 'attachment',
+  filename: file.filename,
+  mimeType: file.mimeType,
+  sizeBytes: file.sizeBytes,
+  data: file.data,
+});
 
 export function leftOutNotice(left: readonly LeftOut[], locale?: string): string | null {
   const [only] = left;

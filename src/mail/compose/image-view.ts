@@ -4,6 +4,7 @@
 
 import type { Node as PMNode } from 'prosemirror-model';
 import type { EditorView, NodeView } from 'prosemirror-view';
+import { symbolImage } from '../../theme/symbol-image';
 
 export type ImageMenuChoice = 'small' | 'medium' | 'large' | 'original' | 'remove';
 
@@ -42,7 +43,17 @@ export const WEB_IMAGES: ImageViewOptions = Object.freeze({
 const positiveWidth = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.round(value) : null;
 
-const GLYPH_CLASSES = ['korvel-symbol', 'korvel-symbol-photo-30-regular', 'korvel-compose-image-glyph'];
+const GLYPH = 'photo-30-regular';
+const GLYPH_CLASSES = ['korvel-symbol', `korvel-symbol-${GLYPH}`, 'korvel-compose-image-glyph'];
+
+/** The glyph drawn as KorvelSymbol draws it: its box and its shape as the mask. */
+function paintGlyph(glyph: HTMLElement): void {
+  const art = symbolImage(GLYPH);
+  glyph.dataset['symbol'] = GLYPH;
+  glyph.style.setProperty('--korvel-symbol-w', `${art.width}px`);
+  glyph.style.setProperty('--korvel-symbol-h', `${art.height}px`);
+  glyph.style.setProperty('--korvel-symbol-mask', art.url);
+}
 
 export class ImageView implements NodeView {
   readonly dom: HTMLSpanElement;
@@ -66,6 +77,7 @@ export class ImageView implements NodeView {
     const glyph = document.createElement('span');
     glyph.classList.add(...GLYPH_CLASSES);
     glyph.setAttribute('aria-hidden', 'true');
+    paintGlyph(glyph);
     this.dom.append(this.picture, glyph);
     this.picture.addEventListener('load', this.onLoad);
     this.picture.addEventListener('error', this.onError);

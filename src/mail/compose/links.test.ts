@@ -55,6 +55,12 @@ describe('normalizeLink', () => {
     ['two words', null],
     ['', null],
     ['tel:+15551234', 'tel:+15551234'],
+    ['tel:+1', 'tel:+1'],
+    ['example.com', 'https://example.com'],
+    ['ana@example.com', 'mailto:ana@example.com'],
+    ['https:/x', null],
+    ['.com', null],
+    ['see example.com', null],
     ['a.example:8443/app', 'https://a.example:8443/app'],
     // What sent mail would drop never becomes a link.
     ['javascript:alert(document.cookie)', null],

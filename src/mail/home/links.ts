@@ -6,8 +6,3 @@ export const GOOGLE_ACCOUNT_PAGE_URL = 'https://myaccount.google.com/';
 
 /** The maker's privacy policy, linked from the Google data-use disclosure. */
 export const PRIVACY_POLICY_URL = 'https://korvel.app/privacy';
-
-/** Opens an address as a new window with neither opener nor referrer; the main process hands it to the browser. */
-export function openOutside(url: string, view: Pick<Window, 'open'> = window): void {
-  view.open(url, '_blank', 'noopener,noreferrer');
-}

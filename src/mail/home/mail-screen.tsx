@@ -25,6 +25,7 @@ import { OfflineBand } from './offline-band';
 import { showsOfflineBand, useConnection } from './use-connection';
 import { useHomeAccounts } from './use-home-accounts';
 import { useHomeList } from './use-home-list';
+import { useHomePalette } from './use-home-palette';
 import { menuContext, useHomeMenu } from './use-home-menu';
 import { useMailboxStart } from './use-mailbox-start';
 import { useOpenFromList } from './use-open-from-list';
@@ -47,6 +48,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const { view, rows, order, pages, peopleLabels, search, shownRows, shownOrder } = list;
   useSyncFeed(active);
   useMailboxStart(accountId, account, !pages.pending);
+  useHomePalette(accounts.query.data?.accounts, accountId, peopleLabels);
 
   const open = useMailState((state) => state.open);
   const searchSeed = useMailState((state) => state.searchSeed);

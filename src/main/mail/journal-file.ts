@@ -18,6 +18,36 @@ import { codeOf, errorForLog, validationIssuesForLog, type Logger } from '../log
 import { ignoring } from '../../shared/ignore';
 
 export type JournalDoc = z.output<typeof JournalDocSchema>;
+type Entry = JournalDoc['entries'][number];
+
+/**
+ * Each entry's JSON text and its UTF-8 length, made once: an entry is never
+ * changed, and most of a window's entries come back unchanged on every save.
+ */
+const entryTexts = new WeakMap<Entry, { readonly text: string; readonly bytes: number }>();
+function entryJson(entry: Entry): { readonly text: string; readonly bytes: number } {
+  let known = entryTexts.get(entry);
+  if (known === undefined) {
+    const text = JSON.stringify(entry);
+    known = { text, bytes: Buffer.byteLength(text, 'utf8') };
+    entryTexts.set(entry, known);
+  }
+  return known;
+}
+
+const frameOf = (doc: JournalDoc, entries: string) =>
+  `{"version":${JSON.stringify(doc.version)},"entries":[${entries}],"maybeSent":${JSON.stringify(doc.maybeSent)}}`;
+
+/** The document's JSON text, as `JSON.stringify` writes it. */
+export const journalText = (doc: JournalDoc): string =>
+  frameOf(doc, doc.entries.map((entry) => entryJson(entry).text).join(','));
+
+/** The UTF-8 length of the document's JSON text, counted without making it. */
+export const journalBytes = (doc: JournalDoc): number =>
+  doc.entries.reduce(
+    (sum, entry) => sum + entryJson(entry).bytes,
+    Buffer.byteLength(frameOf(doc, ''), 'utf8'),
+  ) + Math.max(0, doc.entries.length - 1);
 
 export const JOURNAL_FOLDER = 'MailDraftJournal';
 export const JOURNAL_FILE = 'journal.json';
@@ -147,7 +177,7 @@ export function createDraftJournal(deps: {
       log.warn(JOURNAL_TAG, 'the unusable draft journal was kept aside; a new one is written');
       state = 'usable';
     }
-    await ops.writeAtomic(file, JSON.stringify(doc));
+    await ops.writeAtomic(file, journalText(doc));
   }
 
   const enqueue = <T>(task: () => Promise<T>): Promise<T> => {

@@ -7,7 +7,7 @@
 import { JOURNAL_MAX_BYTES, JOURNAL_MAX_ENTRIES } from '../../shared/payloads/mail';
 import { realClock, type Clock } from '../clock';
 import type { Logger } from '../log-text';
-import { JOURNAL_TAG, type DraftJournalFile, type JournalDoc } from './journal-file';
+import { JOURNAL_TAG, journalBytes, type DraftJournalFile, type JournalDoc } from './journal-file';
 
 export const MERGE_ENTRY_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 export const MERGE_MARK_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -21,8 +21,7 @@ export const emptyJournal = (): JournalDoc => ({
   maybeSent: { byKey: {}, byDraft: {} },
 });
 
-const utf8 = new TextEncoder();
-export const journalBytes = (doc: JournalDoc): number => utf8.encode(JSON.stringify(doc)).length;
+export { journalBytes } from './journal-file';
 
 /** Own entries only, defined rather than assigned so that no key can touch a prototype. */
 function joinMarks(a: Marks, b: Marks): Marks {

@@ -16,6 +16,8 @@ import {
   JOURNAL_FOLDER,
   NODE_JOURNAL_OPS,
   createDraftJournal,
+  journalBytes,
+  journalText,
   type DraftJournalFile,
   type JournalDoc,
 } from './journal-file';
@@ -139,6 +141,26 @@ describe('merging the windows', () => {
     await m.wipe();
     expect(file.stored()).toBeNull();
     expect(await m.loadFor(B)).toEqual(emptyJournal());
+  });
+});
+
+describe("the document's text", () => {
+  it.each([
+    ['no entries', doc([])],
+    ['entries and marks', doc([entry(1, 5), entry(2, 6, 'naïve 日本 𝄞')], { [KEY]: NOW })],
+    ['a lone surrogate, which JSON writes escaped', doc([entry(1, 5, 'cut \u{d800}')])],
+    [
+      'a "__proto__" mark kept as data',
+      { ...doc([]), maybeSent: { byKey: {}, byDraft: JSON.parse('{"__proto__":5}') } },
+    ],
+  ])('is what JSON.stringify writes, its bytes what the encoder makes: %s', (_, d) => {
+    expect(journalText(d)).toBe(JSON.stringify(d));
+    expect(journalBytes(d)).toBe(new TextEncoder().encode(JSON.stringify(d)).length);
+    // Measured again from the entries' remembered texts, the same.
+    expect([journalText(d), journalBytes(d)]).toEqual([
+      JSON.stringify(d),
+      new TextEncoder().encode(JSON.stringify(d)).length,
+    ]);
   });
 });
 

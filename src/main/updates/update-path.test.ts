@@ -4,10 +4,10 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { followSignInPage } from '../../../standin/browser';
 import { createStandin, type Standin } from '../../../standin/server';
 import { BUNDLE, fakeMacTools, updateZip } from '../../../test/support/mac-tools';
 import { journalEntry } from '../../../test/support/journal-entries';
+import { signInFromPage } from '../../../test/support/memory-sign-in';
 import { disposeAndCheck } from '../../../test/support/leaks';
 import { makeStartRoot, removeStartRoot, loaded, type StartRoot } from '../../../test/support/start-root';
 import { createKorvelBridge } from '../../bridge/korvel';
@@ -101,16 +101,7 @@ async function startWithFeed() {
   const korvel = createKorvelBridge(host.transportFor(main.page.mainFrame));
   const seen: unknown[] = [];
   korvel.shell.onUpdate((state) => seen.push(state));
-  let signedIn = false;
-  korvel.auth.onState((state) => (signedIn = state.kind === 'signed-in'));
-  host.setExternalOpener(async (url) => {
-    const link = await followSignInPage(url, (u) =>
-      platform.partitions.get('browser').fetch(u, { method: 'GET', headers: {}, redirect: 'manual' }),
-    );
-    if (link) host.openUrl(link);
-  });
-  await korvel.auth.signIn();
-  await until(() => signedIn, 'signed in');
+  await signInFromPage(platform, host, korvel);
   const steps: string[] = [];
   let subject = 'typed before the update';
   korvel.mail.onJournalFlush(async () => {

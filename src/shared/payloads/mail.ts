@@ -68,11 +68,14 @@ export const MailSyncNoticeSchema = closed({
 
 // --- attachments -------------------------------------------------------------------------
 
+/** Longest file name an attachment reference carries, in UTF-16 code units. */
+export const ATTACHMENT_NAME_MAX = 1024;
+
 export const AttachmentRefSchema = closed({
   accountId: Uuid,
   messageId: Uuid,
   attachmentId: Uuid,
-  filename: text(1024).nullable(),
+  filename: text(ATTACHMENT_NAME_MAX).nullable(),
 });
 
 // Two members share `ok: false`, so the failures are told apart by `code`.

@@ -1,10 +1,7 @@
-// STAND-IN for the composer's draft journal and signature store, until they
-// land: a journal that reads and writes nothing, so the main process's
-// journal file stays as it is, and a signature store that knows no signature
-// and loads none. Replace each whole.
+// STAND-IN for the composer's signature store, until it lands: a store that
+// knows no signature and loads none. Replace it whole.
 import {
   SIGNATURE_OFF,
-  type DraftJournal,
   type Observable,
   type SignatureState,
   type SignatureStore,
@@ -15,7 +12,6 @@ const constant = <T>(value: T): Observable<T> =>
 
 const done = () => Promise.resolve();
 
-export const createJournalStandIn = (): DraftJournal => Object.freeze({});
 const NO_SIGNATURES: SignatureState = {
   settings: {},
   sources: {},

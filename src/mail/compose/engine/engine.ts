@@ -41,6 +41,7 @@ export function createComposeEngine(deps: EngineDeps): ComposerEngine {
     store,
     toasts: core.toasts,
     clock: core.clock,
+    readDraft: core.readDraft,
     session: core.session,
     snapshot: core.snapshot,
     substantive,

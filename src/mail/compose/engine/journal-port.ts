@@ -9,6 +9,7 @@ import type { MailApi } from '../../data/request/request';
 import type { MailStore } from '../../data/session/store';
 import type { TriageToasts } from '../../data/triage/ports';
 import type { ComposeContent, ComposeMode, DraftContext } from '../content';
+import type { ReadDraft } from '../prefill';
 import type { ComposeSession, DraftSave } from './session';
 
 /** The engine's steps that touch the journal, each called where its comment says. */
@@ -65,6 +66,8 @@ export interface JournalSeat {
   readonly store: MailStore;
   readonly toasts: TriageToasts;
   readonly clock: Clock;
+  /** A Gmail draft's body as an editor document, as the engine reads reopened drafts. */
+  readonly readDraft: ReadDraft;
   session(): ComposeSession | null;
   /** The content of the session whose view is attached, the forward job's files merged in. */
   snapshot(serial: number): ComposeContent | null;

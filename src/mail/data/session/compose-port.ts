@@ -103,15 +103,44 @@ export interface ComposeEngineOf<Session extends ComposeSessionView, Content, Fo
 }
 
 export type JournalDoc = NonNullable<Awaited<ReturnType<Korvel['mail']['loadJournal']>>>;
+export type JournalEntry = JournalDoc['entries'][number];
+export type MaybeSentMarks = JournalDoc['maybeSent'];
 
 /** Where the page's draft journal is read and written: the main process, through the bridge. */
 export interface JournalPort {
   load(): Promise<JournalDoc | null>;
   save(doc: JournalDoc): Promise<boolean>;
+  /** Tells the main process's log of a failure the journal let go; names and codes only. */
+  report(problem: unknown): void;
 }
 
-/** The page side of the draft journal; only the compose engine uses it. */
-export type DraftJournal = object;
+/**
+ * The page side of the draft journal: one entry per session worth keeping,
+ * and the maybe-sent marks, kept in memory and written whole through the
+ * port after every change. Only the compose engine uses it.
+ */
+export interface DraftJournal {
+  /** The first load, merged with what was recorded meanwhile. */
+  readonly ready: Promise<void>;
+  entry(id: string): JournalEntry | null;
+  /** Stores the entry in place of one with its id, prunes as of its time, and writes. */
+  record(entry: JournalEntry): void;
+  remove(id: string): void;
+  /** Drops every entry of that Gmail draft but the entry `except`. */
+  removeDraftCopies(gmailDraftId: string, except: string | null): void;
+  /** The entry belongs to a live session of this window: it is never offered here. */
+  own(id: string): void;
+  release(id: string): void;
+  owns(id: string): boolean;
+  /** The account's entries no live session here holds, oldest first. */
+  recovered(accountId: string): readonly JournalEntry[];
+  mark(key: string, gmailDraftId: string | null): void;
+  /** A draft made by a marked key is marked too. */
+  link(gmailDraftId: string, key: string): void;
+  isMarked(key: string | null, gmailDraftId: string | null): boolean;
+  /** Resolves once the first load is done and no write is in flight. */
+  flush(): Promise<void>;
+}
 
 export type SignatureSettings = z.output<typeof MailSignatureSettingsSchema>;
 export type SendAsAddress = z.output<typeof GmailSendAsEntrySchema>;
@@ -171,6 +200,7 @@ export interface ComposeDeps {
 /** How the session builds the composer's three parts, in this order. */
 export interface Composer {
   createSignatureStore(api: MailApi): SignatureStore;
-  createJournal(port: JournalPort): DraftJournal;
+  /** `now` is the wall clock's by default. */
+  createJournal(port: JournalPort, now?: () => number): DraftJournal;
   createComposeEngine(deps: ComposeDeps): ComposeEngine;
 }

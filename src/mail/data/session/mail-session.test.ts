@@ -6,7 +6,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scriptedTransport } from '../../../../test/support/shell-bridge';
 import { createKorvelBridge } from '../../../bridge/korvel';
 import { createFakeClock } from '../../../platform/memory/clock';
-import { createComposeEngineStandIn, COMPOSER_STAND_IN } from '../../../../test/support/compose-stand-in';
+import {
+  createComposeEngineStandIn,
+  COMPOSER_STAND_IN,
+  emptyJournal,
+} from '../../../../test/support/compose-stand-in';
 import type { ComposeDeps, Composer, JournalPort } from './compose-port';
 import { createMailSession, type SessionPage } from './mail-session';
 import type { Gesture } from './store';
@@ -22,15 +26,16 @@ function built() {
   const gestures: Gesture['kind'][] = [];
   const disposed: string[] = [];
   const flushes = vi.fn(() => Promise.resolve());
-  const seen: { api?: unknown; port?: JournalPort; deps?: ComposeDeps } = {};
+  const seen: { api?: unknown; port?: JournalPort; now?: () => number; deps?: ComposeDeps } = {};
   const composer: Composer = {
     createSignatureStore: (api) => {
       seen.api = api;
       return COMPOSER_STAND_IN.createSignatureStore(api);
     },
-    createJournal: (port) => {
+    createJournal: (port, now) => {
       seen.port = port;
-      return {};
+      seen.now = now;
+      return emptyJournal();
     },
     createComposeEngine: (deps) => {
       seen.deps = deps;
@@ -75,12 +80,16 @@ describe('the mail session', () => {
       deps?.confirm('send-maybe-sent'),
       deps?.forwardAttachment(ref),
     ]);
+    port?.report(new Error('journal entry left out'));
     expect(s.scripted.requests.map(([channel, args]) => [channel, args[0]])).toEqual([
       ['mail:journal-load', undefined],
       ['mail:journal-save', { doc: { version: 1, entries: [], maybeSent: { byKey: {}, byDraft: {} } } }],
       ['shell:confirm', { kind: 'send-maybe-sent' }],
       ['mail:forward-attachment', ref],
+      ['shell:report-error', { text: expect.stringContaining('journal entry left out') }],
     ]);
+    s.clock.advance(5000);
+    expect(s.seen.now?.()).toBe(s.clock.now());
     s.dispose();
   });
 

@@ -100,10 +100,14 @@ export function createMailSession(deps: MailSessionDeps): OwnedMailSession {
   });
   triage = engine;
   const signatures = composer.createSignatureStore(backend);
-  const journal = composer.createJournal({
-    load: () => mail.loadJournal(),
-    save: (doc) => mail.saveJournal(doc),
-  });
+  const journal = composer.createJournal(
+    {
+      load: () => mail.loadJournal(),
+      save: (doc) => mail.saveJournal(doc),
+      report: fault,
+    },
+    now,
+  );
   const composeEngine = composer.createComposeEngine({
     api: backend,
     client,

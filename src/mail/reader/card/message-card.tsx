@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { KorvelSymbol } from '../../../theme/symbol';
 import { hasUserFacingAttachment } from './attachment-kinds';
+import { AttachmentList } from './attachment-list';
 import type { CardActions } from './card-actions';
 import { messageDate, rowDate } from '../../data/records/dates';
 import type { MailMessage } from '../../data/records/mail-types';
@@ -106,6 +107,7 @@ function ExpandedCard({ message, accountId, threadSubject, actions, composer }: 
       <div className="pelta-message-body">
         <MessageBody message={message} accountId={accountId} />
       </div>
+      <AttachmentList message={message} accountId={accountId} />
       {composer}
     </article>
   );

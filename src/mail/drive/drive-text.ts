@@ -1,0 +1,27 @@
+// The Drive texts: the picker's, and those the attachment list shows of a
+// Drive save.
+export const DRIVE_TEXT = Object.freeze({
+  title: 'Save to Drive',
+  saveAll: 'Save all to Drive…',
+  saveOne: 'Save to Drive…',
+  search: 'Search folders',
+  clearSearch: 'Clear search',
+  recent: 'Recent',
+  searchResults: 'Search results',
+  upOneFolder: 'Up one folder',
+  saveTo: (name: string) => `Save to ${name}`,
+  open: (name: string) => `Open ${name}`,
+  noMatch: (query: string) => `No folders match “${query}”.`,
+  empty: 'No folders here. You can still save to this one.',
+  saving: 'Saving to Drive…',
+  savedTo: (name: string) => `Saved to ${name}`,
+  openInDrive: 'Open in Drive',
+  openInDriveTip: 'Open the saved file in Google Drive',
+  attachments: (count: number) => `${count} attachments`,
+  myDrive: 'My Drive',
+  partialPath: '…',
+  pathSeparator: ' › ',
+  accountGroup: 'Google account',
+  folders: 'Folders',
+  loadingFolders: 'Loading folders',
+});
