@@ -15,11 +15,14 @@ const found = async (q: string) => {
     'GET',
     `/email/accounts/${NORTHWIND}/threads/search?limit=200&q=${encodeURIComponent(q)}`,
   );
-  return answer.body.threads.map((t) => t.id).sort();
+  // The mailbox's own numbered threads: the threads other fixtures add come and go.
+  return answer.body.threads
+    .map((t) => t.id)
+    .filter((id) => NUMBERED.test(id))
+    .sort();
 };
+const NUMBERED = /^7d000001-0000-4000-8000-0000000000\d\d$/;
 const threads = (...ns: number[]) => ns.map((n) => thread(1, n)).sort();
-/** The threads the compose fixtures add to the first mailbox. */
-const added = (n: number) => `7d000001-0000-4000-8000-000000000c0${n}`;
 
 describe('the stand-in’s search', () => {
   it.each([
@@ -27,11 +30,11 @@ describe('the stand-in’s search', () => {
     ['two words, both needed', 'aurora contract', threads(2)],
     ['from: a part of the address or the name', 'from:elena', threads(2, 13, 22)],
     ['from: in capitals', 'FROM:Elena', threads(2, 13, 22)],
-    ['to: the addressed and copied', 'to:priya', [...threads(1, 3, 17), added(2)]],
+    ['to: the addressed and copied', 'to:priya', threads(1, 3, 17)],
     ['subject:', 'subject:invoice', threads(5)],
     ['subject: a quoted value with a blank', 'subject:"Q2 roadmap"', threads(1)],
-    ['has:attachment', 'has:attachment', [...threads(2, 3, 19, 20, 22), added(1)]],
-    ['has:attachment with from:', 'has:attachment from:jonas', [...threads(3, 20), added(1)]],
+    ['has:attachment', 'has:attachment', threads(2, 3, 19, 20, 22)],
+    ['has:attachment with from:', 'has:attachment from:jonas', threads(3, 20)],
     ['in:inbox', 'in:inbox', threads(1, 2, 3, 4, 5, 6, 7, 13, 15, 16, 17, 18, 19, 20, 22)],
     ['a word and a filter that exclude each other', 'invoice has:attachment', []],
     ['an operator it does not know, as a word', 'label:nothing', []],

@@ -1,6 +1,6 @@
 import { act, useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryStorage } from '../../../test/support/page-storage';
+import { memoryStorage } from '../../../test/support/memory-storage';
 import { mountRoot } from '../../../test/support/react-root';
 import { createFakeClock } from '../../platform/memory/clock';
 import { RailHostProvider, RailPortal } from './rail-host';

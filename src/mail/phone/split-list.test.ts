@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStorage } from '../../../test/support/page-storage';
+import { memoryStorage } from '../../../test/support/memory-storage';
 import { createFakeClock } from '../../platform/memory/clock';
 import { subscribeResize } from './resize';
 import { SPLIT_LIST_KEY, readSplitShare, storeSplitShare } from './split-list';
