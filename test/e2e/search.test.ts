@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { thread } from '../../standin/testing';
 import { startApp, type RunningApp } from '../support/running-app';
+import { listenerTypes } from '../support/event-listeners';
 import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
 
@@ -179,6 +180,13 @@ describe('the search pane', () => {
     await results()
       .locator(`[data-thread-id="${thread(1, 1)}"]`)
       .waitFor();
+  });
+});
+
+describe('the desktop build', () => {
+  it('puts no touch listener on a row', async () => {
+    const types = await listenerTypes(app.host, app.frame, '.pelta-row');
+    expect(types.filter((type) => type.startsWith('touch') || type === 'pointermove')).toEqual([]);
   });
 });
 

@@ -35,6 +35,8 @@ export interface RunningAppOptions {
   originMap?: Readonly<Record<string, string>>;
   /** Further origins sent to the stand-in itself (pages a link opens, which it answers with a 404). */
   toStandin?: readonly string[];
+  /** The pages the app serves; the built renderer by default. */
+  rendererRoot?: string;
 }
 
 type Bridge = {
@@ -120,7 +122,11 @@ export async function startApp(
     await rm(root, { recursive: true, force: true });
   };
   try {
-    const booted = bootApp(platform, root);
+    const booted = bootApp(
+      platform,
+      root,
+      options.rendererRoot ? { rendererRoot: options.rendererRoot } : {},
+    );
     if (!booted || !(await booted.ready)) throw new Error('the app did not start');
     const window = await shellWindow(platform, booted);
     const host = await platform.playwrightPageOf(window);

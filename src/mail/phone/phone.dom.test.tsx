@@ -143,6 +143,22 @@ describe('useRowSwipe', () => {
     expect(r.onClick).toHaveBeenCalledTimes(1);
   });
 
+  it('locks from the finger’s pointer moves, which come while the browser holds the touch moves back', () => {
+    const r = rowWith({});
+    r.send(touch('touchstart', 100, 20));
+    r.send(
+      new PointerEvent('pointermove', {
+        bubbles: true,
+        pointerType: 'touch',
+        isPrimary: true,
+        clientX: 100,
+        clientY: 30,
+      }),
+    );
+    r.clock.advance(1000);
+    expect(r.onLongPress).not.toHaveBeenCalled();
+  });
+
   it('asks for the menu after a still 500 ms at the rounded point, and swallows the click that follows', () => {
     const r = rowWith({});
     r.send(touch('touchstart', 100.4, 20.6));

@@ -83,20 +83,29 @@ export function useRowSwipe(row: RefObject<HTMLElement | null>, options: RowSwip
       }, LONG_PRESS_MS);
     };
 
-    const onMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (start === null || touch === undefined) return;
-      const dx = touch.clientX - start.x;
-      const dy = touch.clientY - start.y;
+    /** A finger's move; `event` is the touch event when there is one, which may keep the page from scrolling. */
+    const move = (x: number, y: number, event: TouchEvent | null) => {
+      if (start === null) return;
+      const dx = x - start.x;
+      const dy = y - start.y;
       if (axis === null && (Math.abs(dx) >= SWIPE_LOCK_PX || Math.abs(dy) >= SWIPE_LOCK_PX)) {
         axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
         cancelPress();
       }
       if (axis !== 'x') return;
-      if (event.cancelable) event.preventDefault();
+      if (event?.cancelable) event.preventDefault();
       offset = dx;
       place(`translateX(${dx}px)`, 'none');
       mark(dx < 0 ? 'left' : dx > 0 ? 'right' : null);
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch !== undefined) move(touch.clientX, touch.clientY, event);
+    };
+    // The browser holds back touch moves inside its own slop, which is wider
+    // than the lock: the finger's pointer moves tell the lock in time.
+    const onPointerMove = (event: PointerEvent) => {
+      if (event.pointerType === 'touch' && event.isPrimary) move(event.clientX, event.clientY, null);
     };
 
     const onEnd = () => {
@@ -130,17 +139,29 @@ export function useRowSwipe(row: RefObject<HTMLElement | null>, options: RowSwip
       event.preventDefault();
     };
 
+    // The platform's own menu for a held finger: the long press above is the row's,
+    // and a finger held still while a scroll begins asks for no menu.
+    const onMenu = (event: MouseEvent) => {
+      if (start === null && (event as Partial<PointerEvent>).pointerType !== 'touch') return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+
     element.addEventListener('touchstart', onStart, { passive: true });
     element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('pointermove', onPointerMove);
     element.addEventListener('touchend', onEnd);
     element.addEventListener('touchcancel', onEnd);
     element.addEventListener('click', onClick, { capture: true });
+    element.addEventListener('contextmenu', onMenu, { capture: true });
     return () => {
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('pointermove', onPointerMove);
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
       element.removeEventListener('click', onClick, { capture: true });
+      element.removeEventListener('contextmenu', onMenu, { capture: true });
       cancelPress();
       if (putBack !== null) clock.clearTimeout(putBack);
       reset();
