@@ -2,10 +2,20 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { pageKeysPerTest } from '../../../test/support/page-keys';
 import { mountRoot } from '../../../test/support/react-root';
+import { threadRow } from '../../../test/support/mail-rows';
 import { createFakeClock } from '../../platform/memory/clock';
 import type { ThreadPages } from '../data/lists/use-thread-pages';
 import type { RowActions } from '../list/row-actions';
 import { SearchScreen, type SearchScreenProps } from './search-screen';
+
+// The list stands in for the rows, counting how often it is drawn.
+const listDrawn = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../list/thread-list', () => ({
+  ThreadList: () => {
+    listDrawn.count += 1;
+    return <div role="list" aria-label="Conversations" />;
+  },
+}));
 
 const keys = pageKeysPerTest();
 
@@ -270,4 +280,14 @@ describe('the results', () => {
       expect(p.host.querySelector('script')).toBeNull();
     },
   );
+});
+
+describe('typing over results', () => {
+  it('draws the field and never the rows again', () => {
+    const p = pane({ query: 'invoice', pages: pages({ threads: [threadRow('t1'), threadRow('t2')] }) });
+    expect(p.host.querySelector('[role="list"]')).not.toBeNull();
+    const drawn = listDrawn.count;
+    for (const text of ['invoice ', 'invoice f', 'invoice fr', 'invoice fro', 'invoice from']) p.type(text);
+    expect(listDrawn.count).toBe(drawn);
+  });
 });

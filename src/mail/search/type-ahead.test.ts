@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SEARCH_FILTERS } from './search-text';
 import { typeAheadDecision, withFilter } from './type-ahead';
@@ -62,5 +63,54 @@ describe('withFilter', () => {
       query: 'invoice has:attachment',
     });
     expect(typeAheadDecision(withFilter('', filter('from:')), null)).toEqual({ kind: 'skip' });
+  });
+});
+
+describe('typeAheadDecision over long texts', () => {
+  it.each([
+    ['a long word', 'x'.repeat(100_000), 'search'],
+    ['two clusters longer than the head', `e${'\u0301'.repeat(80)}a${'\u0301'.repeat(80)}`, 'clear'],
+    ['three clusters longer than the head', `e${'\u0301'.repeat(80)}a${'\u0301'.repeat(80)}o`, 'search'],
+    ['an emoji cut by the head', `${'ab'}${'\u{1F44D}\u{1F3FD}'.repeat(40)}`, 'search'],
+    ['two letters and a skin tone after the head', `a${'\u0301'.repeat(62)}b\u{1F3FD}`, 'clear'],
+    ['two letters and a skin tone across the head’s end', `a${'\u0301'.repeat(61)}b\u{1F3FD}`, 'clear'],
+  ])('%s', (_, text, kind) => {
+    expect(typeAheadDecision(text, null).kind).toBe(kind);
+  });
+});
+
+describe('the three-grapheme test', () => {
+  const pieces = [
+    'a',
+    'b',
+    ' ',
+    '\u0301',
+    '\u200D',
+    '\u{1F468}',
+    '\u{1F3FD}',
+    '\u{1F1F8}',
+    '\u{1F1EA}',
+    '\uFE0F',
+    '\r',
+    '\n',
+    'ก',
+    'ำ',
+    '\uD83D',
+  ];
+  const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+  it('agrees with segmenting the whole trimmed text, whatever its clusters and length', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 160 }), (parts) => {
+        const raw = parts.join('');
+        const text = raw.trim();
+        const clusters = [...segmenter.segment(text)].length;
+        const decision = typeAheadDecision(raw, null).kind;
+        if (text === '') expect(decision).toBe('clear');
+        else if (text.endsWith(':')) expect(decision).toBe('skip');
+        else expect(decision).toBe(clusters < 3 ? 'clear' : 'search');
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
