@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The stored shapes of the stand-in, declared by hand so that they stay
@@ -185,6 +185,25 @@ export interface GoogleFixture {
   }[];
 }
 
+/** Each mailbox's signature settings and send-as addresses, by account id. */
+export type SignatureFixture = Record<string, { signature: SignatureRecord; sendAs: SendAsRecord[] }>;
+
+/** A mailbox the signature fixture leaves out: no signature, no send-as address. */
+const NO_SIGNATURE = (): { signature: SignatureRecord; sendAs: SendAsRecord[] } => ({
+  signature: {
+    sourceSendAsEmail: null,
+    signatureHtml: null,
+    signatureText: null,
+    plainFallback: null,
+    onNew: true,
+    onReply: false,
+    mirroredAt: null,
+    mirrorError: null,
+    sourceMissing: false,
+  },
+  sendAs: [],
+});
+
 export interface Fixtures {
   user: UserFixture;
   google: GoogleFixture;
@@ -193,7 +212,8 @@ export interface Fixtures {
   files: Map<string, Uint8Array>;
 }
 
-export const DEFAULT_FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
+// Resolved from the module's own path: a test page's URL class would resolve a relative URL against the page.
+export const DEFAULT_FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 async function readJson(path: string): Promise<unknown> {
   return JSON.parse(await readFile(path, 'utf8')) as unknown;
@@ -204,8 +224,21 @@ export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<
   const google = existsSync(join(dir, 'google.json'))
     ? ((await readJson(join(dir, 'google.json'))) as GoogleFixture)
     : { googleNeedsReauth: [], connections: [] };
+  const signatures = existsSync(join(dir, 'signatures.json'))
+    ? ((await readJson(join(dir, 'signatures.json'))) as SignatureFixture)
+    : {};
+  // An account file holds no signature: each comes from the signature fixture, by account id.
   const accounts = await Promise.all(
-    user.accounts.map(async (name) => (await readJson(join(dir, 'accounts', name))) as AccountFixture),
+    user.accounts.map(async (name) => {
+      const account = (await readJson(join(dir, 'accounts', name))) as Omit<
+        AccountFixture,
+        'signature' | 'sendAs'
+      >;
+      const own = Object.hasOwn(signatures, account.account.id)
+        ? signatures[account.account.id]!
+        : NO_SIGNATURE();
+      return { ...account, signature: own.signature, sendAs: own.sendAs };
+    }),
   );
   const additions = await Promise.all(
     (user.additions ?? []).map(

@@ -4,6 +4,7 @@
 // part of the page or a test.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { PAGE_KEYS_MISSING, usePageKeysOrNull, type PageKeys } from '../../keys';
+import type { AfterPaint } from '../../page/after-paint';
 import { createCleanHtmlCache, type CleanHtmlCache } from './clean-cache';
 import { pageKeyForwarding, type KeyForwarding } from './forward-key';
 import { ImageViewer } from './image-viewer';
@@ -18,6 +19,8 @@ export interface BodyServices {
   readonly keys: KeyForwarding;
   /** Opens an image set; without one, a click on a body image opens nothing. */
   readonly ImageViewer?: ComponentType<ImageViewerProps>;
+  /** Where body work that must not hold up a paint is queued; the page's next paint by default. */
+  readonly afterPaint?: AfterPaint;
 }
 
 const pageServices = new WeakMap<PageKeys, BodyServices>();
