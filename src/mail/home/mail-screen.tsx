@@ -46,11 +46,15 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const { accountId, account, canModify, canSend } = accounts;
   const list = useHomeList(accountId);
   const { view, rows, order, pages, peopleLabels, search, shownRows, shownOrder } = list;
+  const open = useMailState((state) => state.open);
+  const openThreadId = open?.key.threadId ?? null;
+  // Deep links are decided right after the default mailbox is chosen.
+  const opening = useOpenFromList(view, canSend, openThreadId, order);
+  const { retryLink } = useReveals({ onDraftLink: opening.noteRevealed });
   useSyncFeed(active);
   useMailboxStart(accountId, account, !pages.pending);
   useHomePalette(accounts.query.data?.accounts, accountId, peopleLabels);
 
-  const open = useMailState((state) => state.open);
   const searchSeed = useMailState((state) => state.searchSeed);
   const anchor = useMailState((state) => state.anchor);
   const refreshing = useObservablePart(reloader.state, (state) => state.refreshing);
@@ -58,7 +62,6 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const composing = useObservable(compose.state).session;
   const canvas = composing?.mode.kind === 'compose' && composing.accountId === accountId;
 
-  const openThreadId = open?.key.threadId ?? null;
   const context = menuContext({ accountId, view, query: search?.query ?? null, openThreadId, canvas });
   const { menu, open: openMenu, close: closeMenu } = useHomeMenu(context);
   const commands = useMailCommands({ canModify, canSend, labels: peopleLabels });
@@ -73,9 +76,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     menu: menu?.bulk ?? null,
     openMenu,
   });
-  const opening = useOpenFromList(view, canSend, openThreadId, order);
   const split = useSplitMail();
-  const { retryLink } = useReveals({ onDraftLink: opening.noteRevealed });
 
   const coverage = coverageNotice({
     label: viewLabel(view),
