@@ -110,7 +110,8 @@ export const ThreadRow = memo(function ThreadRow({
   // A swipe to the left archives, the other way toggles read; a long press opens the row menu.
   useRowSwipe(element, {
     enabled: IS_PHONE,
-    onSwipe: (side) => (side === 'left' ? actions.archive(thread) : actions.setRead(thread, !thread.hasUnread)),
+    onSwipe: (side) =>
+      side === 'left' ? actions.archive(thread) : actions.setRead(thread, !thread.hasUnread),
     onLongPress: (point) => actions.openMenu(thread, point),
   });
   const selected = selection?.ids.has(thread.id) ?? false;

@@ -121,6 +121,17 @@ describe('useRowSwipe', () => {
     expect(r.onClick).toHaveBeenCalledTimes(1);
   });
 
+  it('lets a tap after a swipe that caused no click open the row', () => {
+    const r = rowWith({});
+    r.send(touch('touchstart', 200, 20));
+    r.send(touch('touchmove', 100, 20));
+    r.send(touch('touchend', 100, 20));
+    r.send(touch('touchstart', 150, 20));
+    r.send(touch('touchend', 150, 20));
+    r.click();
+    expect(r.onClick).toHaveBeenCalledTimes(1);
+  });
+
   it('slides a swipe of 29 % back and commits nothing', () => {
     const r = rowWith({});
     r.send(touch('touchstart', 100, 20));

@@ -139,21 +139,12 @@ export function useRowSwipe(row: RefObject<HTMLElement | null>, options: RowSwip
       event.preventDefault();
     };
 
-    // The platform's own menu for a held finger: the long press above is the row's,
-    // and a finger held still while a scroll begins asks for no menu.
-    const onMenu = (event: MouseEvent) => {
-      if (start === null && (event as Partial<PointerEvent>).pointerType !== 'touch') return;
-      event.stopPropagation();
-      event.preventDefault();
-    };
-
     element.addEventListener('touchstart', onStart, { passive: true });
     element.addEventListener('touchmove', onMove, { passive: false });
     element.addEventListener('pointermove', onPointerMove);
     element.addEventListener('touchend', onEnd);
     element.addEventListener('touchcancel', onEnd);
     element.addEventListener('click', onClick, { capture: true });
-    element.addEventListener('contextmenu', onMenu, { capture: true });
     return () => {
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('touchmove', onMove);
@@ -161,7 +152,6 @@ export function useRowSwipe(row: RefObject<HTMLElement | null>, options: RowSwip
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
       element.removeEventListener('click', onClick, { capture: true });
-      element.removeEventListener('contextmenu', onMenu, { capture: true });
       cancelPress();
       if (putBack !== null) clock.clearTimeout(putBack);
       reset();
