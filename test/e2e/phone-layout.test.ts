@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { listenerTypes } from '../support/event-listeners';
 import { phoneRenderer, type PhoneRenderer } from '../support/phone-build';
-import { startApp, type RunningApp } from '../support/running-app';
+import { startSignedIn, type RunningApp } from '../support/running-app';
 import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
 
@@ -46,9 +46,7 @@ const archived = () =>
 
 beforeAll(async () => {
   phone = await phoneRenderer();
-  app = await startApp({ rendererRoot: phone.dir, standin: { generatedThreads: 60 } });
-  await app.signIn();
-  await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
+  app = await startSignedIn({ rendererRoot: phone.dir, standin: { generatedThreads: 60 } });
   cdp = await app.host.context().newCDPSession(app.host);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
 });

@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { thread } from '../../standin/testing';
-import { startApp, type RunningApp } from '../support/running-app';
+import { startSignedIn, type RunningApp } from '../support/running-app';
 import { listenerTypes } from '../support/event-listeners';
 import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
@@ -41,10 +41,7 @@ async function shots(name: string) {
 }
 
 beforeAll(async () => {
-  const started = await startApp({ standin: { generatedThreads: 120 } });
-  app = started;
-  await started.signIn();
-  await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
+  app = await startSignedIn({ standin: { generatedThreads: 120 } });
 });
 afterAll(async () => {
   await app?.close();

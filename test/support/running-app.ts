@@ -152,3 +152,18 @@ export async function startApp(
     throw error;
   }
 }
+
+/** Starts the app and signs in, once the mail home's first list is drawn. */
+export async function startSignedIn(
+  options: RunningAppOptions = {},
+): Promise<RunningApp & { signIn(): Promise<void> }> {
+  const app = await startApp(options);
+  try {
+    await app.signIn();
+    await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

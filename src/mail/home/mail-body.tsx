@@ -11,8 +11,8 @@ import { errorText } from '../data/request/error-text';
 import { LIST_TEXT } from '../list/list-text';
 import { NoGoogleCard, type ConnectResult } from './no-google-card';
 import type { RowActions } from '../list/row-actions';
-import { StateCard } from '../list/state-card';
-import { ThreadList } from '../list/thread-list';
+import { StateCard, ThreadsFailed } from '../list/state-card';
+import { ThreadList, pagedRows } from '../list/thread-list';
 
 export type AccountsState = 'loading' | 'failed' | 'none' | 'ready';
 
@@ -54,15 +54,7 @@ export function MailBody(props: MailBodyProps) {
   if (accountsState === 'none' || accountId === null) return <NoGoogleCard connect={props.connectGoogle} />;
   if (pages.threads.length === 0) {
     if (pages.pending) return <StateCard kind="loading" title={LIST_TEXT.loadingThreads} />;
-    if (pages.failed)
-      return (
-        <StateCard
-          kind="error"
-          title={LIST_TEXT.threadsFailed}
-          detail={errorText(pages.error)}
-          action={{ label: LIST_TEXT.retry, run: pages.refetch }}
-        />
-      );
+    if (pages.failed) return <ThreadsFailed detail={errorText(pages.error)} onRetry={pages.refetch} />;
     if (props.hydrating)
       return (
         <div className="pelta-hydrating" role="status" aria-label={SYNC_TEXT.hydrating}>
@@ -80,13 +72,10 @@ export function MailBody(props: MailBodyProps) {
   return (
     <ThreadList
       accountId={accountId}
-      threads={pages.threads}
+      {...pagedRows(pages)}
       draftId={props.draftId}
       importantId={props.importantId}
       actions={props.actions}
-      hasMore={pages.hasNextPage}
-      loadingMore={pages.fetchingNextPage}
-      onLoadMore={pages.fetchNextPage}
       coverage={props.coverage}
       anchor={props.anchor}
       onAnchorShown={props.onAnchorShown}

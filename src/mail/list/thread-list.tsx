@@ -10,6 +10,7 @@ import { useTextScale } from '../../theme/text-scale';
 import { KorvelThinking } from '../../theme/thinking';
 import { isImportant } from '../commands/targets';
 import { threadKeyId } from '../data/request/keys';
+import type { ThreadPages } from '../data/lists/use-thread-pages';
 import type { ThreadRow as Thread } from '../data/records/mail-types';
 import type { SelectionClick } from '../data/session/selection';
 import { LIST_TEXT } from './list-text';
@@ -39,6 +40,15 @@ export interface ThreadListProps {
   /** The page's clock by default. */
   now?: () => number;
 }
+
+/** The list's rows and paging, from a list's pages. */
+export const pagedRows = (pages: ThreadPages) =>
+  ({
+    threads: pages.threads,
+    hasMore: pages.hasNextPage,
+    loadingMore: pages.fetchingNextPage,
+    onLoadMore: pages.fetchNextPage,
+  }) satisfies Partial<ThreadListProps>;
 
 /** Items drawn beyond each edge of the visible range. */
 export const OVERSCAN = 10;

@@ -3,10 +3,9 @@
 // thread list, without selection or coverage notice.
 import type { ThreadPages } from '../data/lists/use-thread-pages';
 import type { ThreadRow } from '../data/records/mail-types';
-import { LIST_TEXT } from '../list/list-text';
 import type { RowActions } from '../list/row-actions';
-import { StateCard } from '../list/state-card';
-import { ThreadList } from '../list/thread-list';
+import { StateCard, ThreadsFailed } from '../list/state-card';
+import { ThreadList, pagedRows } from '../list/thread-list';
 import { KorvelSymbol } from '../../theme/symbol';
 import { SEARCH_TEXT } from './search-text';
 
@@ -30,15 +29,7 @@ export function SearchBody(props: SearchBodyProps) {
   if (query === '') return null;
   if (pages.threads.length === 0) {
     if (pages.pending) return <StateCard kind="loading" title={SEARCH_TEXT.searching} />;
-    if (pages.failed)
-      return (
-        <StateCard
-          kind="error"
-          title={LIST_TEXT.threadsFailed}
-          detail={props.errorText(pages.error)}
-          action={{ label: LIST_TEXT.retry, run: pages.refetch }}
-        />
-      );
+    if (pages.failed) return <ThreadsFailed detail={props.errorText(pages.error)} onRetry={pages.refetch} />;
     return (
       <div className="pelta-list-empty" role="status">
         <KorvelSymbol id="magnifyingglass-20-medium" />
@@ -49,13 +40,10 @@ export function SearchBody(props: SearchBodyProps) {
   return (
     <ThreadList
       accountId={props.accountId}
-      threads={pages.threads}
+      {...pagedRows(pages)}
       draftId={props.draftId}
       importantId={props.importantId}
       actions={props.actions}
-      hasMore={pages.hasNextPage}
-      loadingMore={pages.fetchingNextPage}
-      onLoadMore={pages.fetchNextPage}
       anchor={props.anchor}
       onAnchorShown={props.onAnchorShown}
       onOpen={props.onOpen}

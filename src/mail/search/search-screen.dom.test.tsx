@@ -1,16 +1,18 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { pageKeysPerTest } from '../../../test/support/page-keys';
+import { rowActions, threadPages } from '../../../test/support/list-props';
 import { mountRoot } from '../../../test/support/react-root';
 import { threadRow } from '../../../test/support/mail-rows';
 import { createFakeClock } from '../../platform/memory/clock';
 import type { ThreadPages } from '../data/lists/use-thread-pages';
-import type { RowActions } from '../list/row-actions';
+import type * as ListModule from '../list/thread-list';
 import { SearchScreen, type SearchScreenProps } from './search-screen';
 
 // The list stands in for the rows, counting how often it is drawn.
 const listDrawn = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../list/thread-list', () => ({
+vi.mock('../list/thread-list', async (original) => ({
+  ...(await original<typeof ListModule>()),
   ThreadList: () => {
     listDrawn.count += 1;
     return <div role="list" aria-label="Conversations" />;
@@ -19,28 +21,8 @@ vi.mock('../list/thread-list', () => ({
 
 const keys = pageKeysPerTest();
 
-const pages = (change: Partial<ThreadPages> = {}): ThreadPages => ({
-  pending: false,
-  failed: false,
-  error: null,
-  fetching: false,
-  hasNextPage: false,
-  fetchingNextPage: false,
-  fetchNextPage: vi.fn(),
-  refetch: vi.fn(),
-  threads: [],
-  ...change,
-});
-
-const actions: RowActions = {
-  canModify: true,
-  archive: vi.fn(),
-  setRead: vi.fn(),
-  setStar: vi.fn(),
-  setImportant: vi.fn(),
-  trash: vi.fn(),
-  openMenu: vi.fn(),
-};
+const pages = (change: Partial<ThreadPages> = {}) => threadPages(change, vi.fn);
+const actions = rowActions(vi.fn);
 
 const valueSetter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
 
