@@ -162,10 +162,11 @@ export interface UserFixture {
   additions?: string[];
 }
 
-/** Threads added to an account, with the files their attachments name. */
+/** Threads (and labels) added to an account, with the files their attachments name. */
 export interface FixtureAddition {
   /** The id of the account they join. */
   account: string;
+  labels?: LabelRecord[];
   files: Record<string, string>;
   /** Files of this many zero bytes, by name: large attachments without large files in the tree. */
   blankFiles?: Record<string, number>;
@@ -250,6 +251,7 @@ export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<
     const account = accounts.find((a) => a.account.id === addition.account);
     if (!account) throw new Error(`a fixture addition names no account: ${addition.account}`);
     account.threads.push(...addition.threads);
+    account.labels.push(...(addition.labels ?? []));
     account.driveFolders.push(...(addition.driveFolders ?? []));
     Object.assign(account.files, addition.files);
     for (const [name, size] of Object.entries(addition.blankFiles ?? {})) blank.set(name, size);

@@ -12,10 +12,14 @@ export interface KorvelIconButtonProps {
   tint?: 'secondary' | 'primary' | 'tertiary';
   disabled?: boolean;
   className?: string;
-  /** False keeps it out of the tab order, and a press leaves the focus where it was. */
-  focusable?: boolean;
-  /** Announced as opening a menu, expanded or not. */
-  menu?: { expanded: boolean };
+  /**
+   * False keeps it out of the tab order, and a press leaves the focus where
+   * it was; "keyboard" keeps it in the tab order, and a press still leaves
+   * the focus where it was.
+   */
+  focusable?: boolean | 'keyboard';
+  /** Announced as opening a menu (or a dialog: `popup`), expanded or not. */
+  menu?: { expanded: boolean; popup?: 'menu' | 'dialog' };
   onHover?: (inside: boolean) => void;
   onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
   ref?: Ref<HTMLButtonElement>;
@@ -46,10 +50,10 @@ export function KorvelIconButton({
       aria-label={label}
       title={title ?? label}
       disabled={disabled}
-      tabIndex={focusable ? undefined : -1}
-      aria-haspopup={menu ? 'menu' : undefined}
+      tabIndex={focusable === false ? -1 : undefined}
+      aria-haspopup={menu ? (menu.popup ?? 'menu') : undefined}
       aria-expanded={menu ? menu.expanded : undefined}
-      onMouseDown={focusable ? undefined : (event) => event.preventDefault()}
+      onMouseDown={focusable === true ? undefined : (event) => event.preventDefault()}
       onPointerEnter={onHover && (() => onHover(true))}
       onPointerLeave={onHover && (() => onHover(false))}
       onClick={onClick}

@@ -5,6 +5,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, type ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
 import { PageKeysProvider, createPageKeys } from '../../src/keys';
+import type { Clock } from '../../src/page/clock';
 import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/session/compose-port';
 import { createMailSession, type MailSession } from '../../src/mail/data/session/mail-session';
 import { MailSessionContext } from '../../src/mail/data/session/mail-session-provider';
@@ -67,7 +68,7 @@ afterEach(() => {
   for (const dispose of sessions.splice(0)) dispose();
 });
 
-export function mailScreens(backend: Backend) {
+export function mailScreens(backend: Backend, options: { clock?: Clock } = {}) {
   const fake = fakeShellBridge();
   const requests: ApiRequest[] = [];
   fake.scripted.answer('api:call', async (raw) => {
@@ -103,6 +104,7 @@ export function mailScreens(backend: Backend) {
     shell: fake.bridge.shell,
     composer,
     page: null,
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   const session: MailSession = owned.session;
   sessions.push(() => owned.dispose());
@@ -131,6 +133,7 @@ export function mailScreens(backend: Backend) {
   };
   return {
     fake,
+    keys,
     session,
     host,
     render,

@@ -80,10 +80,15 @@ describe('the mail home', () => {
     expect(h.session.store.getState().accountId).toBe(A.id);
   });
 
-  it('shows the view’s title above its rows, and the offline band exactly while the stream is retrying', async () => {
+  it('shows the view’s tab selected above its rows, a view that is no tab by its title, and the offline band exactly while the stream is retrying', async () => {
     const h = home({ accounts: [A], rows: [threadRow(tid(1))] });
     await h.settle();
-    expect(h.host.querySelector('h1')?.textContent).toBe('IMPORTANT');
+    expect(h.host.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('IMPORTANT');
+    expect(h.host.querySelector('h1')).toBeNull();
+    act(() => h.session.store.selectLabel('DRAFT'));
+    await h.settle();
+    expect(h.host.querySelector('h1')?.textContent).toBe('DRAFTS');
+    expect(h.host.querySelector('[role="tablist"]')).toBeNull();
     act(() => h.fake.scripted.emit('api:connection', 'retrying'));
     expect(h.host.querySelector('.pelta-offline-band')?.textContent).toBe("Can't reach Korvel — retrying");
     act(() => h.fake.scripted.emit('api:connection', 'live'));

@@ -1,33 +1,36 @@
 // The mail home of one shell window while signed in: the open thread, the
-// search pane, or the current view's list under its header (the selection
-// bar while rows are selected), with the toasts and the one action menu above
-// them. What the buttons, rows and menus do is the mail command layer's; what
-// opening a mailbox, a list, a thread or a deep link starts lives in hooks of
-// its own.
+// search pane, or the current view's list under its header (the tabs, or the
+// selection bar while rows are selected), with the navigation panel, the
+// toasts and the one action menu above them. What the buttons, rows and
+// menus do is the mail command layer's; what opening a mailbox, a list, a
+// thread or a deep link starts lives in hooks of its own.
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
 import { THREAD_MENU_TEXT } from '../commands/thread-menus';
 import { coverageNotice } from '../data/lists/coverage';
-import { sectionTitle, viewLabel } from '../data/lists/views';
+import { viewLabel } from '../data/lists/views';
 import { errorText } from '../data/request/error-text';
 import { useMailSession, useMailState, useSyncFeed } from '../data/session/session-hooks';
 import { useObservable, useObservablePart } from '../data/session/use-observable';
 import { ThreadPane } from '../reader/thread-pane';
-import { SearchScreen } from '../search/search-screen';
 import { RailHostProvider } from '../phone/rail-host';
 import { SplitStage } from '../phone/split-stage';
 import { useSplitMail } from '../phone/use-phone-layout';
+import { SearchScreen } from '../search/search-screen';
 import { MailBody } from './mail-body';
-import { MailHeader } from './mail-header';
+import { HomeHeader } from './home-header';
+import { MailNav } from './mail-nav';
 import type { ConnectResult } from './no-google-card';
 import { OfflineBand } from './offline-band';
 import { showsOfflineBand, useConnection } from './use-connection';
 import { useHomeAccounts } from './use-home-accounts';
 import { useHomeList } from './use-home-list';
 import { useHomePalette } from './use-home-palette';
+import { useHomeTabs } from './use-home-tabs';
 import { menuContext, useHomeMenu } from './use-home-menu';
 import { useMailboxStart } from './use-mailbox-start';
+import { useNavPanel } from './use-nav-panel';
 import { useOpenFromList } from './use-open-from-list';
 import { useReveals } from './use-reveals';
 import { useRowActions } from './use-row-actions';
@@ -77,11 +80,12 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     openMenu,
   });
   const split = useSplitMail();
+  const tabs = useHomeTabs(accountId, view, list.labels);
+  const nav = useNavPanel();
 
   const coverage = coverageNotice({
     label: viewLabel(view),
-    // No tab book yet: no view is a tab the user added.
-    isCustomTab: false,
+    isCustomTab: tabs.isCustomTab,
     hasMore: pages.hasNextPage,
     loading: pages.fetching,
     labels: list.labels,
@@ -130,11 +134,17 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
       </div>
     ) : (
       <div className="pelta-list-column">
-        <MailHeader
+        <HomeHeader
           activeId={accountId}
-          title={sectionTitle(view, list.labels, [])}
-          bulk={bar}
+          account={account}
+          strip={tabs.strip}
+          title={tabs.title}
+          navOpen={nav.state === 'open'}
+          onNav={nav.toggle}
+          canCompose={account !== null && canSend}
+          onCompose={() => compose.openCompose()}
           onSearch={store.openSearch}
+          bulk={bar}
         />
         {band}
         <MailBody
@@ -169,6 +179,18 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
           {stage}
         </div>
         {canvas && <div className="pelta-canvas-layer">{band}</div>}
+        {nav.state !== 'closed' && (
+          <MailNav
+            labels={peopleLabels}
+            current={view}
+            leaving={nav.state === 'leaving'}
+            active={active}
+            opener={nav.opener}
+            onChoose={nav.choose}
+            onClose={nav.close}
+            onLeft={nav.left}
+          />
+        )}
         <ToastStack center={toasts} active={active} />
         {menu && (
           <ActionMenu
