@@ -59,7 +59,14 @@ describe('mail links', () => {
     expect(await problem().getByRole('button').count()).toBe(0);
     expect(await openMailbox()).toMatch(/^maya\.lindqvist@personal\.example/);
     await app.frame.getByRole('button', { name: 'Back to list' }).click();
-    await app.frame.getByRole('heading', { name: 'IMPORTANT' }).waitFor();
+    await app.frame.locator('.pelta-mail-header').waitFor();
+    await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
+    expect(
+      await app.frame
+        .getByRole('tablist', { name: 'Lanes' })
+        .locator('[role="tab"][aria-selected="true"]')
+        .textContent(),
+    ).toBe('IMPORTANT');
   });
 
   it('open a thread of the other mailbox in its mailbox', async () => {

@@ -162,7 +162,14 @@ describe('the search pane', () => {
 
   it('shows the view from before on Back', async () => {
     await app.frame.getByRole('button', { name: 'Back to inbox' }).click();
-    await app.frame.getByRole('heading', { name: 'IMPORTANT' }).waitFor();
+    await app.frame.locator('.pelta-mail-header').waitFor();
+    await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
+    expect(
+      await app.frame
+        .getByRole('tablist', { name: 'Lanes' })
+        .locator('[role="tab"][aria-selected="true"]')
+        .textContent(),
+    ).toBe('IMPORTANT');
     expect(await field().count()).toBe(0);
   });
 

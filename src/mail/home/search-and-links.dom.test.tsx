@@ -81,7 +81,7 @@ describe('search on the mail home', () => {
     expect(search.title).toBe('Search (/)');
     act(() => search.click());
     expect(document.activeElement).toBe(h.field());
-    expect(h.host.querySelector('h1')).toBeNull();
+    expect(h.host.querySelector('.pelta-mail-header')).toBeNull();
     act(() => h.button('Back to inbox')!.click());
     await h.settle();
     expect(h.host.querySelector('h1')?.textContent).toBe('DRAFTS');
@@ -163,7 +163,8 @@ describe('deep links on the mail home', () => {
     act(() => h.button('Back to list')!.click());
     await h.settle();
     expect(h.open()).toBeNull();
-    expect(h.host.querySelector('h1')?.textContent).toBe('IMPORTANT');
+    expect(h.session.store.getState()).toMatchObject({ accountId: A.id, lane: 'important', label: null });
+    expect(h.host.querySelector('.pelta-mail-header')).not.toBeNull();
   });
 
   it('says the mailbox could not be checked while the accounts fail, and Retry opens the thread once they answer', async () => {
