@@ -8,8 +8,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { KEY_PLATFORM, useCommands, type FocusKind, type KeyCommand } from '../../keys';
 import { MAIL_COMMAND as C } from '../../shared/mail-command-ids';
-
-const SEARCH_OPEN_KEYS: readonly string[] = ['/', 'shift+/', 'alt+/'];
 import { listKeysBlocked } from '../commands/keys/action-target';
 import { composeCommands, type ComposeKind } from '../commands/keys/compose-keys';
 import { MAIL_KEY } from '../commands/keys/key-ids';
@@ -30,6 +28,7 @@ import { selectionSeed, type PointerProbe } from '../data/session/selection';
 import { useMailSession } from '../data/session/session-hooks';
 import { chooseView } from '../data/session/show-view';
 import { usePrefetchThread } from '../reader/thread-detail';
+import { SEARCH_KEYS } from '../search/search-text';
 import { composeKeyState, selectedNow, targetState, type KeyReads, type RenderedFacts } from './key-states';
 import { useComposeAfterRead } from './use-compose-after-read';
 
@@ -137,7 +136,7 @@ export function useMailKeys(input: MailKeysInput) {
   const searchKeys: KeyCommand[] = [
     {
       id: C.searchOpen,
-      keys: SEARCH_OPEN_KEYS,
+      keys: SEARCH_KEYS,
       when: () => !held() && store.getState().search === null,
       run: () => store.openSearch(),
     },
