@@ -6,7 +6,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NORTHWIND, PERSONAL, client } from '../../standin/testing';
+import { NORTHWIND, client } from '../../standin/testing';
 import { startApp, type RunningApp } from '../support/running-app';
 import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
@@ -43,7 +43,6 @@ describe('the mail keys, signed in', () => {
   const rows = () => app.frame.locator('.pelta-list-column [data-thread-id]');
   const threadOpen = () => app.frame.locator('.pelta-thread-column');
   const press = (key: string) => app.host.keyboard.press(key);
-  const hint = () => app.frame.locator('.korvel-toast', { hasText: /./ });
 
   beforeAll(async () => {
     const started = await startApp({ standin: { generatedThreads: 40 } });
@@ -100,6 +99,7 @@ describe('the mail keys, signed in', () => {
     await list().waitFor();
     await until(() => archived().includes(id), 'the archive');
     expect(await app.frame.locator(`.pelta-list-column [data-thread-id="${id}"]`).count()).toBe(0);
+    await until(async () => (await listed(app, 'lane=archived')).some((row) => row.id === id), 'in Done');
   });
 
   it('u, s and z send their writes on the open thread, Control+Backspace trashes it and Control+Z puts its row back', async () => {
