@@ -274,17 +274,14 @@ describe('the mail keys, signed in', () => {
     await bar.locator('.command-center-input').fill('switch to');
     const row = bar.locator('.command-center-row', { hasText: 'personal' });
     expect(await row.locator('.command-center-keys').textContent()).toBe('Alt+2');
+    // The rail beside the command centre's mailbox rows, each with its key.
+    for (const scheme of ['light', 'dark'] as const) {
+      await app.host.emulateMedia({ colorScheme: scheme });
+      await app.host.screenshot({ path: join(SCREENSHOTS, `mail-keys-accounts-${scheme}.png`) });
+    }
     await press('Escape');
     await press('Escape');
     await until(() => !overlay.isVisible(), 'the command centre to close');
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      const box = (await rail.boundingBox())!;
-      await app.host.screenshot({
-        path: join(SCREENSHOTS, `mail-keys-rail-${scheme}.png`),
-        clip: { x: 0, y: 0, width: box.x + box.width + 360, height: Math.min(box.y + box.height + 40, 420) },
-      });
-    }
     await app.host.emulateMedia({ colorScheme: 'light' });
   });
 
