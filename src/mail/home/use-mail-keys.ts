@@ -7,6 +7,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { KEY_PLATFORM, useCommands, type FocusKind, type KeyCommand } from '../../keys';
+import { ignoring } from '../../shared/ignore';
 import { MAIL_COMMAND as C } from '../../shared/mail-command-ids';
 import { listKeysBlocked } from '../commands/keys/action-target';
 import { composeCommands, type ComposeKind } from '../commands/keys/compose-keys';
@@ -193,7 +194,10 @@ export function useMailKeys(input: MailKeysInput) {
     undo: triage,
     composerHint: () => compose.holdHint(),
     hint,
-    log: (line) => session.shell.logKeyDecision(line),
+    log: (line) =>
+      void session.shell
+        .logKeyDecision(line)
+        .catch(ignoring('a decision line that misses the log changes nothing on screen')),
   });
   const composeKeys = composeCommands({
     state: () => composeState(),
