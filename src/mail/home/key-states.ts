@@ -18,6 +18,8 @@ export interface RenderedFacts {
   readonly canSend: boolean;
   /** The rows on screen: the search's while one is up, else the view's. */
   readonly rows: readonly TargetRow[];
+  /** The shown row of that id, from an index of the rows. */
+  rowOf(id: string): TargetRow | undefined;
   /** The view's row ids, whatever is shown. */
   readonly laneOrder: readonly string[];
   readonly listLoading: boolean;
@@ -47,7 +49,7 @@ export interface KeyReads {
 export function targetState(reads: KeyReads, pointerless = false): TargetState {
   const { facts, mail } = reads;
   const openId = actionableOpen(mail);
-  const row = openId === null ? undefined : facts.rows.find((candidate) => candidate.id === openId);
+  const row = openId === null ? undefined : facts.rowOf(openId);
   return {
     composerHint: reads.composerHint,
     accountKnown: facts.accountKnown,
@@ -55,6 +57,7 @@ export function targetState(reads: KeyReads, pointerless = false): TargetState {
     canModify: facts.canModify,
     open: openId === null ? null : openThreadTarget(openId, reads.detail(openId), row, facts.importantId),
     rows: facts.rows,
+    rowOf: facts.rowOf,
     probe: mail.open !== null || pointerless ? NO_PROBE : reads.probe(),
     listLoading: facts.listLoading,
     importantId: facts.importantId,
@@ -90,6 +93,7 @@ export function composeKeyState(
         ? null
         : { threadId: openId, expanded: mail.expanded, ...(messages ? { messages } : {}) },
     rows: facts.rows,
+    rowOf: facts.rowOf,
     probe: mail.open !== null || pointerless ? NO_PROBE : reads.probe(),
     listLoading: facts.listLoading,
   };

@@ -4,6 +4,7 @@
 // toasts and the one action menu above them. What the buttons, rows and
 // menus do is the mail command layer's; what opening a mailbox, a list, a
 // thread or a deep link starts lives in hooks of its own.
+import { useMemo } from 'react';
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
@@ -86,6 +87,8 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const split = useSplitMail();
   const tabs = useHomeTabs(accountId, view, list.labels);
   const nav = useNavPanel();
+  const rowIndex = useMemo(() => new Map(shownRows.map((row) => [row.id, row])), [shownRows]);
+  const rowOf = (id: string) => rowIndex.get(id);
   const pointer = usePointer();
   const hint = useKeyHint(toasts, session.clock);
   const keys = useMailKeys({
@@ -98,11 +101,12 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
       canModify,
       canSend,
       rows: shownRows,
+      rowOf,
       laneOrder: order,
       listLoading: search ? list.searchPages.pending : pages.pending,
       importantId: list.importantId,
     },
-    rows: shownRows,
+    rowOf,
     commands,
     openRow: opening.onOpen,
     stepTo: opening.onStep,

@@ -30,7 +30,9 @@ import { composeBlockedReason, type MailPaletteActs, type MailPaletteDriver } fr
 import { PALETTE_TOAST_KEY } from '../palette/palette-text';
 import { paletteHandler } from '../palette/run';
 import { openSender, paletteScreen } from '../palette/screen-facts';
-import { actionableOpen, selectedNow } from './key-states';
+import { actionableOpen } from './key-states';
+
+const NOTHING_SELECTED: ReadonlySet<string> = new Set();
 
 /** A mailbox in connection order, as the context and the sender rule read it. */
 export interface PaletteAccount {
@@ -163,7 +165,8 @@ export function useHomePalette(input: HomePaletteInput): void {
       undo: triage.hasUndoable(),
       open: record === undefined ? null : { record, sender: senderOf() !== null },
       rows: input.viewRows,
-      selected: new Set(selectedNow(mail, input.laneOrder)),
+      // The rows walk once over the view and ask the selection's own set: no copy of it.
+      selected: mail.open === null && mail.search === null ? mail.selection.ids : NOTHING_SELECTED,
       listShown: mail.open === null && mail.search === null,
       gmailIds,
       importantId: input.importantId,

@@ -40,8 +40,8 @@ export interface MailKeysInput {
   readonly accounts: readonly KeyAccount[];
   readonly accountId: string | null;
   readonly facts: RenderedFacts;
-  /** The rows on screen, as `facts.rows`, with what opening one needs. */
-  readonly rows: readonly ThreadRow[];
+  /** The shown row of that id, with what opening one needs. */
+  rowOf(id: string): ThreadRow | undefined;
   readonly commands: MailCommands;
   /** Opens a row as a click on it does. */
   openRow(row: ThreadRow): void;
@@ -60,7 +60,7 @@ export function useMailKeys(input: MailKeysInput) {
   const { store, compose, triage } = session;
   const client = useQueryClient();
   const prefetch = usePrefetchThread(session.backend);
-  const { active, facts, rows, hint } = input;
+  const { active, facts, hint } = input;
 
   const detail = useCallback(
     (threadId: string): ThreadDetail | undefined => {
@@ -80,7 +80,7 @@ export function useMailKeys(input: MailKeysInput) {
   });
 
   const openRow = (threadId: string) => {
-    const row = rows.find((candidate) => candidate.id === threadId);
+    const row = input.rowOf(threadId);
     if (row !== undefined) input.openRow(row);
   };
   const after = useComposeAfterRead({
@@ -163,10 +163,7 @@ export function useMailKeys(input: MailKeysInput) {
       // A thread that left the list lies before every row.
       const { openId, order: ids } = place();
       const after = openId === null ? -1 : ids.indexOf(openId);
-      input.stepTo(
-        threadId,
-        rows.find((row) => row.id === threadId),
-      );
+      input.stepTo(threadId, input.rowOf(threadId));
       if (!repeat && ids.indexOf(threadId) > after) prefetchAfter(threadId);
     },
     collapse: () => store.setExpanded(null),

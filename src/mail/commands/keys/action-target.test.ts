@@ -20,19 +20,23 @@ const OPEN = {
   snoozedUntil: null,
 } as const;
 
-const state = (change: Partial<TargetState> = {}): TargetState => ({
-  composerHint: null,
-  accountKnown: true,
-  accountsLoading: false,
-  canModify: true,
-  open: null,
-  rows: ROWS,
-  probe: NO_PROBE,
-  listLoading: false,
-  importantId: 'imp',
-  selection: [],
-  ...change,
-});
+function state(change: Partial<TargetState> = {}): TargetState {
+  const rows = change.rows ?? ROWS;
+  return {
+    composerHint: null,
+    accountKnown: true,
+    accountsLoading: false,
+    canModify: true,
+    open: null,
+    rows,
+    rowOf: (id) => rows.find((row) => row.id === id),
+    probe: NO_PROBE,
+    listLoading: false,
+    importantId: 'imp',
+    selection: [],
+    ...change,
+  };
+}
 
 const overRow = (id: string, overNotice = false) => ({ probe: { row: id, overNotice } });
 const blocked = (reason: string, hint?: string) => ({ kind: 'blocked', reason, ...(hint ? { hint } : {}) });

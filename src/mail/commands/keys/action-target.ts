@@ -25,6 +25,8 @@ export interface TargetState {
   readonly open: ThreadTarget | null;
   /** The rows on screen: the search's while one is up, else the view's. */
   readonly rows: readonly TargetRow[];
+  /** The row of that id among them, found without walking them. */
+  rowOf(id: string): TargetRow | undefined;
   readonly probe: PointerProbe;
   /** The list's first page is loading. */
   readonly listLoading: boolean;
@@ -46,7 +48,7 @@ export function actionTarget(state: TargetState, multi: boolean): TriageTarget {
     return Object.freeze({ kind: 'selection', ids: state.selection, rows: state.rows });
   if (state.open !== null) return state.open;
   const hovered = state.probe.row;
-  const row = hovered === null ? undefined : state.rows.find((candidate) => candidate.id === hovered);
+  const row = hovered === null ? undefined : state.rowOf(hovered);
   if (row !== undefined)
     return state.probe.overNotice ? blocked('over-notice') : rowTarget(row, state.importantId);
   if (state.listLoading && state.rows.length === 0) return blocked('loading');

@@ -80,18 +80,22 @@ describe('the message a compose key answers', () => {
   });
 });
 
-const state = (change: Partial<ComposeKeyState> = {}): ComposeKeyState => ({
-  composerHint: null,
-  passiveThreadId: null,
-  accountKnown: true,
-  accountsLoading: false,
-  canSend: true,
-  open: null,
-  rows: [{ id: 'r1' }, { id: 'r2' }],
-  probe: NO_PROBE,
-  listLoading: false,
-  ...change,
-});
+function state(change: Partial<ComposeKeyState> = {}): ComposeKeyState {
+  const rows = change.rows ?? [{ id: 'r1' }, { id: 'r2' }];
+  return {
+    composerHint: null,
+    passiveThreadId: null,
+    accountKnown: true,
+    accountsLoading: false,
+    canSend: true,
+    open: null,
+    rows,
+    rowOf: (id) => rows.find((row) => row.id === id),
+    probe: NO_PROBE,
+    listLoading: false,
+    ...change,
+  };
+}
 const opened = (messages?: MailMessage[], expanded: string | null = null) => ({
   open: { threadId: 't', ...(messages ? { messages } : {}), expanded },
 });

@@ -47,6 +47,8 @@ export interface ComposeKeyState {
     readonly expanded: string | null;
   } | null;
   readonly rows: readonly Pick<TargetRow, 'id'>[];
+  /** The row of that id among them, found without walking them. */
+  rowOf(id: string): Pick<TargetRow, 'id'> | undefined;
   readonly probe: PointerProbe;
   readonly listLoading: boolean;
 }
@@ -101,7 +103,7 @@ export function composeKeyTarget(state: ComposeKeyState, kind: ComposeKind): Com
     return anchorTarget(open.threadId, open.messages, open.expanded, kind);
   }
   const hovered = state.probe.row;
-  if (hovered !== null && state.rows.some((row) => row.id === hovered))
+  if (hovered !== null && state.rowOf(hovered) !== undefined)
     return state.probe.overNotice
       ? hint(COMPOSE_HINT_TEXT.overNotice)
       : { kind: 'open-thread', threadId: hovered };

@@ -219,13 +219,15 @@ function triage(change: Partial<TargetState> = {}, options: { undoable?: boolean
   const { ports, commands } = recordedCommands({ now: () => new Date(2026, 2, 6, 16, 40) });
   const hints: string[] = [];
   const lines: string[] = [];
+  const rows = change.rows ?? [row('r1', true), row('r2'), row('r3')];
   let current: TargetState = {
     composerHint: options.composer ?? null,
     accountKnown: true,
     accountsLoading: false,
     canModify: true,
     open: null,
-    rows: [row('r1', true), row('r2'), row('r3')],
+    rows,
+    rowOf: (id) => rows.find((candidate) => candidate.id === id),
     probe: NO_PROBE,
     listLoading: false,
     importantId: null,
