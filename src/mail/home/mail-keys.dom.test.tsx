@@ -52,7 +52,7 @@ function home(world: World, runner = recordingPaletteRunner()) {
         return undefined;
     }
   });
-  stopKeys = installKeymap(document, s.keys.registry.all, undefined, undefined, { hold: s.keys.hold });
+  stopKeys = installKeymap(document, s.keys.registry.all, undefined, s.keys.sequence, { hold: s.keys.hold });
   const show = (active: boolean) =>
     s.render(
       <ShellPaletteRunnerProvider runner={runner.runner}>
@@ -159,6 +159,38 @@ describe('the mail home’s triage keys', () => {
     expect(h.session.store.getState().open?.key.threadId).toBe(tid(6));
     // The first press reads the second thread ahead; the reader joins that read.
     expect([...reads].sort()).toEqual(rows(6).map((row) => row.id));
+  });
+});
+
+describe('the mail home’s search keys', () => {
+  it('/ opens the search, then belongs to the search field; Escape closes it', async () => {
+    const h = home({ rows: rows(2) });
+    await h.settle();
+    h.press('/');
+    await h.settle();
+    expect(h.session.store.getState().search).toEqual({ query: '' });
+    const field = h.host.querySelector<HTMLInputElement>('.pelta-search-field')!;
+    field.blur();
+    h.press('/');
+    expect(document.activeElement).toBe(field);
+    h.press('Escape');
+    expect(h.session.store.getState().search).toBeNull();
+  });
+
+  it('with a search up, g s goes nowhere', async () => {
+    const h = home({ rows: rows(2) });
+    await h.settle();
+    act(() => h.session.store.searchFor('from:a'));
+    await h.settle();
+    h.host.querySelector<HTMLInputElement>('.pelta-search-field')?.blur();
+    h.press('g');
+    h.press('s');
+    expect(h.session.store.getState()).toMatchObject({ search: { query: 'from:a' }, label: null });
+    act(() => h.session.store.closeSearch());
+    await h.settle();
+    h.press('g');
+    h.press('s');
+    expect(h.session.store.getState().label).toBe('STARRED');
   });
 });
 
