@@ -149,6 +149,22 @@ describe('the mail home’s triage keys', () => {
     expect(h.hints()).toEqual([]);
   });
 
+  it('leaves a key a control already handled alone', async () => {
+    const h = home({ rows: rows(2) });
+    await h.settle();
+    const picker = h.host.appendChild(document.createElement('div'));
+    picker.addEventListener('keydown', (event) => event.preventDefault());
+    act(
+      () =>
+        void picker.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+        ),
+    );
+    expect(h.session.store.getState().open).toBeNull();
+    h.press('ArrowDown');
+    expect(h.session.store.getState().open?.key.threadId).toBe(tid(1));
+  });
+
   it('a held j keeps one read per thread', async () => {
     const h = home({ rows: rows(6) });
     await h.settle();

@@ -33,6 +33,10 @@ import { SEARCH_KEYS } from '../search/search-text';
 import { composeKeyState, selectedNow, targetState, type KeyReads, type RenderedFacts } from './key-states';
 import { useComposeAfterRead } from './use-compose-after-read';
 
+/** A key a control already handled (a list's arrow, a field's Escape) is not the mail screen's too. */
+const yielding = (commands: readonly KeyCommand[]): KeyCommand[] =>
+  commands.map((command) => ({ ...command, yieldsToHandled: true }));
+
 export interface MailKeysInput {
   /** The mail module is in front of this window. */
   readonly active: boolean;
@@ -205,13 +209,13 @@ export function useMailKeys(input: MailKeysInput) {
     sendAllowed: input.sendAllowed,
   });
 
-  useCommands(accountKeys, active);
-  useCommands(goKeys, active);
-  useCommands(searchKeys, active);
-  useCommands(threadKeys, active);
-  useCommands(selectionKeys, active);
-  useCommands(triageKeys, active);
-  useCommands(composeKeys, active);
+  useCommands(yielding(accountKeys), active);
+  useCommands(yielding(goKeys), active);
+  useCommands(yielding(searchKeys), active);
+  useCommands(yielding(threadKeys), active);
+  useCommands(yielding(selectionKeys), active);
+  useCommands(yielding(triageKeys), active);
+  useCommands(yielding(composeKeys), active);
 
   return {
     onDetailRead: after.onDetailRead,
