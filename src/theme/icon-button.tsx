@@ -16,6 +16,8 @@ export interface KorvelIconButtonProps {
   focusable?: boolean;
   /** Announced as opening a menu, expanded or not. */
   menu?: { expanded: boolean };
+  /** Announced as showing or hiding something, shown or not. */
+  expanded?: boolean;
   onHover?: (inside: boolean) => void;
   onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
 }
@@ -30,6 +32,7 @@ export function KorvelIconButton({
   className,
   focusable = true,
   menu,
+  expanded,
   onHover,
   onClick,
 }: KorvelIconButtonProps) {
@@ -45,7 +48,7 @@ export function KorvelIconButton({
       disabled={disabled}
       tabIndex={focusable ? undefined : -1}
       aria-haspopup={menu ? 'menu' : undefined}
-      aria-expanded={menu ? menu.expanded : undefined}
+      aria-expanded={menu ? menu.expanded : expanded}
       onMouseDown={focusable ? undefined : (event) => event.preventDefault()}
       onPointerEnter={onHover && (() => onHover(true))}
       onPointerLeave={onHover && (() => onHover(false))}

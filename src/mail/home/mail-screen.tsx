@@ -6,6 +6,7 @@
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
+import { ComposeCanvas } from '../compose/hosts/compose-canvas';
 import { THREAD_MENU_TEXT } from '../commands/thread-menus';
 import { coverageNotice } from '../data/lists/coverage';
 import { sectionTitle, viewLabel } from '../data/lists/views';
@@ -15,6 +16,7 @@ import { ThreadPane } from '../reader/thread-pane';
 import { MailBody } from './mail-body';
 import { MailHeader } from './mail-header';
 import type { ConnectResult } from './no-google-card';
+import { useComposeKeys } from './compose-keys';
 import { OfflineBand } from './offline-band';
 import { showsOfflineBand, useConnection } from './use-connection';
 import { useHomeAccounts } from './use-home-accounts';
@@ -48,6 +50,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const band = showsOfflineBand(useConnection(session.api)) ? <OfflineBand /> : null;
   const composing = useObservable(compose.state).session;
   const canvas = composing?.mode.kind === 'compose' && composing.accountId === accountId;
+  useComposeKeys(compose, active);
 
   const openThreadId = open?.key.threadId ?? null;
   const context = menuContext({ accountId, view, query: search?.query ?? null, openThreadId, canvas });
@@ -120,7 +123,12 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
       <div className="pelta-stage" data-covered={canvas || undefined} inert={canvas}>
         {stage}
       </div>
-      {canvas && <div className="pelta-canvas-layer">{band}</div>}
+      {canvas && composing && (
+        <div className="pelta-canvas-layer">
+          {band}
+          <ComposeCanvas key={composing.serial} session={composing} active={active} />
+        </div>
+      )}
       <ToastStack center={toasts} active={active} />
       {menu && (
         <ActionMenu
