@@ -129,6 +129,8 @@ export function fakeComposerEngine(session: ComposeSession) {
     snapshot: (): ComposeContent | null => provider?.read() ?? null,
     attached: () => provider !== null,
     setForward: (forward: ForwardView | null) => state.update(() => ({ forward })),
+    /** The engine asks the view of this serial to put the focus on To. */
+    askFocus: (serial: number) => state.update(() => ({ focusTo: serial })),
     markMaybeSent: (key: string) =>
       state.update((now) => ({ maybeSent: new Map([...now.maybeSent, [key, 1]]) })),
   };
