@@ -59,6 +59,11 @@ describe('the small text rules', () => {
       invalid: ['nobody'],
     });
     expect(parseAddresses('<ana@example.com>').valid).toEqual([{ name: null, email: 'ana@example.com' }]);
+    // A quoted name reads without its escapes; an unquoted one as it is.
+    expect(parseAddresses('"Doe \\"JD\\" \\\\ John" <j@x.com>, A\\B <b@x.com>').valid).toEqual([
+      { name: 'Doe "JD" \\ John', email: 'j@x.com' },
+      { name: 'A\\B', email: 'b@x.com' },
+    ]);
     // Brackets the wrong way round: the piece is judged whole.
     expect(parseAddresses('Ana > x <ana@example.com').valid).toEqual([
       { name: null, email: 'Ana > x <ana@example.com' },
@@ -123,9 +128,7 @@ describe('the field text', () => {
   it('keeps right-to-left marks, quotes and commas of a name in one chip', () => {
     const name = '\u202eevil\u202c, "Inc" \u200f';
     const result = applyFieldText([], `"${name.replace(/"/g, '\\"')}" <ana@example.com>; `);
-    expect(result.chips).toHaveLength(1);
-    expect(result.chips[0]?.email).toBe('ana@example.com');
-    expect(result.chips[0]?.name).toContain('\u202eevil\u202c, ');
+    expect(result.chips).toEqual([{ name, email: 'ana@example.com' }]);
   });
 
   it('adds an address already there once, in any case, and still counts it as committed', () => {

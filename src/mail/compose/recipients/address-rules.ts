@@ -94,6 +94,17 @@ export function splitAddressList(text: string): string[] {
   return pieces;
 }
 
+/** A quoted name as it reads: each backslash stands for the character after it. */
+function unescaped(text: string): string {
+  if (!text.includes('\\')) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    if (text.charAt(i) === '\\') i++;
+    out += text.charAt(i);
+  }
+  return out;
+}
+
 /** The address of one trimmed piece, or null when it holds none. */
 function addressOf(piece: string): Address | null {
   const lt = piece.indexOf('<');
@@ -101,7 +112,9 @@ function addressOf(piece: string): Address | null {
   if (lt >= 0 && gt > lt) {
     const email = trimSpaces(piece.slice(lt + 1, gt));
     if (!isValidEmail(email)) return null;
-    const name = stripQuotes(trimSpaces(piece.slice(0, lt)));
+    const before = trimSpaces(piece.slice(0, lt));
+    const stripped = stripQuotes(before);
+    const name = stripped === before ? before : unescaped(stripped);
     return { name: name === '' ? null : name, email };
   }
   return isValidEmail(piece) ? { name: null, email: piece } : null;
