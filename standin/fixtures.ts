@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The stored shapes of the stand-in, declared by hand so that they stay
@@ -162,10 +162,11 @@ export interface UserFixture {
   additions?: string[];
 }
 
-/** Threads added to an account, with the files their attachments name. */
+/** Threads (and labels) added to an account, with the files their attachments name. */
 export interface FixtureAddition {
   /** The id of the account they join. */
   account: string;
+  labels?: LabelRecord[];
   files: Record<string, string>;
   /** Files of this many zero bytes, by name: large attachments without large files in the tree. */
   blankFiles?: Record<string, number>;
@@ -185,6 +186,25 @@ export interface GoogleFixture {
   }[];
 }
 
+/** Each mailbox's signature settings and send-as addresses, by account id. */
+export type SignatureFixture = Record<string, { signature: SignatureRecord; sendAs: SendAsRecord[] }>;
+
+/** A mailbox the signature fixture leaves out: no signature, no send-as address. */
+const NO_SIGNATURE = (): { signature: SignatureRecord; sendAs: SendAsRecord[] } => ({
+  signature: {
+    sourceSendAsEmail: null,
+    signatureHtml: null,
+    signatureText: null,
+    plainFallback: null,
+    onNew: true,
+    onReply: false,
+    mirroredAt: null,
+    mirrorError: null,
+    sourceMissing: false,
+  },
+  sendAs: [],
+});
+
 export interface Fixtures {
   user: UserFixture;
   google: GoogleFixture;
@@ -193,7 +213,8 @@ export interface Fixtures {
   files: Map<string, Uint8Array>;
 }
 
-export const DEFAULT_FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
+// Resolved from the module's own path: a test page's URL class would resolve a relative URL against the page.
+export const DEFAULT_FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 async function readJson(path: string): Promise<unknown> {
   return JSON.parse(await readFile(path, 'utf8')) as unknown;
@@ -204,8 +225,21 @@ export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<
   const google = existsSync(join(dir, 'google.json'))
     ? ((await readJson(join(dir, 'google.json'))) as GoogleFixture)
     : { googleNeedsReauth: [], connections: [] };
+  const signatures = existsSync(join(dir, 'signatures.json'))
+    ? ((await readJson(join(dir, 'signatures.json'))) as SignatureFixture)
+    : {};
+  // An account file holds no signature: each comes from the signature fixture, by account id.
   const accounts = await Promise.all(
-    user.accounts.map(async (name) => (await readJson(join(dir, 'accounts', name))) as AccountFixture),
+    user.accounts.map(async (name) => {
+      const account = (await readJson(join(dir, 'accounts', name))) as Omit<
+        AccountFixture,
+        'signature' | 'sendAs'
+      >;
+      const own = Object.hasOwn(signatures, account.account.id)
+        ? signatures[account.account.id]!
+        : NO_SIGNATURE();
+      return { ...account, signature: own.signature, sendAs: own.sendAs };
+    }),
   );
   const additions = await Promise.all(
     (user.additions ?? []).map(
@@ -217,6 +251,7 @@ export async function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Promise<
     const account = accounts.find((a) => a.account.id === addition.account);
     if (!account) throw new Error(`a fixture addition names no account: ${addition.account}`);
     account.threads.push(...addition.threads);
+    account.labels.push(...(addition.labels ?? []));
     account.driveFolders.push(...(addition.driveFolders ?? []));
     Object.assign(account.files, addition.files);
     for (const [name, size] of Object.entries(addition.blankFiles ?? {})) blank.set(name, size);

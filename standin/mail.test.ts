@@ -57,6 +57,44 @@ describe('sync jobs', () => {
   });
 });
 
+describe('the account’s own sync facts', () => {
+  const account = async () =>
+    (
+      await call<{ accounts: { id: string; lastSyncAt: string | null; lastSyncError: unknown }[] }>(
+        'GET',
+        '/email/accounts',
+      )
+    ).body.accounts.find((a) => a.id === NORTHWIND);
+
+  it('are what the control sets, the members given only, until a reset', async () => {
+    standin.control.setSyncFacts(NORTHWIND, { lastSyncAt: '2026-03-04T08:00:00.000Z' });
+    expect(await account()).toMatchObject({ lastSyncAt: '2026-03-04T08:00:00.000Z', lastSyncError: null });
+    standin.control.setSyncFacts(NORTHWIND, { lastSyncError: { code: 'quota' } });
+    expect(await account()).toMatchObject({
+      lastSyncAt: '2026-03-04T08:00:00.000Z',
+      lastSyncError: { code: 'quota' },
+    });
+    standin.control.reset();
+    call = client(standin, standin.control.mintSession().accessToken);
+    expect(await account()).toMatchObject({ lastSyncAt: '2026-03-04T07:58:00.000Z', lastSyncError: null });
+  });
+
+  it('are set over HTTP, and an unknown account or a time that is no text is refused', async () => {
+    const post = (body: unknown) =>
+      fetch(`${standin.origin}/__control/account-sync`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect(
+      (await post({ accountId: NORTHWIND, lastSyncAt: null, lastSyncError: 'x'.repeat(10_000) })).status,
+    ).toBe(200);
+    expect(await account()).toMatchObject({ lastSyncAt: null, lastSyncError: 'x'.repeat(10_000) });
+    expect((await post({ accountId: 'ac000000-0000-4000-8000-00000000dead' })).status).toBe(404);
+    expect((await post({ accountId: NORTHWIND, lastSyncAt: 5 })).status).toBe(400);
+  });
+});
+
 describe('triage changes the state', () => {
   it('archiving takes a thread out of the inbox and into "archived"', async () => {
     const roadmap = thread(1, 1);

@@ -93,6 +93,12 @@ export type SyncOutcome =
   | { readonly status: 'running' }
   | { readonly status: 'dead_letter'; readonly lastError: unknown };
 
+/** What an account record says of its last sync; a member left out stays as it is. */
+export interface SyncFacts {
+  lastSyncAt?: string | null;
+  lastSyncError?: unknown;
+}
+
 export interface MailboxDeps {
   now: () => number;
   random: StandinRandom;
@@ -726,6 +732,13 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
         status: 'pending' as const,
         idempotencyKey: `email-sync:${acc.fixture.id}:${acc.jobCount}`,
       };
+    },
+
+    /** Sets what the account record says of its last sync (given members only). */
+    setSyncFacts(accId: string, facts: SyncFacts) {
+      const acc = account(accId);
+      if (facts.lastSyncAt !== undefined) acc.fixture.lastSyncAt = facts.lastSyncAt;
+      if (facts.lastSyncError !== undefined) acc.fixture.lastSyncError = facts.lastSyncError;
     },
 
     syncStatus(accId: string) {

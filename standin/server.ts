@@ -11,7 +11,7 @@ import { withGeneratedMailbox } from './generated';
 import { createMailbox } from './mailbox';
 import { renderMime } from './mime';
 import type { MessageRecord } from './fixtures';
-import type { Mailbox, StandinRandom, SyncJobPayload, SyncOutcome } from './mailbox';
+import type { Mailbox, StandinRandom, SyncFacts, SyncJobPayload, SyncOutcome } from './mailbox';
 import { matchRoute } from './routes';
 import { createSessions } from './sessions';
 import type { Sessions, TokenAnswer } from './sessions';
@@ -138,6 +138,8 @@ export interface StandinControl {
   /** Every send performed since the last reset, in order. */
   sends(): SendRecord[];
   emitSyncJob(input: SyncJobInput): number;
+  /** Sets the account record's `lastSyncAt` and `lastSyncError` (the members given). */
+  setSyncFacts(accountId: string, facts: SyncFacts): void;
   /** How the sync jobs started from now on end (until a reset): at once by default. */
   endSyncJobs(outcome: SyncOutcome): void;
   streamRaw(bytes: string | Uint8Array): void;
@@ -703,6 +705,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
         touchedThreadIds: ids,
       });
     },
+    setSyncFacts: (accountId, facts) => mailbox.setSyncFacts(accountId, facts),
     endSyncJobs: (outcome) => mailbox.endSyncJobs(outcome),
     streamRaw: (bytes) => hub.raw(bytes),
     closeStreams: () => hub.close(),
@@ -796,6 +799,20 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
           payload: input.payload,
         });
         return sendJson(res, 200, { id });
+      }
+      case 'POST /account-sync': {
+        const accountId = str('accountId');
+        const at = input.lastSyncAt;
+        if (!accountId || !(at === undefined || at === null || typeof at === 'string')) break;
+        try {
+          control.setSyncFacts(accountId, {
+            ...(at !== undefined ? { lastSyncAt: at } : {}),
+            ...('lastSyncError' in input ? { lastSyncError: input.lastSyncError } : {}),
+          });
+        } catch {
+          return sendJson(res, 404, errorBody('email_account_not_found', 'No such mail account.'));
+        }
+        return sendJson(res, 200, {});
       }
       case 'POST /sync-outcome': {
         const status = str('status');

@@ -4,12 +4,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   Fragment,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ChangeEvent,
+  type HTMLAttributes,
   type RefObject,
 } from 'react';
 import { useCommands, type KeyCommand } from '../keys';
@@ -28,8 +30,7 @@ import {
 import { T, sectionTitle } from './texts';
 
 export const QUERY_MAX = 200;
-/** Longer lists draw only the rows in view. */
-const VIRTUAL_FROM = 100;
+/** The height of every row, a reason under its title included. */
 const ROW_PX = 48;
 
 interface Step {
@@ -59,7 +60,6 @@ export function Bar({ state, palette }: BarProps) {
   const [step, setStep] = useState<Step | null>(null);
   const [help, setHelp] = useState<{ before: string } | null>(null);
   const field = useRef<HTMLInputElement>(null);
-  const list = useRef<HTMLDivElement>(null);
 
   const result = useMemo(() => {
     if (step) return { mode: 'all' as const, rows: [stepRow(step, query)] };
@@ -144,9 +144,22 @@ export function Bar({ state, palette }: BarProps) {
     else edit(next);
   };
 
-  const chip = step ? stepTitle(step.item) : help ? T.helpTitle : null;
+  // One function for every render, so rows whose own props did not change are not drawn again.
+  const latestRun = useRef(run);
+  latestRun.current = run;
+  const onRun = useCallback((index: number) => latestRun.current(index), []);
   const grouped = result.mode === 'help' && rows.some((row) => row.section !== null);
-  const virtual = rows.length >= VIRTUAL_FROM;
+  const box: ListBox = {
+    id: 'command-center-list',
+    className: 'command-center-list',
+    role: 'listbox',
+    'aria-label': help ? T.helpTitle : T.label,
+    'data-mode': result.mode,
+    'data-grouped': grouped || undefined,
+  };
+  const rowsProps: RowsProps = { box, rows, selected, onHover: setSelected, onRun };
+  const chip = step ? stepTitle(step.item) : help ? T.helpTitle : null;
+  const headings = result.mode !== 'all' && rows.some((row) => row.section !== null);
   const letters = queryLength(query);
   const lead = step || help ? '' : letters === 0 ? T.help : letters < 3 ? T.more : '';
   const hints = step ? [T.run, T.back] : help ? [T.move, T.run, T.back] : [T.move, T.open, T.close];
@@ -204,29 +217,11 @@ export function Bar({ state, palette }: BarProps) {
         </div>
         {rows.length === 0 ? (
           query.trim() !== '' && <div className="command-center-empty">{T.nothing(query.trim())}</div>
+        ) : // A list of found rows draws only those in view; the short list and the help's groups are few.
+        headings ? (
+          <PlainRows {...rowsProps} />
         ) : (
-          <div
-            ref={list}
-            id="command-center-list"
-            className="command-center-list"
-            role="listbox"
-            aria-label={help ? T.helpTitle : T.label}
-            data-mode={result.mode}
-            data-grouped={grouped || undefined}
-          >
-            {virtual ? (
-              <VirtualRows list={list} rows={rows} selected={selected} onHover={setSelected} onRun={run} />
-            ) : (
-              <PlainRows
-                list={list}
-                rows={rows}
-                headings={result.mode !== 'all'}
-                selected={selected}
-                onHover={setSelected}
-                onRun={run}
-              />
-            )}
-          </div>
+          <VirtualRows {...rowsProps} />
         )}
         <div className="command-center-hints" aria-hidden="true">
           <span className="command-center-hint-lead">{lead}</span>
@@ -239,8 +234,14 @@ export function Bar({ state, palette }: BarProps) {
   );
 }
 
+/** The list box's own attributes; each kind of list draws its own, so a new kind starts at its top. */
+type ListBox = HTMLAttributes<HTMLDivElement> & {
+  readonly 'data-mode': string;
+  readonly 'data-grouped': true | undefined;
+};
+
 interface RowsProps {
-  list: RefObject<HTMLDivElement | null>;
+  box: ListBox;
   rows: readonly Row[];
   selected: number | null;
   onHover(index: number): void;
@@ -264,12 +265,38 @@ function sectionsOf(rows: readonly Row[]): Section[] {
   return sections;
 }
 
-function PlainRows({ list, rows, headings, selected, onHover, onRun }: RowsProps & { headings: boolean }) {
-  // A new list too: the wheel may have left the old one scrolled past the row that is selected now.
+/**
+ * Keeps the selected row in view, for a new list too: the wheel may have
+ * left the old one scrolled past it; `top` brings the first row back.
+ */
+function useSelectedInView(
+  list: RefObject<HTMLDivElement | null>,
+  { rows, selected }: RowsProps,
+  reveal: (list: HTMLDivElement, index: number) => void,
+  top: (list: HTMLDivElement) => void,
+) {
   useLayoutEffect(() => {
-    if (selected === null) return;
-    list.current?.querySelector(`#command-center-row-${selected}`)?.scrollIntoView({ block: 'nearest' });
+    const element = list.current;
+    if (selected === null || !element) return;
+    if (selected === 0) top(element);
+    else reveal(element, selected);
+    // `reveal` and `top` are the same work each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [list, selected, rows]);
+}
+
+/** Rows under the headings of their sections, each section a group of its own. */
+function PlainRows(props: RowsProps) {
+  const { box, rows, selected, onHover, onRun } = props;
+  const list = useRef<HTMLDivElement>(null);
+  useSelectedInView(
+    list,
+    props,
+    (list, index) => list.querySelector(`#command-center-row-${index}`)?.scrollIntoView({ block: 'nearest' }),
+    (list) => {
+      list.scrollTop = 0;
+    },
+  );
   const rowAt = (row: Row, index: number) => (
     <ResultRow
       key={`${row.item.id}\u0000${row.arg ?? ''}\u0000${index}`}
@@ -280,54 +307,65 @@ function PlainRows({ list, rows, headings, selected, onHover, onRun }: RowsProps
       onRun={onRun}
     />
   );
-  if (!headings) return rows.map(rowAt);
-  // Each section is a group of its own: its heading stays pinned only while its rows scroll by.
-  return sectionsOf(rows).map(({ section, from, rows: members }) => {
-    const rendered = members.map((row, at) => rowAt(row, from + at));
-    if (section === null) return <Fragment key={`rows-${from}`}>{rendered}</Fragment>;
-    const heading = `command-center-section-${from}`;
-    return (
-      <div key={heading} className="command-center-group" role="group" aria-labelledby={heading}>
-        <div id={heading} className="command-center-section" role="presentation">
-          {sectionTitle(section)}
-        </div>
-        {rendered}
-      </div>
-    );
-  });
+  return (
+    <div ref={list} {...box}>
+      {/* Each section is a group of its own: its heading stays pinned only while its rows scroll by. */}
+      {sectionsOf(rows).map(({ section, from, rows: members }) => {
+        const rendered = members.map((row, at) => rowAt(row, from + at));
+        if (section === null) return <Fragment key={`rows-${from}`}>{rendered}</Fragment>;
+        const heading = `command-center-section-${from}`;
+        return (
+          <div key={heading} className="command-center-group" role="group" aria-labelledby={heading}>
+            <div id={heading} className="command-center-section" role="presentation">
+              {sectionTitle(section)}
+            </div>
+            {rendered}
+          </div>
+        );
+      })}
+    </div>
+  );
 }
 
-function VirtualRows({ list, rows, selected, onHover, onRun }: RowsProps) {
+function VirtualRows(props: RowsProps) {
+  const { box, rows, selected, onHover, onRun } = props;
+  const list = useRef<HTMLDivElement>(null);
+  // Every row is one height (a reason fits under the title), so nothing is measured as it is drawn.
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => list.current,
     estimateSize: () => ROW_PX,
-    overscan: 6,
+    overscan: 3,
   });
-  useLayoutEffect(() => {
-    if (selected !== null) virtualizer.scrollToIndex(selected, { align: 'auto' });
-  }, [virtualizer, selected, rows]);
+  useSelectedInView(
+    list,
+    props,
+    (_, index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+    // The virtual list knows where it stands: a list at its top reads no layout the keystroke is still drawing.
+    () => {
+      if (virtualizer.scrollOffset !== 0) virtualizer.scrollToOffset(0);
+    },
+  );
   return (
-    <div className="command-center-virtual" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((entry) => (
-        <div
-          key={entry.key}
-          // A row with a reason under its title is taller than the estimate: each is measured as drawn.
-          ref={virtualizer.measureElement}
-          data-index={entry.index}
-          role="presentation"
-          className="command-center-virtual-row"
-          style={{ transform: `translateY(${entry.start}px)` }}
-        >
-          <ResultRow
-            row={rows[entry.index]!}
-            index={entry.index}
-            selected={entry.index === selected}
-            onHover={onHover}
-            onRun={onRun}
-          />
-        </div>
-      ))}
+    <div ref={list} {...box}>
+      <div className="command-center-virtual" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((entry) => (
+          <div
+            key={entry.key}
+            role="presentation"
+            className="command-center-virtual-row"
+            style={{ height: ROW_PX, transform: `translateY(${entry.start}px)` }}
+          >
+            <ResultRow
+              row={rows[entry.index]!}
+              index={entry.index}
+              selected={entry.index === selected}
+              onHover={onHover}
+              onRun={onRun}
+            />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

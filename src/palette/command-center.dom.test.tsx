@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { fixClientHeight } from '../../test/support/client-height';
 import { onScreen, paletteContext, target } from '../../test/support/palette-context';
 import { pageKeysPerTest } from '../../test/support/page-keys';
 import { mountRoot } from '../../test/support/react-root';
@@ -10,7 +11,10 @@ import { suggestedIds } from '../main/command-center/suggestions';
 import type { CommandContext } from '../main/command-center/types';
 import type { PaletteBridge } from './bridge';
 import { CommandCenter } from './command-center';
-import type { PaletteItem, PaletteState } from './results';
+import { resultsFor, type PaletteItem, type PaletteState } from './results';
+
+// The bar's list shows five and a half rows.
+fixClientHeight('command-center-list', 264);
 
 const keys = pageKeysPerTest();
 
@@ -105,6 +109,19 @@ describe('the command-centre page', () => {
     expect(s.hints()).toEqual(['? for all commands', '↑ ↓ to move', 'return to open', 'esc to close']);
     s.type('a');
     expect(s.hints()[0]).toBe('type 3 letters to search everything');
+  });
+
+  it('draws only the rows in view of the found rows, from the keystroke that first shows the list', () => {
+    const labels = Array.from({ length: 40 }, (_, i) => ({ id: `L${i}`, name: `Project ${i + 1}` }));
+    const state = opening(onScreen({ target: target() }, { labels }), { suggested: [] });
+    const s = setUp(state);
+    expect(document.querySelector('.command-center-list')).toBeNull();
+    s.type('go to');
+    const found = resultsFor(state, 'go to').rows.map((row) => row.item.title);
+    expect(found.length).toBeGreaterThan(20);
+    expect(s.titles()).toEqual(found.slice(0, s.titles().length));
+    expect(s.titles().length).toBeGreaterThan(5);
+    expect(s.titles().length).toBeLessThan(15);
   });
 
   it('moves around the list, wrapping at both ends, and runs the selected row on Return', () => {

@@ -160,8 +160,12 @@ interface Scratch {
 export interface MatchIndex {
   /** The text prepared once; the same text gives the same object. */
   text(raw: string): PreparedText;
-  /** A query whose work on this index's texts is remembered until the next query. */
-  query(raw: string): PreparedQuery;
+  /**
+   * A query whose work on this index's texts is remembered until the next
+   * query. Scanned, it weighs every word of the vocabulary first, to rule
+   * texts out before any is matched; a query for a few texts skips that.
+   */
+  query(raw: string, scan?: boolean): PreparedQuery;
 }
 
 const grown = (array: Uint32Array, size: number): Uint32Array => {
@@ -195,12 +199,20 @@ export function createMatchIndex(): MatchIndex {
       }
       return found;
     },
-    query(raw) {
+    query(raw, scan = true) {
       scratch.turn += 1;
       const prepared = prepareQuery(raw, scratch);
       const { tokens } = prepared;
       const size = scratch.texts.size;
       scratch.textTurns = grown(scratch.textTurns, size);
+      if (!scan) {
+        // Each word's hit is then worked out when a text holding it is first matched.
+        tokens.forEach((_, t) => {
+          scratch.hitTurns[t] = grown(scratch.hitTurns[t] ?? new Uint32Array(256), scratch.vocabulary.size);
+          scratch.hits[t] ??= [];
+        });
+        return prepared;
+      }
       // Every word of the vocabulary against every token, once; then which texts hold a word that hits.
       const hitTexts = tokens.map((token, t) => {
         const turns = (scratch.hitTurns[t] = grown(
@@ -292,9 +304,30 @@ export function prepareText(raw: string, index: Scratch | null = null): Prepared
   };
 }
 
-export function prepareQuery(raw: string, index: Scratch | null = null): PreparedQuery {
+/** The folded words of a query, in order. */
+export function queryTokens(raw: string): string[] {
   const text = normalizeQuery(raw);
-  const tokens = text === '' ? [] : text.split(' ');
+  return text === '' ? [] : text.split(' ');
+}
+
+/**
+ * Whether every text that matches the query of `next` tokens also matches
+ * the one of `previous`: the same tokens, the last one grown or followed by
+ * more. A longer token finds only what its start found, but a token that
+ * reaches the length where typos count may find more than it did before.
+ */
+export function narrows(previous: readonly string[], next: readonly string[]): boolean {
+  const last = previous.length - 1;
+  if (last < 0 || next.length < previous.length) return false;
+  for (let t = 0; t < last; t++) if (previous[t] !== next[t]) return false;
+  const before = previous[last]!;
+  const after = next[last]!;
+  return after === before || (before.length >= TYPO_MIN && after.startsWith(before));
+}
+
+export function prepareQuery(raw: string, index: Scratch | null = null): PreparedQuery {
+  const tokens = queryTokens(raw);
+  const text = tokens.join(' ');
   return {
     text,
     tokens,

@@ -1,6 +1,6 @@
 // One row of the command bar: the title with its matched letters marked, the
 // alias it was found on, the reason it cannot run, and its keys.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { keyLabel } from '../keys';
 import type { Range } from './match';
 import type { ResultRow as Row } from './results';
@@ -35,7 +35,8 @@ export interface ResultRowProps {
   onRun(index: number): void;
 }
 
-export function ResultRow({ row, index, selected, onHover, onRun }: ResultRowProps) {
+/** A row is drawn again only when what it shows changed: a keystroke often keeps rows as they were. */
+export const ResultRow = memo(function ResultRow({ row, index, selected, onHover, onRun }: ResultRowProps) {
   const { item } = row;
   const reason = item.dim ?? (row.seed != null ? row.note : null) ?? null;
   return (
@@ -67,4 +68,4 @@ export function ResultRow({ row, index, selected, onHover, onRun }: ResultRowPro
       {item.keys && <kbd className="command-center-keys">{keysText(item.keys)}</kbd>}
     </div>
   );
-}
+});

@@ -1,4 +1,5 @@
 // The bar's lists over the real catalogue's rows, as the engine publishes them.
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { onScreen, paletteContext, snapshot, target } from '../../test/support/palette-context';
 import { frontGroup } from '../main/command-center/catalogue';
@@ -153,6 +154,63 @@ describe('the bar’s results', () => {
     expect(resultsFor(state, 'erase').rows).toHaveLength(1);
     expect(resultsFor(state, 'all mail').rows).toEqual([]);
     expect(resultsFor(state, 'eam').rows).toEqual([]);
+  });
+});
+
+describe('a query typed on from the last one', () => {
+  const base = openThread.items[0]!;
+  const row = (id: string, title: string, extra: Partial<PaletteItem> = {}): PaletteItem => ({
+    ...base,
+    id,
+    title,
+    aliases: [],
+    dim: null,
+    danger: false,
+    freeText: false,
+    ...extra,
+  });
+  /** What the bar shows, compared in full: rows, order and highlights. */
+  const shown = (state: PaletteState, query: string) =>
+    resultsFor(state, query).rows.map((r) => [r.item.id, r.titleRanges, r.alias?.text, r.alias?.ranges]);
+  /** The same state as a new opening, which has searched nothing yet. */
+  const fresh = (state: PaletteState): PaletteState => ({ ...state, items: [...state.items] });
+
+  it.each([
+    // A fourth letter lets typos count: 'xrch' finds Archive, which 'xrc' did not.
+    ['a token reaching the typo length', [row('a', 'Archive')], ['xrc', 'xrch']],
+    // 'arch' is exact on the second word; 'archi' is a prefix of the first, as strict matching wants.
+    ['a dangerous row', [row('d', 'Archive Arch', { danger: true })], ['arch', 'archi']],
+  ])('finds what it finds from scratch after %s', (_, items, queries) => {
+    const state = { ...openThread, items, recent: [], suggested: [] };
+    for (const query of queries) expect(shown(state, query), query).toEqual(shown(fresh(state), query));
+    expect(shown(state, queries.at(-1)!)).toHaveLength(1);
+  });
+
+  it('finds what it finds from scratch, whatever is typed after whatever', () => {
+    const words = ['archive', 'arch', 'mark', 'read', 'reuniões', 'label', 'labels', 'select', 'all', 'mail'];
+    const title = fc.array(fc.constantFrom(...words), { minLength: 1, maxLength: 3 }).map((w) => w.join(' '));
+    const items = fc.uniqueArray(
+      fc.record({ title, aliases: fc.array(title, { maxLength: 2 }), danger: fc.boolean() }),
+      { minLength: 1, maxLength: 12, selector: (item) => item.title },
+    );
+    // Each step types a letter or a space, or takes the last one back.
+    const steps = fc.array(fc.constantFrom(...'archivemlbsxeõ ', '⌫'), { minLength: 3, maxLength: 14 });
+    fc.assert(
+      fc.property(items, steps, (made, typed) => {
+        const state = {
+          ...openThread,
+          items: made.map((item, i) => row(`r${i}`, item.title, item)),
+          recent: [],
+          suggested: [],
+        };
+        let query = '';
+        for (const key of typed) {
+          query = key === '⌫' ? query.slice(0, -1) : query + key;
+          expect(shown(state, query), query).toEqual(shown(fresh(state), query));
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -1,7 +1,8 @@
 // The rows the bar shows for a query: the short list of suggestions and
 // recents for an empty field or one or two letters, every row from three
-// letters on, and the help's "All Commands". Each keystroke recomputes the
-// list from scratch; only the folded texts are kept, per opening.
+// letters on, and the help's "All Commands". Each keystroke ranks its list
+// afresh; per opening, the folded texts are kept, and the rows the last
+// search found, which bound what a query typed on from it can find.
 import type { EventPayload } from '../shared/channels';
 import { HELP_COMMAND_ID, MAIL_SEARCH_FOR } from '../shared/palette-ids';
 import { queryLength } from './fold';
@@ -9,7 +10,9 @@ import { T } from './texts';
 import {
   createMatchIndex,
   firmly,
+  narrows,
   prepareQuery,
+  queryTokens,
   prepareText,
   spansPrepared,
   strictly,
@@ -65,11 +68,23 @@ interface Texts {
 
 type Matchable = Pick<PaletteItem, 'title' | 'aliases' | 'danger'>;
 
+/** A search of the rows: its tokens, the places of the rows it found, and those rows ranked for its state. */
+interface Search {
+  readonly tokens: readonly string[];
+  readonly places: readonly number[];
+  readonly state: PaletteState;
+  readonly rows: readonly ResultRow[];
+}
+
 /** One opening's folded texts: each row's, by its place, and those of rows made on the way. */
 interface Opening {
   readonly index: MatchIndex;
   readonly rows: (Texts | undefined)[];
   readonly others: WeakMap<Matchable, Texts>;
+  /** The places of the dangerous rows: matched strictly, they are looked at afresh every time. */
+  readonly dangerous: readonly number[];
+  /** The last search; a query that narrows it looks only at what it found. */
+  last: Search | null;
 }
 
 const openings = new WeakMap<readonly PaletteItem[], Opening>();
@@ -77,7 +92,8 @@ const openings = new WeakMap<readonly PaletteItem[], Opening>();
 function openingOf(state: PaletteState): Opening {
   let opening = openings.get(state.items);
   if (!opening) {
-    opening = { index: createMatchIndex(), rows: [], others: new WeakMap() };
+    const dangerous = state.items.flatMap((item, place) => (item.danger && !item.freeText ? [place] : []));
+    opening = { index: createMatchIndex(), rows: [], others: new WeakMap(), dangerous, last: null };
     openings.set(state.items, opening);
     // Every text before the first query, so that the vocabulary the queries see is whole.
     for (let place = 0; place < state.items.length; place++) rowTexts(opening, state.items[place]!, place);
@@ -214,6 +230,23 @@ export function shortList(state: PaletteState): ResultList {
 
 // --- the bar's rows --------------------------------------------------------------------
 
+/** Two ascending lists of places as one. */
+function merged(a: readonly number[], b: readonly number[]): number[] {
+  if (b.length === 0) return a as number[];
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && a[i]! < b[j]!)) out.push(a[i++]!);
+    else if (i >= a.length || b[j]! < a[i]!) out.push(b[j++]!);
+    else {
+      out.push(a[i++]!);
+      j++;
+    }
+  }
+  return out;
+}
+
 /** A mail search operator ("from:ana", "-is:unread") at the start or after a space. */
 export const GMAIL_OPERATOR =
   /(?:^|\s)-?(?:from|to|cc|bcc|subject|has|in|is|label|filename|after|before|older_than|newer_than|larger|smaller):\S/i;
@@ -231,6 +264,45 @@ export function freeRows(state: PaletteState, query: string): ResultRow[] {
       alias: null,
     }));
 }
+
+/**
+ * Every row of the opening that the query finds, ranked. A query typed on
+ * from the last search finds only rows that search found, so only those are
+ * looked at; the same words again (a space typed) are the same rows.
+ */
+function foundRows(state: PaletteState, opening: Opening, query: string): readonly ResultRow[] {
+  const tokens = queryTokens(query);
+  const last = opening.last;
+  if (last && last.state === state && sameTokens(last.tokens, tokens)) return last.rows;
+  const candidates = last && narrows(last.tokens, tokens) ? merged(last.places, opening.dangerous) : null;
+  const prepared = opening.index.query(query, candidates === null);
+  const recentPlace = new Map(state.recent.map((id, place) => [id, place]));
+  const matched: { item: PaletteItem; best: Found; rank: number; score: number; place: number }[] = [];
+  const hits: number[] = [];
+  const look = (place: number) => {
+    const item = state.items[place]!;
+    if (item.freeText) return;
+    const texts = rowTexts(opening, item, place);
+    if (!mayMatch(prepared, texts)) return;
+    const best = bestPrepared(item, texts, prepared, 'plain');
+    if (!best) return;
+    if (!item.danger) hits.push(place);
+    const recent = recentPlace.get(item.id);
+    const boost = (recent === undefined ? 0 : 3 - 0.3 * recent) + contextBoost(item, state.front);
+    // Tier, then title before alias, then runnable before dimmed: one small number.
+    const rank = tierRank(best.match.tier) * 4 + (best.alias === null ? 0 : 2) + (item.dim === null ? 0 : 1);
+    matched.push({ item, best, rank, score: best.match.score + boost, place });
+  };
+  if (candidates) for (const place of candidates) look(place);
+  else for (let place = 0; place < state.items.length; place++) look(place);
+  matched.sort((a, b) => a.rank - b.rank || b.score - a.score || a.place - b.place);
+  const rows = matched.map(({ item, best }) => found(item, best, null));
+  opening.last = { tokens, places: hits, state, rows };
+  return rows;
+}
+
+const sameTokens = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((token, t) => token === b[t]);
 
 export function resultsFor(state: PaletteState, query: string): ResultList {
   const letters = queryLength(query);
@@ -254,23 +326,7 @@ export function resultsFor(state: PaletteState, query: string): ResultList {
     return { mode: 'short', rows: kept.map(({ item, best, section }) => found(item, best, section)) };
   }
 
-  const prepared = opening.index.query(query);
-  const recentPlace = new Map(state.recent.map((id, place) => [id, place]));
-  const matched: { item: PaletteItem; best: Found; rank: number; score: number; place: number }[] = [];
-  state.items.forEach((item, place) => {
-    if (item.freeText) return;
-    const texts = rowTexts(opening, item, place);
-    if (!mayMatch(prepared, texts)) return;
-    const best = bestPrepared(item, texts, prepared, 'plain');
-    if (!best) return;
-    const recent = recentPlace.get(item.id);
-    const boost = (recent === undefined ? 0 : 3 - 0.3 * recent) + contextBoost(item, state.front);
-    // Tier, then title before alias, then runnable before dimmed: one small number.
-    const rank = tierRank(best.match.tier) * 4 + (best.alias === null ? 0 : 2) + (item.dim === null ? 0 : 1);
-    matched.push({ item, best, rank, score: best.match.score + boost, place });
-  });
-  matched.sort((a, b) => a.rank - b.rank || b.score - a.score || a.place - b.place);
-  const rows = matched.map(({ item, best }) => found(item, best, null));
+  const rows = foundRows(state, opening, query);
   const free = freeRows(state, query);
   if (!GMAIL_OPERATOR.test(query)) return { mode: 'all', rows: [...rows, ...free] };
   const search = free.filter((row) => row.item.id === MAIL_SEARCH_FOR);

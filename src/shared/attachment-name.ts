@@ -1,16 +1,8 @@
 // The file name an attachment reference may carry across the bridge. The
 // backend sets no limit on a name, the channel does; a name past the channel's
 // cap would have every open and save of its file refused, so it is cut.
+import { cutUnits } from './chars';
 import { ATTACHMENT_NAME_MAX } from './payloads/mail';
-
-const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
-
-/** The start of the text in at most `max` code units, never ending inside a surrogate pair. */
-function cutUnits(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const end = isHighSurrogate(text.charCodeAt(max - 1)) ? max - 1 : max;
-  return text.slice(0, end);
-}
 
 /**
  * The name as it is when it fits the channel, else cut on a code-point

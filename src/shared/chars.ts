@@ -34,3 +34,16 @@ export function isDigit(c: number): boolean {
 export function isWordChar(c: number): boolean {
   return isAsciiLetter(c) || isDigit(c) || c === 0x5f;
 }
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/**
+ * The start of the text in at most `max` code units, never ending between
+ * the two halves of a surrogate pair (which would leave a lone half that no
+ * font draws and no encoder takes).
+ */
+export function cutUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = max > 0 && isHighSurrogate(text.charCodeAt(max - 1)) ? max - 1 : max;
+  return text.slice(0, Math.max(0, end));
+}

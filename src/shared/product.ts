@@ -27,3 +27,6 @@ export const PRODUCT_NAME: string = 'Pelta';
 
 /** The module column's name while the window's module state is unknown. */
 export const APP_NAME: string = 'Pelta';
+
+/** The host name of Gmail's web site, where a mailbox's signature is edited. */
+export const GMAIL_SITE: string = 'mail.google.com';

@@ -1,13 +1,13 @@
 // The shell's composer: the compose engine bound to the page's draft journal,
-// with the stand-in signature store until that lands.
+// and the signature store.
 import { createComposeEngine } from '../mail/compose/engine/engine';
 import { createJournal } from '../mail/compose/journal/journal';
 import { bindJournal } from '../mail/compose/journal/recovery';
+import { createSignatureStore } from '../mail/compose/signatures';
 import type { Composer } from '../mail/data/session/compose-port';
-import { createSignatureStoreStandIn } from './standins/composer';
 
 export const COMPOSER: Composer = Object.freeze<Composer>({
-  createSignatureStore: createSignatureStoreStandIn,
+  createSignatureStore: (api) => createSignatureStore(api),
   createJournal,
   createComposeEngine: (deps) => createComposeEngine({ ...deps, journal: bindJournal(deps.journal) }),
 });

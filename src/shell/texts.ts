@@ -12,6 +12,7 @@ export const CONSOLE_TEXT = Object.freeze({
   restartFailed: '[korvel] restartToUpdate failed',
   appInfoFailed: '[korvel] appInfo failed',
   downloadFolderFailed: '[korvel] download folder failed',
+  setTextScaleFailed: '[korvel] setTextScale failed',
   updateActionFailed: '[korvel] update action failed',
   paletteOpenFailed: '[korvel] the command center did not open',
   noSettingsTab: (id: string) => `[korvel] the Settings has no tab for ${id}`,

@@ -4,6 +4,7 @@
 // closes it in onClose.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { FloatingLayer } from './floating-layer';
+import { keyboardOpened } from './keyboard-opened';
 import { useFloatingDismiss } from './floating-dismiss';
 import { MenuPanel } from './menu-panel';
 import type { MenuAction, MenuItem, MenuSubmenu } from './menu-items';
@@ -51,16 +52,6 @@ function rowAfter(at: number, count: number, to: 1 | -1 | 'first' | 'last'): num
   if (to === 'last') return count - 1;
   if (at < 0) return to === 1 ? 0 : count - 1;
   return (at + to + count) % count;
-}
-
-/** Whether the user reached the opener by keyboard: then the first row takes the focus. */
-function keyboardOpened(opener: Element | null): boolean {
-  if (!opener || opener === opener.ownerDocument.body) return false;
-  try {
-    return opener.matches(':focus-visible');
-  } catch {
-    return false;
-  }
 }
 
 export function ActionMenu({ items, at, label, onClose }: ActionMenuProps) {

@@ -56,14 +56,18 @@ describe('the colour marks of the dark scheme', () => {
     const f = await frame(
       '<p id="plain">Unstyled text</p>' +
         '<p id="grey102" style="color: rgb(102, 102, 102)">mid grey</p>' +
-        '<p id="grey77" style="color: #777777">grey 3.8</p>' +
-        '<p id="grey88" style="color: #888888">grey 4.8</p>' +
+        '<p id="grey77" style="color: #777777">grey 3.1</p>' +
+        '<p id="grey88" style="color: #888888">grey 3.9</p>' +
+        '<p id="grey99" style="color: #999999">grey 4.9</p>' +
         '<p id="red" style="color: #ff0000">red</p>' +
         '<p><a id="blue" href="https://x.test/" style="color: #0000ee">default blue</a> ' +
         '<a id="paperblue" href="https://x.test/">paper blue</a> ' +
         '<a id="green" href="https://x.test/" style="color: #0b5d1e">dark green</a></p>' +
         '<p><span id="yellow" style="background: #ffff00; color: #000000">on yellow</span> ' +
         '<span id="faint" style="background: rgba(255, 255, 0, 0.2); color: #000000">faint</span></p>' +
+        // White reads on the deeper green (5.0:1) but not on the invoice's #0a7 (3.0:1), where the paper ink does.
+        '<p><a id="button" href="https://x.test/" style="background: #00805a; color: #ffffff">View</a> ' +
+        '<a id="button3" href="https://x.test/" style="background: #0a7; color: #fff">View</a></p>' +
         '<table><tr><td id="cell" style="border: 1px solid #000000">cell</td>' +
         '<td id="soft" style="border: 1px solid rgba(0, 0, 0, 0.18)">soft</td></tr></table>',
     );
@@ -72,26 +76,30 @@ describe('the colour marks of the dark scheme', () => {
       plain: { ink: 'text' },
       grey102: { ink: 'weak' },
       grey77: { ink: 'weak' },
-      grey88: {},
+      grey88: { ink: 'weak' },
+      grey99: {},
       red: { lift: '' },
       blue: { link: 'dark' },
       paperblue: { link: 'dark' },
       green: { lift: '' },
       yellow: { lift: '' },
       faint: { ink: 'text' },
+      button: { lift: '' },
+      button3: { ink: 'paper' },
       cell: { db: 'trbl', ink: 'text' },
       soft: { ink: 'text' },
     });
-    expect(found.grey88).toEqual({});
+    expect(found.grey99).toEqual({});
     expect(found.soft).not.toHaveProperty('db');
     const lifts = await f.evaluate(() =>
-      ['red', 'green', 'yellow'].map((id) =>
+      ['red', 'green', 'yellow', 'button'].map((id) =>
         document.getElementById(id)!.style.getPropertyValue('--korvel-lift'),
       ),
     );
     expect(lifts[0]).toMatch(/^#ff[0-9a-f]{4}$/);
     // Black on its own yellow reads: the sender's colour is pinned.
     expect(lifts[2]).toBe('rgb(0, 0, 0)');
+    expect(lifts[3]).toBe('rgb(255, 255, 255)');
     expect(await rootState(f)).toEqual({ dark: true, flat: false });
   });
 
@@ -121,7 +129,7 @@ describe('the colour marks of the dark scheme', () => {
 
   it('remove a sender’s copies of the marks in both schemes before anything reads them', async () => {
     const forged =
-      '<p id="forged" data-korvel-ink="paper" data-korvel-seen="" data-korvel-lift="" style="color: #888888">forged</p>';
+      '<p id="forged" data-korvel-ink="paper" data-korvel-seen="" data-korvel-lift="" style="color: #999999">forged</p>';
     const [dark, light] = await frames([
       { html: forged, scheme: 'dark' },
       { html: forged, scheme: 'light' },

@@ -8,8 +8,15 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BodyMessage } from '../../src/mail/body/cid-urls';
-import { NORTHWIND_ID, fluidNewsletter, htmlMail, standInMessage } from '../support/body-mail';
+import {
+  NORTHWIND_ID,
+  fluidNewsletter,
+  htmlMail,
+  standInHtmlMessages,
+  standInMessage,
+} from '../support/body-mail';
 import { PICTURES, openBodyView, type BodyView } from '../support/body-view';
+import { groundBehindFrame, textContrasts } from '../support/painted-contrast';
 import { OUT, until } from './harness';
 
 const SHOTS = join(OUT, 'screenshots');
@@ -94,6 +101,50 @@ describe('an HTML body in its frame', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(await view.frameHeight(0)).toBe(height);
   });
+
+  it.each([
+    ['height: 100vh', '<div style="height:100vh">Short note.</div>'],
+    ['height: 150vh', '<div style="height:150vh">Short note.</div>'],
+    ['height: 300vh', '<div style="height:300vh">Short note.</div>'],
+    ['height: 1000vh', '<div style="height:1000vh">Short note.</div>'],
+    ['height: calc(100vh + 40px)', '<div style="height:calc(100vh + 40px)">Short note.</div>'],
+    ['min-height: 200vh on a child', '<div style="min-height:200vh">Short note.</div>'],
+    [
+      'min-height: 200vh on body',
+      '<html><body style="min-height:200vh !important">Short note.</body></html>',
+    ],
+    [
+      'min-height: 200vh on html',
+      '<html style="min-height:200vh !important"><body>Short note.</body></html>',
+    ],
+    [
+      'min-height: 200vh on body from a style block',
+      '<html><head><style>:root:root body { min-height: 200vh !important }</style></head><body>Short note.</body></html>',
+    ],
+  ])('ends a frame sized by %s no taller than the window', async (_, html) => {
+    await show([htmlMail(`<html><body>${html}</body></html>`)]);
+    const height = await view.settledHeight(0, 800);
+    expect(height).toBeGreaterThan(0);
+    expect(height).toBeLessThanOrEqual(await view.page.evaluate(() => innerHeight));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await view.frameHeight(0)).toBe(height);
+  });
+
+  it('shows a plain three-paragraph mail at its content’s height', async () => {
+    await show([
+      htmlMail(
+        '<p>Hi Maya,</p><p>The figures are in the sheet; the plan is ready for Thursday.</p><p>Jonas</p>',
+      ),
+    ]);
+    const height = await view.settledHeight(0);
+    const frame = await view.frame(0);
+    // Where its text ends, from the top of the frame: what remains is padding and the last margin.
+    const content = await frame.evaluate(() =>
+      Math.ceil([...document.querySelectorAll('p')].at(-1)!.getBoundingClientRect().bottom),
+    );
+    expect(content).toBeGreaterThan(0);
+    expect(Math.abs(height - content)).toBeLessThanOrEqual(40);
+  });
 });
 
 describe('a plain-text body', () => {
@@ -165,6 +216,31 @@ describe('images in a body', () => {
     expect(await view.state((p) => p.imageMessages.length)).toBe(1);
   });
 
+  it('step, in the app’s viewer, through a set of 200 without wrapping and with one picture drawn at a time', async () => {
+    const many = htmlMail(
+      Array.from(
+        { length: 200 },
+        (_, n) => `<p><img src="${PICTURES}/200x120.svg?n=${n}" width="200" height="120" alt=""></p>`,
+      ).join(''),
+    );
+    await view.show({ messages: [many], accountId: NORTHWIND_ID, realViewer: true });
+    const frame = await view.frame(0);
+    await until(() => frame.evaluate(() => document.images[0]!.complete), 'the first picture');
+    await frame.locator('img').first().click();
+    const viewer = view.page.getByRole('dialog');
+    const position = viewer.locator('.korvel-image-viewer-position');
+    await until(async () => (await position.textContent()) === '1 of 200', 'the viewer');
+    for (let n = 1; n < 200; n++) await view.pw.keyboard.press('ArrowRight');
+    expect(await position.textContent()).toBe('200 of 200');
+    await view.pw.keyboard.press('ArrowRight');
+    expect(await position.textContent()).toBe('200 of 200');
+    expect(
+      await viewer.locator('img').evaluateAll((images) => images.map((i) => i.getAttribute('src'))),
+    ).toEqual([`${PICTURES}/200x120.svg?n=199`]);
+    await view.pw.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+  });
+
   it('refuse a data image the frame reports', async () => {
     const svg = encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"/>');
     await view.show({
@@ -204,29 +280,15 @@ describe('keys pressed in a body frame', () => {
 describe('the dark scheme', () => {
   beforeEach(() => view.pw.emulateMedia({ colorScheme: 'dark' }));
 
-  /** The contrast of an element's text with the background it sits on (the first painted ancestor, else the card). */
-  const legibility = (frame: Frame, selector: string) =>
-    frame.evaluate((s) => {
-      const parse = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
-      const lum = ([r, g, b]: number[]) =>
-        [r!, g!, b!]
-          .map((c) => c / 255)
-          .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-          .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
-      const element = document.querySelector(s)!;
-      let ground = [27, 28, 30];
-      for (let at: Element | null = element; at; at = at.parentElement) {
-        const [r, g, b, a = 1] = parse(getComputedStyle(at).backgroundColor);
-        if (a > 0.3) {
-          ground = [r!, g!, b!];
-          break;
-        }
-      }
-      const [r, g, b, a = 1] = parse(getComputedStyle(element).color);
-      const ink = [r!, g!, b!].map((c, i) => c * a + ground[i]! * (1 - a));
-      const [x, y] = [lum(ink), lum(ground)];
-      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
-    }, selector);
+  /** The contrast of an element's text with what is painted under it, in the frame and behind it. */
+  const legibility = async (index: number, selector: string) => {
+    const [found] = await textContrasts(
+      await view.frame(index),
+      await groundBehindFrame(view.page, index),
+      selector,
+    );
+    return found!.contrast;
+  };
 
   it('keeps a black-on-white sender table on its paper, and lifts a coloured text of a plain mail', async () => {
     const table = htmlMail(
@@ -245,7 +307,7 @@ describe('the dark scheme', () => {
     expect(
       await designed.evaluate(() => document.documentElement.classList.contains('korvel-auto-dark')),
     ).toBe(false);
-    expect(await legibility(designed, '#total')).toBeGreaterThan(15);
+    expect(await legibility(0, '#total')).toBeGreaterThan(15);
 
     expect(await light.evaluate(() => document.documentElement.classList.contains('korvel-auto-dark'))).toBe(
       true,
@@ -260,8 +322,39 @@ describe('the dark scheme', () => {
     expect(g).toBeGreaterThan(0);
     expect(Math.abs(g! - b!)).toBeLessThan(30);
     for (const selector of ['#text', '#red', '#link', '#chip']) {
-      expect(await legibility(light, selector), selector).toBeGreaterThanOrEqual(4.5);
+      expect(await legibility(1, selector), selector).toBeGreaterThanOrEqual(4.5);
     }
+  });
+
+  it('recolours the stand-in’s mails so that every recoloured text reads on what is painted under it', async () => {
+    const mails = standInHtmlMessages();
+    let recoloured = 0;
+    for (const { accountId, message } of mails) {
+      await view.show({ messages: [message], accountId });
+      // The worker shows a mail whose HTML carries no formatting of its own as text.
+      const shown = view.page.locator('iframe.body-frame, .korvel-mail-body-text');
+      await shown.first().waitFor({ state: 'attached' });
+      if ((await view.page.locator('iframe.body-frame').count()) === 0) continue;
+      const frame = await view.frame(0);
+      await until(() => frame.evaluate(() => document.readyState === 'complete'), 'the load');
+      await view.settledHeight(0, 200);
+      if (!(await frame.evaluate(() => document.documentElement.classList.contains('korvel-auto-dark'))))
+        continue;
+      const texts = await textContrasts(frame, await groundBehindFrame(view.page, 0));
+      recoloured += texts.length;
+      for (const text of texts)
+        expect(text.contrast, `${message.subject} ${text.text}`).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(recoloured).toBeGreaterThan(mails.length);
+  });
+
+  it('lifts the navy of a plain mail to read on the card the page paints', async () => {
+    await show([standInMessage('Contract for the Aurora rebrand')]);
+    const frame = await view.frame(0);
+    await view.settledHeight(0);
+    const [hello] = await textContrasts(frame, await groundBehindFrame(view.page, 0), 'p');
+    expect(hello!.colour).not.toBe('rgb(27, 42, 74)');
+    expect(hello!.contrast).toBeGreaterThanOrEqual(4.5);
   });
 
   it('reloads every open body frame in the new scheme when the system scheme changes', async () => {
@@ -350,6 +443,23 @@ describe('screens', () => {
     for (const index of [0, 1]) await view.settledHeight(index);
     await view.page.evaluate(() => scrollTo(0, 0));
     const shot = await view.page.locator('body').screenshot({ path: join(SHOTS, `body-view-${scheme}.png`) });
+    expect(shot.byteLength).toBeGreaterThan(10_000);
+  });
+
+  it.each(['light', 'dark'] as const)('draw the stand-in’s coloured mails in %s', async (scheme) => {
+    view.window.setBounds({ x: 0, y: 0, width: 800, height: 1200 });
+    await view.pw.emulateMedia({ colorScheme: scheme });
+    const mails = [
+      'Contract for the Aurora rebrand',
+      'Invoice #4821 from Paperline',
+      '[design-team] Weekly links #41',
+    ];
+    await show(mails.map(standInMessage), { width: 720 });
+    for (const index of mails.keys()) await view.settledHeight(index);
+    await view.page.evaluate(() => scrollTo(0, 0));
+    const shot = await view.page
+      .locator('body')
+      .screenshot({ path: join(SHOTS, `body-view-fixtures-${scheme}.png`) });
     expect(shot.byteLength).toBeGreaterThan(10_000);
   });
 });

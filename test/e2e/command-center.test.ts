@@ -259,7 +259,7 @@ describe('the command centre in the app', () => {
     await closed();
   });
 
-  it('lays the rows of a long list one under the other, a reason making a row taller', async () => {
+  it('lays the rows of a long list one under the other, each with its reason', async () => {
     const labels = Array.from({ length: 300 }, (_, i) => ({ id: `L${i}`, name: `Projeto ${i}` }));
     const readOnly = snapshot({
       labels,
@@ -274,7 +274,6 @@ describe('the command centre in the app', () => {
       await open();
       await pw.keyboard.type('label as');
       await until(async () => (await bar.locator('.command-center-row').count()) > 6, 'the label rows');
-      // Rows are drawn at the estimate first, then placed again once measured.
       const overlapping = () =>
         bar.evaluate(() => {
           const rows = [...document.querySelectorAll('.command-center-row')];

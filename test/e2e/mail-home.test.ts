@@ -158,6 +158,32 @@ describe('the mail home, signed in', () => {
     expect((await listed(app, 'lane=archived')).map((t) => t.id)).toContain(lunch);
   });
 
+  it('tells the command centre its mailboxes and labels, so the mail rows are offered rather than asking to sign in', async () => {
+    const overlay = await until(() => app.window.views()[0], 'the overlay view');
+    const bar = app.platform.playwrightFrameOf(overlay.page)!;
+    const rowTitled = (title: string) =>
+      bar.locator('.command-center-row').filter({
+        has: bar.locator('.command-center-title', { hasText: new RegExp(`^${title}$`) }),
+      });
+    await app.host.keyboard.press('Control+k');
+    await until(() => overlay.isVisible(), 'the command centre');
+    const input = bar.locator('.command-center-input');
+    for (const [query, title] of [
+      ['compose', 'Compose Email'],
+      ['go to starred', 'Go to Starred'],
+      ['go to clients', 'Go to Clients'],
+      ['switch to', 'Switch to maya.lindqvist@personal.example'],
+    ] as const) {
+      await input.fill(query);
+      const row = rowTitled(title);
+      await row.waitFor();
+      expect({ title, dimmed: await row.getAttribute('data-dimmed') }).toEqual({ title, dimmed: null });
+    }
+    await app.host.keyboard.press('Escape');
+    await app.host.keyboard.press('Escape');
+    await until(() => !overlay.isVisible(), 'the command centre to close');
+  });
+
   it('writes screenshots of the signed-in inbox, light and dark', async () => {
     const scroller = app.frame.locator('.pelta-list-scroll');
     await scroller.evaluate((el) => (el.scrollTop = 0));

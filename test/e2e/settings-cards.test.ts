@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SCREENSHOTS, screenFixture, type ScreenPage } from '../support/screen-page';
+import { cardsContained } from '../support/settings-layout';
 
 declare global {
   interface Window {
@@ -28,20 +29,7 @@ const showCards = async (shown: unknown) => {
   await page.locator('.pelta-settings-card').first().waitFor();
 };
 
-/** Whether every card keeps its content inside, and the page has no sideways scroll. */
-const contained = () =>
-  page.evaluate(() => {
-    const cards = [...document.querySelectorAll<HTMLElement>('.pelta-settings-card')];
-    const inside = cards.every((card) => {
-      const box = card.getBoundingClientRect();
-      return [...card.querySelectorAll('*')].every((child) => {
-        const r = child.getBoundingClientRect();
-        return r.width === 0 || (r.left >= box.left - 0.5 && r.right <= box.right + 0.5);
-      });
-    });
-    const scroller = document.querySelector<HTMLElement>('.pelta-settings-page')!;
-    return inside && scroller.scrollWidth <= scroller.clientWidth;
-  });
+const contained = () => cardsContained(page);
 
 describe('the Account cards in Chromium', () => {
   it('wraps a display name of 10,000 characters inside the card, with its initials, light and dark', async () => {

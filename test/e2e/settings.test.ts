@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HostWindow, MenuItem } from '../../src/platform/port';
-import { startApp, type RunningApp } from '../support/running-app';
+import { openAnotherWindow, startApp, type RunningApp } from '../support/running-app';
 import { SCREENSHOTS } from '../support/screen-page';
+import { focusRingShown } from '../support/settings-layout';
 import { until } from './harness';
 
 type App = RunningApp & { signIn(): Promise<void> };
@@ -26,7 +26,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the settings screen in the app', () => {
   let app: App;
-  let second: HostWindow;
   let two: Frame;
   let folders: string;
   let site: Server;
@@ -93,13 +92,7 @@ describe('the settings screen in the app', () => {
     });
     await app.signIn();
     await rail().getByRole('button', { name: NORTHWIND }).waitFor();
-    const items = (app.platform.menus.applicationMenu() ?? []).flatMap(
-      (item: MenuItem) => item.submenu ?? [],
-    );
-    items.find((item) => item.id === 'window.new')!.click!();
-    second = await until(() => app.platform.windows.allWindows()[1], 'the second window');
-    await until(() => !second.page.isLoading() && second.page.url().startsWith('app://shell/'), 'its page');
-    two = await until(() => app.platform.playwrightFrameOf(second.page) as Frame | null, 'its frame');
+    ({ frame: two } = await openAnotherWindow(app));
     await rail(two).getByRole('button', { name: NORTHWIND }).waitFor();
   });
   afterAll(async () => {
@@ -347,15 +340,7 @@ describe('the settings screen in the app', () => {
       async () => (await tab('Google').getAttribute('aria-selected')) === 'true',
       'Google by keyboard',
     );
-    const ring = (locator: ReturnType<Frame['locator']>) =>
-      locator.evaluate((element) => {
-        const style = getComputedStyle(element);
-        return (
-          element.matches(':focus-visible') &&
-          style.outlineStyle === 'solid' &&
-          parseFloat(style.outlineWidth) >= 2
-        );
-      });
+    const ring = focusRingShown;
     expect(await ring(tab('Google'))).toBe(true);
     const remove = cardOf(PERSONAL).getByRole('button', { name: 'Remove account' });
     await remove.focus();

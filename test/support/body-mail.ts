@@ -16,6 +16,21 @@ const account = (name: string): FixtureAccount =>
 
 export const NORTHWIND = account('northwind');
 export const NORTHWIND_ID = NORTHWIND.account.id;
+const PERSONAL = account('personal');
+
+/** Every message of the stand-in's mailboxes that has an HTML body, with its account. */
+export function standInHtmlMessages(): {
+  accountId: string;
+  message: BodyMessage & { subject: string | null };
+}[] {
+  return [NORTHWIND, PERSONAL].flatMap(({ account, threads }) =>
+    threads.flatMap((thread) =>
+      thread.messages
+        .filter((message) => message.bodyHtml)
+        .map((message) => ({ accountId: account.id, message })),
+    ),
+  );
+}
 
 /** A message of the stand-in's northwind mailbox, by its subject. */
 export function standInMessage(subject: string): BodyMessage {

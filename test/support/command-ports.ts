@@ -67,3 +67,13 @@ export const threadTarget = (change: Partial<ThreadTarget> = {}): ThreadTarget =
   snoozedUntil: null,
   ...change,
 });
+
+/** Every recorded call, in the order made: the verb, then its arguments. */
+export function calls(ports: RecordingPorts): unknown[][] {
+  const all = Object.values(ports).flatMap((part) =>
+    Object.entries(part as Record<string, Mock>).flatMap(([name, mock]) =>
+      mock.mock.calls.map((args, i) => ({ order: mock.mock.invocationCallOrder[i]!, call: [name, ...args] })),
+    ),
+  );
+  return all.sort((a, b) => a.order - b.order).map((entry) => entry.call);
+}

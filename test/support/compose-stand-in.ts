@@ -1,23 +1,45 @@
 // A composer for tests of the mail session and screens that leave composing
 // out: an engine that never has a session (every navigation step runs at
 // once, nothing is journaled or sent), with a journal over a port that holds
-// nothing and the shell's stand-in signature store.
+// nothing and a signature store that knows no signature and loads none.
 import { createJournal } from '../../src/mail/compose/journal/journal';
-import type {
-  ComposeEngine,
-  ComposeState,
-  Composer,
-  DraftJournal,
-  Observable,
+import {
+  SIGNATURE_OFF,
+  type ComposeEngine,
+  type ComposeState,
+  type Composer,
+  type DraftJournal,
+  type Observable,
+  type SignatureState,
+  type SignatureStore,
 } from '../../src/mail/data/session/compose-port';
 import { NO_GATE } from '../../src/mail/data/session/store';
-import { createSignatureStoreStandIn } from '../../src/shell/standins/composer';
 
 const constant = <T>(value: T): Observable<T> =>
   Object.freeze({ getState: () => value, subscribe: () => () => undefined });
 
 const nothing = () => undefined;
 const done = () => Promise.resolve();
+
+const NO_SIGNATURES: SignatureState = {
+  settings: {},
+  sources: {},
+  sourcesState: { kind: 'idle' },
+  saving: false,
+  actionError: null,
+};
+
+/** A signature store for screens that leave signatures out: every mailbox has none, and nothing is asked. */
+export function createSignatureStoreStandIn(): SignatureStore {
+  return Object.freeze({
+    state: constant(NO_SIGNATURES),
+    settingsFor: () => SIGNATURE_OFF,
+    load: done,
+    loadSources: done,
+    save: done,
+    refresh: done,
+  });
+}
 
 const NO_COMPOSING: ComposeState = Object.freeze({ session: null, reveal: 0 });
 

@@ -5,12 +5,13 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, type ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
 import { PageKeysProvider, createPageKeys } from '../../src/keys';
+import type { Clock } from '../../src/page/clock';
 import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/session/compose-port';
 import { createMailSession, type MailSession } from '../../src/mail/data/session/mail-session';
 import { MailSessionContext } from '../../src/mail/data/session/mail-session-provider';
-import { createSignatureStoreStandIn } from '../../src/shell/standins/composer';
-import { createComposeEngineStandIn, emptyJournal } from './compose-stand-in';
+import { createComposeEngineStandIn, createSignatureStoreStandIn, emptyJournal } from './compose-stand-in';
 import { TextScaleProvider } from '../../src/theme/text-scale';
+import { fixClientHeight } from './client-height';
 import { QuietBodies } from './quiet-body';
 import { mountRoot } from './react-root';
 import { fakeShellBridge } from './shell-bridge';
@@ -60,24 +61,14 @@ function composeEngine() {
 
 const sessions: (() => void)[] = [];
 
-// happy-dom lays nothing out: the thread list's scroll area gets a window's
-// height, so the virtual list draws its first rows.
-const LIST_VIEWPORT_PX = 700;
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
-Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-  configurable: true,
-  get(this: HTMLElement) {
-    return this.classList.contains('pelta-list-scroll')
-      ? LIST_VIEWPORT_PX
-      : (clientHeight?.get?.call(this) ?? 0);
-  },
-});
+// The thread list's scroll area gets a window's height.
+fixClientHeight('pelta-list-scroll', 700);
 
 afterEach(() => {
   for (const dispose of sessions.splice(0)) dispose();
 });
 
-export function mailScreens(backend: Backend) {
+export function mailScreens(backend: Backend, options: { clock?: Clock } = {}) {
   const fake = fakeShellBridge();
   const requests: ApiRequest[] = [];
   fake.scripted.answer('api:call', async (raw) => {
@@ -113,6 +104,7 @@ export function mailScreens(backend: Backend) {
     shell: fake.bridge.shell,
     composer,
     page: null,
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   const session: MailSession = owned.session;
   sessions.push(() => owned.dispose());
@@ -141,6 +133,7 @@ export function mailScreens(backend: Backend) {
   };
   return {
     fake,
+    keys,
     session,
     host,
     render,

@@ -101,6 +101,19 @@ export async function signInThrough(platform: ChromiumPlatform, frame: Frame): P
   );
 }
 
+/** Opens another window from the app menu's New Window; resolves with it once its shell page has loaded. */
+export async function openAnotherWindow(app: RunningApp): Promise<{ window: HostWindow; frame: Frame }> {
+  const items = (app.platform.menus.applicationMenu() ?? []).flatMap((item) => item.submenu ?? []);
+  const open = items.find((item) => item.id === 'window.new');
+  if (!open?.click) throw new Error('the menu has no New Window');
+  const before = app.platform.windows.allWindows().length;
+  open.click();
+  const window = await until(() => app.platform.windows.allWindows()[before], 'the new window');
+  await until(() => !window.page.isLoading() && window.page.url().startsWith('app://shell/'), 'its page');
+  const frame = await until(() => app.platform.playwrightFrameOf(window.page) as Frame | null, 'its frame');
+  return { window, frame };
+}
+
 /** Starts the app signed out; `signIn` then goes through the development browser. */
 export async function startApp(
   options: RunningAppOptions = {},

@@ -54,8 +54,16 @@ export interface ScreenPage {
 export async function openScreenPage(
   browser: Browser,
   script: string,
-  options: { scheme?: Scheme; width?: number; height?: number } = {},
+  options: {
+    scheme?: Scheme;
+    width?: number;
+    height?: number;
+    bodyWorker?: boolean;
+    /** The built sheets the page links, of out/renderer; the shell page's by default. */
+    sheets?: readonly string[];
+  } = {},
 ): Promise<ScreenPage> {
+  const sheets = options.sheets ?? ['theme.css', 'mail.css', 'style.css'];
   const page = await browser.newPage({
     viewport: { width: options.width ?? 1000, height: options.height ?? 700 },
     colorScheme: options.scheme ?? 'light',
@@ -68,15 +76,23 @@ export async function openScreenPage(
       type: 'text/html',
       body: async () =>
         '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Pelta</title>' +
-        '<link rel="stylesheet" href="/theme.css"><link rel="stylesheet" href="/mail.css">' +
-        '<link rel="stylesheet" href="/style.css">' +
+        sheets.map((sheet) => `<link rel="stylesheet" href="/${sheet}">`).join('') +
         '<script type="module" src="/page.js"></script></head><body><div id="root"></div></body></html>',
     },
-    '/theme.css': { type: 'text/css', body: () => readFile(join(OUT, 'renderer', 'theme.css')) },
-    '/mail.css': { type: 'text/css', body: () => readFile(join(OUT, 'renderer', 'mail.css')) },
-    '/style.css': { type: 'text/css', body: () => readFile(join(OUT, 'renderer', 'style.css')) },
+    ...Object.fromEntries(
+      sheets.map((sheet) => [
+        `/${sheet}`,
+        { type: 'text/css', body: () => readFile(join(OUT, 'renderer', sheet)) },
+      ]),
+    ),
     '/page.js': { type: 'text/javascript', body: async () => script },
   };
+  // The built body worker, where the page's worker client looks for it.
+  if (options.bodyWorker)
+    files['/body-worker.js'] = {
+      type: 'text/javascript',
+      body: () => readFile(join(OUT, 'renderer', 'body-worker.js')),
+    };
   await page.route(`${ORIGIN}/**`, async (route) => {
     const file = files[new URL(route.request().url()).pathname];
     if (!file) return route.fulfill({ status: 404 });

@@ -31,7 +31,12 @@ export function BodyFrame({ document, onImage }: BodyFrameProps) {
 
   // A new document reloads the frame and starts its own run of reports; until it reports, the height stays.
   useEffect(() => {
-    heights.current = createHeightGuard(heightNow.current);
+    const view = frame.current?.ownerDocument.defaultView;
+    heights.current = createHeightGuard(
+      heightNow.current,
+      () => performance.now(),
+      () => view?.innerHeight ?? Infinity,
+    );
   }, [document]);
 
   useEffect(() => {

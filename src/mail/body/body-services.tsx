@@ -4,17 +4,14 @@
 // part of the page or a test.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { PAGE_KEYS_MISSING, usePageKeysOrNull, type PageKeys } from '../../keys';
-import type { ImageSet } from './agent-inbox';
-import type { BodyMessage } from './cid-urls';
+import type { AfterPaint } from '../../page/after-paint';
 import { createCleanHtmlCache, type CleanHtmlCache } from './clean-cache';
 import { pageKeyForwarding, type KeyForwarding } from './forward-key';
+import { ImageViewer } from './image-viewer';
+import type { ImageViewerProps } from './viewer-images';
 import { bodyWorker, type BodyWorkerClient } from './worker-client';
 
-export interface ImageViewerProps extends ImageSet {
-  readonly message: BodyMessage;
-  readonly accountId: string;
-  readonly onClose: () => void;
-}
+export type { ImageViewerProps } from './viewer-images';
 
 export interface BodyServices {
   readonly worker: BodyWorkerClient;
@@ -22,15 +19,22 @@ export interface BodyServices {
   readonly keys: KeyForwarding;
   /** Opens an image set; without one, a click on a body image opens nothing. */
   readonly ImageViewer?: ComponentType<ImageViewerProps>;
+  /** Where body work that must not hold up a paint is queued; the page's next paint by default. */
+  readonly afterPaint?: AfterPaint;
 }
 
 const pageServices = new WeakMap<PageKeys, BodyServices>();
 
-/** The page's services: its one worker client, one clean cache and its keymap. */
+/** The page's services: its one worker client, one clean cache, its keymap and the image viewer. */
 export function pageBodyServices(keys: PageKeys): BodyServices {
   let services = pageServices.get(keys);
   if (!services) {
-    services = { worker: bodyWorker(), clean: createCleanHtmlCache(), keys: pageKeyForwarding(keys) };
+    services = {
+      worker: bodyWorker(),
+      clean: createCleanHtmlCache(),
+      keys: pageKeyForwarding(keys),
+      ImageViewer,
+    };
     pageServices.set(keys, services);
   }
   return services;

@@ -9,3 +9,15 @@ export const QUOTE_TEXT = Object.freeze({
 
 /** The quote toggle's face; its name comes from QUOTE_TEXT. */
 export const QUOTE_TOGGLE_FACE = '•••';
+
+export const IMAGE_VIEWER_TEXT = Object.freeze({
+  image: 'Image',
+  download: 'Download',
+  openInBrowser: 'Open in Browser',
+  close: 'Close',
+  previous: 'Previous Image',
+  next: 'Next Image',
+  position: (n: number, count: number) => `${n} of ${count}`,
+  saveFailed: "Couldn't save the image.",
+  saveFailedLog: '[korvel] image save failed',
+});

@@ -46,6 +46,15 @@ describe('the clean cache', () => {
     expect(cleaned).toHaveLength(2);
   });
 
+  it('peeks at kept markup without ever cleaning', () => {
+    const { cache, cleaned } = setUp();
+    expect(cache.peek('m1:visible', '<p>a</p>', new Map())).toBeUndefined();
+    const clean = cache.cleanHtml('m1:visible', '<p>a</p>', new Map());
+    expect(cache.peek('m1:visible', '<p>a</p>', new Map())).toBe(clean);
+    expect(cache.peek('m1:visible', '<p>b</p>', new Map())).toBeUndefined();
+    expect(cleaned).toHaveLength(1);
+  });
+
   it('drops the oldest inserted entry beyond sixteen, a hit not making it younger', () => {
     const { cache, cleaned } = setUp();
     for (let i = 1; i <= 16; i++) cache.cleanHtml(`m${i}:visible`, `<p>${i}</p>`, new Map());

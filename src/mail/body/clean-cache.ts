@@ -9,6 +9,8 @@ export const CLEAN_CACHE_MAX = 16;
 export interface CleanHtmlCache {
   /** The cleaned document for a key ("<message id>:visible" or ":quoted"). */
   cleanHtml(key: string, html: string, cidUrls: CidUrls): string;
+  /** The cleaned document when it is kept already; never cleans. */
+  peek(key: string, html: string, cidUrls: CidUrls): string | undefined;
 }
 
 interface Entry {
@@ -30,10 +32,15 @@ export function createCleanHtmlCache(
   const sanitize = options.sanitize ?? sanitizeEmailHtml;
   const max = options.max ?? CLEAN_CACHE_MAX;
   const entries = new Map<string, Entry>();
+  const peek = (key: string, html: string, cidUrls: CidUrls) => {
+    const known = entries.get(key);
+    return known && known.html === html && sameUrls(known.cidUrls, cidUrls) ? known.clean : undefined;
+  };
   return {
+    peek,
     cleanHtml(key, html, cidUrls) {
-      const known = entries.get(key);
-      if (known && known.html === html && sameUrls(known.cidUrls, cidUrls)) return known.clean;
+      const known = peek(key, html, cidUrls);
+      if (known !== undefined) return known;
       const clean = sanitize(html, cidUrls);
       entries.delete(key);
       entries.set(key, { html, cidUrls: new Map(cidUrls), clean });

@@ -55,4 +55,43 @@ describe('the frame height', () => {
     const steps = Array.from({ length: 20 }, (_, i) => 200 * (i + 1));
     expect(heightsAfter(steps, RUNAWAY_GAP_MS + 1)).toEqual(steps);
   });
+
+  it('follows quick growths of unequal sizes, as a newsletter’s pictures arriving', () => {
+    const reports = [300, 500, 650, 1100, 1180, 2000, 2300];
+    expect(heightsAfter(reports)).toEqual(reports);
+  });
+
+  // What the frame reports for each height it is given: 16 px of padding around content sized by the frame.
+  const WINDOW = 800;
+  it.each<[string, (frame: number) => number]>([
+    ['height: 100vh', (h) => 32 + Math.max(14, h)],
+    ['height: 150vh', (h) => 32 + Math.max(14, 1.5 * h)],
+    ['height: 300vh', (h) => 32 + Math.max(14, 3 * h)],
+    ['height: 1000vh', (h) => 32 + Math.max(14, 10 * h)],
+    ['height: calc(100vh + 40px)', (h) => 32 + h + 40],
+    ['min-height: 200vh on a child', (h) => 32 + Math.max(31, 2 * h)],
+    ['min-height: 200vh on the root', (h) => Math.max(63, 2 * h)],
+  ])('holds content sized by %s no taller than the window', (_, content) => {
+    let clock = 0;
+    const guard = createHeightGuard(
+      0,
+      () => clock,
+      () => WINDOW,
+    );
+    let height = 0;
+    let last = -1;
+    let reports = 0;
+    // The frame script posts each new height once; a frame that stops changing gets no more reports.
+    while (reports < 100) {
+      const report = content(height);
+      if (report === last) break;
+      last = report;
+      reports += 1;
+      clock += 16;
+      height = guard.accept(report) ?? height;
+    }
+    expect(height).toBeGreaterThan(0);
+    expect(height).toBeLessThanOrEqual(WINDOW);
+    expect(reports).toBeLessThanOrEqual(RUNAWAY_STEPS + 2);
+  });
 });

@@ -5,6 +5,7 @@ import { TextScaleProvider } from '../../theme/text-scale';
 import type { BodyRepresentation, LinkSegment } from '../../body-core/body-protocol';
 import { BodyServicesProvider, type BodyServices, type ImageViewerProps } from './body-services';
 import type { BodyMessage } from './cid-urls';
+import { createCleanHtmlCache } from './clean-cache';
 import type { KeyForwarding } from './forward-key';
 import { MessageBody } from './message-body';
 import type { BodyWorkerClient } from './worker-client';
@@ -39,8 +40,25 @@ const keys: KeyForwarding = {
   trackUsage: () => undefined,
 };
 
+/** Tasks queued for after the next paint, run when the test paints. */
+function paints() {
+  const queued = new Set<() => void>();
+  const afterPaint = (task: () => void) => {
+    queued.add(task);
+    return () => void queued.delete(task);
+  };
+  const paint = () =>
+    act(async () => {
+      const tasks = [...queued];
+      queued.clear();
+      for (const task of tasks) task();
+    });
+  return { afterPaint, paint, queued };
+}
+
 function render(message: BodyMessage, extra: Partial<BodyServices> = {}) {
   const scripted = scriptedWorker();
+  const painting = paints();
   const cleaned: string[] = [];
   const services: BodyServices = {
     worker: scripted.worker,
@@ -49,8 +67,10 @@ function render(message: BodyMessage, extra: Partial<BodyServices> = {}) {
         cleaned.push(key);
         return `<html><body>${html}</body></html>`;
       },
+      peek: () => undefined,
     },
     keys,
+    afterPaint: painting.afterPaint,
     ...extra,
   };
   const { root, host } = mountRoot();
@@ -65,7 +85,7 @@ function render(message: BodyMessage, extra: Partial<BodyServices> = {}) {
       ),
     );
   show(message);
-  return { ...scripted, host, show, cleaned };
+  return { ...scripted, ...painting, host, show, cleaned, root };
 }
 
 const message = (id: string, fields: Partial<BodyMessage> = {}): BodyMessage => ({
@@ -137,6 +157,7 @@ describe('the message body', () => {
   it('shows an HTML body in a frame, and its quote in a second frame only while the toggle is on', async () => {
     const view = render(message('m1', { bodyText: null, bodyHtml: '<p>hi</p>' }));
     await view.answer('representation:m1', { kind: 'html', visible: '<p>hi</p>', quoted: '<p>old</p>' });
+    await view.paint();
     expect(frames(view.host)).toHaveLength(1);
     const frame = frames(view.host)[0]!;
     expect([
@@ -155,21 +176,66 @@ describe('the message body', () => {
     expect(view.cleaned).toEqual(['m1:visible']);
 
     await press(toggle(view.host));
+    await view.paint();
     expect(frames(view.host)).toHaveLength(2);
     expect(view.host.querySelector('.message-quote iframe')?.getAttribute('srcdoc')).toContain('<p>old</p>');
     await press(toggle(view.host));
     expect(frames(view.host)).toHaveLength(1);
   });
 
+  it('shows the snippet while HTML waits for the paint, and sanitises it in a task of its own', async () => {
+    const view = render(message('m1', { bodyText: null, bodyHtml: '<p>hi</p>' }));
+    await view.answer('representation:m1', { kind: 'html', visible: '<p>hi</p>', quoted: null });
+    expect(view.host.querySelector('p.message-snippet')?.textContent).toBe('snippet of m1');
+    expect([frames(view.host), view.cleaned, view.queued.size]).toEqual([[], [], 1]);
+    await view.paint();
+    expect(view.cleaned).toEqual(['m1:visible']);
+    expect(frames(view.host)[0]!.srcdoc).toContain('<p>hi</p>');
+  });
+
+  it('shows a reopened message’s HTML at once, without cleaning it again', async () => {
+    const sanitize = vi.fn((html: string) => `<html><body>${html}</body></html>`);
+    const clean = createCleanHtmlCache({ sanitize });
+    const html = message('m1', { bodyText: null, bodyHtml: '<p>hi</p>' });
+    const first = render(html, { clean });
+    await first.answer('representation:m1', { kind: 'html', visible: '<p>hi</p>', quoted: null });
+    await first.paint();
+    act(() => first.root.unmount());
+
+    const again = render(html, { clean });
+    await again.answer('representation:m1', { kind: 'html', visible: '<p>hi</p>', quoted: null });
+    expect(again.queued.size).toBe(0);
+    expect(frames(again.host)[0]!.srcdoc).toContain('<p>hi</p>');
+    expect(sanitize).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the text part of a mail whose HTML cannot be cleaned', async () => {
+    const failing: BodyServices['clean'] = {
+      cleanHtml: () => {
+        throw new Error('no document here');
+      },
+      peek: () => undefined,
+    };
+    const view = render(message('m1', { bodyText: 'the text part', bodyHtml: '<p>hi</p>' }), {
+      clean: failing,
+    });
+    await view.answer('representation:m1', { kind: 'html', visible: '<p>hi</p>', quoted: null });
+    await view.paint();
+    expect(frames(view.host)).toEqual([]);
+    expect(view.host.querySelector('.korvel-mail-body-text')?.textContent).toBe('the text part');
+  });
+
   it('shows no toggle for an HTML body without a quote', async () => {
     const view = render(message('m1', { bodyText: null, bodyHtml: '<p>hi</p>' }));
     await view.answer('representation:m1', { kind: 'html', visible: '<p>hi</p>', quoted: null });
+    await view.paint();
     expect(toggle(view.host)).toBeNull();
   });
 
   it('rebuilds the frame document for a new text scale', async () => {
     const view = render(message('m1', { bodyText: null, bodyHtml: '<p>hi</p>' }));
     await view.answer('representation:m1', { kind: 'html', visible: '<p>hi</p>', quoted: null });
+    await view.paint();
     expect(frames(view.host)[0]!.srcdoc).toContain('data-floor="19"');
     view.show(message('m1', { bodyText: null, bodyHtml: '<p>hi</p>' }), 1.2);
     expect(frames(view.host)[0]!.srcdoc).toContain('data-floor="23"');
@@ -206,6 +272,7 @@ describe('the message body', () => {
     };
     const view = render(message('m1', { bodyText: null, bodyHtml: '<img>' }), { ImageViewer });
     await view.answer('representation:m1', { kind: 'html', visible: '<img>', quoted: null });
+    await view.paint();
     const frame = frames(view.host)[0]!;
     const images = ['https://img.test/a.png', 'https://img.test/b.png'];
     await act(async () => {
@@ -237,6 +304,7 @@ describe('the body frame', () => {
     };
     const view = render(message('m1', { bodyText: null, bodyHtml: '<p>hi</p>' }), { keys: forwarding });
     await view.answer('representation:m1', { kind: 'html', visible: '<p>hi</p>', quoted: null });
+    await view.paint();
     const frame = frames(view.host)[0]!;
     const post = (data: unknown, source: MessageEventSource | null = frame.contentWindow) =>
       act(async () => {

@@ -1,5 +1,6 @@
 // The two reading palettes the body frame and the composer paint mail with,
 // and the link blues that count as "no colour of its own" in the dark scheme.
+import { DARK_RAISED_SURFACE } from '../../theme/surfaces';
 
 /** The light reading palette. */
 export const EMAIL_PAPER = Object.freeze({
@@ -19,8 +20,8 @@ export const EMAIL_AUTO_DARK = Object.freeze({
   weak: 'rgba(255, 255, 255, 0.6)',
   /** Takes the place of a dark neutral border, which would vanish on the dark card. */
   rule: 'rgba(255, 255, 255, 0.35)',
-  /** The dark card behind the frame: for measuring contrast only, never painted. */
-  card: '#1b1c1e',
+  /** What the page paints behind the frame (the open message card): for measuring contrast only. */
+  card: DARK_RAISED_SURFACE,
 });
 
 /** Link colours the dark scheme treats as a default link blue, paper's own first. */

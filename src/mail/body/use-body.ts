@@ -1,8 +1,10 @@
 // What one message's body shows, as the worker's answers arrive: loading (the
 // snippet), empty, HTML in frame documents, or linked text. Each answer is
 // tagged with the message and the text it was asked for, so a late answer for
-// a message no longer shown never replaces the body in front.
+// a message no longer shown never replaces the body in front. HTML is
+// sanitised after the reader has painted, never while it renders.
 import { useEffect, useMemo, useState } from 'react';
+import { afterNextPaint, type AfterPaint } from '../../page/after-paint';
 import { useOutside, type Outside } from '../../page/use-outside';
 import type { BodyRepresentation, LinkSegment } from '../../body-core/body-protocol';
 import { useBodyServices } from './body-services';
@@ -70,23 +72,58 @@ function useAnswer<T>(ask: (() => Promise<T>) | null, question: Question): T | n
 
 interface Framing {
   readonly clean: CleanHtmlCache;
+  readonly afterPaint: AfterPaint;
   readonly id: string;
   readonly cids: CidUrls;
   readonly textScale: number;
   readonly scheme: ColourScheme;
 }
 
-/** The frame document of one part's sanitised HTML; null without HTML, or when the sanitiser cannot work here. */
-function useFrameDocument(framing: Framing, part: 'visible' | 'quoted', html: string | null): string | null {
-  const { clean, id, cids, textScale, scheme } = framing;
-  return useMemo(() => {
-    if (html === null) return null;
-    try {
-      return frameDocument(clean.cleanHtml(`${id}:${part}`, html, cids), textScale, scheme);
-    } catch {
-      return null;
-    }
-  }, [clean, id, part, html, cids, textScale, scheme]);
+interface Cleaned {
+  readonly question: Question;
+  /** Null when the sanitiser cannot work here. */
+  readonly clean: string | null;
+}
+
+/**
+ * One part's sanitised HTML: kept markup at once, else undefined until it is
+ * cleaned in a task of its own after the next paint, so a large mail never
+ * holds up the reader's paint. Null without HTML, or when it cannot be cleaned.
+ */
+function useCleanHtml(framing: Framing, key: string, html: string | null): string | null | undefined {
+  const { clean, afterPaint, cids } = framing;
+  const kept = html === null ? undefined : clean.peek(key, html, cids);
+  const waiting = html !== null && kept === undefined;
+  const [cleaned, setCleaned] = useState<Cleaned | null>(null);
+  useEffect(() => {
+    if (!waiting) return;
+    return afterPaint(() => {
+      let result: string | null;
+      try {
+        result = clean.cleanHtml(key, html, cids);
+      } catch {
+        result = null;
+      }
+      setCleaned({ question: [key, html, cids], clean: result });
+    });
+  }, [waiting, clean, afterPaint, key, html, cids]);
+  if (html === null) return null;
+  if (kept !== undefined) return kept;
+  return cleaned !== null && sameQuestion(cleaned.question, [key, html, cids]) ? cleaned.clean : undefined;
+}
+
+/** One part's frame document; undefined while its markup is being cleaned, null without HTML or when it cannot be. */
+function useFrameDocument(
+  framing: Framing,
+  part: 'visible' | 'quoted',
+  html: string | null,
+): string | null | undefined {
+  const clean = useCleanHtml(framing, `${framing.id}:${part}`, html);
+  const { textScale, scheme } = framing;
+  return useMemo(
+    () => (typeof clean === 'string' ? frameDocument(clean, textScale, scheme) : clean),
+    [clean, textScale, scheme],
+  );
 }
 
 export function useBody(
@@ -95,7 +132,7 @@ export function useBody(
   showQuote: boolean,
   textScale = 1,
 ): BodyView {
-  const { worker, clean } = useBodyServices();
+  const { worker, clean, afterPaint = afterNextPaint } = useBodyServices();
   const scheme = useColourScheme();
   const { id, bodyText, bodyHtml } = message;
   const ids = inlineIds(message);
@@ -126,16 +163,22 @@ export function useBody(
   const htmlPart = representation?.kind === 'html' ? representation : null;
   const visibleHtml = htmlPart?.visible ?? null;
   const quotedHtml = htmlPart && showQuote ? htmlPart.quoted : null;
-  const framing = { clean, id, cids, textScale, scheme };
+  const framing = { clean, afterPaint, id, cids, textScale, scheme };
   const document = useFrameDocument(framing, 'visible', visibleHtml);
   const quotedDocument = useFrameDocument(framing, 'quoted', quotedHtml);
 
   if (representation === null) return LOADING;
   if (representation.kind === 'empty') return EMPTY;
   if (representation.kind === 'html') {
+    if (document === undefined) return LOADING;
     // Mail that cannot be cleaned is never shown as it came: its text part, or the snippet, stands in.
     if (document === null) return bodyText ? plainText(bodyText) : LOADING;
-    return { kind: 'html', document, quotedDocument, hasQuote: representation.quoted !== null };
+    return {
+      kind: 'html',
+      document,
+      quotedDocument: quotedDocument ?? null,
+      hasQuote: representation.quoted !== null,
+    };
   }
   if (visible === null) return LOADING;
   return { kind: 'text', visible, quoted: showQuote ? quoted : null, hasQuote: quotedPlain !== null };

@@ -34,22 +34,58 @@ export const COVERAGE_ICON: Record<Coverage, SymbolId> = {
   all: 'checkmark-circle-fill-12-regular',
 };
 
-/** How many of the selected rows carry the label: none, some or all. */
-export function labelCoverage(
+/**
+ * How many of the selected rows carry each label, counted in one pass over
+ * the rows: a label's coverage is then a look-up, however many labels the
+ * menu lists.
+ */
+export function selectionCoverage(
   rows: readonly Pick<ThreadRow, 'id' | 'labelIds'>[],
   ids: ReadonlySet<string>,
-  labelId: string,
-): Coverage {
+): (labelId: string) => Coverage {
   let seen = 0;
-  let carrying = 0;
+  /** Per label, how many selected rows carry it, and the last row counted (a row lists a label once). */
+  const carrying = new Map<string, { count: number; row: number }>();
   for (const row of rows) {
     if (!ids.has(row.id)) continue;
     seen += 1;
-    if (row.labelIds.includes(labelId)) carrying += 1;
+    for (const labelId of row.labelIds) {
+      const tally = carrying.get(labelId);
+      if (tally === undefined) carrying.set(labelId, { count: 1, row: seen });
+      else if (tally.row !== seen) {
+        tally.count += 1;
+        tally.row = seen;
+      }
+    }
   }
-  if (seen === 0 || carrying === 0) return 'none';
-  return carrying === seen ? 'all' : 'some';
+  return (labelId) => {
+    const count = carrying.get(labelId)?.count ?? 0;
+    if (seen === 0 || count === 0) return 'none';
+    return count === seen ? 'all' : 'some';
+  };
 }
+
+/**
+ * The coverage of the threads picked at a press, counted over the rows drawn
+ * selected when those are the ones picked (the usual case: the bar is drawn
+ * again on every change of the selection), else over every row.
+ */
+export function pickedCoverage(
+  picked: readonly string[],
+  drawnSelected: readonly Pick<ThreadRow, 'id' | 'labelIds'>[],
+  rows: readonly Pick<ThreadRow, 'id' | 'labelIds'>[],
+): (labelId: string) => Coverage {
+  const ids = new Set(picked);
+  const drawn = drawnSelected.length === ids.size && drawnSelected.every((row) => ids.has(row.id));
+  return selectionCoverage(drawn ? drawnSelected : rows, ids);
+}
+
+/** How many of the selected rows carry the label: none, some or all. */
+export const labelCoverage = (
+  rows: readonly Pick<ThreadRow, 'id' | 'labelIds'>[],
+  ids: ReadonlySet<string>,
+  labelId: string,
+): Coverage => selectionCoverage(rows, ids)(labelId);
 
 export function bulkMoveMenu(run: { inbox(): void; spam(): void }): MenuItem[] {
   return [

@@ -1,6 +1,5 @@
-import type { Mock } from 'vitest';
 import { describe, expect, it } from 'vitest';
-import { recordedCommands, threadTarget, type RecordingPorts } from '../../../test/support/command-ports';
+import { calls, recordedCommands, threadTarget } from '../../../test/support/command-ports';
 import { MAIL_COMMAND as C, MAIL_PAGE_COMMAND as P } from '../../shared/mail-command-ids';
 import { commandOf } from './command';
 import {
@@ -43,16 +42,6 @@ const selection = (
 
 function layer(scope: Parameters<typeof recordedCommands>[0] = {}) {
   return recordedCommands({ labels: LABELS, now: () => NOW, ...scope });
-}
-
-/** Every recorded call, in the order made: the verb, then its arguments. */
-function calls(ports: RecordingPorts): unknown[][] {
-  const all = Object.values(ports).flatMap((part) =>
-    Object.entries(part as Record<string, Mock>).flatMap(([name, mock]) =>
-      mock.mock.calls.map((args, i) => ({ order: mock.mock.invocationCallOrder[i]!, call: [name, ...args] })),
-    ),
-  );
-  return all.sort((a, b) => a.order - b.order).map((entry) => entry.call);
 }
 
 type Run = [

@@ -1,7 +1,9 @@
 // What a mail command acts on, handed to it by whoever runs it: a thread (a
 // row of a list, or the open thread), one message of the open thread, or the
 // selected threads of the list. Each carries the facts the command's toggles
-// and menus read, taken at the moment it is handed over.
+// and menus read, taken at the moment it is handed over. A key or a
+// command-centre run first asks what it would act on, and may learn that it
+// is nothing, and why.
 import type { MailMessage, ThreadDetail, ThreadRow } from '../data/records/mail-types';
 
 export interface ThreadTarget {
@@ -32,6 +34,19 @@ export interface SelectionTarget {
   /** The rows of the list the selection was made in; only those selected count. */
   readonly rows: readonly SelectionRow[];
 }
+
+/** Why a key or a command-centre run finds nothing to act on. */
+export type BlockReason = 'composer-open' | 'loading' | 'nothing-selected' | 'cannot-modify' | 'over-notice';
+
+export interface BlockedTarget {
+  readonly kind: 'blocked';
+  readonly reason: BlockReason;
+  /** Said instead of the reason's own hint: an open composer's hold text. */
+  readonly hint?: string;
+}
+
+/** What a triage key or a command-centre run acts on: the selection, one thread, or nothing and why. */
+export type TriageTarget = BlockedTarget | SelectionTarget | ThreadTarget;
 
 /** Whether a row or a detail carries the account's "IMPORTANT" label (its local id, or null when unknown). */
 export const isImportant = (thread: Pick<ThreadRow, 'labelIds'>, importantId: string | null): boolean =>

@@ -10,6 +10,9 @@ import {
 import { mailMessage, threadDetail } from '../../../test/support/mail-messages';
 import { threadRow } from '../../../test/support/mail-rows';
 import { mailScreens, type ApiRequest } from '../../../test/support/mail-screens';
+import { recordingPaletteRunner } from '../../../test/support/palette-runner';
+import { ShellPaletteRunnerProvider } from '../../shell/palette/runner-context';
+import { CONTEXT_DELAY_MS, type ShellPaletteRunner } from '../../shell/palette/shell-palette-runner';
 import type { MailAccount } from '../data/records/mail-types';
 import { MailScreen } from './mail-screen';
 
@@ -27,7 +30,7 @@ interface World {
   rows: ReturnType<typeof threadRow>[];
 }
 
-function home(world: World) {
+function home(world: World, runner?: ShellPaletteRunner) {
   const s = mailScreens(({ op, params }: ApiRequest) => {
     switch (op) {
       case 'accounts.list':
@@ -56,7 +59,10 @@ function home(world: World) {
         return undefined;
     }
   });
-  s.render(<MailScreen active connectGoogle={vi.fn(async () => 'opened' as const)} />);
+  const screen = <MailScreen active connectGoogle={vi.fn(async () => 'opened' as const)} />;
+  s.render(
+    runner ? <ShellPaletteRunnerProvider runner={runner}>{screen}</ShellPaletteRunnerProvider> : screen,
+  );
   const rowOf = (id: string) => s.host.querySelector<HTMLElement>(`[data-thread-id="${id}"]`);
   const button = (name: string) => s.host.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
   return { ...s, rowOf, button };
@@ -74,10 +80,15 @@ describe('the mail home', () => {
     expect(h.session.store.getState().accountId).toBe(A.id);
   });
 
-  it('shows the view’s title above its rows, and the offline band exactly while the stream is retrying', async () => {
+  it('shows the view’s tab selected above its rows, a view that is no tab by its title, and the offline band exactly while the stream is retrying', async () => {
     const h = home({ accounts: [A], rows: [threadRow(tid(1))] });
     await h.settle();
-    expect(h.host.querySelector('h1')?.textContent).toBe('IMPORTANT');
+    expect(h.host.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('IMPORTANT');
+    expect(h.host.querySelector('h1')).toBeNull();
+    act(() => h.session.store.selectLabel('DRAFT'));
+    await h.settle();
+    expect(h.host.querySelector('h1')?.textContent).toBe('DRAFTS');
+    expect(h.host.querySelector('[role="tablist"]')).toBeNull();
     act(() => h.fake.scripted.emit('api:connection', 'retrying'));
     expect(h.host.querySelector('.pelta-offline-band')?.textContent).toBe("Can't reach Korvel — retrying");
     act(() => h.fake.scripted.emit('api:connection', 'live'));
@@ -173,5 +184,26 @@ describe('the mail home', () => {
     const h = home({ accounts: [fresh], rows: [] });
     await h.settle();
     expect(h.of('sync.start').map((c) => c.params.acc)).toEqual([accountId(1)]);
+  });
+
+  it('tells the command centre its mailboxes in connection order and its people labels, and nothing once it goes', async () => {
+    const { clock, runner, sent } = recordingPaletteRunner();
+    const h = home({ accounts: [A, B], rows: [] }, runner);
+    await h.settle();
+    act(() => clock.advance(CONTEXT_DELAY_MS));
+    expect(sent.at(-1)).toEqual({
+      accountId: A.id,
+      accounts: [
+        { id: B.id, email: 'b@x.com', canSend: true },
+        { id: A.id, email: 'a@x.com', canSend: true },
+      ],
+      labels: [{ id: 'Label_1', name: 'Clients' }],
+    });
+    act(() => h.session.store.selectAccount(B.id));
+    act(() => clock.advance(CONTEXT_DELAY_MS));
+    expect(sent.at(-1)).toMatchObject({ accountId: B.id });
+    h.render(null);
+    expect(sent.at(-1)).toBeNull();
+    runner.dispose();
   });
 });

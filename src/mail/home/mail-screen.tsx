@@ -1,28 +1,33 @@
 // The mail home of one shell window while signed in: the open thread, or the
-// current view's list under its header (the selection bar while rows are
-// selected), with the toasts and the one action menu above them. What the
-// buttons, rows and menus do is the mail command layer's; what opening a
-// mailbox, a list or a thread starts lives in hooks of its own.
+// current view's list under its header (the tabs, or the selection bar while
+// rows are selected), with the navigation panel, the toasts and the one
+// action menu above them. What the buttons, rows and menus do is the mail
+// command layer's; what opening a mailbox, a list or a thread starts lives in
+// hooks of its own.
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
 import { ComposeCanvas } from '../compose/hosts/compose-canvas';
 import { THREAD_MENU_TEXT } from '../commands/thread-menus';
 import { coverageNotice } from '../data/lists/coverage';
-import { sectionTitle, viewLabel } from '../data/lists/views';
+import { viewLabel } from '../data/lists/views';
 import { useMailSession, useMailState, useSyncFeed } from '../data/session/session-hooks';
 import { useObservable, useObservablePart } from '../data/session/use-observable';
 import { ThreadPane } from '../reader/thread-pane';
 import { MailBody } from './mail-body';
-import { MailHeader } from './mail-header';
+import { HomeHeader } from './home-header';
+import { MailNav } from './mail-nav';
 import type { ConnectResult } from './no-google-card';
 import { useComposeKeys } from './compose-keys';
 import { OfflineBand } from './offline-band';
 import { showsOfflineBand, useConnection } from './use-connection';
 import { useHomeAccounts } from './use-home-accounts';
 import { useHomeList } from './use-home-list';
+import { useHomePalette } from './use-home-palette';
+import { useHomeTabs } from './use-home-tabs';
 import { menuContext, useHomeMenu } from './use-home-menu';
 import { useMailboxStart } from './use-mailbox-start';
+import { useNavPanel } from './use-nav-panel';
 import { useOpenFromList } from './use-open-from-list';
 import { useRowActions } from './use-row-actions';
 import { useSelectionBar } from './use-selection-bar';
@@ -42,6 +47,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const { view, rows, order, pages, peopleLabels } = list;
   useSyncFeed(active);
   useMailboxStart(accountId, account, !pages.pending);
+  useHomePalette(accounts.query.data?.accounts, accountId, peopleLabels);
 
   const open = useMailState((state) => state.open);
   const search = useMailState((state) => state.search);
@@ -68,11 +74,12 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     openMenu,
   });
   const opening = useOpenFromList(view, canSend, openThreadId, order);
+  const tabs = useHomeTabs(accountId, view, list.labels);
+  const nav = useNavPanel();
 
   const coverage = coverageNotice({
     label: viewLabel(view),
-    // No tab book yet: no view is a tab the user added.
-    isCustomTab: false,
+    isCustomTab: tabs.isCustomTab,
     hasMore: pages.hasNextPage,
     loading: pages.fetching,
     labels: list.labels,
@@ -94,7 +101,17 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     </div>
   ) : (
     <div className="pelta-list-column">
-      <MailHeader title={sectionTitle(view, list.labels, [])} bulk={bar} />
+      <HomeHeader
+        activeId={accountId}
+        account={account}
+        strip={tabs.strip}
+        title={tabs.title}
+        navOpen={nav.state === 'open'}
+        onNav={nav.toggle}
+        canCompose={account !== null && canSend}
+        onCompose={() => compose.openCompose()}
+        bulk={bar}
+      />
       {band}
       <MailBody
         accountsState={accounts.state}
@@ -128,6 +145,18 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
           {band}
           <ComposeCanvas key={composing.serial} session={composing} active={active} />
         </div>
+      )}
+      {nav.state !== 'closed' && (
+        <MailNav
+          labels={peopleLabels}
+          current={view}
+          leaving={nav.state === 'leaving'}
+          active={active}
+          opener={nav.opener}
+          onChoose={nav.choose}
+          onClose={nav.close}
+          onLeft={nav.left}
+        />
       )}
       <ToastStack center={toasts} active={active} />
       {menu && (

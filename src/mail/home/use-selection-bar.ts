@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import type { MenuItem } from '../../theme/menu-items';
 import type { MenuPosition } from '../../theme/placement';
 import { MAIL_COMMAND as C, MAIL_PAGE_COMMAND as P } from '../../shared/mail-command-ids';
-import { bulkLabelMenu, bulkMoveMenu, labelCoverage } from '../commands/bulk-menus';
+import { bulkLabelMenu, bulkMoveMenu, pickedCoverage } from '../commands/bulk-menus';
 import type { SelectionCommands } from '../commands/mail-commands';
 import { selectionTarget } from '../commands/targets';
 import type { MenuLabel } from '../commands/thread-menus';
@@ -38,6 +38,7 @@ export function useSelectionBar(sources: SelectionBarSources) {
     () => (listShown ? new Set(selectedIn(chosen, order)) : new Set<string>()),
     [listShown, chosen, order],
   );
+  const selectedRows = useMemo(() => rows.filter((row) => selectedIds.has(row.id)), [rows, selectedIds]);
 
   /** The selection at the press, as the store holds it then. */
   const target = () => {
@@ -58,7 +59,7 @@ export function useSelectionBar(sources: SelectionBarSources) {
           })
         : bulkLabelMenu(
             labels,
-            (labelId) => labelCoverage(rows, new Set(picked.ids), labelId),
+            pickedCoverage(picked.ids, selectedRows, rows),
             (label, add) => void selection[add ? C.labelAdd : C.labelRemove].run(picked, label.externalId),
           );
     openMenu(items, { kind: 'anchor', ...at }, kind);
@@ -68,7 +69,7 @@ export function useSelectionBar(sources: SelectionBarSources) {
     selectedIds.size > 0 && canModify
       ? {
           count: selectedIds.size,
-          marksRead: rows.some((row) => selectedIds.has(row.id) && row.hasUnread),
+          marksRead: selectedRows.some((row) => row.hasUnread),
           canLabel: labels.length > 0,
           busy,
           menu,

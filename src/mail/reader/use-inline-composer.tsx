@@ -7,6 +7,7 @@ import { SYSTEM_CLOCK, type Clock } from '../../page/clock';
 import type { MailMessage } from '../data/records/mail-types';
 import type { ThreadKey } from '../data/request/keys';
 import type { ComposeSessionView } from '../data/session/compose-port';
+import { stillMotion } from '../../theme/motion';
 import { useMailSession } from '../data/session/session-hooks';
 import { useObservable } from '../data/session/use-observable';
 import { ComposeInline } from '../compose/hosts/compose-inline';
@@ -14,9 +15,6 @@ import { composerInFallbackSlot, inlineSessionOf } from './composer-slot';
 import { scrollToTop } from './scroll-pin';
 
 export const COMPOSER_SCROLL_DELAY_MS = 80;
-
-const prefersReducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export interface InlineComposer {
   readonly session: ComposeSessionView | null;
@@ -46,7 +44,7 @@ export function useInlineComposer(
     const timer = clock.setTimeout(() => {
       const scroller = area.current;
       const target = scroller?.querySelector<HTMLElement>('[data-inline-composer]');
-      if (scroller && target) scrollToTop(scroller, target, prefersReducedMotion() ? 'instant' : 'smooth');
+      if (scroller && target) scrollToTop(scroller, target, stillMotion() ? 'instant' : 'smooth');
     }, COMPOSER_SCROLL_DELAY_MS);
     return () => clock.clearTimeout(timer);
   }, [serial, reveal, pin, area, clock]);

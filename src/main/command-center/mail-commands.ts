@@ -21,7 +21,7 @@ import {
   unreadView,
   whenMail,
 } from './rules';
-import { MAIL_PALETTE_TEXT } from './texts';
+import { MAIL_PALETTE_TEXT } from '../../shared/mail-palette-text';
 import type { ArgRow, MailTarget, PaletteCommand } from './types';
 
 /** The arguments of "Snooze Until", in order. */

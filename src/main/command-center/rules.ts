@@ -1,7 +1,7 @@
 // The availability rules: for each catalogue entry, whether its row is
 // listed, dimmed with a reason or left out, read from one opening's context.
 import type { ModuleId } from '../../shared/payloads/shell';
-import { MAIL_PALETTE_TEXT } from './texts';
+import { MAIL_PALETTE_TEXT } from '../../shared/mail-palette-text';
 import type {
   ArgRow,
   CommandContext,

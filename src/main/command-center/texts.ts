@@ -1,5 +1,6 @@
-// The command centre's texts in the main process: help notes, dim reasons and
-// the mail texts the rules show.
+// The command centre's texts in the main process: help notes and dim
+// reasons. The mail texts are shared with the shell page
+// (`src/shared/mail-palette-text.ts`).
 
 /** The help note of a hidden entry that says nothing of its own. */
 export const HELP_HIDDEN_NOTE = 'Not available right now';
@@ -16,14 +17,6 @@ export const HELP_TEXT = Object.freeze({
   sizeChanged: 'When the size is not the default',
   largest: 'Already at the largest size',
   smallest: 'Already at the smallest size',
-});
-
-/** The mail texts the main process shows; the shell page holds the same ones and more. */
-export const MAIL_PALETTE_TEXT = Object.freeze({
-  noMailbox: 'No mailbox connected',
-  cannotSend: "This mailbox can't send",
-  readOnly: 'This account is read-only',
-  signIn: 'Sign in to Mail first',
 });
 
 /** The help note of the size entries, by product. */

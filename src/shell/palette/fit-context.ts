@@ -2,6 +2,7 @@
 // mailbox address or label must never make the whole context refused, which
 // would leave the main process with a stale one for this window.
 import type { InvokeRequestInput } from '../../shared/channels';
+import { cutUnits } from '../../shared/chars';
 import {
   MAIL_CONTEXT_LIMITS as LIMIT,
   MailPaletteAccountIdSchema,
@@ -48,7 +49,7 @@ function fitScreen(screen: Screen): Screen | undefined {
 
 export function fitMailContext(context: MailPaletteContext): MailPaletteContext {
   const labels = context.labels
-    .map((label) => ({ ...label, name: label.name.slice(0, LIMIT.labelName) }))
+    .map((label) => ({ ...label, name: cutUnits(label.name, LIMIT.labelName) }))
     .filter((label) => fits(MailPaletteLabelSchema, label))
     .slice(0, LIMIT.labels);
   const fitted: MailPaletteContext = {

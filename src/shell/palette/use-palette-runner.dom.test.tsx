@@ -1,10 +1,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountRoot } from '../../../test/support/react-root';
-import { createFakeClock } from '../../platform/memory/clock';
+import { recordingPaletteRunner } from '../../../test/support/palette-runner';
 import type { MailPaletteContext } from './fit-context';
 import { ShellPaletteRunnerProvider } from './runner-context';
-import { createShellPaletteRunner, type PaletteHandler, type ShellRun } from './shell-palette-runner';
+import { RUNNER_TEXT, type PaletteHandler } from './shell-palette-runner';
 import { usePaletteRunner } from './use-palette-runner';
 
 let uninstall = () => undefined as void;
@@ -27,19 +27,7 @@ function Screen(props: {
 
 describe('usePaletteRunner', () => {
   it('runs through the latest handler, sends the context with the latest screen, and ends with none', () => {
-    const clock = createFakeClock();
-    let deliver: (run: ShellRun) => void = () => undefined;
-    const sent: unknown[] = [];
-    const runner = createShellPaletteRunner(
-      {
-        onShellRun: (listener) => {
-          deliver = listener;
-          return () => undefined;
-        },
-        mailContext: vi.fn(async (context): Promise<undefined> => void sent.push(context)),
-      },
-      clock,
-    );
+    const { clock, runner, sent, deliver } = recordingPaletteRunner();
     uninstall = runner.dispose;
     const ran: string[] = [];
     const handler = (name: string, answer: 'done' | 'wait'): PaletteHandler => ({
@@ -69,5 +57,32 @@ describe('usePaletteRunner', () => {
     ]);
     act(() => root.unmount());
     expect(sent.at(-1)).toBeNull();
+  });
+
+  it('publishes the context of a screen that runs no commands, and leaves the runs to wait', () => {
+    const { clock, runner, sent, deliver } = recordingPaletteRunner();
+    uninstall = runner.dispose;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const context = { accountId: null, accounts: [], labels: [{ id: 'L1', name: 'Clientes' }] };
+    function Quiet() {
+      usePaletteRunner(context, null);
+      return null;
+    }
+    const { root } = mountRoot();
+    act(() =>
+      root.render(
+        <ShellPaletteRunnerProvider runner={runner}>
+          <Quiet />
+        </ShellPaletteRunnerProvider>,
+      ),
+    );
+    clock.advance(100);
+    expect(sent).toEqual([context]);
+    deliver({ seq: 1, id: 'mail.go.starred', arg: null });
+    clock.advance(3000);
+    expect(warn).toHaveBeenCalledWith(RUNNER_TEXT.nobody('mail.go.starred'));
+    act(() => root.unmount());
+    expect(sent.at(-1)).toBeNull();
+    warn.mockRestore();
   });
 });

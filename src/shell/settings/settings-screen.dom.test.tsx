@@ -57,7 +57,7 @@ describe('the settings screen', () => {
     s.key('ArrowDown');
     expect(document.activeElement).toBe(s.row('Mail'));
     expect(s.row('Mail').getAttribute('aria-selected')).toBe('true');
-    expect(s.panel().childElementCount).toBe(0);
+    expect(s.heading()).toBe('Mail');
     s.key('End');
     expect(s.heading()).toBe('Updates');
     s.key('ArrowDown');

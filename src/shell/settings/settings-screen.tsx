@@ -7,6 +7,7 @@ import type { EventPayload } from '../../shared/channels';
 import type { SettingsTabId } from '../../shared/settings-tabs';
 import { AccountTab } from './account/account-tab';
 import { GoogleTab } from './google/google-tab';
+import { MailTab } from './mail/mail-tab';
 import { PANEL_ID, SettingsRail, tabElementId } from './settings-rail';
 import { useSettingsTabRequests } from './tab-requests';
 import { SETTINGS_TABS } from './tabs';
@@ -37,10 +38,11 @@ function TabPage({
       return <AccountTab auth={bridge.auth} mail={bridge.mail} signedIn={signedIn} />;
     case 'google':
       return <GoogleTab auth={bridge.auth} signedIn={signedIn} />;
+    case 'mail':
+      return <MailTab mail={bridge.mail} signedIn={signedIn} />;
     case 'updates':
       return <UpdatesTab shell={bridge.shell} />;
     default:
-      // The Mail page comes with its own change; until then its panel is empty.
       return null;
   }
 }

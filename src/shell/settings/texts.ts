@@ -1,6 +1,7 @@
 // The settings screen's texts: one section per page, each page reading only
 // its own. Fixed English; an entry with values to insert is a function.
-import { PRODUCT_NAME } from '../../shared/product';
+import { forKeys } from '../../keys';
+import { GMAIL_SITE, PRODUCT_NAME } from '../../shared/product';
 
 export const SETTINGS_SCREEN_TEXT = Object.freeze({
   rail: 'Settings sections',
@@ -26,6 +27,58 @@ export const SETTINGS_TEXT = Object.freeze({
     askEachTime: 'Ask each time',
     chooseFolder: 'Choose folder…',
     clear: 'Clear',
+  }),
+  mail: Object.freeze({
+    title: 'Mail',
+    description: 'How Mail looks, and how writing email behaves.',
+    textGroup: 'Text size',
+    textSize: 'Mail',
+    textSizeLabel: 'Mail text size',
+    textSizeDetail: forKeys(
+      'The list, the conversation and the composer, from 50% to 200%. ⌘+ and ⌘− do the same while Mail is in front.',
+      'The list, the conversation and the composer, from 50% to 200%. Ctrl++ and Ctrl+− do the same while Mail is in front.',
+    ),
+    percent: (percent: number) => `${percent}%`,
+    reset: 'Reset',
+    signature: 'Signature',
+    signatureDetail: `Your signature lives in Gmail. Korvel mirrors it — edit it at ${GMAIL_SITE} and it changes here too.`,
+    signInFirst: 'Sign in to Mail to choose your signature.',
+    linksTitle: 'Email links',
+    linksDetail:
+      'Which app opens the Korvel email links that Claude gives you. Links you already have keep opening where they did.',
+    linksOstrel: 'Ostrel',
+    linksOstrelDetail: 'Open email links in Ostrel.',
+    linksPelta: 'Pelta',
+    linksPeltaDetail: 'Open email links in Pelta.',
+    linksAuto: 'Not chosen yet: links open in the last app you signed in to.',
+    linksFailed: (reason: string) => `Couldn’t save — ${reason}`,
+    linksLoadFailed: (reason: string) => `Couldn’t load this setting — ${reason}`,
+    noSignature: 'No signature',
+    noSignatureDetail: 'Nothing is added to your messages.',
+    defaultSuffix: '  ·  Default',
+    mirrors: 'Mirrors this address’s Gmail signature.',
+    noneInGmail: 'No signature in Gmail for this address yet.',
+    sourcesFailed: (reason: string) => `Couldn’t read your Gmail signatures — ${reason}`,
+    borrowed: (account: string, chosen: string) =>
+      `You send as ${account}. This signature belongs to ${chosen} — recipients will see it under your ${account} address.`,
+    whenTitle: 'When to add it',
+    whenNeedsSignature: 'Choose a signature above to turn these on.',
+    onNew: 'New messages',
+    onNewDetail: 'Emails you start from scratch.',
+    onReply: 'Replies and forwards',
+    onReplyDetail: 'When you reply to or forward an email.',
+    plainVersion: 'Plain-text version',
+    plainPlaceholder: 'Your name · Company',
+    plainDetail:
+      'Your Gmail signature is an image, so people reading plain text see nothing. This line goes out for them.',
+    preview: 'Preview',
+    checkAgain: 'Check Gmail again',
+    mirrorTitle: 'Mirrored from Gmail',
+    lastMirrored: (date: string) => `Last mirrored ${date}`,
+    sourceMissing: 'The address you chose no longer exists in Gmail. Pick another one.',
+    mailbox: 'Mailbox',
+    mailboxRow: 'Edit the signature of',
+    mailboxDetail: 'Each mailbox has its own signature.',
   }),
   google: Object.freeze({
     title: 'Google Account',

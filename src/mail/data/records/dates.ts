@@ -9,7 +9,20 @@ export type TimeZoneOffset = (instant: Date) => number;
 export const localOffset: TimeZoneOffset = (instant) => Math.round(-instant.getTimezoneOffset());
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+export const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -29,7 +42,12 @@ function wallClock(ms: number, zone: TimeZoneOffset) {
   };
 }
 
-const instantOf = (iso: string | null | undefined): number | null => {
+type WallClock = ReturnType<typeof wallClock>;
+
+const sameDay = (a: WallClock, b: WallClock) => a.year === b.year && a.month === b.month && a.day === b.day;
+
+/** The instant of an ISO 8601 text (ms); null for none or a text that is no time. */
+export const timeOf = (iso: string | null | undefined): number | null => {
   if (typeof iso !== 'string') return null;
   const ms = Date.parse(iso);
   return Number.isFinite(ms) ? ms : null;
@@ -37,7 +55,7 @@ const instantOf = (iso: string | null | undefined): number | null => {
 
 /** The long date of a message, as mail headers write it ("Sun, 5 Jan 2025 09:03:07 +0100"); "" for no usable time. */
 export function messageDate(iso: string | null | undefined, zone: TimeZoneOffset = localOffset): string {
-  const ms = instantOf(iso);
+  const ms = timeOf(iso);
   if (ms === null) return '';
   const w = wallClock(ms, zone);
   const sign = w.offset >= 0 ? '+' : '-';
@@ -53,12 +71,22 @@ export function rowDate(
   now: number,
   zone: TimeZoneOffset = localOffset,
 ): string {
-  const ms = instantOf(iso);
+  const ms = timeOf(iso);
   if (ms === null) return '';
   const w = wallClock(ms, zone);
   const today = wallClock(now, zone);
-  if (w.year === today.year && w.month === today.month && w.day === today.day) {
-    return `${two(w.hours)}:${two(w.minutes)}`;
-  }
+  if (sameDay(w, today)) return `${two(w.hours)}:${two(w.minutes)}`;
   return `${w.day} ${MONTHS[w.month]}`;
+}
+
+/**
+ * When a sync happened, on a 12-hour clock: "at 9:05 AM" on the same local
+ * day as now, else with the month and day and no year ("Mar 7 at 9:05 AM").
+ */
+export function syncClock(at: number, now: number, zone: TimeZoneOffset = localOffset): string {
+  const w = wallClock(at, zone);
+  const hour = w.hours % 12 === 0 ? 12 : w.hours % 12;
+  const time = `${hour}:${two(w.minutes)} ${w.hours < 12 ? 'AM' : 'PM'}`;
+  if (sameDay(w, wallClock(now, zone))) return `at ${time}`;
+  return `${MONTHS[w.month]} ${w.day} at ${time}`;
 }

@@ -1,7 +1,7 @@
 // The queries of the mail session's shared records: the accounts, an
-// account's labels and the Korvel profile.
+// account's labels, the Korvel profile and the app that opens mail links.
 import { queryOptions } from '@tanstack/react-query';
-import { ME_KEY, labelsKey, mailKeys } from './keys';
+import { MAIL_LINK_APP_KEY, ME_KEY, labelsKey, mailKeys } from './keys';
 import { SLOW_STALE_MS } from './query-client';
 import { request, type MailApi } from './request';
 
@@ -25,4 +25,10 @@ export const meQuery = (api: MailApi) =>
     queryKey: ME_KEY,
     queryFn: () => request(api, 'me.get'),
     staleTime: SLOW_STALE_MS,
+  });
+
+export const mailLinkAppQuery = (api: MailApi) =>
+  queryOptions({
+    queryKey: MAIL_LINK_APP_KEY,
+    queryFn: () => request(api, 'settings.mailLinkApp'),
   });

@@ -35,6 +35,8 @@ export interface MailSession extends MailSessionBridge {
   readonly power: PowerWatch;
   readonly compose: ComposeEngine;
   readonly signatures: SignatureStore;
+  /** What the session's timers run on; the screens time their own ticks on it too. */
+  readonly clock: Clock;
 }
 
 /** What page listeners the session needs: the page-hide event. */
@@ -155,6 +157,7 @@ export function createMailSession(deps: MailSessionDeps): OwnedMailSession {
       power,
       compose: composeEngine,
       signatures,
+      clock,
     }),
     dispose() {
       if (disposed) return;
