@@ -417,4 +417,86 @@ describe('composing in the running app', () => {
     expect(sent.mime).toContain('Forwarded message');
     expect(sent.mime).toContain('class="gmail_quote korvel-quote"');
   });
+
+  it('saves a new message with bold text, a pasted picture and a file, reopens it from Drafts, and sends it whole', async () => {
+    await frame().getByRole('button', { name: 'Back to list' }).click();
+    await openCompose('to');
+    await keyboard().type('ana@example.com ');
+    await keyboard().press('Tab');
+    await keyboard().type('Proofs');
+    await keyboard().press('Tab');
+    await keyboard().type('The proofs are ready.');
+    for (let i = 0; i < ' are ready.'.length; i++) await keyboard().press('ArrowLeft');
+    for (let i = 0; i < 'proofs'.length; i++) await keyboard().press('Shift+ArrowLeft');
+    await keyboard().press('Control+b');
+    await keyboard().press('End');
+    expect(await canvas().locator('.compose-body strong').textContent()).toBe('proofs');
+    // A picture pasted into the body goes inline.
+    await canvas()
+      .locator('.compose-body')
+      .evaluate((body) => {
+        const pixel = Uint8Array.from(
+          atob(
+            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+          ),
+          (c) => c.charCodeAt(0),
+        );
+        const data = new DataTransfer();
+        data.items.add(new File([pixel], 'pixel.png', { type: 'image/png' }));
+        body.dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+      });
+    await canvas().locator('.compose-body img[src^="blob:"], .compose-body img').first().waitFor();
+    await button(canvas(), 'Attach file(s)').click();
+    const chooser = app.host.getByRole('dialog');
+    const path = chooser.getByRole('textbox');
+    await path.fill(files);
+    await path.press('Enter');
+    await chooser.getByRole('option', { name: 'notes.txt' }).click();
+    await chooser.getByRole('button', { name: 'Open' }).click();
+    await until(
+      async () =>
+        (await canvas().locator('.compose-attachment-name').allTextContents()).includes('notes.txt'),
+      'the file to attach',
+    );
+    await until(
+      async () => (await canvas().locator('[aria-busy="true"]').count()) === 0,
+      'the uploads to finish',
+    );
+    app.standin.control.clearLog();
+    await button(canvas(), 'Save draft').click();
+    await until(async () => (await canvas().count()) === 0, 'the composer to close');
+    await until(() => ops().includes('drafts.create'), 'the draft to be saved');
+
+    await frame().getByRole('button', { name: 'Open Mail navigation' }).click();
+    await frame().getByRole('navigation').getByRole('button', { name: 'DRAFTS' }).click();
+    await frame()
+      .locator('[data-thread-id]', { hasText: 'Proofs' })
+      .first()
+      .locator('.pelta-row-main')
+      .click();
+    const body = frame().locator('.compose-body');
+    await until(
+      async () => (await body.textContent())?.startsWith('The proofs are ready.'),
+      'the draft to reopen',
+    );
+    expect(await body.locator('strong').textContent()).toBe('proofs');
+    await body.click();
+    await keyboard().press('Control+End');
+    await keyboard().type(' Print on Friday.');
+    const before = sends().length;
+    await button(frame().locator('.compose-canvas, .compose-inline').first(), 'Send').click();
+    await until(() => sends().length === before + 1, 'the message to go out');
+    const mime = sends().at(-1)!.mime;
+    expect(mime).toContain('Content-Type: text/plain');
+    expect(mime).toMatch(/The proofs are ready\.\s*Print on Friday\./);
+    expect(mime).toContain('<strong>proofs</strong>');
+    const cid = /src="cid:(inline-[^"@]+@korvel)"/.exec(mime)?.[1];
+    expect(cid).toBeDefined();
+    expect(mime).toContain(`Content-ID: <${cid}>`);
+    expect(mime).toContain(Buffer.from('Notes for the catalogue.\n').toString('base64'));
+    // The signature once in each of the text and HTML bodies.
+    expect(mime.split('Design Lead').length - 1).toBe(2);
+  });
 });
