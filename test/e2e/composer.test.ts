@@ -54,6 +54,17 @@ describe('composing in the running app', () => {
     if (focus) await input(canvas()).click();
   }
 
+  /** Picks files of the test's folder in the file chooser from the canvas's Attach. */
+  async function attach(...names: string[]) {
+    await button(canvas(), 'Attach file(s)').click();
+    const chooser = app.host.getByRole('dialog');
+    const path = chooser.getByRole('textbox');
+    await path.fill(files);
+    await path.press('Enter');
+    for (const name of names) await chooser.getByRole('option', { name }).click();
+    await chooser.getByRole('button', { name: 'Open' }).click();
+  }
+
   async function openThread(id: string, tab?: string) {
     const back = frame().getByRole('button', { name: 'Back to list' });
     if (await back.isVisible()) await back.click();
@@ -263,14 +274,7 @@ describe('composing in the running app', () => {
     await frame().getByRole('button', { name: 'Back to list' }).click();
     await openCompose();
     await canvas().waitFor();
-    await button(canvas(), 'Attach file(s)').click();
-    const chooser = app.host.getByRole('dialog');
-    const path = chooser.getByRole('textbox');
-    await path.fill(files);
-    await path.press('Enter');
-    await chooser.getByRole('option', { name: 'walkthrough.mov' }).click();
-    await chooser.getByRole('option', { name: 'notes.txt' }).click();
-    await chooser.getByRole('button', { name: 'Open' }).click();
+    await attach('walkthrough.mov', 'notes.txt');
     const alert = canvas().getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toContain('\u201cwalkthrough.mov\u201d');
@@ -447,14 +451,8 @@ describe('composing in the running app', () => {
           new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
         );
       });
-    await canvas().locator('.compose-body img[src^="blob:"], .compose-body img').first().waitFor();
-    await button(canvas(), 'Attach file(s)').click();
-    const chooser = app.host.getByRole('dialog');
-    const path = chooser.getByRole('textbox');
-    await path.fill(files);
-    await path.press('Enter');
-    await chooser.getByRole('option', { name: 'notes.txt' }).click();
-    await chooser.getByRole('button', { name: 'Open' }).click();
+    await canvas().locator('.compose-body img').first().waitFor();
+    await attach('notes.txt');
     await until(
       async () =>
         (await canvas().locator('.compose-attachment-name').allTextContents()).includes('notes.txt'),
