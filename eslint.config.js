@@ -227,6 +227,12 @@ export default tseslint.config(
   ...['list', 'reader', 'sign-in', 'search'].flatMap((folder) =>
     mailRoom(folder, { never: ['home'] }, 'a mail screen never imports the mail home that lays it out'),
   ),
+  // The phone layout's parts are what the screens lay themselves out with.
+  ...mailRoom(
+    'phone',
+    { never: ['home', 'list', 'reader', 'search', 'sign-in', 'commands'] },
+    'the phone layout knows no mail screen and no command',
+  ),
   {
     files: ['src/main/**/*.ts'],
     ignores: ['src/main/entry.ts', ...tests],

@@ -119,6 +119,8 @@ export async function build(outDir = join(ROOT, 'out'), channel: BuildChannel = 
     ...common,
     platform: 'browser',
     target: 'chrome120',
+    // The mail screens of this product are the desktop ones; only a test page bundles the phone layout.
+    define: { ...common.define, __PELTA_MAIL_BUILD__: JSON.stringify('desktop') },
   };
 
   await Promise.all([

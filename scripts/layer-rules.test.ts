@@ -40,6 +40,12 @@ describe('the layer rules', () => {
     ['src/mail/list/thread-list.tsx', '../home/use-home-menu', true],
     ['src/mail/reader/thread-view.tsx', '../list/row-text', false],
     ['src/mail/home/mail-screen.tsx', '../reader/thread-pane', false],
+    ['src/mail/search/search-body.tsx', '../home/mail-body', true],
+    ['src/mail/search/search-body.tsx', '../list/thread-list', false],
+    ['src/mail/phone/split-stage.tsx', '../home/mail-screen', true],
+    ['src/mail/phone/split-stage.tsx', '../list/thread-row', true],
+    ['src/mail/phone/split-stage.tsx', '../../page/shell-storage', false],
+    ['src/mail/list/thread-row.tsx', '../phone/use-row-swipe', false],
   ])('%s importing %s: refused %s', async (path, from, refused) => {
     expect((await refusals(path, use(from))).length > 0).toBe(refused);
   });

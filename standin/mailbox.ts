@@ -23,6 +23,7 @@ import {
   refuse,
   text,
 } from './failure';
+import { matchesSearch, parseSearch } from './search';
 
 export interface StandinRandom {
   uuid(): string;
@@ -659,26 +660,8 @@ export function createMailbox(fixtures: Fixtures, deps: MailboxDeps) {
       const acc = account(accId);
       const q = (query.get('q') ?? '').trim();
       if (q === '') refuse(400, 'validation_error', 'Search query cannot be empty.');
-      const words = lower(q).split(/\s+/);
-      const hay = (t: ThreadRecord) =>
-        lower(
-          t.messages
-            .flatMap((m) => [
-              m.subject,
-              m.snippet,
-              m.bodyText,
-              m.from?.name,
-              m.from?.email,
-              ...m.to.map((a) => a.email),
-            ])
-            .filter((v): v is string => typeof v === 'string')
-            .join('\n'),
-        );
-      const picked = acc.threads.filter((t) => {
-        if (laneOf(t) === null) return false;
-        const text = hay(t);
-        return words.every((w) => text.includes(w));
-      });
+      const terms = parseSearch(q);
+      const picked = acc.threads.filter((t) => laneOf(t) !== null && matchesSearch(t, terms));
       const { slice, next } = page(byNewest(picked), query, 200);
       return { threads: slice.map((t) => summary(acc, t)), nextCursor: next };
     },

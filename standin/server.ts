@@ -12,6 +12,7 @@ import { createMailbox } from './mailbox';
 import { renderMime } from './mime';
 import type { MessageRecord } from './fixtures';
 import type { Mailbox, StandinRandom, SyncFacts, SyncJobPayload, SyncOutcome } from './mailbox';
+import { MAIL_LINK_PATH, mailLinkOf } from './reveal';
 import { matchRoute } from './routes';
 import { createSessions } from './sessions';
 import type { Sessions, TokenAnswer } from './sessions';
@@ -641,6 +642,13 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
         if (!sessions.takeConnect(state)) return sendHtml(res, 400, expiredPage());
         mailbox.reconnect(url.searchParams.get('account') ?? '');
         res.writeHead(302, { Location: link('google-connected', { state }), 'Cache-Control': 'no-store' });
+        return res.end();
+      }
+      case MAIL_LINK_PATH: {
+        const target = mailLinkOf(scheme, url);
+        if (target === null)
+          return sendJson(res, 400, errorBody('bad_link', 'The account and thread must be UUIDs.'));
+        res.writeHead(302, { Location: target, 'Cache-Control': 'no-store' });
         return res.end();
       }
       default:

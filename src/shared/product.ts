@@ -30,3 +30,12 @@ export const APP_NAME: string = 'Pelta';
 
 /** The host name of Gmail's web site, where a mailbox's signature is edited. */
 export const GMAIL_SITE: string = 'mail.google.com';
+
+/** Set by a bundle that builds the mail screens for another device; absent in this product's builds. */
+declare const __PELTA_MAIL_BUILD__: string | undefined;
+
+/** The mail screens' build kind: "desktop" in this product; only a test page is bundled as "phone". */
+export const MAIL_BUILD: string = typeof __PELTA_MAIL_BUILD__ === 'string' ? __PELTA_MAIL_BUILD__ : 'desktop';
+
+/** Whether the mail screens are the phone layout: a split list and thread, and row swipes. */
+export const IS_PHONE: boolean = MAIL_BUILD === 'phone';

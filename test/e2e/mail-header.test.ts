@@ -95,12 +95,12 @@ describe('the mail header, signed in', () => {
     await app?.close();
   });
 
-  it('shows the five lanes with Important selected, Compose, and a refresh that tells of a sync 16 minutes old by its tip and ring', async () => {
+  it('shows the five lanes with Important selected, Search, Compose, and a refresh that tells of a sync 16 minutes old by its tip and ring', async () => {
     expect(await tabNames()).toEqual(['IMPORTANT', 'OTHER', 'MEETINGS', 'SHARED', 'SNOOZED']);
     expect(await selectedTab()).toBe('IMPORTANT');
     expect(await tab('OTHER').getAttribute('title')).toBe('Other — drag to reorder');
     expect(await frame().getByRole('button', { name: 'Compose' }).getAttribute('title')).toBe('Compose (C)');
-    expect(await frame().getByRole('button', { name: 'Search' }).count()).toBe(0);
+    expect(await frame().getByRole('button', { name: 'Search' }).getAttribute('title')).toBe('Search (/)');
     expect(await refresh().getAttribute('title')).toMatch(
       /^Refresh — last synced (\w{3} \d{1,2} )?at \d{1,2}:\d{2} [AP]M$/,
     );

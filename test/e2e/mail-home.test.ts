@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NORTHWIND, PERSONAL, client, thread } from '../../standin/testing';
-import { startApp, type RunningApp } from '../support/running-app';
+import { startApp, startSignedIn, type RunningApp } from '../support/running-app';
 import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
 
@@ -25,10 +25,7 @@ describe('the mail home, signed in', () => {
   let app: RunningApp;
 
   beforeAll(async () => {
-    const started = await startApp({ standin: { generatedThreads: 120 } });
-    app = started;
-    await started.signIn();
-    await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
+    app = await startSignedIn({ standin: { generatedThreads: 120 } });
   });
   afterAll(async () => {
     await app?.close();

@@ -1,5 +1,5 @@
 // What the mail command layer starts, recorded: every triage verb, the
-// composer's replies and the selection's clearing are mocks a test reads.
+// composer's replies, the selection's clearing and the search are mocks a test reads.
 import { vi, type Mock } from 'vitest';
 import type { CommandPorts, CommandScope } from '../../src/mail/commands/mail-commands';
 import type { ThreadTarget } from '../../src/mail/commands/targets';
@@ -45,7 +45,7 @@ export function recordingPorts(): RecordingPorts {
   return {
     triage,
     compose: { openReply: vi.fn(), openForward: vi.fn() },
-    store: { clearSelection: vi.fn() },
+    store: { clearSelection: vi.fn(), searchFor: vi.fn() },
   };
 }
 

@@ -35,6 +35,8 @@ export interface RunningAppOptions {
   originMap?: Readonly<Record<string, string>>;
   /** Further origins sent to the stand-in itself (pages a link opens, which it answers with a 404). */
   toStandin?: readonly string[];
+  /** The pages the app serves; the built renderer by default. */
+  rendererRoot?: string;
 }
 
 type Bridge = {
@@ -133,7 +135,11 @@ export async function startApp(
     await rm(root, { recursive: true, force: true });
   };
   try {
-    const booted = bootApp(platform, root);
+    const booted = bootApp(
+      platform,
+      root,
+      options.rendererRoot ? { rendererRoot: options.rendererRoot } : {},
+    );
     if (!booted || !(await booted.ready)) throw new Error('the app did not start');
     const window = await shellWindow(platform, booted);
     const host = await platform.playwrightPageOf(window);
@@ -145,4 +151,19 @@ export async function startApp(
     await close();
     throw error;
   }
+}
+
+/** Starts the app and signs in, once the mail home's first list is drawn. */
+export async function startSignedIn(
+  options: RunningAppOptions = {},
+): Promise<RunningApp & { signIn(): Promise<void> }> {
+  const app = await startApp(options);
+  try {
+    await app.signIn();
+    await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
 }

@@ -4,6 +4,7 @@ import { MAIL_COMMAND as C, MAIL_PAGE_COMMAND as P } from '../../shared/mail-com
 import { commandOf } from './command';
 import {
   CARD_COMMAND_IDS,
+  ROW_COMMAND_IDS,
   SELECTION_COMMAND_IDS,
   SINGLE_THREAD_IDS,
   THREAD_COMMAND_IDS,
@@ -88,10 +89,28 @@ describe('the thread commands (a list row and the reader)', () => {
     [C.labelRemove, thread, 'Label_1', [['removeLabel', 't1', CLIENTS]]],
   ];
 
-  it.each(['row', 'reader'] as const)('cover every thread id on the %s', (surface) => {
+  it('cover every thread id on the reader, and on the row finding the sender’s mail too', () => {
     const { commands } = layer();
-    expect(Object.keys(commands[surface]).sort()).toEqual([...THREAD_COMMAND_IDS].sort());
+    expect(Object.keys(commands.reader).sort()).toEqual([...THREAD_COMMAND_IDS].sort());
+    expect(Object.keys(commands.row).sort()).toEqual([...ROW_COMMAND_IDS].sort());
+    expect(commandOf(commands.reader, C.findFromSender)).toBeUndefined();
   });
+
+  it.each([
+    ['an address', ' ana@x.com ', [['searchFor', 'from:ana@x.com']], { ran: true }],
+    ['a blank address', '  ', [], { ran: false, reason: null }],
+    ['no address', undefined, [], { ran: false, reason: null }],
+  ])(
+    'finding the sender’s mail of a row, given %s, searches from it, also when read-only',
+    (_, arg, made, outcome) => {
+      for (const canModify of [true, false]) {
+        const { ports, commands } = layer({ canModify });
+        expect(commands.row[C.findFromSender].blocked(thread())).toBeNull();
+        expect(commands.row[C.findFromSender].run(thread(), arg)).toEqual(outcome);
+        expect(calls(ports)).toEqual(made);
+      }
+    },
+  );
 
   it.each(runs)('%s on a thread (%#) starts its verb', (id, target, arg, made) => {
     for (const surface of ['row', 'reader'] as const) {
@@ -184,7 +203,7 @@ describe('the selection commands (the selection bar and its menus)', () => {
 describe('commands that cannot run', () => {
   const modifying = (surface: keyof MailCommands) =>
     Object.keys(layer().commands[surface]).filter(
-      (id) => ![C.reply, C.replyAll, C.forward, P.clearSelection].includes(id as never),
+      (id) => ![C.reply, C.replyAll, C.forward, P.clearSelection, C.findFromSender].includes(id as never),
     );
   const targets = { row: thread, reader: thread, card: message, selection } as const;
 

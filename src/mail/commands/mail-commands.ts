@@ -22,7 +22,7 @@ import { COMMAND_TEXT } from './command-text';
 import { isSnoozed, snoozeTime, tomorrowMorning } from './snooze-presets';
 import { selectedRows, type MessageTarget, type SelectionTarget, type ThreadTarget } from './targets';
 
-/** What the commands start: the triage engine's verbs, the composer's replies and the selection. */
+/** What the commands start: the triage engine's verbs, the composer's replies, the selection and the search. */
 export interface CommandPorts {
   readonly triage: Pick<
     Triage,
@@ -49,7 +49,7 @@ export interface CommandPorts {
     | 'bulkSetStar'
   >;
   readonly compose: Pick<ComposeEngine, 'openReply' | 'openForward'>;
-  readonly store: Pick<MailStore, 'clearSelection'>;
+  readonly store: Pick<MailStore, 'clearSelection' | 'searchFor'>;
 }
 
 export type CommandLabel = Pick<MailLabel, 'id' | 'externalId' | 'name'>;
@@ -101,21 +101,26 @@ export const SINGLE_THREAD_IDS = [
   P.snooze,
 ] as const;
 
+/** A row of a list also finds the mail of its sender. */
+export const ROW_COMMAND_IDS = [...THREAD_COMMAND_IDS, C.findFromSender] as const;
+
 export const SELECTION_COMMAND_IDS = [...THREAD_COMMAND_IDS, P.clearSelection] as const;
 
 export const CARD_COMMAND_IDS = [...FLAG_COMMAND_IDS, C.reply, C.replyAll, C.forward] as const;
 
 export type ThreadCommandId = (typeof THREAD_COMMAND_IDS)[number];
+export type RowCommandId = (typeof ROW_COMMAND_IDS)[number];
 export type SelectionCommandId = (typeof SELECTION_COMMAND_IDS)[number];
 export type CardCommandId = (typeof CARD_COMMAND_IDS)[number];
 
 export type ThreadCommands = CommandTable<ThreadTarget, ThreadCommandId>;
+export type RowCommands = CommandTable<ThreadTarget, RowCommandId>;
 export type SelectionCommands = CommandTable<SelectionTarget, SelectionCommandId>;
 export type CardCommands = CommandTable<MessageTarget, CardCommandId>;
 
 export interface MailCommands {
   /** A row of a list: its hover strip and its menu. */
-  readonly row: ThreadCommands;
+  readonly row: RowCommands;
   /** The selection bar and its menus, over the selected threads. */
   readonly selection: SelectionCommands;
   /** The reader's tools and their menus, over the open thread. */
@@ -144,13 +149,13 @@ export function createMailCommands(ports: CommandPorts, scope: CommandScope): Ma
       work({ externalId: found.externalId, name: found.name });
     };
 
-  function threadTable(): ThreadCommands {
+  function threadCommands(): MailCommand<ThreadTarget, ThreadCommandId>[] {
     const on = <I extends ThreadCommandId>(
       id: I,
       perform: (target: ThreadTarget, arg: string | undefined) => CommandOutcome | void,
       rule: () => string | null = modifies,
     ): MailCommand<ThreadTarget, I> => command(id, rule, perform);
-    return commandTable<ThreadTarget, ThreadCommandId>(THREAD_COMMAND_IDS, [
+    return [
       on(C.archive, (t) => void triage.archive(t.threadId)),
       on(C.trash, (t) => void triage.trash(t.threadId)),
       on(C.markRead, (t) => void triage.setRead(t.threadId, false)),
@@ -185,8 +190,19 @@ export function createMailCommands(ports: CommandPorts, scope: CommandScope): Ma
         (t, arg) => withLabel((label) => void triage.removeLabel(t.threadId, label))(arg),
         labelled(modifies),
       ),
-    ]);
+    ];
   }
+
+  // Finding mail changes nothing: a read-only mailbox searches too.
+  const findFromSender = command<ThreadTarget, RowCommandId>(
+    C.findFromSender,
+    () => null,
+    (_target, address) => {
+      const from = (address ?? '').trim();
+      if (from === '') return notRun(null);
+      store.searchFor(`from:${from}`);
+    },
+  );
 
   function selectionTable(): SelectionCommands {
     const chosen = (target: SelectionTarget) =>
@@ -268,9 +284,9 @@ export function createMailCommands(ports: CommandPorts, scope: CommandScope): Ma
   }
 
   return Object.freeze({
-    row: threadTable(),
+    row: commandTable<ThreadTarget, RowCommandId>(ROW_COMMAND_IDS, [...threadCommands(), findFromSender]),
     selection: selectionTable(),
-    reader: threadTable(),
+    reader: commandTable<ThreadTarget, ThreadCommandId>(THREAD_COMMAND_IDS, threadCommands()),
     card: cardTable(),
   });
 }

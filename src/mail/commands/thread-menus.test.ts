@@ -81,7 +81,7 @@ describe('the row menu', () => {
     expect(find.title).toBe('Find emails from Ana');
     expect(find.disabled).toBeFalsy();
     find.run();
-    expect(findFrom).toHaveBeenCalledWith('from:ana@x.com');
+    expect(findFrom).toHaveBeenCalledWith('ana@x.com');
     const unnamed = rowMenu(model(), { senderEmail: 'ana@x.com', senderName: '  ' }, [], findFrom);
     expect((unnamed.at(-1) as MenuAction).title).toBe('Find emails from ana@x.com');
   });

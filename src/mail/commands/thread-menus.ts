@@ -136,13 +136,14 @@ export function threadActions(
 
 /**
  * The row's context menu: the thread menu, then "Find emails from" the row's
- * sender when it has an address and there is a search to find with.
+ * sender when it has an address and there is a search to find with, which
+ * is given that address.
  */
 export function rowMenu(
   model: ThreadActions,
   thread: Pick<ThreadRow, 'senderEmail' | 'senderName'>,
   labels: readonly MenuLabel[],
-  findFrom: ((query: string) => void) | null,
+  findFrom: ((address: string) => void) | null,
 ): MenuItem[] {
   const address = (thread.senderEmail ?? '').trim();
   if (address === '' || findFrom === null) return model.threadMenu(labels);
@@ -155,7 +156,7 @@ export function rowMenu(
       id: 'findfrom',
       title: THREAD_MENU_TEXT.findFrom(name !== '' ? name : address),
       icon: 'magnifyingglass-12-regular',
-      run: () => findFrom(`from:${address}`),
+      run: () => findFrom(address),
     },
   ];
 }

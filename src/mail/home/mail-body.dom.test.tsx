@@ -2,35 +2,15 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { threadRow } from '../../../test/support/mail-rows';
+import { rowActions, threadPages } from '../../../test/support/list-props';
 import { mountRoot } from '../../../test/support/react-root';
 import { ME_KEY, mailKeys } from '../data/request/keys';
 import { MailRequestError } from '../data/request/request';
 import type { ThreadPages } from '../data/lists/use-thread-pages';
 import { MailBody, type MailBodyProps } from './mail-body';
-import type { RowActions } from '../list/row-actions';
 
-const pages = (change: Partial<ThreadPages> = {}): ThreadPages => ({
-  pending: false,
-  failed: false,
-  error: null,
-  fetching: false,
-  hasNextPage: false,
-  fetchingNextPage: false,
-  fetchNextPage: vi.fn(),
-  refetch: vi.fn(),
-  threads: [],
-  ...change,
-});
-
-const actions: RowActions = {
-  canModify: true,
-  archive: vi.fn(),
-  setRead: vi.fn(),
-  setStar: vi.fn(),
-  setImportant: vi.fn(),
-  trash: vi.fn(),
-  openMenu: vi.fn(),
-};
+const pages = (change: Partial<ThreadPages> = {}) => threadPages(change, vi.fn);
+const actions = rowActions(vi.fn);
 
 function mount(change: Partial<MailBodyProps> = {}) {
   const { root, host } = mountRoot();

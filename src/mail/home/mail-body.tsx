@@ -11,8 +11,8 @@ import { errorText } from '../data/request/error-text';
 import { LIST_TEXT } from '../list/list-text';
 import { NoGoogleCard, type ConnectResult } from './no-google-card';
 import type { RowActions } from '../list/row-actions';
-import { StateCard } from '../list/state-card';
-import { ThreadList } from '../list/thread-list';
+import { StateCard, ThreadsFailed } from '../list/state-card';
+import { ThreadList, pagedRows } from '../list/thread-list';
 
 export type AccountsState = 'loading' | 'failed' | 'none' | 'ready';
 
@@ -35,6 +35,8 @@ export interface MailBodyProps {
   /** Only when the account can modify. */
   selection?: ReadonlySet<string>;
   onSelect?(thread: ThreadRow, click: SelectionClick): void;
+  /** The open thread's row, where the list stands beside the thread. */
+  current?: string | null;
 }
 
 export function MailBody(props: MailBodyProps) {
@@ -52,15 +54,7 @@ export function MailBody(props: MailBodyProps) {
   if (accountsState === 'none' || accountId === null) return <NoGoogleCard connect={props.connectGoogle} />;
   if (pages.threads.length === 0) {
     if (pages.pending) return <StateCard kind="loading" title={LIST_TEXT.loadingThreads} />;
-    if (pages.failed)
-      return (
-        <StateCard
-          kind="error"
-          title={LIST_TEXT.threadsFailed}
-          detail={errorText(pages.error)}
-          action={{ label: LIST_TEXT.retry, run: pages.refetch }}
-        />
-      );
+    if (pages.failed) return <ThreadsFailed detail={errorText(pages.error)} onRetry={pages.refetch} />;
     if (props.hydrating)
       return (
         <div className="pelta-hydrating" role="status" aria-label={SYNC_TEXT.hydrating}>
@@ -78,19 +72,17 @@ export function MailBody(props: MailBodyProps) {
   return (
     <ThreadList
       accountId={accountId}
-      threads={pages.threads}
+      {...pagedRows(pages)}
       draftId={props.draftId}
       importantId={props.importantId}
       actions={props.actions}
-      hasMore={pages.hasNextPage}
-      loadingMore={pages.fetchingNextPage}
-      onLoadMore={pages.fetchNextPage}
       coverage={props.coverage}
       anchor={props.anchor}
       onAnchorShown={props.onAnchorShown}
       onOpen={props.onOpen}
       selection={props.selection}
       onSelect={props.onSelect}
+      current={props.current}
     />
   );
 }

@@ -87,12 +87,11 @@ describe('the mail header in the home', () => {
     expect(drawn).toEqual({ rows, lists });
   });
 
-  it('disables navigation, compose and refresh while no mailbox is open', async () => {
+  it('disables navigation, search, compose and refresh while no mailbox is open', async () => {
     const h = home([]);
     await h.settle();
-    for (const name of ['Open Mail navigation', 'Compose', 'Refresh'])
+    for (const name of ['Open Mail navigation', 'Search', 'Compose', 'Refresh'])
       expect(h.button(name)?.disabled).toBe(true);
-    expect(h.button('Search')).toBeNull();
   });
 
   it('registers the panel’s Escape while the panel is open and the mail in front, and not while it leaves', async () => {

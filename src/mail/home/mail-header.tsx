@@ -5,6 +5,8 @@
 import { KorvelIconButton } from '../../theme/icon-button';
 import { KorvelThinking } from '../../theme/thinking';
 import type { SyncMark } from '../data/sync/health';
+import { RailPortal } from '../phone/rail-host';
+import { useSplitMail } from '../phone/use-phone-layout';
 import { HEADER_TEXT as H } from './header-text';
 import { SelectionBar, type SelectionBarModel } from './selection-bar';
 import { TabStrip, type TabStripProps } from './tabs/tab-strip';
@@ -30,6 +32,8 @@ export interface MailHeaderProps {
 
 export function MailHeader(props: MailHeaderProps) {
   const { activeId, bulk, title } = props;
+  // A side column's rail takes the actions, unless the list stands beside a thread.
+  const split = useSplitMail();
   const nav = (
     <KorvelIconButton
       symbol="line-3-horizontal-18-regular"
@@ -52,25 +56,27 @@ export function MailHeader(props: MailHeaderProps) {
           ) : (
             <TabStrip {...props.strip} />
           )}
-          <div className="pelta-header-actions">
-            {props.onSearch && (
+          <RailPortal when={!split}>
+            <div className="pelta-header-actions">
+              {props.onSearch && (
+                <KorvelIconButton
+                  symbol="magnifyingglass-16-semibold"
+                  label={H.search}
+                  title={H.searchTip}
+                  disabled={activeId === null}
+                  onClick={props.onSearch}
+                />
+              )}
               <KorvelIconButton
-                symbol="magnifyingglass-16-semibold"
-                label={H.search}
-                title={H.searchTip}
-                disabled={activeId === null}
-                onClick={props.onSearch}
+                symbol="square-and-pencil-16-semibold"
+                label={H.compose}
+                title={H.composeTip}
+                disabled={!props.canCompose}
+                onClick={props.onCompose}
               />
-            )}
-            <KorvelIconButton
-              symbol="square-and-pencil-16-semibold"
-              label={H.compose}
-              title={H.composeTip}
-              disabled={!props.canCompose}
-              onClick={props.onCompose}
-            />
-            <RefreshAction {...props} />
-          </div>
+              <RefreshAction {...props} />
+            </div>
+          </RailPortal>
         </>
       )}
     </header>

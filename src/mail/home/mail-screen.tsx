@@ -1,9 +1,9 @@
-// The mail home of one shell window while signed in: the open thread, or the
-// current view's list under its header (the tabs, or the selection bar while
-// rows are selected), with the navigation panel, the toasts and the one
-// action menu above them. What the buttons, rows and menus do is the mail
-// command layer's; what opening a mailbox, a list or a thread starts lives in
-// hooks of its own.
+// The mail home of one shell window while signed in: the open thread, the
+// search pane, or the current view's list under its header (the tabs, or the
+// selection bar while rows are selected), with the navigation panel, the
+// toasts and the one action menu above them. What the buttons, rows and
+// menus do is the mail command layer's; what opening a mailbox, a list, a
+// thread or a deep link starts lives in hooks of its own.
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
@@ -11,9 +11,14 @@ import { ComposeCanvas } from '../compose/hosts/compose-canvas';
 import { THREAD_MENU_TEXT } from '../commands/thread-menus';
 import { coverageNotice } from '../data/lists/coverage';
 import { viewLabel } from '../data/lists/views';
+import { errorText } from '../data/request/error-text';
 import { useMailSession, useMailState, useSyncFeed } from '../data/session/session-hooks';
 import { useObservable, useObservablePart } from '../data/session/use-observable';
 import { ThreadPane } from '../reader/thread-pane';
+import { RailHostProvider } from '../phone/rail-host';
+import { SplitStage } from '../phone/split-stage';
+import { useSplitMail } from '../phone/use-phone-layout';
+import { SearchScreen } from '../search/search-screen';
 import { MailBody } from './mail-body';
 import { HomeHeader } from './home-header';
 import { MailNav } from './mail-nav';
@@ -29,6 +34,7 @@ import { menuContext, useHomeMenu } from './use-home-menu';
 import { useMailboxStart } from './use-mailbox-start';
 import { useNavPanel } from './use-nav-panel';
 import { useOpenFromList } from './use-open-from-list';
+import { useReveals } from './use-reveals';
 import { useRowActions } from './use-row-actions';
 import { useSelectionBar } from './use-selection-bar';
 
@@ -44,13 +50,17 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const accounts = useHomeAccounts();
   const { accountId, account, canModify, canSend } = accounts;
   const list = useHomeList(accountId);
-  const { view, rows, order, pages, peopleLabels } = list;
+  const { view, rows, order, pages, peopleLabels, search, shownRows, shownOrder } = list;
+  const open = useMailState((state) => state.open);
+  const openThreadId = open?.key.threadId ?? null;
+  // Deep links are decided right after the default mailbox is chosen.
+  const opening = useOpenFromList(view, canSend, openThreadId, order);
+  const { retryLink } = useReveals({ onDraftLink: opening.noteRevealed });
   useSyncFeed(active);
   useMailboxStart(accountId, account, !pages.pending);
   useHomePalette(accounts.query.data?.accounts, accountId, peopleLabels);
 
-  const open = useMailState((state) => state.open);
-  const search = useMailState((state) => state.search);
+  const searchSeed = useMailState((state) => state.searchSeed);
   const anchor = useMailState((state) => state.anchor);
   const refreshing = useObservablePart(reloader.state, (state) => state.refreshing);
   const band = showsOfflineBand(useConnection(session.api)) ? <OfflineBand /> : null;
@@ -58,7 +68,6 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const canvas = composing?.mode.kind === 'compose' && composing.accountId === accountId;
   useComposeKeys(compose, active);
 
-  const openThreadId = open?.key.threadId ?? null;
   const context = menuContext({ accountId, view, query: search?.query ?? null, openThreadId, canvas });
   const { menu, open: openMenu, close: closeMenu } = useHomeMenu(context);
   const commands = useMailCommands({ canModify, canSend, labels: peopleLabels });
@@ -73,7 +82,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     menu: menu?.bulk ?? null,
     openMenu,
   });
-  const opening = useOpenFromList(view, canSend, openThreadId, order);
+  const split = useSplitMail();
   const tabs = useHomeTabs(accountId, view, list.labels);
   const nav = useNavPanel();
 
@@ -86,88 +95,121 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     have: rows.length,
   });
 
-  const stage = open ? (
+  // Beside the open thread in the split view, the list marks its row.
+  const current = split ? openThreadId : null;
+  const thread = open ? (
     <div className="pelta-thread-column">
       {band}
       <ThreadPane
         open={open}
-        row={rows.find((row) => row.id === open.key.threadId)}
+        row={shownRows.find((row) => row.id === open.key.threadId)}
         canModify={canModify}
         canSend={canSend}
         backTo={search ? 'search' : 'list'}
-        onBack={() => store.closeThread(order)}
+        onBack={() => store.closeThread(shownOrder)}
         onDetailRead={opening.onDetailRead}
+        onRetryLink={retryLink}
       />
     </div>
-  ) : (
-    <div className="pelta-list-column">
-      <HomeHeader
-        activeId={accountId}
-        account={account}
-        strip={tabs.strip}
-        title={tabs.title}
-        navOpen={nav.state === 'open'}
-        onNav={nav.toggle}
-        canCompose={account !== null && canSend}
-        onCompose={() => compose.openCompose()}
-        bulk={bar}
-      />
-      {band}
-      <MailBody
-        accountsState={accounts.state}
-        accountsError={accounts.query.error}
-        onRetryAccounts={() => void accounts.query.refetch()}
-        connectGoogle={connectGoogle}
-        accountId={accountId}
-        pages={pages}
-        draftId={list.draftId}
-        importantId={list.importantId}
-        actions={rowActions}
-        hydrating={accountId !== null && refreshing === accountId}
-        coverage={coverage}
-        anchor={anchor}
-        onAnchorShown={opening.onAnchorShown}
-        onOpen={opening.onOpen}
-        selection={canModify ? selectedIds : undefined}
-        onSelect={canModify ? opening.onSelect : undefined}
-      />
-    </div>
-  );
+  ) : null;
+  const listPane =
+    search && accountId !== null ? (
+      <div className="pelta-list-column">
+        {band}
+        <SearchScreen
+          key={searchSeed}
+          accountId={accountId}
+          query={search.query}
+          pages={list.searchPages}
+          draftId={list.draftId}
+          importantId={list.importantId}
+          actions={rowActions}
+          anchor={anchor}
+          onAnchorShown={opening.onAnchorShown}
+          onOpen={opening.onOpen}
+          onQuery={store.setSearchQuery}
+          onClose={store.closeSearch}
+          errorText={errorText}
+          composerHolds={compose.holdsKeyboard}
+          active={active}
+          current={current}
+        />
+      </div>
+    ) : (
+      <div className="pelta-list-column">
+        <HomeHeader
+          activeId={accountId}
+          account={account}
+          strip={tabs.strip}
+          title={tabs.title}
+          navOpen={nav.state === 'open'}
+          onNav={nav.toggle}
+          canCompose={account !== null && canSend}
+          onCompose={() => compose.openCompose()}
+          onSearch={store.openSearch}
+          bulk={bar}
+        />
+        {band}
+        <MailBody
+          accountsState={accounts.state}
+          accountsError={accounts.query.error}
+          onRetryAccounts={() => void accounts.query.refetch()}
+          connectGoogle={connectGoogle}
+          accountId={accountId}
+          pages={pages}
+          draftId={list.draftId}
+          importantId={list.importantId}
+          actions={rowActions}
+          hydrating={accountId !== null && refreshing === accountId}
+          coverage={coverage}
+          anchor={anchor}
+          onAnchorShown={opening.onAnchorShown}
+          onOpen={opening.onOpen}
+          selection={canModify ? selectedIds : undefined}
+          onSelect={canModify ? opening.onSelect : undefined}
+          current={current}
+        />
+      </div>
+    );
+  const stage = split ? <SplitStage list={listPane} thread={thread} /> : (thread ?? listPane);
 
   return (
-    <div className="pelta-mail-home">
-      {/* Under a full-window message the stage keeps its layout and scroll, and takes no input. */}
-      <div className="pelta-stage" data-covered={canvas || undefined} inert={canvas}>
-        {stage}
-      </div>
-      {canvas && composing && (
-        <div className="pelta-canvas-layer">
-          {band}
-          <ComposeCanvas key={composing.serial} session={composing} active={active} />
+    // This build has no side column: nothing moves into a rail.
+    <RailHostProvider host={null}>
+      <div className="pelta-mail-home">
+        {/* Under a full-window message the stage keeps its layout and scroll, and takes no input. */}
+        <div className="pelta-stage" data-covered={canvas || undefined} inert={canvas}>
+          {stage}
         </div>
-      )}
-      {nav.state !== 'closed' && (
-        <MailNav
-          labels={peopleLabels}
-          current={view}
-          leaving={nav.state === 'leaving'}
-          active={active}
-          opener={nav.opener}
-          onChoose={nav.choose}
-          onClose={nav.close}
-          onLeft={nav.left}
-        />
-      )}
-      <ToastStack center={toasts} active={active} />
-      {menu && (
-        <ActionMenu
-          key={menu.serial}
-          items={menu.items}
-          at={menu.at}
-          label={THREAD_MENU_TEXT.menu}
-          onClose={closeMenu}
-        />
-      )}
-    </div>
+        {canvas && composing && (
+          <div className="pelta-canvas-layer">
+            {band}
+            <ComposeCanvas key={composing.serial} session={composing} active={active} />
+          </div>
+        )}
+        {nav.state !== 'closed' && (
+          <MailNav
+            labels={peopleLabels}
+            current={view}
+            leaving={nav.state === 'leaving'}
+            active={active}
+            opener={nav.opener}
+            onChoose={nav.choose}
+            onClose={nav.close}
+            onLeft={nav.left}
+          />
+        )}
+        <ToastStack center={toasts} active={active} />
+        {menu && (
+          <ActionMenu
+            key={menu.serial}
+            items={menu.items}
+            at={menu.at}
+            label={THREAD_MENU_TEXT.menu}
+            onClose={closeMenu}
+          />
+        )}
+      </div>
+    </RailHostProvider>
   );
 }

@@ -1,10 +1,11 @@
-// The list the mail home shows: the view (a lane or a label), its rows under
-// the triage engine's pending changes, their order, and the mailbox's labels
-// as the rows and menus read them.
+// The lists the mail home shows: the view (a lane or a label) with its rows
+// under the triage engine's pending changes and their order, the search's
+// results while a search is up, which of the two is shown, and the
+// mailbox's labels as the rows and menus read them.
 import { useMemo } from 'react';
 import { NO_LABELS, labelsForPeople } from '../data/records/people-labels';
 import { viewOf } from '../data/lists/views';
-import { useLabels, useMailState, useThreadPages } from '../data/session/session-hooks';
+import { useLabels, useMailState, useSearchPages, useThreadPages } from '../data/session/session-hooks';
 import { draftLabelId, labelIdOf } from '../list/row-text';
 
 export function useHomeList(accountId: string | null) {
@@ -18,7 +19,25 @@ export function useHomeList(accountId: string | null) {
   const pages = useThreadPages(accountId, view);
   const rows = pages.threads;
   const order = useMemo(() => rows.map((row) => row.id), [rows]);
-  return { view, labels, peopleLabels, draftId, importantId, pages, rows, order };
+  const search = useMailState((state) => state.search);
+  const searchPages = useSearchPages(accountId, search?.query ?? '');
+  // While a search is up its results are the rows the keys, the reader and the way back read.
+  const shownRows = search ? searchPages.threads : rows;
+  const shownOrder = useMemo(() => shownRows.map((row) => row.id), [shownRows]);
+  return {
+    view,
+    labels,
+    peopleLabels,
+    draftId,
+    importantId,
+    pages,
+    rows,
+    order,
+    search,
+    searchPages,
+    shownRows,
+    shownOrder,
+  };
 }
 
 export type HomeList = ReturnType<typeof useHomeList>;

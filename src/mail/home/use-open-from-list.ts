@@ -24,7 +24,7 @@ export function useOpenFromList(
     [compose],
   );
   const pendingDraft = usePendingDraft({ view, canSend, openThreadId, openDraft });
-  const { noteOpened, onDetailRead } = pendingDraft;
+  const { noteOpened, noteRevealed, onDetailRead } = pendingDraft;
 
   const onOpen = useCallback(
     (thread: ThreadRow) => {
@@ -41,5 +41,5 @@ export function useOpenFromList(
     [store, order],
   );
   const onAnchorShown = useCallback(() => store.consumeAnchor(), [store]);
-  return { onOpen, onSelect, onAnchorShown, onDetailRead };
+  return { onOpen, onSelect, onAnchorShown, onDetailRead, noteRevealed };
 }

@@ -1,5 +1,6 @@
 // A draft to open in the composer once its thread's detail has been read: a
-// thread opened from the Drafts view opens its newest Gmail draft.
+// thread opened from the Drafts view, or by a draft link from any view,
+// opens its newest Gmail draft.
 import { useCallback, useEffect, useRef } from 'react';
 import type { ThreadDetail } from '../data/records/mail-types';
 import { draftToEditOnOpen, newestEditableDraft } from '../data/records/thread-messages';
@@ -25,6 +26,11 @@ export function usePendingDraft({ view, canSend, openThreadId, openDraft }: Pend
     pending.current = label === 'DRAFT' ? { threadId, anyView: false } : null;
   }, []);
 
+  /** A draft link opened the thread: its newest draft opens whatever the view. */
+  const noteRevealed = useCallback((threadId: string) => {
+    pending.current = { threadId, anyView: true };
+  }, []);
+
   const onDetailRead = useCallback(
     (threadId: string, detail: ThreadDetail | null) => {
       const waiting = pending.current;
@@ -39,5 +45,5 @@ export function usePendingDraft({ view, canSend, openThreadId, openDraft }: Pend
     [view, canSend, openDraft],
   );
 
-  return { noteOpened, onDetailRead };
+  return { noteOpened, noteRevealed, onDetailRead };
 }

@@ -5,13 +5,13 @@ import { useMemo } from 'react';
 import type { MenuItem } from '../../theme/menu-items';
 import type { MenuPosition } from '../../theme/placement';
 import { MAIL_COMMAND as C } from '../../shared/mail-command-ids';
-import type { ThreadCommands } from '../commands/mail-commands';
+import type { RowCommands } from '../commands/mail-commands';
 import { rowTarget } from '../commands/targets';
 import { rowMenu, threadActions, type MenuLabel } from '../commands/thread-menus';
 import type { RowActions } from '../list/row-actions';
 
 export function useRowActions(
-  row: ThreadCommands,
+  row: RowCommands,
   canModify: boolean,
   importantId: string | null,
   labels: readonly MenuLabel[],
@@ -28,9 +28,10 @@ export function useRowActions(
         void row[important ? C.markImportant : C.markOther].run(on(thread)),
       trash: (thread) => void row[C.trash].run(on(thread)),
       openMenu: (thread, at) => {
-        const model = threadActions(row, on(thread), { now: new Date() });
-        // No search screen yet to find the sender's mail in.
-        openMenu(rowMenu(model, thread, labels, null), { kind: 'point', ...at });
+        const target = on(thread);
+        const model = threadActions(row, target, { now: new Date() });
+        const findFrom = (address: string) => void row[C.findFromSender].run(target, address);
+        openMenu(rowMenu(model, thread, labels, findFrom), { kind: 'point', ...at });
       },
     };
   }, [row, canModify, importantId, labels, openMenu]);

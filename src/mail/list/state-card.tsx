@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { KorvelSymbol } from '../../theme/symbol';
 import { KorvelThinking } from '../../theme/thinking';
+import { LIST_TEXT } from './list-text';
 
 export type StateKind = 'loading' | 'empty' | 'error';
 
@@ -39,5 +40,17 @@ export function StateCard({ kind, title, detail, action, note }: StateCardProps)
       )}
       {note}
     </div>
+  );
+}
+
+/** A list whose first page failed: the failure's sentence, and Retry. */
+export function ThreadsFailed({ detail, onRetry }: { detail: string; onRetry(): void }) {
+  return (
+    <StateCard
+      kind="error"
+      title={LIST_TEXT.threadsFailed}
+      detail={detail}
+      action={{ label: LIST_TEXT.retry, run: onRetry }}
+    />
   );
 }

@@ -10,6 +10,7 @@ import { useTextScale } from '../../theme/text-scale';
 import { KorvelThinking } from '../../theme/thinking';
 import { isImportant } from '../commands/targets';
 import { threadKeyId } from '../data/request/keys';
+import type { ThreadPages } from '../data/lists/use-thread-pages';
 import type { ThreadRow as Thread } from '../data/records/mail-types';
 import type { SelectionClick } from '../data/session/selection';
 import { LIST_TEXT } from './list-text';
@@ -34,9 +35,20 @@ export interface ThreadListProps {
   /** Both absent where the list offers no selection. */
   selection?: ReadonlySet<string>;
   onSelect?(thread: Thread, click: SelectionClick): void;
+  /** The open thread's row, marked as the current one where the list stands beside the thread. */
+  current?: string | null;
   /** The page's clock by default. */
   now?: () => number;
 }
+
+/** The list's rows and paging, from a list's pages. */
+export const pagedRows = (pages: ThreadPages) =>
+  ({
+    threads: pages.threads,
+    hasMore: pages.hasNextPage,
+    loadingMore: pages.fetchingNextPage,
+    onLoadMore: pages.fetchNextPage,
+  }) satisfies Partial<ThreadListProps>;
 
 /** Items drawn beyond each edge of the visible range. */
 export const OVERSCAN = 10;
@@ -104,6 +116,7 @@ export function ThreadList({
   onOpen,
   selection,
   onSelect,
+  current = null,
   now = Date.now,
 }: ThreadListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -215,6 +228,7 @@ export function ThreadList({
                   actions={actions}
                   onOpen={onOpen}
                   selection={rowSelection}
+                  current={thread.id === current}
                 />
               </div>
             );

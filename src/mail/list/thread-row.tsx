@@ -1,11 +1,14 @@
 // One row of the thread list: the sender, subject, counts, flags and date of
 // a thread, a selection checkbox where the list allows selection, a hover
-// strip of triage buttons and a context menu.
-import { memo, type MouseEvent } from 'react';
+// strip of triage buttons and a context menu; in the phone layout, swipes and
+// a long press.
+import { memo, useRef, type MouseEvent } from 'react';
 import { primaryKey } from '../../keys';
+import { IS_PHONE } from '../../shared/product';
 import { KorvelIconButton } from '../../theme/icon-button';
 import { KorvelSymbol } from '../../theme/symbol';
 import type { ThreadRow as Thread } from '../data/records/mail-types';
+import { useRowSwipe } from '../phone/use-row-swipe';
 import type { RowActions, RowSelection } from './row-actions';
 import {
   DRAFT_BADGE,
@@ -33,6 +36,8 @@ export interface ThreadRowProps {
   onOpen(thread: Thread): void;
   /** Absent where the list offers no selection. */
   selection?: RowSelection;
+  /** The row of the thread open beside the list. */
+  current?: boolean;
 }
 
 const noFocus = (event: MouseEvent) => event.preventDefault();
@@ -99,7 +104,16 @@ export const ThreadRow = memo(function ThreadRow({
   actions,
   onOpen,
   selection,
+  current = false,
 }: ThreadRowProps) {
+  const element = useRef<HTMLDivElement>(null);
+  // A swipe to the left archives, the other way toggles read; a long press opens the row menu.
+  useRowSwipe(element, {
+    enabled: IS_PHONE,
+    onSwipe: (side) =>
+      side === 'left' ? actions.archive(thread) : actions.setRead(thread, !thread.hasUnread),
+    onLongPress: (point) => actions.openMenu(thread, point),
+  });
   const selected = selection?.ids.has(thread.id) ?? false;
   const count = shownCount(thread);
   const draft = hasDraft(thread, draftId);
@@ -117,9 +131,12 @@ export const ThreadRow = memo(function ThreadRow({
 
   return (
     <div
+      ref={element}
       className="pelta-row"
       data-thread-id={thread.id}
       data-selected={selected || undefined}
+      data-current={current || undefined}
+      aria-current={current || undefined}
       data-selectable={selection ? true : undefined}
       data-unread={thread.hasUnread || undefined}
       onContextMenu={(event) => {

@@ -14,10 +14,29 @@ export interface ThreadPaneProps {
   backTo: BackTarget;
   onBack(): void;
   onDetailRead(threadId: string, detail: ThreadDetail | null): void;
+  /** Takes the last deep link again; offered only while the accounts could not be read. */
+  onRetryLink(): void;
 }
 
-export function ThreadPane({ open, row, canModify, canSend, backTo, onBack, onDetailRead }: ThreadPaneProps) {
-  if (open.problem) return <ThreadProblem problem={open.problem} backTo={backTo} onBack={onBack} />;
+export function ThreadPane({
+  open,
+  row,
+  canModify,
+  canSend,
+  backTo,
+  onBack,
+  onDetailRead,
+  onRetryLink,
+}: ThreadPaneProps) {
+  if (open.problem)
+    return (
+      <ThreadProblem
+        problem={open.problem}
+        backTo={backTo}
+        onBack={onBack}
+        onRetry={open.problem === 'unreachable' ? onRetryLink : undefined}
+      />
+    );
   return (
     <ThreadView
       threadKey={open.key}

@@ -24,6 +24,7 @@ import { DetailState } from './detail-state';
 import { MessageCard } from './card/message-card';
 import { ThreadTitle } from './thread-title';
 import { ThreadTools } from './thread-tools';
+import { RailPortal } from '../phone/rail-host';
 import { useAutoExpand } from './use-auto-expand';
 import { useAutoMarkRead } from './use-auto-mark-read';
 import { useCardActions } from './use-card-actions';
@@ -96,17 +97,20 @@ export function ThreadView(props: ThreadViewProps) {
       <div className="pelta-thread-frame">
         <div className="pelta-window-bar pelta-thread-bar">
           <BackButton backTo={backTo} onBack={onBack} />
-          <ThreadTools
-            canModify={canModify}
-            hasLabels={peopleLabels.length > 0}
-            hasDetail={detail !== undefined}
-            hasUnread={target.unread}
-            openMenu={tools.menu?.which ?? null}
-            onArchive={() => void commands.reader[C.archive].run(target)}
-            onMenu={tools.open}
-            onRead={() => void commands.reader[P.toggleRead].run(target)}
-            onDelete={() => void commands.reader[C.trash].run(target)}
-          />
+          {/* A side column's rail would take the tools; this build has none. */}
+          <RailPortal when>
+            <ThreadTools
+              canModify={canModify}
+              hasLabels={peopleLabels.length > 0}
+              hasDetail={detail !== undefined}
+              hasUnread={target.unread}
+              openMenu={tools.menu?.which ?? null}
+              onArchive={() => void commands.reader[C.archive].run(target)}
+              onMenu={tools.open}
+              onRead={() => void commands.reader[P.toggleRead].run(target)}
+              onDelete={() => void commands.reader[C.trash].run(target)}
+            />
+          </RailPortal>
         </div>
         <ThreadTitle
           subject={shownSubject}

@@ -24,10 +24,16 @@ export const ConnectGoogleResultSchema = z.enum(['opened', 'failed']);
 
 // --- the API bridge ----------------------------------------------------------------
 
+/** The longest text a backend call's query may carry in one value: a search query, for one. */
+export const API_QUERY_TEXT_MAX = 2048;
+
 export const ApiCallRequestSchema = closed({
   op: matching(/^[a-z]+\.[A-Za-z]+$/, 48),
   params: mapOf(matching(/^[a-z]{1,16}$/), text(256)).optional(),
-  query: mapOf(matching(/^[A-Za-z]{1,32}$/), z.union([text(2048), z.number(), z.boolean()])).optional(),
+  query: mapOf(
+    matching(/^[A-Za-z]{1,32}$/),
+    z.union([text(API_QUERY_TEXT_MAX), z.number(), z.boolean()]),
+  ).optional(),
   body: z.unknown().optional(),
   idempotencyKey: Uuid.optional(),
 });
