@@ -76,6 +76,15 @@ const INBOX = `
   const shown = await list.waitFor({ timeout: 5000 }).then(() => true, () => false);
   if (!shown) await signIn();
   await list.waitFor();`;
+/** A new message from the header's Compose to ana@example.com, typed as a person would. */
+const WRITE = (subject: string, body: string) => `
+  await frame.getByRole('button', { name: 'Compose', exact: true }).click();
+  await frame.locator('.compose-canvas .recipient-row[data-field="To"] .recipient-input').click();
+  await host.keyboard.type('ana@example.com ');
+  await host.keyboard.press('Tab');
+  await host.keyboard.type(${JSON.stringify(subject)});
+  await host.keyboard.press('Tab');
+  await host.keyboard.type(${JSON.stringify(body)});`;
 const RESTORE = (title: string) => `
   const toast = frame.locator('.korvel-toast', { hasText: ${JSON.stringify(title)} });
   await toast.getByRole('button', { name: ${JSON.stringify(JOURNAL_TEXT.restore)} }).click();
@@ -105,15 +114,8 @@ describe('composing across a kill of the app', () => {
   it('brings back a saved, reopened draft typed on when killed, and sends it whole', async () => {
     const first = await start();
     await first.step(INBOX);
-    await first.step(`
-      await frame.getByRole('button', { name: 'Compose', exact: true }).click();
+    await first.step(`${WRITE('Site visit', 'Minutes of the site visit.')}
       const canvas = frame.locator('.compose-canvas');
-      await canvas.locator('.recipient-row[data-field="To"] .recipient-input').click();
-      await host.keyboard.type('ana@example.com ');
-      await host.keyboard.press('Tab');
-      await host.keyboard.type('Site visit');
-      await host.keyboard.press('Tab');
-      await host.keyboard.type('Minutes of the site visit.');
       await canvas.getByRole('button', { name: 'Save draft', exact: true }).click();
       await canvas.waitFor({ state: 'detached' });`);
     await until(() => ops().includes('drafts.create'), 'the draft to be saved');
@@ -154,15 +156,7 @@ describe('composing across a kill of the app', () => {
   it('restores a send cut off by a kill as maybe sent, and asks before the next send', async () => {
     const first = await start();
     await first.step(INBOX);
-    await first.step(`
-      await frame.getByRole('button', { name: 'Compose', exact: true }).click();
-      const canvas = frame.locator('.compose-canvas');
-      await canvas.locator('.recipient-row[data-field="To"] .recipient-input').click();
-      await host.keyboard.type('ana@example.com ');
-      await host.keyboard.press('Tab');
-      await host.keyboard.type('Keys');
-      await host.keyboard.press('Tab');
-      await host.keyboard.type('The keys are at the desk.');`);
+    await first.step(WRITE('Keys', 'The keys are at the desk.'));
     standin.control.hold('mail.send');
     const before = standin.control.sends().length;
     first.start(
