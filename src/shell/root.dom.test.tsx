@@ -259,6 +259,30 @@ describe('the shell root', () => {
     expect(listed()).toBe(2);
   });
 
+  it('answers the quit’s journal flush at once while signed out, and leaves it to the mail session once signed in', async () => {
+    const account = '0c000000-0000-4000-8000-000000000001';
+    const fake = fakeShellBridge();
+    fake.scripted.answer('api:call', async () => ({ ok: true, data: { accounts: [mailAccount(account)] } }));
+    fake.scripted.answer('mail:journal-flushed', () => undefined);
+    fake.scripted.answer('mail:journal-load', () => ({ doc: null }));
+    const answers = (seq: number) =>
+      fake.scripted.requests.filter(
+        ([channel, [request]]) =>
+          channel === 'mail:journal-flushed' && (request as { seq: number }).seq === seq,
+      ).length;
+    fake.modules.emit(MAIL);
+    fake.auth.emit(SIGNED_OUT);
+    await mount(fake);
+    act(() => fake.scripted.emit('mail:journal-flush', 7));
+    await flush();
+    expect(answers(7)).toBe(1);
+    act(() => fake.auth.emit({ kind: 'signed-in', problem: null, savedOnThisMac: true }));
+    for (let tick = 0; tick < 5; tick++) await flush();
+    act(() => fake.scripted.emit('mail:journal-flush', 8));
+    for (let tick = 0; tick < 5; tick++) await flush();
+    expect(answers(8)).toBe(1);
+  });
+
   it('ends its subscriptions when it goes', async () => {
     const fake = fakeShellBridge();
     fake.modules.emit(MAIL);

@@ -1,7 +1,7 @@
 // The shell page's root: follows the window's module state and the sign-in
 // state, and lays out the rail and one column per module. Hidden module
 // slots stay mounted, so each module keeps its state while another is in front.
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { Korvel } from '../bridge/korvel';
 import { MODULE_LABELS } from '../keys';
 import { MailSessionProvider } from '../mail/data/session/mail-session-provider';
@@ -44,6 +44,10 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
   const signedIn = mailOn && authState?.kind === 'signed-in';
   const mailInFront = modules?.active === 'mail';
   const settingsInFront = modules?.active === 'settings';
+
+  // The main process waits for every shell page's journal answer before it
+  // quits; signed out there is no composer to write down, so answer at once.
+  useEffect(() => (signedIn ? undefined : mail.onJournalFlush(() => undefined)), [signedIn, mail]);
 
   // The key rebuilds everything when the user signs in or out: the mail
   // session lives exactly while signed in, and the settings screen starts

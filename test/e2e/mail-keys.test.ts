@@ -155,10 +155,13 @@ describe('the mail keys, signed in', () => {
     );
     await app.frame.locator('.pelta-message-card[data-expanded="true"]').waitFor();
     await press('r');
+    const composer = app.frame.locator('.compose-inline');
+    await composer.waitFor();
     await press('e');
     await hintShown('Reply draft still open').waitFor();
     expect(archived()).toEqual([]);
     await press('Escape');
+    await until(async () => (await composer.count()) === 0, 'the reply to close');
     await press('e');
     await until(() => archived().includes(id), 'the archive after the reply closed');
     await list().waitFor();

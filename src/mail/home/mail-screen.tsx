@@ -8,6 +8,7 @@ import { useMemo } from 'react';
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
+import { ComposeCanvas } from '../compose/hosts/compose-canvas';
 import { THREAD_MENU_TEXT } from '../commands/thread-menus';
 import type { ThreadDetail } from '../data/records/mail-types';
 import { coverageNotice } from '../data/lists/coverage';
@@ -15,7 +16,6 @@ import { viewLabel } from '../data/lists/views';
 import { errorText } from '../data/request/error-text';
 import { useMailSession, useMailState, useSyncFeed } from '../data/session/session-hooks';
 import { useObservable, useObservablePart } from '../data/session/use-observable';
-import { sendKeyAllowed } from '../compose/hosts/send-key';
 import { ThreadPane } from '../reader/thread-pane';
 import { RailHostProvider } from '../phone/rail-host';
 import { SplitStage } from '../phone/split-stage';
@@ -113,8 +113,6 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     openNav: () => nav.open(),
     probe: pointer.probe,
     hint,
-    sendAllowed: (focus) =>
-      sendKeyAllowed({ focus, active: document.activeElement, holdsKeyboard: compose.holdsKeyboard() }),
   });
   useHomePalette({
     active,
@@ -236,7 +234,12 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
         <div className="pelta-stage" data-covered={canvas || undefined} inert={canvas}>
           {stage}
         </div>
-        {canvas && <div className="pelta-canvas-layer">{band}</div>}
+        {canvas && composing && (
+          <div className="pelta-canvas-layer">
+            {band}
+            <ComposeCanvas key={composing.serial} session={composing} active={active} />
+          </div>
+        )}
         {nav.state !== 'closed' && (
           <MailNav
             labels={peopleLabels}

@@ -28,6 +28,8 @@ import type { MailView } from '../data/lists/views';
 import { selectionSeed, type PointerProbe } from '../data/session/selection';
 import { useMailSession } from '../data/session/session-hooks';
 import { chooseView } from '../data/session/show-view';
+import { sendKeyAllowed } from '../compose/hosts/send-key';
+import type { ComposeEngine } from '../data/session/compose-port';
 import { usePrefetchThread } from '../reader/thread-detail';
 import { SEARCH_KEYS } from '../search/search-text';
 import { composeKeyState, selectedNow, targetState, type KeyReads, type RenderedFacts } from './key-states';
@@ -55,9 +57,16 @@ export interface MailKeysInput {
   probe(): PointerProbe;
   /** Shows a key's hint through the mail home's one throttle. */
   hint(text: string): void;
-  /** Whether primary+Enter may send from where it came. */
-  sendAllowed(focus: FocusKind): boolean;
 }
+
+/**
+ * Whether primary+Enter sends the open composer's message from where it came:
+ * the send key's rule over the element that has the page's focus now.
+ */
+export const composerSendAllowed =
+  (compose: Pick<ComposeEngine, 'holdsKeyboard'>) =>
+  (focus: FocusKind): boolean =>
+    sendKeyAllowed({ focus, active: document.activeElement, holdsKeyboard: compose.holdsKeyboard() });
 
 export function useMailKeys(input: MailKeysInput) {
   const session = useMailSession();
@@ -206,7 +215,7 @@ export function useMailKeys(input: MailKeysInput) {
     compose,
     openThenCompose: after.openThenCompose,
     hint,
-    sendAllowed: input.sendAllowed,
+    sendAllowed: composerSendAllowed(compose),
   });
 
   useCommands(yielding(accountKeys), active);
