@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeKeyState } from '../../../test/support/compose-key-state';
 import { createCommandRegistry, installKeymap, runForwardedKey, KEY_PLATFORM } from '../../keys';
 import { composeCommands } from '../commands/keys/compose-keys';
-import { NO_PROBE } from '../commands/keys/action-target';
 import { composerSendAllowed } from './use-mail-keys';
 
 const primary = KEY_PLATFORM === 'mac' ? { metaKey: true } : { ctrlKey: true };
@@ -19,18 +19,7 @@ function page(holdsKeyboard: boolean, hasSession = true) {
   const registry = createCommandRegistry();
   // The mail home's compose keys, with its send rule; r, a and f are not pressed here.
   const commands = composeCommands({
-    state: () => ({
-      composerHint: null,
-      passiveThreadId: null,
-      accountKnown: true,
-      accountsLoading: false,
-      canSend: true,
-      open: null,
-      rows: [],
-      rowOf: () => undefined,
-      probe: NO_PROBE,
-      listLoading: false,
-    }),
+    state: () => composeKeyState({ rows: [] }),
     card: {} as Parameters<typeof composeCommands>[0]['card'],
     compose,
     openThenCompose: vi.fn(),

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { calls, recordedCommands } from '../../../../test/support/command-ports';
+import { composeKeyState } from '../../../../test/support/compose-key-state';
 import { press } from '../../../../test/support/keys';
 import { mailMessage } from '../../../../test/support/mail-messages';
 import { resolveKey, type FocusKind, type KeyFacts } from '../../../keys';
 import type { MailMessage } from '../../data/records/mail-types';
-import { NO_PROBE } from './action-target';
 import {
   anchorTarget,
   composeCommands,
@@ -80,22 +80,7 @@ describe('the message a compose key answers', () => {
   });
 });
 
-function state(change: Partial<ComposeKeyState> = {}): ComposeKeyState {
-  const rows = change.rows ?? [{ id: 'r1' }, { id: 'r2' }];
-  return {
-    composerHint: null,
-    passiveThreadId: null,
-    accountKnown: true,
-    accountsLoading: false,
-    canSend: true,
-    open: null,
-    rows,
-    rowOf: (id) => rows.find((row) => row.id === id),
-    probe: NO_PROBE,
-    listLoading: false,
-    ...change,
-  };
-}
+const state = composeKeyState;
 const opened = (messages?: MailMessage[], expanded: string | null = null) => ({
   open: { threadId: 't', ...(messages ? { messages } : {}), expanded },
 });
