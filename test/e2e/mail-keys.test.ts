@@ -312,3 +312,31 @@ describe('the mail keys, signed in', () => {
     await list().waitFor();
   });
 });
+
+describe('the account keys on the mac key platform', () => {
+  let app: RunningApp & { signIn(): Promise<void> };
+
+  beforeAll(async () => {
+    app = await startApp();
+    // The page reads its key platform from navigator.platform, before any of its scripts run.
+    await app.host.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'MacIntel', configurable: true }),
+    );
+    await app.window.page.load(app.window.page.url());
+    app.frame = await until(() => app.platform.playwrightFrameOf(app.window.page), 'the shell frame');
+    await app.signIn();
+    await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('⌃2 opens the second mailbox, and the rail names it so', async () => {
+    const rail = app.frame.getByRole('navigation', { name: 'Mailboxes' });
+    const current = () => rail.locator('[aria-current="page"]').getAttribute('aria-label');
+    expect(await current()).toMatch(/northwind/);
+    expect(await rail.getByRole('button', { name: /personal/ }).getAttribute('aria-label')).toMatch(/⌃2$/);
+    await app.host.keyboard.press('Control+2');
+    await until(async () => /personal/.test((await current()) ?? ''), 'the second mailbox');
+  });
+});
