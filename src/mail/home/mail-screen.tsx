@@ -4,7 +4,7 @@
 // toasts and the one action menu above them. What the buttons, rows and
 // menus do is the mail command layer's; what opening a mailbox, a list, a
 // thread or a deep link starts lives in hooks of its own.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
@@ -134,10 +134,16 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     openThenCompose: keys.openThenCompose,
     keyHint: hint,
   });
-  const onDetailRead = (threadId: string, detail: ThreadDetail | null) => {
-    opening.onDetailRead(threadId, detail);
-    keys.onDetailRead(threadId, detail);
-  };
+  // The reader tells both: a draft opened from Drafts, and a compose key waiting for the read.
+  const { onDetailRead: draftRead } = opening;
+  const { onDetailRead: keyRead } = keys;
+  const onDetailRead = useCallback(
+    (threadId: string, detail: ThreadDetail | null) => {
+      draftRead(threadId, detail);
+      keyRead(threadId, detail);
+    },
+    [draftRead, keyRead],
+  );
 
   const coverage = coverageNotice({
     label: viewLabel(view),
