@@ -107,6 +107,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
       importantId: list.importantId,
     },
     rowOf,
+    shownOrder,
     commands,
     openRow: opening.onOpen,
     stepTo: opening.onStep,

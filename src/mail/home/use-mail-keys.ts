@@ -46,6 +46,8 @@ export interface MailKeysInput {
   readonly accounts: readonly KeyAccount[];
   readonly accountId: string | null;
   readonly facts: RenderedFacts;
+  /** The ids of the shown rows, in their order. */
+  readonly shownOrder: readonly string[];
   /** The shown row of that id, with what opening one needs. */
   rowOf(id: string): ThreadRow | undefined;
   readonly commands: MailCommands;
@@ -110,7 +112,7 @@ export function useMailKeys(input: MailKeysInput) {
   const triageState = (pointerless = false) => targetState(reads(), pointerless);
 
   const held = () => compose.holdsKeyboard();
-  const order = () => facts.rows.map((row) => row.id);
+  const order = () => input.shownOrder;
   const prefetchAfter = (threadId: string) => {
     const { accountId } = store.getState();
     const ids = order();
