@@ -20,6 +20,7 @@ import {
 import { MAIL_KEY } from '../src/mail/commands/keys/key-ids';
 import { createMailCommands, type CommandPorts } from '../src/mail/commands/mail-commands';
 import type { ThreadRow } from '../src/mail/data/records/mail-types';
+import { positionsOf } from '../src/mail/data/session/list-return';
 import { EMPTY_SELECTION, selectAll } from '../src/mail/data/session/selection';
 import type { MailState } from '../src/mail/data/session/store';
 import { composeKeyState, targetState, type RenderedFacts } from '../src/mail/home/key-states';
@@ -47,6 +48,8 @@ const LABEL = '1a000000-0000-4000-8000-000000000001';
 
 function measure({ rows, hovered, presses, rounds }: PageInput): PageTimes {
   const order = rows.map((row) => row.id);
+  // Built once per list, as the mail home builds it.
+  const positionOf = positionsOf(order);
   let calls = 0;
   const engine = () => void calls++;
   // Hints and log lines are no engine call: a press that only says why not must not count.
@@ -98,7 +101,7 @@ function measure({ rows, hovered, presses, rounds }: PageInput): PageTimes {
       { id: MAIL_KEY.searchClose, keys: ['escape'], firesInField: true, when: () => false, run: engine },
     ],
     threadCommands({
-      place: () => ({ openId, order, dropped: null, expanded: null }),
+      place: () => ({ openId, order, positionOf, dropped: null, expanded: null }),
       open: engine,
       step: (threadId) => {
         engine();

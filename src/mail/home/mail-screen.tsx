@@ -15,6 +15,7 @@ import { coverageNotice } from '../data/lists/coverage';
 import { viewLabel } from '../data/lists/views';
 import { errorText } from '../data/request/error-text';
 import { useMailSession, useMailState, useSyncFeed } from '../data/session/session-hooks';
+import { positionsOf } from '../data/session/list-return';
 import { useObservable, useObservablePart } from '../data/session/use-observable';
 import { ThreadPane } from '../reader/thread-pane';
 import { RailHostProvider } from '../phone/rail-host';
@@ -89,6 +90,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const nav = useNavPanel();
   const rowIndex = useMemo(() => new Map(shownRows.map((row) => [row.id, row])), [shownRows]);
   const rowOf = (id: string) => rowIndex.get(id);
+  const positionOf = useMemo(() => positionsOf(shownOrder), [shownOrder]);
   const pointer = usePointer();
   const hint = useKeyHint(toasts, session.clock);
   const keys = useMailKeys({
@@ -108,6 +110,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     },
     rowOf,
     shownOrder,
+    positionOf,
     commands,
     openRow: opening.onOpen,
     stepTo: opening.onStep,

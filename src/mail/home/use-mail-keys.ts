@@ -48,6 +48,8 @@ export interface MailKeysInput {
   readonly facts: RenderedFacts;
   /** The ids of the shown rows, in their order. */
   readonly shownOrder: readonly string[];
+  /** A shown id's place in `shownOrder`, or -1: from an index built once per list. */
+  positionOf(id: string): number;
   /** The shown row of that id, with what opening one needs. */
   rowOf(id: string): ThreadRow | undefined;
   readonly commands: MailCommands;
@@ -113,18 +115,19 @@ export function useMailKeys(input: MailKeysInput) {
 
   const held = () => compose.holdsKeyboard();
   const order = () => input.shownOrder;
+  const { positionOf } = input;
   const prefetchAfter = (threadId: string) => {
     const { accountId } = store.getState();
-    const ids = order();
-    const next = ids[ids.indexOf(threadId) + 1];
-    if (accountId !== null && ids.includes(threadId) && next !== undefined)
-      prefetch(threadKey(accountId, next));
+    const at = positionOf(threadId);
+    const next = order()[at + 1];
+    if (accountId !== null && at >= 0 && next !== undefined) prefetch(threadKey(accountId, next));
   };
   const place = (): ThreadPlace => {
     const { open, expanded } = store.getState();
     return {
       openId: open?.key.threadId ?? null,
       order: order(),
+      positionOf,
       dropped: open?.origin?.droppedRow ?? null,
       expanded,
     };
@@ -176,10 +179,10 @@ export function useMailKeys(input: MailKeysInput) {
     },
     step: (threadId, repeat) => {
       // A thread that left the list lies before every row.
-      const { openId, order: ids } = place();
-      const after = openId === null ? -1 : ids.indexOf(openId);
+      const { openId } = place();
+      const after = openId === null ? -1 : positionOf(openId);
       input.stepTo(threadId, input.rowOf(threadId));
-      if (!repeat && ids.indexOf(threadId) > after) prefetchAfter(threadId);
+      if (!repeat && positionOf(threadId) > after) prefetchAfter(threadId);
     },
     collapse: () => store.setExpanded(null),
     back: () => store.closeThread(order()),

@@ -4,6 +4,7 @@ import { press } from '../../../../test/support/keys';
 import { resolveKey, type KeyCommand, type KeyFacts } from '../../../keys';
 import { createKeySequence } from '../../../keys/resolve';
 import type { FocusKind } from '../../../keys/types';
+import { positionsOf } from '../../data/session/list-return';
 import { NO_PROBE, type TargetState } from './action-target';
 import {
   accountCommands,
@@ -91,9 +92,10 @@ describe('the go keys', () => {
   });
 });
 
-const place = (change: Partial<ThreadPlace> = {}): ThreadPlace => ({
+const place = ({ order = ['a', 'b', 'c'], ...change }: Partial<ThreadPlace> = {}): ThreadPlace => ({
   openId: null,
-  order: ['a', 'b', 'c'],
+  order,
+  positionOf: positionsOf(order),
   dropped: null,
   expanded: null,
   ...change,

@@ -71,6 +71,8 @@ export interface ThreadPlace {
   readonly openId: string | null;
   /** The ids of the rows on screen. */
   readonly order: readonly string[];
+  /** An id's place in `order`, or -1 when it is not listed. */
+  positionOf(id: string): number;
   /** The open thread's neighbours, recorded when its row left the list. */
   readonly dropped: DroppedRow | null;
   /** The expanded message, or null. */
@@ -92,8 +94,8 @@ export interface ThreadKeyDeps {
 export function stepTarget(place: ThreadPlace, delta: 1 | -1): string | null {
   const { openId, order, dropped } = place;
   if (openId === null) return delta > 0 ? (order[0] ?? null) : null;
-  if (dropped !== null && !order.includes(openId)) return neighborOfDropped(dropped, order, delta);
-  return neighbor(openId, order, delta);
+  if (dropped !== null && place.positionOf(openId) < 0) return neighborOfDropped(dropped, order, delta);
+  return neighbor(openId, order, delta, place.positionOf);
 }
 
 export function threadCommands(deps: ThreadKeyDeps): KeyCommand[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { droppedRow, neighbor, neighborOfDropped, returnAnchor } from './list-return';
+import { droppedRow, neighbor, neighborOfDropped, positionsOf, returnAnchor } from './list-return';
 
 const ORDER = ['a', 'b', 'c', 'd'];
 
@@ -32,6 +32,7 @@ describe('where the list goes back to', () => {
     ['x', 1, null],
   ])('the neighbour of %s a step %i away', (id, step, next) => {
     expect(neighbor(id, ORDER, step)).toBe(next);
+    expect(neighbor(id, ORDER, step, positionsOf(ORDER))).toBe(next);
   });
 
   it.each([

@@ -28,9 +28,20 @@ export function returnAnchor(
   return null;
 }
 
+/** Each id's place in the order, found at once: built once per list, not searched per key. */
+export function positionsOf(order: readonly string[]): (id: string) => number {
+  const at = new Map(order.map((id, place) => [id, place]));
+  return (id) => at.get(id) ?? -1;
+}
+
 /** The row `step` places away from `id`; none when `id` is not listed or the step leaves the list. */
-export function neighbor(id: string, order: readonly string[], step: number): string | null {
-  const at = order.indexOf(id);
+export function neighbor(
+  id: string,
+  order: readonly string[],
+  step: number,
+  positionOf: (id: string) => number = (listed) => order.indexOf(listed),
+): string | null {
+  const at = positionOf(id);
   return at < 0 ? null : (order[at + step] ?? null);
 }
 
