@@ -523,7 +523,10 @@ describe('profile entries that are not files', () => {
     expect(host.received(main.page).find((m) => m.channel === 'mail:text-scale')?.payload).toBe(100);
     expect(await host.invoke(main.page.mainFrame, 'mail:set-text-scale', { percent: 150 })).toBe(150);
     await host.invoke(main.page.mainFrame, 'palette:open');
-    await host.invoke(main.views()[0]!.page.mainFrame, 'palette:run', { id: 'window.new', arg: null });
+    // The command centre's page answers only once it has loaded; a pipe at every file slows the start.
+    const overlay = main.views()[0]!;
+    await loaded(overlay.page);
+    await host.invoke(overlay.page.mainFrame, 'palette:run', { id: 'window.new', arg: null });
     // The recents were read (a pipe reads as none) before the save this waits for.
     await shell.settled();
     await quitted(platform, host, shell);

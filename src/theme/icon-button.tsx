@@ -20,6 +20,8 @@ export interface KorvelIconButtonProps {
   focusable?: boolean | 'keyboard';
   /** Announced as opening a menu (or a dialog: `popup`), expanded or not. */
   menu?: { expanded: boolean; popup?: 'menu' | 'dialog' };
+  /** Announced as showing or hiding something, shown or not. */
+  expanded?: boolean;
   onHover?: (inside: boolean) => void;
   onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
   ref?: Ref<HTMLButtonElement>;
@@ -35,6 +37,7 @@ export function KorvelIconButton({
   className,
   focusable = true,
   menu,
+  expanded,
   onHover,
   onClick,
   ref,
@@ -52,7 +55,7 @@ export function KorvelIconButton({
       disabled={disabled}
       tabIndex={focusable === false ? -1 : undefined}
       aria-haspopup={menu ? (menu.popup ?? 'menu') : undefined}
-      aria-expanded={menu ? menu.expanded : undefined}
+      aria-expanded={menu ? menu.expanded : expanded}
       onMouseDown={focusable === true ? undefined : (event) => event.preventDefault()}
       onPointerEnter={onHover && (() => onHover(true))}
       onPointerLeave={onHover && (() => onHover(false))}

@@ -16,6 +16,12 @@ export interface KorvelTextButtonProps {
   busy?: boolean;
   /** Takes the keyboard when it appears. */
   autoFocus?: boolean;
+  /** The tooltip. */
+  title?: string;
+  /** Announced as a toggle, pressed or not. */
+  pressed?: boolean;
+  /** Marks for the style sheet and the screens' tests, as `data-` attributes. */
+  marks?: Readonly<Record<string, string | undefined>>;
   ref?: Ref<HTMLButtonElement>;
   onClick: (event: MouseEvent<HTMLButtonElement>) => void;
 }
@@ -27,9 +33,14 @@ export function KorvelTextButton({
   disabled = false,
   busy = false,
   autoFocus = false,
+  title,
+  pressed,
+  marks,
   ref,
   onClick,
 }: KorvelTextButtonProps) {
+  const data =
+    marks && Object.fromEntries(Object.entries(marks).map(([key, value]) => [`data-${key}`, value]));
   return (
     <button
       ref={ref}
@@ -39,6 +50,9 @@ export function KorvelTextButton({
       disabled={disabled}
       aria-busy={busy || undefined}
       autoFocus={autoFocus}
+      title={title}
+      aria-pressed={pressed}
+      {...data}
       onClick={onClick}
     >
       {icon && <KorvelSymbol id={icon} />}

@@ -4,6 +4,7 @@
 // content through the provider the view attached. Plain page code, so the
 // happy-dom tests and the Chromium composer page both use it.
 import { QueryClient } from '@tanstack/react-query';
+import { SYSTEM_CLOCK } from '../../src/page/clock';
 import type { ComposeContent } from '../../src/mail/compose/content';
 import { BLANK } from '../../src/mail/compose/prefill';
 import type {
@@ -128,6 +129,8 @@ export function fakeComposerEngine(session: ComposeSession) {
     snapshot: (): ComposeContent | null => provider?.read() ?? null,
     attached: () => provider !== null,
     setForward: (forward: ForwardView | null) => state.update(() => ({ forward })),
+    /** The engine asks the view of this serial to put the focus on To. */
+    askFocus: (serial: number) => state.update(() => ({ focusTo: serial })),
     markMaybeSent: (key: string) =>
       state.update((now) => ({ maybeSent: new Map([...now.maybeSent, [key, 1]]) })),
   };
@@ -157,6 +160,8 @@ export interface ServiceShape {
   readonly signatures?: ComposerServices['signatures'];
   readonly client?: QueryClient;
   readonly io?: Partial<ComposerIo>;
+  readonly contacts?: ComposerServices['contacts'];
+  readonly clock?: ComposerServices['clock'];
 }
 
 /** The services of a composer view over a fake engine; the bridge calls answer nothing unless given. */
@@ -171,5 +176,7 @@ export function composerServices(engine: ComposerEngine, shape: ServiceShape = {
     signatures: shape.signatures ?? signaturesOf(),
     client: shape.client ?? new QueryClient(),
     io: { ...PAGE_IO, ...shape.io },
+    contacts: shape.contacts ?? (async () => []),
+    clock: shape.clock ?? SYSTEM_CLOCK,
   };
 }

@@ -7,6 +7,7 @@
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
+import { ComposeCanvas } from '../compose/hosts/compose-canvas';
 import { THREAD_MENU_TEXT } from '../commands/thread-menus';
 import { coverageNotice } from '../data/lists/coverage';
 import { viewLabel } from '../data/lists/views';
@@ -22,6 +23,7 @@ import { MailBody } from './mail-body';
 import { HomeHeader } from './home-header';
 import { MailNav } from './mail-nav';
 import type { ConnectResult } from './no-google-card';
+import { useComposeKeys } from './compose-keys';
 import { OfflineBand } from './offline-band';
 import { showsOfflineBand, useConnection } from './use-connection';
 import { useHomeAccounts } from './use-home-accounts';
@@ -64,6 +66,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const band = showsOfflineBand(useConnection(session.api)) ? <OfflineBand /> : null;
   const composing = useObservable(compose.state).session;
   const canvas = composing?.mode.kind === 'compose' && composing.accountId === accountId;
+  useComposeKeys(compose, active);
 
   const context = menuContext({ accountId, view, query: search?.query ?? null, openThreadId, canvas });
   const { menu, open: openMenu, close: closeMenu } = useHomeMenu(context);
@@ -178,7 +181,12 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
         <div className="pelta-stage" data-covered={canvas || undefined} inert={canvas}>
           {stage}
         </div>
-        {canvas && <div className="pelta-canvas-layer">{band}</div>}
+        {canvas && composing && (
+          <div className="pelta-canvas-layer">
+            {band}
+            <ComposeCanvas key={composing.serial} session={composing} active={active} />
+          </div>
+        )}
         {nav.state !== 'closed' && (
           <MailNav
             labels={peopleLabels}

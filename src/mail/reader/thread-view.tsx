@@ -4,12 +4,15 @@
 // composer under its anchor. What happens once per thread (reading the
 // detail again, expanding, marking read, resuming a draft) lives in hooks of
 // its own; one reader serves successive threads, and each of those hooks
-// records the thread it acted for.
+// records the thread it acted for. A name in a card opens the person card.
 import { useMemo } from 'react';
 import { ActionMenu } from '../../theme/action-menu';
 import { MAIL_COMMAND as C, MAIL_PAGE_COMMAND as P } from '../../shared/mail-command-ids';
 import { openThreadTarget } from '../commands/targets';
 import { useMailCommands } from '../commands/use-mail-commands';
+import { PersonCard } from '../compose/recipients/person-card';
+import { usePersonCard } from '../compose/recipients/use-person-card';
+import { NO_THREAD } from '../compose/view/composer-model';
 import { NO_LABELS, labelsForPeople } from '../data/records/people-labels';
 import type { ThreadDetail, ThreadRow } from '../data/records/mail-types';
 import type { ThreadKey } from '../data/request/keys';
@@ -66,7 +69,14 @@ export function ThreadView(props: ThreadViewProps) {
 
   const scroll = useReaderScroll(expanded, detail !== undefined);
   const cardFocus = useCardFocus(scroll.column, expanded);
-  const inline = useInlineComposer(threadKey, visible, scroll.area, scroll.pin);
+  const inline = useInlineComposer(
+    threadKey,
+    detail?.messages ?? NO_THREAD,
+    visible,
+    scroll.area,
+    scroll.pin,
+  );
+  const personCard = usePersonCard();
   const tools = useToolMenus(commands.reader, target, peopleLabels);
   const reload = useThreadReload(threadKey, shown.toastSubject);
   const actions = useCardActions({
@@ -78,6 +88,7 @@ export function ThreadView(props: ThreadViewProps) {
     card: commands.card,
     cardFocus,
     reload,
+    person: personCard.open,
   });
   const now = Date.now();
 
@@ -136,6 +147,14 @@ export function ThreadView(props: ThreadViewProps) {
           </div>
         </div>
       </div>
+      {personCard.card && (
+        <PersonCard
+          key={personCard.card.serial}
+          person={personCard.card.person}
+          point={personCard.card.point}
+          onClose={personCard.close}
+        />
+      )}
       {tools.menu && (
         <ActionMenu
           key={tools.menu.serial}

@@ -20,11 +20,13 @@ export interface CardActionSources {
   readonly card: CardCommands;
   readonly cardFocus: { notePress(messageId: string | null): void };
   readonly reload: { reload(): void; readonly running: boolean };
+  /** Opens the person card of an address below a point. */
+  readonly person: NonNullable<CardActions['person']>;
 }
 
 export function useCardActions(sources: CardActionSources): CardActions {
   const { store, compose, shell } = useMailSession();
-  const { threadId, detail, drafts, canModify, canSend, card, cardFocus, reload } = sources;
+  const { threadId, detail, drafts, canModify, canSend, card, cardFocus, reload, person } = sources;
   const messageOf = (messageId: string) => detail?.messages.find((message) => message.id === messageId);
   /** Runs a card command on a message as the detail has it now. */
   const run = (id: CardCommandId, messageId: string) => {
@@ -50,6 +52,7 @@ export function useCardActions(sources: CardActionSources): CardActions {
     canSend,
     reply: (messageId, all) => run(all ? C.replyAll : C.reply, messageId),
     forward: (messageId) => run(C.forward, messageId),
+    person,
     setRead: (messageId, unread) => run(unread ? C.markUnread : C.markRead, messageId),
     setStar: (messageId, starred) => run(starred ? C.star : C.unstar, messageId),
     archive: (messageId) => run(C.archive, messageId),

@@ -10,8 +10,8 @@ import type { ComposeSessionView } from '../data/session/compose-port';
 import { stillMotion } from '../../theme/motion';
 import { useMailSession } from '../data/session/session-hooks';
 import { useObservable } from '../data/session/use-observable';
+import { ComposeInline } from '../compose/hosts/compose-inline';
 import { composerInFallbackSlot, inlineSessionOf } from './composer-slot';
-import { InlineComposerPlace } from './inline-composer-place';
 import { scrollToTop } from './scroll-pin';
 
 export const COMPOSER_SCROLL_DELAY_MS = 80;
@@ -25,6 +25,8 @@ export interface InlineComposer {
 
 export function useInlineComposer(
   { accountId, threadId }: ThreadKey,
+  /** The thread's messages, as its detail holds them. */
+  messages: readonly MailMessage[],
   visible: readonly MailMessage[],
   area: RefObject<HTMLElement | null>,
   pin: { drop(): void },
@@ -50,6 +52,6 @@ export function useInlineComposer(
   return {
     session,
     inFallback: session !== null && composerInFallbackSlot(session, visible),
-    composer: session ? <InlineComposerPlace key={session.serial} session={session} /> : null,
+    composer: session ? <ComposeInline key={session.serial} session={session} messages={messages} /> : null,
   };
 }

@@ -247,7 +247,7 @@ describe('a failed save', () => {
     await h.settle();
     expect(h.api.calls).toEqual([]);
     expect(h.current().error).toBe(
-      "Couldn't save the draft. \u201cjohn smith@aurora.example\u201d isn't a valid email address. Your text is still here.",
+      "Couldn't save the draft. \u201cjohn smith@aurora.example\u201d in To isn't a valid email address. Your text is still here.",
     );
   });
 

@@ -41,10 +41,10 @@ const shownAddress = (email: string) =>
 export const FIT_TEXT = Object.freeze({
   recipients: (row: RecipientRow) =>
     `${ROW_NAME[row]} has more than 100 recipients. Send it in smaller groups.`,
-  address: (email: string) =>
+  address: (row: RecipientRow, email: string) =>
     email.trim() === ''
-      ? 'One of the recipients has no email address.'
-      : `\u201c${shownAddress(email)}\u201d isn't a valid email address.`,
+      ? `One of the recipients in ${ROW_NAME[row]} has no email address.`
+      : `\u201c${shownAddress(email)}\u201d in ${ROW_NAME[row]} isn't a valid email address.`,
   subject: 'The subject is longer than 998 characters. Shorten it and try again.',
   text: 'The email is longer than 2,000,000 characters. Shorten it and try again.',
 });
@@ -57,7 +57,7 @@ export function fitText(problem: FitProblem): string {
     case 'recipients':
       return FIT_TEXT.recipients(problem.row);
     case 'address':
-      return FIT_TEXT.address(problem.email);
+      return FIT_TEXT.address(problem.row, problem.email);
     case 'subject':
       return FIT_TEXT.subject;
     case 'text':

@@ -6,11 +6,14 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Korvel } from '../../../bridge/korvel';
+import { SYSTEM_CLOCK, type Clock } from '../../../page/clock';
+import { request, type MailApi } from '../../data/request/request';
 import type { SignatureStore } from '../../data/session/compose-port';
 import { useOptionalMailSession } from '../../data/session/session-hooks';
 import { composerEngineOf } from '../engine/engine';
 import type { ComposerEngine } from '../engine/session';
 import { fromFiles, type ReadFile } from '../file-intake';
+import type { ContactLookup } from '../recipients/contact-search';
 import { PAGE_OBJECT_URLS, type ObjectUrls } from './image-sources';
 import { naturalSize, type NaturalSize } from './picture-bytes';
 
@@ -37,7 +40,17 @@ export interface ComposerServices {
   readonly signatures: Pick<SignatureStore, 'state' | 'settingsFor'>;
   readonly client: QueryClient;
   readonly io: ComposerIo;
+  readonly contacts: ContactLookup;
+  /** The recipient fields' search waits. */
+  readonly clock: Clock;
 }
+
+/** A mailbox's contacts through the request layer. */
+export const contactLookup =
+  (api: MailApi): ContactLookup =>
+  async (accountId, text, limit) =>
+    (await request(api, 'contacts.search', { params: { acc: accountId }, query: { q: text, limit } }))
+      .contacts;
 
 export const COMPOSER_SERVICES_TEXT = Object.freeze({
   missing: 'a composer view needs the mail session or a ComposerServicesProvider',
@@ -65,7 +78,8 @@ export function useComposerServices(): ComposerServices {
     const engine = composerEngineOf(session.compose);
     if (engine === null) throw new Error(COMPOSER_SERVICES_TEXT.foreignEngine);
     const { mail, shell, signatures, client } = session;
-    return { engine, mail, shell, signatures, client, io: PAGE_IO };
+    const contacts = contactLookup(session.backend);
+    return { engine, mail, shell, signatures, client, io: PAGE_IO, contacts, clock: SYSTEM_CLOCK };
   }, [given, session]);
   const services = given ?? fromSession;
   if (services === null) throw new Error(COMPOSER_SERVICES_TEXT.missing);
