@@ -32,6 +32,6 @@ export function runForwardedKey(
   if (options.hold?.isHeld(key, now)) return ignored('held');
   const facts = { ...key, defaultPrevented: false };
   const resolution = resolveKey(facts, commands, focus, sequence, now, options.platform ?? KEY_PLATFORM);
-  if (resolution.kind === 'run') resolution.command.run({ focus });
+  if (resolution.kind === 'run') resolution.command.run({ focus, repeat: key.repeat });
   return resolution;
 }

@@ -142,6 +142,19 @@ describe('the page listener', () => {
     expect(ran).toEqual(['demo.ctrl-alt-at@field']);
   });
 
+  it.each([
+    ['windows', []],
+    // Option is Alt there, whatever the modifier state says.
+    ['mac', ['demo.alt-2@other']],
+  ] as const)('takes no AltGr press for an Alt shortcut on %s', (platform, runs) => {
+    const { ran, make } = commands();
+    const p = page([make('demo.alt-2', 'alt+2')], platform);
+    p.press({ key: '2', code: 'Digit2', ctrlKey: true, altKey: true, altGraph: true });
+    expect(ran).toEqual(runs);
+    p.press({ key: '2', code: 'Digit2', altKey: true });
+    expect(ran).toEqual([...runs, 'demo.alt-2@other']);
+  });
+
   it('stops listening when asked', () => {
     const { ran, make } = commands();
     const p = page([make('mail.archive', 'e')]);

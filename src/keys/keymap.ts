@@ -1,5 +1,6 @@
 // The page listener: every key-down that reaches the document, after its own
 // targets have handled it, is resolved against the registered commands.
+import { typedModifiers } from './alt-graph';
 import { KEY_PLATFORM, type KeyPlatform } from './platform';
 import type { KeyHold } from './hold';
 import { ignored, resolveKey } from './resolve';
@@ -13,19 +14,13 @@ export interface KeymapOptions {
   readonly platform?: KeyPlatform;
 }
 
-/**
- * What the core reads of a DOM key event. AltGr on Windows reports Control
- * and Alt together; with AltGraph down the press counts as having no Control,
- * so the characters it types stay typing.
- */
-export function keyFactsOf(event: KeyboardEvent): KeyFacts {
-  const altGraph = typeof event.getModifierState === 'function' && event.getModifierState('AltGraph');
+/** What the core reads of a DOM key event, its modifiers by the AltGr rule. */
+export function keyFactsOf(event: KeyboardEvent, platform: KeyPlatform = KEY_PLATFORM): KeyFacts {
   return {
     key: event.key,
     code: event.code || null,
     metaKey: event.metaKey,
-    ctrlKey: event.ctrlKey && !altGraph,
-    altKey: event.altKey,
+    ...typedModifiers(event, platform),
     shiftKey: event.shiftKey,
     repeat: event.repeat,
     isComposing: event.isComposing,
@@ -57,14 +52,14 @@ export function installKeymap(
   const now = options.now ?? Date.now;
   const platform = options.platform ?? KEY_PLATFORM;
   const listener = (event: KeyboardEvent) => {
-    const facts = keyFactsOf(event);
+    const facts = keyFactsOf(event, platform);
     const at = now();
     const focus = isTypingTarget(event.target) ? 'field' : 'other';
     const resolution = hold?.isHeld(facts, at)
       ? ignored('held')
       : resolveKey(facts, commands(), focus, sequence, at, platform);
     if (swallows(resolution)) event.preventDefault();
-    if (resolution.kind === 'run') resolution.command.run({ focus });
+    if (resolution.kind === 'run') resolution.command.run({ focus, repeat: facts.repeat });
     report?.(resolution, facts);
   };
   document.addEventListener('keydown', listener as EventListener);

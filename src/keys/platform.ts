@@ -3,17 +3,9 @@
 // user-agent text is useless here, since the main process gives every page
 // the same macOS one.
 
-export type KeyPlatform = 'mac' | 'windows';
+import { keyPlatformOf, type KeyPlatform } from '../shared/key-platform';
 
-/**
- * "windows" where Control is the system's primary key (Windows, and the Linux
- * desktops the development host runs on, whose menus take Control too);
- * "mac" on macOS and whenever the system cannot be told.
- */
-export function keyPlatformOf(system: string | undefined): KeyPlatform {
-  if (!system) return 'mac';
-  return /^win|linux|x11|bsd|cros/i.test(system) ? 'windows' : 'mac';
-}
+export { keyPlatformOf, type KeyPlatform };
 
 export const KEY_PLATFORM: KeyPlatform = keyPlatformOf(
   typeof navigator === 'undefined' ? undefined : navigator.platform,

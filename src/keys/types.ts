@@ -26,7 +26,8 @@ export interface KeyCommand {
   readonly id: string;
   /** Shortcuts as written: modifiers and a key joined by "+", two steps separated by a space. */
   readonly keys: readonly string[];
-  readonly run: (context: { readonly focus: FocusKind }) => unknown;
+  /** `repeat`: the key is held down and this press is the system's repeat. */
+  readonly run: (context: { readonly focus: FocusKind; readonly repeat?: boolean }) => unknown;
   /** Whether it can act now; read at the moment of the key. Absent means always. */
   readonly when?: () => boolean;
   readonly firesInField?: boolean;

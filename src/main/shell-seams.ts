@@ -6,6 +6,7 @@
 // each one still to come.
 import type { HostWindow, MenuHost, Page, TrayHost } from '../platform/port';
 import type { EventPayloadInput, InvokeReply, InvokeRequest } from '../shared/channels';
+import type { KeyPlatform } from '../shared/key-platform';
 import type { ModuleId, UpdateDiagnosticsSchema, UsageSummarySchema } from '../shared/payloads/shell';
 import type { z } from 'zod';
 import type { Clock } from './clock';
@@ -90,6 +91,8 @@ export type CreateDownloadFolder = (onChange: () => void) => DownloadFolderPrefe
 
 /** What the command centre's rules see of one window. */
 export interface PaletteContext {
+  /** Whose keys the rows name: the account keys differ between "mac" and "windows". */
+  keyPlatform: KeyPlatform;
   active: ModuleId;
   enabled: ModuleId[];
   /** The update service's menu state; null without an update feed. */

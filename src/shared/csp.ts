@@ -6,7 +6,7 @@
 // embeds (scripts/build.ts, `writeAgent`); never edit it by hand.
 
 /** Base64 of the SHA-256 digest of the in-frame script: 44 characters. */
-export const AGENT_SCRIPT_DIGEST = '7lHaiN5qAuD+yB6aIJYqUf4sHDeIku/bOQ1DF124xhA=';
+export const AGENT_SCRIPT_DIGEST = 'QsOmQEeiNiXMjTlXKVLvsEZpg5wCoJMnJt47QH7U6wU=';
 
 /** The digest as a CSP hash source, quotes included. */
 export const AGENT_SCRIPT_HASH = `'sha256-${AGENT_SCRIPT_DIGEST}'`;

@@ -1,7 +1,7 @@
 // The mailboxes of the rail, in connection order, then the add button. With
 // no mailbox at all (and none loading) the Mail button stands in their place.
-import { keyLabel } from '../keys';
-import { MAX_ACCOUNT_SHORTCUTS } from '../mail/data/records/account-order';
+import { KEY_PLATFORM, keyLabel, type KeyPlatform } from '../keys';
+import { accountChord } from '../shared/key-platform';
 import { AccountButton } from './account-button';
 import { MailButton } from './mail-button';
 import { RailButton } from './rail-button';
@@ -23,9 +23,11 @@ export interface AccountListProps {
   onMail(): void;
 }
 
-/** "⌃1" on macOS, "Ctrl+1" elsewhere, for the first nine mailboxes. */
-export const accountShortcut = (index: number): string | null =>
-  index < MAX_ACCOUNT_SHORTCUTS ? keyLabel(`ctrl+${index + 1}`) : null;
+/** The key of the mailbox at `index`: "⌃1" on macOS, "Alt+1" elsewhere, for the first nine. */
+export function accountShortcut(index: number, platform: KeyPlatform = KEY_PLATFORM): string | null {
+  const chord = accountChord(index, platform);
+  return chord === null ? null : keyLabel(chord, platform);
+}
 
 export function AccountList({
   accounts,

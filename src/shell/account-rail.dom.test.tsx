@@ -2,7 +2,8 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mailAccount, googleConnection, profile } from '../../test/support/mail-fixtures';
 import { mailScreens, type Backend } from '../../test/support/mail-screens';
-import { keyLabel } from '../keys';
+import { KEY_PLATFORM, keyLabel } from '../keys';
+import { accountChord } from '../shared/key-platform';
 import { ME_KEY, mailKeys } from '../mail/data/request/keys';
 import type { MailAccount } from '../mail/data/records/mail-types';
 import { AccountRail, type AccountRailProps } from './account-rail';
@@ -57,9 +58,9 @@ describe('the account rail', () => {
     await s.settle();
     const expected = [...accounts]
       .reverse()
-      .map((a, i) => (i < 9 ? `${a.email}, ${keyLabel(`ctrl+${i + 1}`)}` : a.email));
+      .map((a, i) => (i < 9 ? `${a.email}, ${keyLabel(accountChord(i, KEY_PLATFORM)!)}` : a.email));
     expect(s.names()).toEqual([...expected, 'Add another account']);
-    expect(s.named(/^m10@/).title).toBe(`m10@x.com  ${keyLabel('ctrl+1')}`);
+    expect(s.named(/^m10@/).title).toBe(`m10@x.com  ${keyLabel(accountChord(0, KEY_PLATFORM)!)}`);
     expect(s.named('m1@x.com').title).toBe('m1@x.com');
   });
 

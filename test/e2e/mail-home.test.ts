@@ -37,13 +37,13 @@ describe('the mail home, signed in', () => {
       .getByRole('button')
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     expect(names).toEqual([
-      'maya@northwind.example, Ctrl+1',
-      'maya.lindqvist@personal.example, Ctrl+2',
+      'maya@northwind.example, Alt+1',
+      'maya.lindqvist@personal.example, Alt+2',
       'Add another account',
     ]);
     expect(await rail.getByRole('button', { name: /northwind/ }).getAttribute('aria-current')).toBe('page');
     expect(await rail.getByRole('button', { name: /northwind/ }).getAttribute('title')).toBe(
-      'maya@northwind.example  Ctrl+1',
+      'maya@northwind.example  Alt+1',
     );
   });
 

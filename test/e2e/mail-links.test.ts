@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailLinkAddress, type MailLinkTarget } from '../../standin/reveal';
 import { NORTHWIND, PERSONAL, thread } from '../../standin/testing';
-import { startApp, type RunningApp } from '../support/running-app';
+import { shownLane, startApp, type RunningApp } from '../support/running-app';
 import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
 
@@ -59,14 +59,7 @@ describe('mail links', () => {
     expect(await problem().getByRole('button').count()).toBe(0);
     expect(await openMailbox()).toMatch(/^maya\.lindqvist@personal\.example/);
     await app.frame.getByRole('button', { name: 'Back to list' }).click();
-    await app.frame.locator('.pelta-mail-header').waitFor();
-    await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
-    expect(
-      await app.frame
-        .getByRole('tablist', { name: 'Lanes' })
-        .locator('[role="tab"][aria-selected="true"]')
-        .textContent(),
-    ).toBe('IMPORTANT');
+    expect(await shownLane(app.frame)).toBe('IMPORTANT');
   });
 
   it('open a thread of the other mailbox in its mailbox', async () => {

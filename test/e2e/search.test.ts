@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { thread } from '../../standin/testing';
-import { startSignedIn, type RunningApp } from '../support/running-app';
+import { shownLane, startSignedIn, type RunningApp } from '../support/running-app';
 import { listenerTypes } from '../support/event-listeners';
 import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
@@ -162,14 +162,7 @@ describe('the search pane', () => {
 
   it('shows the view from before on Back', async () => {
     await app.frame.getByRole('button', { name: 'Back to inbox' }).click();
-    await app.frame.locator('.pelta-mail-header').waitFor();
-    await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
-    expect(
-      await app.frame
-        .getByRole('tablist', { name: 'Lanes' })
-        .locator('[role="tab"][aria-selected="true"]')
-        .textContent(),
-    ).toBe('IMPORTANT');
+    expect(await shownLane(app.frame)).toBe('IMPORTANT');
     expect(await field().count()).toBe(0);
   });
 

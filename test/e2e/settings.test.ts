@@ -163,7 +163,7 @@ describe('the settings screen in the app', () => {
 
   it('removes an account: the address only in the body, its card gone, and the other window’s rail without it at once', async () => {
     await openMail(two);
-    expect(await mailboxes(two)).toContain(`${PERSONAL}, Ctrl+2`);
+    expect(await mailboxes(two)).toContain(`${PERSONAL}, Alt+2`);
     const from = mark();
     const card = cardOf(PERSONAL);
     await card.getByRole('button', { name: 'Remove account' }).click();
@@ -184,7 +184,7 @@ describe('the settings screen in the app', () => {
       'the rail of the other window',
       3000,
     );
-    expect(await mailboxes()).toEqual(['maya@northwind.example, Ctrl+1', 'Add another account']);
+    expect(await mailboxes()).toEqual(['maya@northwind.example, Alt+1', 'Add another account']);
   });
 
   it('shows one failed removal under the open confirmation, and removes on the second try', async () => {
@@ -218,7 +218,7 @@ describe('the settings screen in the app', () => {
     // The hand-back brings Mail to the front; the page, as it goes, reads once more.
     await inFront('Mail');
     await until(
-      async () => (await mailboxes()).includes(`${PERSONAL}, Ctrl+2`),
+      async () => (await mailboxes()).includes(`${PERSONAL}, Alt+2`),
       'the mailbox back in the rail',
     );
     expect([ops('me.get', back).length, ops('accounts.list', back).length]).toEqual([1, 1]);

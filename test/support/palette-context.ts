@@ -47,6 +47,7 @@ export function snapshot(over: Partial<MailSnapshot> = {}): MailSnapshot {
 export function paletteContext(over: Partial<CommandContext> = {}): CommandContext {
   return {
     product: 'pelta',
+    keyPlatform: 'mac',
     active: 'mail',
     enabled: ['mail', 'settings'],
     update: { checkLabel: 'Check for Updates…', checkEnabled: true, restart: 'hidden' },

@@ -167,3 +167,13 @@ export async function startSignedIn(
   }
   return app;
 }
+
+/** Waits for the mail list under its header and answers the selected lane tab's name. */
+export async function shownLane(frame: Frame): Promise<string | null> {
+  await frame.locator('.pelta-mail-header').waitFor();
+  await frame.getByRole('list', { name: 'Conversations' }).waitFor();
+  return frame
+    .getByRole('tablist', { name: 'Lanes' })
+    .locator('[role="tab"][aria-selected="true"]')
+    .textContent();
+}

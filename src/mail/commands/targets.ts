@@ -27,6 +27,9 @@ export interface MessageTarget {
 /** A list row as the bulk toggles and the label menu read it. */
 export type SelectionRow = Pick<ThreadRow, 'id' | 'hasUnread' | 'hasStarred' | 'labelIds'>;
 
+/** A list row as a thread target reads it. */
+export type TargetRow = SelectionRow & Pick<ThreadRow, 'snoozedUntil'>;
+
 export interface SelectionTarget {
   readonly kind: 'selection';
   /** The selected thread ids, in list order. */
@@ -53,7 +56,7 @@ export const isImportant = (thread: Pick<ThreadRow, 'labelIds'>, importantId: st
   importantId !== null && thread.labelIds.includes(importantId);
 
 /** A row of a list as a target. */
-export const rowTarget = (row: ThreadRow, importantId: string | null): ThreadTarget => ({
+export const rowTarget = (row: TargetRow, importantId: string | null): ThreadTarget => ({
   kind: 'thread',
   threadId: row.id,
   unread: row.hasUnread,
@@ -66,7 +69,7 @@ export const rowTarget = (row: ThreadRow, importantId: string | null): ThreadTar
 export function openThreadTarget(
   threadId: string,
   detail: ThreadDetail | undefined,
-  row: ThreadRow | undefined,
+  row: TargetRow | undefined,
   importantId: string | null,
 ): ThreadTarget {
   const labelled = detail ?? row;
@@ -79,6 +82,15 @@ export function openThreadTarget(
     snoozedUntil: detail?.snoozedUntil ?? row?.snoozedUntil ?? null,
   };
 }
+
+/** The message a reply or a forward answers: only where it is counts. */
+export const answeredMessage = (threadId: string, messageId: string): MessageTarget => ({
+  kind: 'message',
+  threadId,
+  messageId,
+  unread: false,
+  starred: false,
+});
 
 export const messageTarget = (
   threadId: string,

@@ -186,7 +186,7 @@ describe('the mail home', () => {
     expect(h.of('sync.start').map((c) => c.params.acc)).toEqual([accountId(1)]);
   });
 
-  it('tells the command centre its mailboxes in connection order and its people labels, and nothing once it goes', async () => {
+  it('tells the command centre its mailboxes in connection order, its people labels and its screen, and nothing once it goes', async () => {
     const { clock, runner, sent } = recordingPaletteRunner();
     const h = home({ accounts: [A, B], rows: [] }, runner);
     await h.settle();
@@ -198,6 +198,13 @@ describe('the mail home', () => {
         { id: A.id, email: 'a@x.com', canSend: true },
       ],
       labels: [{ id: 'Label_1', name: 'Clients' }],
+      screen: {
+        canModify: true,
+        composer: null,
+        target: null,
+        undo: false,
+        view: { rows: 0, unread: false },
+      },
     });
     act(() => h.session.store.selectAccount(B.id));
     act(() => clock.advance(CONTEXT_DELAY_MS));

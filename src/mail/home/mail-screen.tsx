@@ -4,11 +4,13 @@
 // toasts and the one action menu above them. What the buttons, rows and
 // menus do is the mail command layer's; what opening a mailbox, a list, a
 // thread or a deep link starts lives in hooks of its own.
+import { useCallback, useMemo } from 'react';
 import { ActionMenu } from '../../theme/action-menu';
 import { ToastStack } from '../../theme/toast-stack';
 import { useMailCommands } from '../commands/use-mail-commands';
 import { ComposeCanvas } from '../compose/hosts/compose-canvas';
 import { THREAD_MENU_TEXT } from '../commands/thread-menus';
+import type { ThreadDetail } from '../data/records/mail-types';
 import { coverageNotice } from '../data/lists/coverage';
 import { viewLabel } from '../data/lists/views';
 import { errorText } from '../data/request/error-text';
@@ -23,7 +25,6 @@ import { MailBody } from './mail-body';
 import { HomeHeader } from './home-header';
 import { MailNav } from './mail-nav';
 import type { ConnectResult } from './no-google-card';
-import { useComposeKeys } from './compose-keys';
 import { OfflineBand } from './offline-band';
 import { showsOfflineBand, useConnection } from './use-connection';
 import { useHomeAccounts } from './use-home-accounts';
@@ -37,6 +38,9 @@ import { useOpenFromList } from './use-open-from-list';
 import { useReveals } from './use-reveals';
 import { useRowActions } from './use-row-actions';
 import { useSelectionBar } from './use-selection-bar';
+import { useKeyHint } from './use-key-hint';
+import { useMailKeys } from './use-mail-keys';
+import { usePointer } from './use-pointer';
 
 export interface MailScreenProps {
   /** The mail module is in front of this window. */
@@ -58,7 +62,6 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const { retryLink } = useReveals({ onDraftLink: opening.noteRevealed });
   useSyncFeed(active);
   useMailboxStart(accountId, account, !pages.pending);
-  useHomePalette(accounts.query.data?.accounts, accountId, peopleLabels);
 
   const searchSeed = useMailState((state) => state.searchSeed);
   const anchor = useMailState((state) => state.anchor);
@@ -66,7 +69,6 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const band = showsOfflineBand(useConnection(session.api)) ? <OfflineBand /> : null;
   const composing = useObservable(compose.state).session;
   const canvas = composing?.mode.kind === 'compose' && composing.accountId === accountId;
-  useComposeKeys(compose, active);
 
   const context = menuContext({ accountId, view, query: search?.query ?? null, openThreadId, canvas });
   const { menu, open: openMenu, close: closeMenu } = useHomeMenu(context);
@@ -85,6 +87,64 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   const split = useSplitMail();
   const tabs = useHomeTabs(accountId, view, list.labels);
   const nav = useNavPanel();
+  const rowIndex = useMemo(() => new Map(shownRows.map((row) => [row.id, row])), [shownRows]);
+  const rowOf = (id: string) => rowIndex.get(id);
+  const pointer = usePointer();
+  const hint = useKeyHint(toasts, session.clock);
+  const keys = useMailKeys({
+    active,
+    accounts: accounts.ordered,
+    accountId,
+    facts: {
+      accountKnown: account !== null,
+      accountsLoading: accounts.query.isPending,
+      canModify,
+      canSend,
+      rows: shownRows,
+      rowOf,
+      laneOrder: order,
+      listLoading: search ? list.searchPages.pending : pages.pending,
+      importantId: list.importantId,
+    },
+    rowOf,
+    shownOrder,
+    commands,
+    openRow: opening.onOpen,
+    stepTo: opening.onStep,
+    openNav: () => nav.open(),
+    probe: pointer.probe,
+    hint,
+  });
+  useHomePalette({
+    active,
+    accounts: accounts.ordered,
+    accountId,
+    accountKnown: account !== null,
+    canModify,
+    canSend,
+    labels: list.labels,
+    peopleLabels,
+    shownRows,
+    viewRows: rows,
+    laneOrder: order,
+    importantId: list.importantId,
+    commands,
+    openNav: () => nav.open(),
+    targetState: keys.targetState,
+    composeKeyState: keys.composeKeyState,
+    openThenCompose: keys.openThenCompose,
+    keyHint: hint,
+  });
+  // The reader tells both: a draft opened from Drafts, and a compose key waiting for the read.
+  const { onDetailRead: draftRead } = opening;
+  const { onDetailRead: keyRead } = keys;
+  const onDetailRead = useCallback(
+    (threadId: string, detail: ThreadDetail | null) => {
+      draftRead(threadId, detail);
+      keyRead(threadId, detail);
+    },
+    [draftRead, keyRead],
+  );
 
   const coverage = coverageNotice({
     label: viewLabel(view),
@@ -107,7 +167,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
         canSend={canSend}
         backTo={search ? 'search' : 'list'}
         onBack={() => store.closeThread(shownOrder)}
-        onDetailRead={opening.onDetailRead}
+        onDetailRead={onDetailRead}
         onRetryLink={retryLink}
       />
     </div>
@@ -176,7 +236,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
   return (
     // This build has no side column: nothing moves into a rail.
     <RailHostProvider host={null}>
-      <div className="pelta-mail-home">
+      <div className="pelta-mail-home" {...pointer.handlers}>
         {/* Under a full-window message the stage keeps its layout and scroll, and takes no input. */}
         <div className="pelta-stage" data-covered={canvas || undefined} inert={canvas}>
           {stage}

@@ -4,16 +4,13 @@
 // the search stops at an overlay (the navigation panel and its scrim, a
 // floating menu or picker, a dialog), so a key never acts on a row the user
 // sees only through one.
+import type { PointerProbe } from '../data/session/selection';
+
 const THREAD_ROW = '[data-thread-id]';
 const OVERLAY = '.pelta-nav-layer, .korvel-floating-layer, [role="dialog"]';
 const NOTICE = '.korvel-toast:not([data-leaving])';
 
-export interface PointerProbe {
-  /** The id of the thread row under the point. */
-  readonly row: string | null;
-  /** The point lies on a toast that is not leaving. */
-  readonly overNotice: boolean;
-}
+export type { PointerProbe };
 
 const NOTHING: PointerProbe = Object.freeze({ row: null, overNotice: false });
 

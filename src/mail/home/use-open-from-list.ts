@@ -36,10 +36,21 @@ export function useOpenFromList(
     },
     [client, store, noteOpened],
   );
+  /** The open thread moves to another row (a key's step), noted as an opening. */
+  const onStep = useCallback(
+    (threadId: string, row: ThreadRow | undefined) => {
+      const { accountId, label } = store.getState();
+      if (accountId === null) return;
+      dropStaleCopy(client, { accountId, threadId }, row);
+      store.step(threadId);
+      noteOpened(threadId, label);
+    },
+    [client, store, noteOpened],
+  );
   const onSelect = useCallback(
     (thread: ThreadRow, click: SelectionClick) => store.selectClick(click, thread.id, order),
     [store, order],
   );
   const onAnchorShown = useCallback(() => store.consumeAnchor(), [store]);
-  return { onOpen, onSelect, onAnchorShown, onDetailRead, noteRevealed };
+  return { onOpen, onStep, onSelect, onAnchorShown, onDetailRead, noteRevealed };
 }

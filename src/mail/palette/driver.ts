@@ -2,11 +2,12 @@
 // operations a forwarded command runs through, and the action set whose
 // target commands are the mail command layer's own entries.
 import { MAIL_PALETTE_TEXT } from '../../shared/mail-palette-text';
+import type { ComposeKind } from '../commands/keys/compose-keys';
 import type { MailCommands } from '../commands/mail-commands';
 import type { TriageTarget } from '../commands/targets';
 import type { MailView } from '../data/lists/views';
 
-export type ComposeKind = 'reply' | 'reply-all' | 'forward';
+export type { ComposeKind };
 
 /** The mail home's work on what a command acts on; absent while the mail home offers none. */
 export interface MailPaletteActs {

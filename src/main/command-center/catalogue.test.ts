@@ -152,15 +152,19 @@ describe('the command catalogue', () => {
     ]);
   });
 
-  it('offers every other mailbox with the key of its place', () => {
+  it.each([
+    ['mac', 'ctrl'],
+    ['windows', 'alt'],
+  ] as const)('offers every other mailbox with the key of its place on %s', (keyPlatform, modifier) => {
     const context = paletteContext({
+      keyPlatform,
       mail: snapshot({ accounts: [ACCOUNT_A, ACCOUNT_B, ACCOUNT_C], accountId: ACCOUNT_B.id }),
     });
     expect(
       rows(context, 'mail.account.switch').map(({ title, keys, arg }) => ({ title, keys, arg })),
     ).toEqual([
-      { title: `Switch to ${ACCOUNT_A.email}`, keys: 'ctrl+1', arg: ACCOUNT_A.id },
-      { title: `Switch to ${ACCOUNT_C.email}`, keys: 'ctrl+3', arg: ACCOUNT_C.id },
+      { title: `Switch to ${ACCOUNT_A.email}`, keys: `${modifier}+1`, arg: ACCOUNT_A.id },
+      { title: `Switch to ${ACCOUNT_C.email}`, keys: `${modifier}+3`, arg: ACCOUNT_C.id },
     ]);
     // Every expanded row carries the aliases, so "trocar conta" finds each one.
     expect(rows(context, 'mail.account.switch').every((item) => item.aliases.includes('trocar conta'))).toBe(

@@ -1,6 +1,7 @@
 // The mail entries of the catalogue: places, searches, the commands on the
 // open thread or the selection, replies, and the list commands. The shell
 // page runs them; here they are only listed, dimmed or left out.
+import { accountChord } from '../../shared/key-platform';
 import { MAIL_COMMAND } from '../../shared/mail-command-ids';
 import { MAIL_PRODUCTS } from './app-commands';
 import {
@@ -148,7 +149,7 @@ export const MAIL_PALETTE_COMMANDS: readonly PaletteCommand[] = [
               {
                 arg: account.id,
                 title: `Switch to ${account.email}`,
-                keys: place < 9 ? `ctrl+${place + 1}` : null,
+                keys: accountChord(place, context.keyPlatform),
               },
             ],
       );

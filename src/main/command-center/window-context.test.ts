@@ -46,6 +46,7 @@ describe('the command centre’s context', () => {
     mailContexts.set(pageA, mailContext);
     setFolder('/downloads');
     expect(context(winA)).toEqual({
+      keyPlatform: 'windows',
       active: 'mail',
       enabled: ['mail', 'settings'],
       update: null,
@@ -61,6 +62,14 @@ describe('the command centre’s context', () => {
         dockName: 'Taskbar',
       },
     });
+  });
+
+  it.each([
+    ['darwin', 'mac'],
+    ['win32', 'windows'],
+    ['linux', 'windows'],
+  ] as const)('names the keys of %s as %s', (system, keyPlatform) => {
+    expect(setup({ system }).context(winA).keyPlatform).toBe(keyPlatform);
   });
 
   it.each<[string, ViewCommandTable, boolean, PaletteZoom]>([

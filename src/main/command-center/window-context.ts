@@ -2,6 +2,7 @@
 // its view reloads or zooms, the update on offer, the mail context its shell
 // page last reported, and the settings that change which commands show.
 import type { Page, SystemPlatform } from '../../platform/port';
+import { keyPlatformOf } from '../../shared/key-platform';
 import { HAS_MAIL } from '../../shared/product';
 import type { DownloadFolderPreference } from '../mail/seams';
 import type { ModuleRegistry, Place } from '../modules';
@@ -41,6 +42,7 @@ export function createPaletteContext(deps: {
     const view = views[modules.active];
     const win = registry.windowFor(where);
     return {
+      keyPlatform: keyPlatformOf(deps.system),
       active: modules.active,
       enabled: modules.enabled,
       update: deps.updates.menuState(),

@@ -3,10 +3,9 @@
 // account shortcuts, the rail and the command centre's mailbox rows.
 import type { MailAccount, MeProfile } from './mail-types';
 
-export type ProviderConnection = MeProfile['providerConnections'][number];
+export { MAX_ACCOUNT_SHORTCUTS } from '../../../shared/key-platform';
 
-/** How many mailboxes get a numbered shortcut. */
-export const MAX_ACCOUNT_SHORTCUTS = 9;
+export type ProviderConnection = MeProfile['providerConnections'][number];
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 

@@ -100,7 +100,7 @@ export function selectAll(order: readonly string[]): ThreadSelection {
 
 /** The selected ids in list order; ids no longer listed drop out. */
 export const selectedIn = (selection: ThreadSelection, order: readonly string[]): string[] =>
-  order.filter((id) => selection.ids.has(id));
+  selection.ids.size === 0 ? [] : order.filter((id) => selection.ids.has(id));
 
 /** What is under the pointer: a thread row, and whether a notice covers it. */
 export interface PointerProbe {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeKeyState } from '../../../test/support/compose-key-state';
 import { createCommandRegistry, installKeymap, runForwardedKey, KEY_PLATFORM } from '../../keys';
-import { composeKeyCommands } from './compose-keys';
+import { composeCommands } from '../commands/keys/compose-keys';
+import { composerSendAllowed } from './use-mail-keys';
 
 const primary = KEY_PLATFORM === 'mac' ? { metaKey: true } : { ctrlKey: true };
 
@@ -10,9 +12,20 @@ function page(holdsKeyboard: boolean, hasSession = true) {
     holdsKeyboard: () => holdsKeyboard,
     close: vi.fn(),
     send: vi.fn(),
+    openCompose: vi.fn(),
+    openDraft: vi.fn(),
+    reveal: vi.fn(),
   };
   const registry = createCommandRegistry();
-  const commands = composeKeyCommands(compose);
+  // The mail home's compose keys, with its send rule; r, a and f are not pressed here.
+  const commands = composeCommands({
+    state: () => composeKeyState({ rows: [] }),
+    card: {} as Parameters<typeof composeCommands>[0]['card'],
+    compose,
+    openThenCompose: vi.fn(),
+    hint: vi.fn(),
+    sendAllowed: composerSendAllowed(compose),
+  });
   registry.register(() => commands);
   const remove = installKeymap(document, registry.all);
   return { compose, commands, remove };
