@@ -1,7 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fold, normalizeQuery, queryLength } from './fold';
-import { editDistance, matchText, matchesFirmly, matchesStrictly, prefixWithinOne, withinOne } from './match';
+import {
+  editDistance,
+  matchText,
+  matchesFirmly,
+  matchesStrictly,
+  narrows,
+  prefixWithinOne,
+  queryTokens,
+  withinOne,
+} from './match';
 
 const scored = (query: string, title: string) => {
   const match = matchText(query, title);
@@ -121,6 +130,41 @@ describe('the matcher', () => {
       fc.property(word, word, fc.nat(8), (a, b, size) =>
         size > b.length ? true : prefixWithinOne(a, b, size) === editDistance(a, b.slice(0, size), 1) <= 1,
       ),
+    );
+  });
+});
+
+describe('a query that narrows the last one', () => {
+  it.each<[string, string, boolean]>([
+    ['arch', 'archi', true],
+    ['mark', 'mark a', true],
+    // A later word grows below the typo length, as a first one of three letters never searches.
+    ['mark a', 'mark as', true],
+    ['mark as', 'mark ase', true],
+    // Reaching four letters lets typos count.
+    ['arc', 'arch', false],
+    ['mark rea', 'mark read', false],
+    ['mark as', 'mark is', false],
+    ['mark as', 'mark', false],
+  ])('‘%s’ then ‘%s’: %s', (before, after, expected) => {
+    expect(narrows(queryTokens(before), queryTokens(after))).toBe(expected);
+  });
+
+  it('finds no text that the last query did not find', () => {
+    const word = fc.string({ unit: fc.constantFrom('a', 'r', 'e', 'd', 's'), minLength: 1, maxLength: 6 });
+    const words = fc.array(word, { minLength: 1, maxLength: 3 }).map((w) => w.join(' '));
+    // The next query types on: letters on its last word, or more words.
+    const typedOn = fc.tuple(
+      words,
+      fc.string({ unit: fc.constantFrom('a', 'r', 'e', 'd', 's', ' '), minLength: 1, maxLength: 4 }),
+    );
+    fc.assert(
+      fc.property(words, typedOn, (text, [before, more]) => {
+        const after = before + more;
+        if (!narrows(queryTokens(before), queryTokens(after)) || !matchText(after, text)) return;
+        expect(matchText(before, text), `${before} → ${after} in ${text}`).not.toBeNull();
+      }),
+      { numRuns: 3000 },
     );
   });
 });

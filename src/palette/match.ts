@@ -314,7 +314,8 @@ export function queryTokens(raw: string): string[] {
  * Whether every text that matches the query of `next` tokens also matches
  * the one of `previous`: the same tokens, the last one grown or followed by
  * more. A longer token finds only what its start found, but a token that
- * reaches the length where typos count may find more than it did before.
+ * reaches the length where typos count may find more than it did before;
+ * one that stays below it, a later word's first letters, cannot.
  */
 export function narrows(previous: readonly string[], next: readonly string[]): boolean {
   const last = previous.length - 1;
@@ -322,7 +323,9 @@ export function narrows(previous: readonly string[], next: readonly string[]): b
   for (let t = 0; t < last; t++) if (previous[t] !== next[t]) return false;
   const before = previous[last]!;
   const after = next[last]!;
-  return after === before || (before.length >= TYPO_MIN && after.startsWith(before));
+  return (
+    after === before || (after.startsWith(before) && (before.length >= TYPO_MIN || after.length < TYPO_MIN))
+  );
 }
 
 export function prepareQuery(raw: string, index: Scratch | null = null): PreparedQuery {

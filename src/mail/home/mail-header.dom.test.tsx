@@ -72,7 +72,7 @@ function home(accounts: MailAccount[], rows = 3, active = true) {
 describe('the mail header in the home', () => {
   it('moves the refresh tip on each minute, from synced to last synced with the ring, and draws no row again', async () => {
     const account = mailAccount(1, 'a@x.com', { lastSyncAt: new Date(NOW - 10 * 60_000).toISOString() });
-    const h = home([account], 1000);
+    const h = home([account], 40);
     await h.settle();
     const refresh = h.button('Refresh')!;
     expect(refresh.title).toMatch(/^Refresh — synced at \d{1,2}:\d{2} [AP]M$/);

@@ -285,7 +285,7 @@ describe('triage recovery over the stand-in', () => {
     const sent = s.log('threads.archive').map((e) => e.path.split('/').at(-2));
     expect(sent.length).toBeLessThan(10);
     expect(s.ids()).toEqual(s.first.filter((id) => !sent.includes(id)));
-  });
+  }, 15_000); // the stand-in holds the archives for 1.3 s of real time
 
   it('sends no request in the 70 s after signing out while a reconcile backs off', async () => {
     const s = await signedIn();
