@@ -80,6 +80,12 @@ describe('the command centre’s screen facts', () => {
     expect(screen.view).toEqual({ rows: 3, unread: true });
   });
 
+  it('count a label a selected row lists twice once for that row', () => {
+    const twice = [threadRow('t1', { labelIds: ['l-1', 'l-1'] }), threadRow('t2', { labelIds: ['l-inbox'] })];
+    const screen = paletteScreen(input({ rows: twice, selected: new Set(['t1', 't2']) }));
+    expect(screen.target).toMatchObject({ count: 2, inbox: 'some', labelsAll: [], labelsAny: ['Label_1'] });
+  });
+
   it('speak of the open thread with its sender and importance, and of no view while it is open', () => {
     const record = threadRow('t9', { labelIds: ['l-imp', 'l-inbox'], hasStarred: true });
     const screen = paletteScreen(input({ rows, listShown: false, open: { record, sender: true } }));

@@ -3,7 +3,15 @@
 // over the view's rows however many of them are selected.
 import type { ThreadDetail, ThreadRow } from '../data/records/mail-types';
 import { isImportant } from '../commands/targets';
-import { mailPaletteScreen, type MailPaletteScreen, type ThreadFacts } from './screen';
+import {
+  mailPaletteScreen,
+  targetCounter,
+  targetFromCounts,
+  targetOf,
+  type MailPaletteScreen,
+  type ScreenInput,
+  type ThreadFacts,
+} from './screen';
 
 /** A list row or a thread detail: what the facts of a thread are read from. */
 export type ThreadRecord = Pick<ThreadRow, 'labelIds' | 'hasUnread' | 'hasStarred' | 'snoozedUntil'>;
@@ -77,21 +85,32 @@ export interface PaletteScreenInput {
 
 export function paletteScreen(input: PaletteScreenInput): MailPaletteScreen {
   const { gmailIds, importantId, selected } = input;
-  const selection: ThreadFacts[] = [];
+  // The selection is counted straight from the rows: no facts record per selected thread.
+  const counter = targetCounter();
   let unread = false;
   for (const row of input.rows) {
     if (row.hasUnread) unread = true;
-    if (selected.has(row.id)) selection.push(threadFacts(row, gmailIds, importantId, false));
+    if (!selected.has(row.id)) continue;
+    counter.thread(row.hasUnread, row.hasStarred);
+    for (const id of row.labelIds) {
+      const gmail = gmailIds.get(id);
+      if (gmail !== undefined) counter.label(gmail);
+    }
   }
-  return mailPaletteScreen({
+  const counts = counter.counts();
+  const screen: ScreenInput = {
     composer: input.composer,
     canModify: input.canModify,
     undo: input.undo,
-    selection,
+    selection: [],
     open:
       input.open === null ? null : threadFacts(input.open.record, gmailIds, importantId, input.open.sender),
     view: input.listShown ? { rows: input.rows.length, unread } : null,
     people: input.people,
     now: input.now,
-  });
+  };
+  return mailPaletteScreen(
+    screen,
+    counts.total > 0 ? targetFromCounts(counts, null, screen) : targetOf(screen),
+  );
 }

@@ -52,43 +52,70 @@ const coverageOf = (have: number, total: number): Coverage =>
 export const coverage = <T>(threads: readonly T[], test: (thread: T) => boolean): Coverage =>
   coverageOf(threads.filter(test).length, threads.length);
 
+/** The facts of the threads a command would act on, counted as they are read. */
+export interface TargetCounts {
+  readonly total: number;
+  readonly unread: number;
+  readonly starred: number;
+  /** How many of the threads carry a label, each counted once however often it lists it. */
+  carrying(label: string): number;
+}
+
 /**
- * What a command-centre command would act on. One pass over the threads
- * counts every fact and every label at once, so a selection of thousands of
- * threads in a mailbox of hundreds of labels stays linear in what it holds.
+ * Counts threads one at a time: `thread` starts the next one, `label` notes
+ * one of its labels. No record is made per thread, so a selection of
+ * thousands costs one pass over what it holds.
  */
-export function targetOf(
-  input: Pick<ScreenInput, 'selection' | 'open' | 'people' | 'now'>,
-): MailPaletteTarget | null {
-  const { selection, open } = input;
-  const kind = selection.length > 0 ? 'selection' : open !== null ? 'thread' : null;
-  if (kind === null) return null;
-  const threads = kind === 'selection' ? selection : [open!];
+export function targetCounter() {
+  let total = 0;
   let unread = 0;
   let starred = 0;
-  // How many threads carry each label, a label counted once per thread however often it lists it.
   const carried = new Map<string, { count: number; last: number }>();
-  threads.forEach((thread, at) => {
-    if (thread.unread) unread++;
-    if (thread.starred) starred++;
-    for (const label of thread.labels) {
+  return {
+    thread(isUnread: boolean, isStarred: boolean) {
+      total++;
+      if (isUnread) unread++;
+      if (isStarred) starred++;
+    },
+    label(label: string) {
       const seen = carried.get(label);
-      if (!seen) carried.set(label, { count: 1, last: at });
-      else if (seen.last !== at) {
+      if (!seen) carried.set(label, { count: 1, last: total });
+      else if (seen.last !== total) {
         seen.count++;
-        seen.last = at;
+        seen.last = total;
       }
-    }
-  });
-  const total = threads.length;
-  const carrying = (label: string) => carried.get(label)?.count ?? 0;
-  const single = kind === 'thread' ? open! : null;
+    },
+    counts: (): TargetCounts => ({
+      total,
+      unread,
+      starred,
+      carrying: (label) => carried.get(label)?.count ?? 0,
+    }),
+  };
+}
+
+function countsOf(threads: readonly ThreadFacts[]): TargetCounts {
+  const counter = targetCounter();
+  for (const thread of threads) {
+    counter.thread(thread.unread, thread.starred);
+    for (const label of thread.labels) counter.label(label);
+  }
+  return counter.counts();
+}
+
+/** The target from counted facts; `single` is the open thread when the target is it. */
+export function targetFromCounts(
+  counts: TargetCounts,
+  single: ThreadFacts | null,
+  input: Pick<ScreenInput, 'people' | 'now'>,
+): MailPaletteTarget {
+  const { total, carrying } = counts;
   const people = input.people.slice(0, LIMIT.labels);
   return {
-    kind,
+    kind: single === null ? 'selection' : 'thread',
     count: Math.min(total, LIMIT.target),
-    unread: coverageOf(unread, total),
-    starred: coverageOf(starred, total),
+    unread: coverageOf(counts.unread, total),
+    starred: coverageOf(counts.starred, total),
     inbox: coverageOf(carrying(INBOX), total),
     spam: coverageOf(carrying(SPAM), total),
     trash: coverageOf(carrying(TRASH), total),
@@ -100,9 +127,27 @@ export function targetOf(
   };
 }
 
-export function mailPaletteScreen(input: ScreenInput): MailPaletteScreen {
+/**
+ * What a command-centre command would act on: the selection, else the open
+ * thread. Every fact and every label is counted in one pass, so a selection
+ * of thousands of threads in a mailbox of hundreds of labels stays linear in
+ * what it holds.
+ */
+export function targetOf(
+  input: Pick<ScreenInput, 'selection' | 'open' | 'people' | 'now'>,
+): MailPaletteTarget | null {
+  const { selection, open } = input;
+  if (selection.length > 0) return targetFromCounts(countsOf(selection), null, input);
+  return open === null ? null : targetFromCounts(countsOf([open]), open, input);
+}
+
+/** The screen's facts; `target` is given when the caller counted the selection itself. */
+export function mailPaletteScreen(
+  input: ScreenInput,
+  target: MailPaletteTarget | null = targetOf(input),
+): MailPaletteScreen {
   return {
-    target: targetOf(input),
+    target,
     composer: input.composer,
     canModify: input.canModify,
     // While a composer holds the keyboard, undo is its text's, as the mail key's undo is.
