@@ -9,8 +9,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PANEL } from '../../src/mail/drive/drive-picker';
 import { placeAtAnchor } from '../../src/theme/placement';
-import { startApp, type RunningApp } from '../support/running-app';
-import { SCREENSHOTS } from '../support/screen-page';
+import { type RunningApp, shootSchemes, startApp } from '../support/running-app';
 import { until } from './harness';
 
 const HANDOVER = '7d000001-0000-4000-8000-000000000d01';
@@ -58,13 +57,7 @@ describe('the attachment list and the Drive picker, signed in', () => {
   }
 
   async function shoot(name: string) {
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      // The scheme's colours ease in; the picture shows them settled.
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      await app.host.screenshot({ path: join(SCREENSHOTS, `${name}-${scheme}.png`) });
-    }
-    await app.host.emulateMedia({ colorScheme: 'light' });
+    await shootSchemes(app, name);
   }
 
   beforeAll(async () => {

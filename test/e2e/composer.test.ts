@@ -10,8 +10,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { thread } from '../../standin/testing';
 import { SEND_TEXT } from '../../src/mail/compose/engine/texts';
-import { startApp, type RunningApp } from '../support/running-app';
-import { SCREENSHOTS } from '../support/screen-page';
+import { type RunningApp, shootSchemes, startApp } from '../support/running-app';
 import { until } from './harness';
 
 const ROADMAP = thread(1, 1);
@@ -38,13 +37,7 @@ describe('composing in the running app', () => {
   const sends = () => app.standin.control.sends();
 
   async function shoot(name: string) {
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      // The scheme's colours ease in; the picture shows them settled.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      await app.host.screenshot({ path: join(SCREENSHOTS, `${name}-${scheme}.png`) });
-    }
-    await app.host.emulateMedia({ colorScheme: 'light' });
+    await shootSchemes(app, name);
   }
 
   /** A new message from the header's Compose; with "to" a click puts the focus in To. */

@@ -10,8 +10,7 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_FIXTURES_DIR } from '../../standin/fixtures';
-import { startApp, type RunningApp } from '../support/running-app';
-import { SCREENSHOTS } from '../support/screen-page';
+import { type RunningApp, shootSchemes, startApp } from '../support/running-app';
 import { until } from './harness';
 
 const THREAD = '7d000001-0000-4000-8000-000000000e01';
@@ -90,10 +89,7 @@ describe('the image viewer in the app', () => {
     // A change of scheme reloads the body frame; the keys stay with the viewer meanwhile.
     await viewer().getByRole('button', { name: 'Close' }).focus();
 
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      await app.host.screenshot({ path: join(SCREENSHOTS, `image-viewer-${scheme}.png`) });
-    }
+    await shootSchemes(app, 'image-viewer');
   });
 
   it('shows a transparent picture on its white backing', async () => {
@@ -102,10 +98,7 @@ describe('the image viewer in the app', () => {
       .locator('img')
       .evaluate((image) => getComputedStyle(image).backgroundColor);
     expect(backing).toBe('rgb(255, 255, 255)');
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      await app.host.screenshot({ path: join(SCREENSHOTS, `image-viewer-transparent-${scheme}.png`) });
-    }
+    await shootSchemes(app, 'image-viewer-transparent');
   });
 
   it('closes on Escape and leaves the thread open', async () => {
@@ -168,10 +161,7 @@ describe('the image viewer in the app', () => {
     expect(await download.getAttribute('aria-disabled')).toBe('false');
     expect(await app.frame.evaluate(() => document.activeElement?.textContent)).toBe('Download');
     if (!offline) {
-      for (const scheme of ['light', 'dark'] as const) {
-        await app.host.emulateMedia({ colorScheme: scheme });
-        await app.host.screenshot({ path: join(SCREENSHOTS, `image-viewer-failed-${scheme}.png`) });
-      }
+      await shootSchemes(app, 'image-viewer-failed');
     }
     // The line goes with the next step.
     await app.host.keyboard.press('ArrowRight');

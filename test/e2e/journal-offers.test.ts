@@ -10,8 +10,7 @@ import { JOURNAL_TEXT } from '../../src/mail/compose/journal/texts';
 import { JOURNAL_FILE, JOURNAL_FOLDER } from '../../src/main/mail/journal-file';
 import type { JournalDoc } from '../../src/mail/data/session/compose-port';
 import { journalEntry } from '../support/journal-entries';
-import { startApp, type RunningApp } from '../support/running-app';
-import { SCREENSHOTS } from '../support/screen-page';
+import { type RunningApp, shootSchemes, startApp } from '../support/running-app';
 import { until } from './harness';
 
 const ROADMAP = thread(1, 1);
@@ -79,11 +78,7 @@ describe('recovered drafts in the running app', () => {
       ].map((text) => expect.stringContaining(text)),
     );
     expect(await toast(JOURNAL_TEXT.recovered).getByRole('status').count()).toBe(1);
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      await app.host.screenshot({ path: join(SCREENSHOTS, `journal-offers-${scheme}.png`) });
-    }
-    await app.host.emulateMedia({ colorScheme: 'light' });
+    await shootSchemes(app, 'journal-offers');
   });
 
   it('restores the reply from its Restore: its thread opens with the anchor expanded, and the offer goes', async () => {
@@ -97,10 +92,6 @@ describe('recovered drafts in the running app', () => {
     expect(app.standin.control.log().map((entry) => entry.op)).toContain('threads.get');
     // The send that may have gone out is still offered.
     expect(await toast(JOURNAL_TEXT.maybeSent).count()).toBe(1);
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      await app.host.screenshot({ path: join(SCREENSHOTS, `journal-restored-${scheme}.png`) });
-    }
-    await app.host.emulateMedia({ colorScheme: 'light' });
+    await shootSchemes(app, 'journal-restored');
   });
 });

@@ -9,7 +9,7 @@ import type { Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuItem } from '../../src/platform/port';
 import { NORTHWIND, thread } from '../../standin/testing';
-import { startApp, type RunningApp } from '../support/running-app';
+import { type RunningApp, shootSchemes, startApp } from '../support/running-app';
 import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
 
@@ -53,12 +53,7 @@ describe('the mail header, signed in', () => {
       ).then(() => true),
     );
   const shoot = async (name: string) => {
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      await still();
-      await app.host.screenshot({ path: join(SCREENSHOTS, `${name}-${scheme}.png`) });
-    }
-    await app.host.emulateMedia({ colorScheme: 'light' });
+    await shootSchemes(app, name);
   };
   const centre = async (locator: Locator) => {
     const box = (await locator.boundingBox())!;

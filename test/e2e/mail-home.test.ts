@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NORTHWIND, PERSONAL, client, thread } from '../../standin/testing';
-import { startApp, startSignedIn, type RunningApp } from '../support/running-app';
+import { type RunningApp, shootSchemes, startApp, startSignedIn } from '../support/running-app';
 import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
 
@@ -92,11 +92,7 @@ describe('the mail home, signed in', () => {
 
     // The body view has prepared the expanded message's body.
     await expanded.locator('.message-body').waitFor();
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      await app.host.screenshot({ path: join(SCREENSHOTS, `mail-thread-${scheme}.png`) });
-    }
-    await app.host.emulateMedia({ colorScheme: 'light' });
+    await shootSchemes(app, 'mail-thread');
     await reader.getByRole('button', { name: 'Back to list' }).click();
     await app.frame.getByRole('list', { name: 'Conversations' }).waitFor();
   });
@@ -185,11 +181,7 @@ describe('the mail home, signed in', () => {
     const scroller = app.frame.locator('.pelta-list-scroll');
     await scroller.evaluate((el) => (el.scrollTop = 0));
     await app.frame.locator('[role="listitem"]').nth(2).hover();
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      await app.host.screenshot({ path: join(SCREENSHOTS, `mail-inbox-${scheme}.png`) });
-    }
-    await app.host.emulateMedia({ colorScheme: 'light' });
+    await shootSchemes(app, 'mail-inbox');
   });
 });
 

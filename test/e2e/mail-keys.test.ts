@@ -7,8 +7,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NORTHWIND, client } from '../../standin/testing';
-import { startApp, type RunningApp } from '../support/running-app';
-import { SCREENSHOTS } from '../support/screen-page';
+import { type RunningApp, shootSchemes, startApp } from '../support/running-app';
 import { until } from './harness';
 
 type Row = { id: string };
@@ -213,11 +212,7 @@ describe('the mail keys, signed in', () => {
     app.standin.control.clearLog();
     await press('e');
     await hintShown('Pointer is over a notice').waitFor();
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      await app.host.screenshot({ path: join(SCREENSHOTS, `mail-keys-hint-${scheme}.png`) });
-    }
-    await app.host.emulateMedia({ colorScheme: 'light' });
+    await shootSchemes(app, 'mail-keys-hint');
     expect(archived()).toEqual([]);
     await app.host.mouse.move(2, 2);
   });
@@ -278,10 +273,7 @@ describe('the mail keys, signed in', () => {
     const row = bar.locator('.command-center-row', { hasText: 'personal' });
     expect(await row.locator('.command-center-keys').textContent()).toBe('Alt+2');
     // The rail beside the command centre's mailbox rows, each with its key.
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      await app.host.screenshot({ path: join(SCREENSHOTS, `mail-keys-accounts-${scheme}.png`) });
-    }
+    await shootSchemes(app, 'mail-keys-accounts');
     await press('Escape');
     await press('Escape');
     await until(() => !overlay.isVisible(), 'the command centre to close');

@@ -2,12 +2,10 @@
 // opened in the system browser hands the app the link, as a link in a mail
 // read in a browser would. A link opens its thread once, in its own
 // mailbox, or says why it cannot.
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailLinkAddress, type MailLinkTarget } from '../../standin/reveal';
 import { NORTHWIND, PERSONAL, thread } from '../../standin/testing';
-import { shownLane, startApp, type RunningApp } from '../support/running-app';
-import { SCREENSHOTS } from '../support/screen-page';
+import { type RunningApp, shootSchemes, shownLane, startApp } from '../support/running-app';
 import { until } from './harness';
 
 let app: RunningApp & { signIn(): Promise<void> };
@@ -41,12 +39,7 @@ describe('mail links', () => {
     await app.frame.getByRole('alert').filter({ hasText: "Couldn't load accounts" }).waitFor();
     await follow({ account: PERSONAL, thread: thread(2, 1) });
     await problem().filter({ hasText: "Couldn't check which mailbox this link is for." }).waitFor();
-    for (const scheme of ['light', 'dark'] as const) {
-      await app.host.emulateMedia({ colorScheme: scheme });
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      await app.host.screenshot({ path: join(SCREENSHOTS, `mail-link-problem-${scheme}.png`) });
-    }
-    await app.host.emulateMedia({ colorScheme: 'light' });
+    await shootSchemes(app, 'mail-link-problem');
     app.standin.control.clearFaults();
     await problem().getByRole('button', { name: 'Retry' }).click();
     await reader('Sunday dinner').waitFor();

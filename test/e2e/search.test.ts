@@ -3,12 +3,10 @@
 // searches once typing pauses, Enter, the filter chips, the failure and
 // the empty results, a result opened and closed, Back, "/", "Find emails
 // from" on a row, pasted and hostile text, and screenshots.
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { thread } from '../../standin/testing';
-import { shownLane, startSignedIn, type RunningApp } from '../support/running-app';
+import { type RunningApp, shootSchemes, shownLane, startSignedIn } from '../support/running-app';
 import { listenerTypes } from '../support/event-listeners';
-import { SCREENSHOTS } from '../support/screen-page';
 import { until } from './harness';
 
 let app: RunningApp;
@@ -31,13 +29,7 @@ async function clearField() {
 
 async function shots(name: string) {
   await app.host.mouse.move(0, 0);
-  for (const scheme of ['light', 'dark'] as const) {
-    await app.host.emulateMedia({ colorScheme: scheme });
-    // The fields and chips fade to the scheme's colours.
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await app.host.screenshot({ path: join(SCREENSHOTS, `${name}-${scheme}.png`) });
-  }
-  await app.host.emulateMedia({ colorScheme: 'light' });
+  await shootSchemes(app, name);
 }
 
 beforeAll(async () => {

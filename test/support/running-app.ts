@@ -14,6 +14,7 @@ import type { ChromiumPlatformOptions } from '../../src/platform/chromium/option
 import type { HostWindow, Platform } from '../../src/platform/port';
 import { createStandin, type Standin, type StandinOptions } from '../../standin/server';
 import { OUT, until } from '../e2e/harness';
+import { SCREENSHOTS } from './screen-page';
 
 export interface RunningApp {
   standin: Standin;
@@ -176,4 +177,25 @@ export async function shownLane(frame: Frame): Promise<string | null> {
     .getByRole('tablist', { name: 'Lanes' })
     .locator('[role="tab"][aria-selected="true"]')
     .textContent();
+}
+
+/**
+ * Shoots the window light, then dark, as `<name>-<scheme>.png`, each once the
+ * scheme's eased colours have settled (every finite animation of the app's
+ * page has ended); leaves it light.
+ */
+export async function shootSchemes(app: RunningApp, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await app.host.emulateMedia({ colorScheme: scheme });
+    await app.frame.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((motion) => motion.effect?.getTiming().iterations !== Infinity)
+          .map((motion) => motion.finished),
+      ),
+    );
+    await app.host.screenshot({ path: join(SCREENSHOTS, `${name}-${scheme}.png`) });
+  }
+  await app.host.emulateMedia({ colorScheme: 'light' });
 }
