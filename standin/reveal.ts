@@ -5,7 +5,8 @@
 
 export const MAIL_LINK_PATH = '/__browser/mail-link';
 
-const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+/** A UUID in either letter case: the ids a link names and the idempotency keys the server takes. */
+export const UUID_TEXT = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 
 export interface MailLinkTarget {
   account: string;
@@ -34,7 +35,8 @@ export function mailLinkOf(scheme: string, url: URL): string | null {
   const account = url.searchParams.get('account') ?? '';
   const thread = url.searchParams.get('thread') ?? '';
   const message = url.searchParams.get('message');
-  if (!UUID.test(account) || !UUID.test(thread) || (message !== null && !UUID.test(message))) return null;
+  if (!UUID_TEXT.test(account) || !UUID_TEXT.test(thread) || (message !== null && !UUID_TEXT.test(message)))
+    return null;
   if (url.searchParams.get('draft') === '1') return `${scheme}://draft/${account}/${thread}`;
   return `${scheme}://mail/${account}/${thread}${message === null ? '' : `/${message}`}`;
 }

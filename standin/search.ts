@@ -52,10 +52,14 @@ const wordsOf = (m: MessageRecord) =>
     .join('\n')
     .toLowerCase();
 
-function matchesTerm(messages: readonly MessageRecord[], term: Term): boolean {
+function matchesTerm(
+  messages: readonly MessageRecord[],
+  words: () => readonly string[],
+  term: Term,
+): boolean {
   switch (term.kind) {
     case 'word':
-      return messages.some((m) => wordsOf(m).includes(term.text));
+      return words().some((text) => text.includes(term.text));
     case 'from':
       return messages.some((m) => addressText(m.from).includes(term.text));
     case 'to':
@@ -70,5 +74,9 @@ function matchesTerm(messages: readonly MessageRecord[], term: Term): boolean {
 }
 
 /** Whether every term of the parsed query matches the thread. */
-export const matchesSearch = (thread: ThreadRecord, terms: readonly Term[]): boolean =>
-  terms.every((term) => matchesTerm(thread.messages, term));
+export function matchesSearch(thread: ThreadRecord, terms: readonly Term[]): boolean {
+  // Each message's words are joined and lowered once per thread, not once per word of the query.
+  let words: readonly string[] | undefined;
+  const wordsOfThread = () => (words ??= thread.messages.map(wordsOf));
+  return terms.every((term) => matchesTerm(thread.messages, wordsOfThread, term));
+}

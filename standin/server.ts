@@ -12,7 +12,7 @@ import { createMailbox } from './mailbox';
 import { renderMime } from './mime';
 import type { MessageRecord } from './fixtures';
 import type { Mailbox, StandinRandom, SyncFacts, SyncJobPayload, SyncOutcome } from './mailbox';
-import { MAIL_LINK_PATH, mailLinkOf } from './reveal';
+import { MAIL_LINK_PATH, UUID_TEXT, mailLinkOf } from './reveal';
 import { matchRoute } from './routes';
 import { createSessions } from './sessions';
 import type { Sessions, TokenAnswer } from './sessions';
@@ -190,7 +190,6 @@ function textRecord(value: unknown): Record<string, string> | undefined {
   return entries.every(([, v]) => typeof v === 'string') ? Object.fromEntries(entries) : undefined;
 }
 
-const UUID_TEXT = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 const isLoopback = (address: string | undefined) =>
   address !== undefined &&
   (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));

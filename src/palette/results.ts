@@ -13,7 +13,6 @@ import {
   narrows,
   prepareQuery,
   queryTokens,
-  prepareText,
   spansPrepared,
   strictly,
   tierRank,
@@ -143,12 +142,6 @@ function bestPrepared(item: Matchable, texts: Texts, query: PreparedQuery, stren
     }
   }
   return best && { match: best, alias };
-}
-
-/** The best match of a row: dangerous rows strictly, the short list firmly, every other plainly. */
-export function bestOf(item: PaletteItem, query: string, firm: boolean): Found | null {
-  const texts = { title: prepareText(item.title), aliases: item.aliases.map((alias) => prepareText(alias)) };
-  return bestPrepared(item, texts, prepareQuery(query), firm ? 'firm' : 'plain');
 }
 
 // --- sorting -------------------------------------------------------------------------

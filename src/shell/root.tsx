@@ -1,7 +1,7 @@
 // The shell page's root: follows the window's module state and the sign-in
 // state, and lays out the rail and one column per module. Hidden module
 // slots stay mounted, so each module keeps its state while another is in front.
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import type { Korvel } from '../bridge/korvel';
 import { MODULE_LABELS } from '../keys';
 import { MailSessionProvider } from '../mail/data/session/mail-session-provider';
@@ -18,6 +18,7 @@ import { SignOutButton } from './sign-out-button';
 import { COMPOSER } from './composer';
 import { CONSOLE_TEXT } from './texts';
 import { UpdatePill } from './update-pill';
+import { useSignedOutFlush } from './use-signed-out-flush';
 
 type ModuleState = EventPayload<'shell:module-state'>;
 type ModuleId = ModuleState['active'];
@@ -45,9 +46,7 @@ export function PeltaShell({ bridge }: { bridge: ShellBridge }) {
   const mailInFront = modules?.active === 'mail';
   const settingsInFront = modules?.active === 'settings';
 
-  // The main process waits for every shell page's journal answer before it
-  // quits; signed out there is no composer to write down, so answer at once.
-  useEffect(() => (signedIn ? undefined : mail.onJournalFlush(() => undefined)), [signedIn, mail]);
+  useSignedOutFlush(mail, signedIn);
 
   // The key rebuilds everything when the user signs in or out: the mail
   // session lives exactly while signed in, and the settings screen starts

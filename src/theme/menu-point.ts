@@ -1,7 +1,6 @@
-/** The main process takes menu points from 0 to this, in whole pixels. */
-const MAX_COORDINATE = 20_000;
+import { MENU_COORDINATE_MAX } from '../shared/menu-coordinate';
 
-const inside = (value: number) => Math.min(MAX_COORDINATE, Math.max(0, Math.round(value)));
+const inside = (value: number) => Math.min(MENU_COORDINATE_MAX, Math.max(0, Math.round(value)));
 
 /**
  * Where a native menu may open: a button partly off the window's left or top

@@ -18,6 +18,8 @@ import { ignoring } from '../../shared/ignore';
 
 export { MAX_PENDING, SseOverflowError, SseStream, parseFrame, splitField, type Frame } from './sse-frames';
 
+const bodyGone = ignoring('a body that already ended or failed holds nothing to release');
+
 export type ConnectionState = z.output<typeof ConnectionStateSchema>;
 export type SseDiagnostics = z.output<typeof SseDiagnosticsSchema>;
 
@@ -177,7 +179,7 @@ export function createEventStream(deps: EventStreamDeps): EventStream {
     if (!stopped(r)) setState(next);
   };
   const cancelBody = (body: ReadableStream<Uint8Array> | null) => {
-    body?.cancel().catch(ignoring('a body that already ended or failed holds nothing to release'));
+    body?.cancel().catch(bodyGone);
   };
 
   function dispatch(frame: Frame): void {
@@ -256,8 +258,7 @@ export function createEventStream(deps: EventStreamDeps): EventStream {
     };
     arm(idleMs);
     // Whatever the host does with an aborted body, the pending read ends.
-    const onAbort = () =>
-      void reader.cancel().catch(ignoring('a body that already ended or failed holds nothing to release'));
+    const onAbort = () => void reader.cancel().catch(bodyGone);
     signal.addEventListener('abort', onAbort, { once: true });
     const why = (fallback: () => string) =>
       stopped(r) ? 'stopped' : silent ? silence : connection.signal.aborted ? 'reconnect asked' : fallback();
@@ -287,7 +288,7 @@ export function createEventStream(deps: EventStreamDeps): EventStream {
     } finally {
       cancelTimer();
       signal.removeEventListener('abort', onAbort);
-      reader.cancel().catch(ignoring('a body that already ended or failed holds nothing to release'));
+      reader.cancel().catch(bodyGone);
     }
   }
 

@@ -37,12 +37,14 @@ export function createPaletteContext(deps: {
   system: SystemPlatform;
 }): (where?: Place) => PaletteContext {
   const { registry, views } = deps;
+  // The system never changes while the app runs.
+  const keyPlatform = keyPlatformOf(deps.system);
   return (where) => {
     const modules = registry.state(where);
     const view = views[modules.active];
     const win = registry.windowFor(where);
     return {
-      keyPlatform: keyPlatformOf(deps.system),
+      keyPlatform,
       active: modules.active,
       enabled: modules.enabled,
       update: deps.updates.menuState(),

@@ -4,6 +4,7 @@
 // outside IPC.
 import { z } from 'zod';
 import { ERROR_TEXT_MAX } from '../scrub';
+import { MENU_COORDINATE_MAX } from '../menu-coordinate';
 import { closed, count, inUnits, intIn, mapOf, matching, text, textOf } from '../schema';
 import { USAGE_ID_MAX, USAGE_ID_PATTERN } from '../usage-id';
 import { CONNECTION_STATES } from './mail';
@@ -232,7 +233,7 @@ export const PopupMenuItemSchema = z.union([
   closed({ separator: z.literal(true) }),
 ]);
 
-const menuCoordinate = () => intIn(0, 20000);
+const menuCoordinate = () => intIn(0, MENU_COORDINATE_MAX);
 
 export const PopupMenuRequestSchema = closed({
   items: z.array(PopupMenuItemSchema).min(1).max(24),

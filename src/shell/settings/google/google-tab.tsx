@@ -1,7 +1,7 @@
 // The Google page: the Google accounts of the Korvel Account with what each
 // grant allows, the accounts Google stopped accepting, and the way to
 // connect more. Signed out, a note in their place.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useRef } from 'react';
 import type { Korvel } from '../../../bridge/korvel';
 import { useGoogleConnect } from '../../../mail/home/connect-refetch';
 import { useMe } from '../../../mail/data/session/session-hooks';
@@ -15,22 +15,11 @@ import { SETTINGS_TEXT } from '../texts';
 import { AccountCard } from './account-card';
 import { AddCard } from './add-card';
 import { ReconnectCard } from './reconnect-card';
+import { useFocusAfterRemoval } from './use-focus-back';
 
 const TEXT = SETTINGS_TEXT.google;
 
 export type GoogleAuth = Pick<Korvel['auth'], 'connectGoogle'>;
-
-/** A removed account takes its card, and the keyboard with it: the keyboard goes on to "Add account". */
-function useFocusAfterRemoval(cards: number, next: RefObject<HTMLElement | null>): void {
-  const before = useRef(cards);
-  useEffect(() => {
-    const fewer = cards < before.current;
-    before.current = cards;
-    const document = next.current?.ownerDocument;
-    if (fewer && document && (document.activeElement === null || document.activeElement === document.body))
-      next.current?.focus();
-  }, [cards, next]);
-}
 
 /** A card keeps its key, and so its confirmation, while the cards before it come and go. */
 function cardKey(connections: readonly GoogleConnectionFields[], at: number): string {

@@ -4,6 +4,7 @@ export { Avatar } from './avatar';
 export { Card } from './card';
 export { Confirm, type ConfirmProps } from './confirm';
 export { DropDown, type DropDownOption, type DropDownProps } from './drop-down';
+export { focusIfDropped } from './focus-dropped';
 export { Group } from './group';
 export { NoteRow } from './note-row';
 export { Pill, type PillVariant } from './pill';

@@ -2,6 +2,7 @@
 // When the busy spell ends and nothing else took the keyboard meanwhile, it
 // goes back to the control inside the area that last had it.
 import { useEffect, useRef, type RefObject } from 'react';
+import { focusIfDropped } from './focus-dropped';
 
 export function useFocusKept(area: RefObject<HTMLElement | null>, busy: boolean): void {
   const last = useRef<HTMLElement | null>(null);
@@ -28,7 +29,6 @@ export function useFocusKept(area: RefObject<HTMLElement | null>, busy: boolean)
   useEffect(() => {
     const target = last.current;
     if (busy || !target?.isConnected || target.matches(':disabled')) return;
-    const { activeElement, body } = target.ownerDocument;
-    if (activeElement === null || activeElement === body) target.focus();
+    focusIfDropped(target);
   }, [busy]);
 }
