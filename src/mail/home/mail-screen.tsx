@@ -127,7 +127,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     canSend,
     labels: list.labels,
     peopleLabels,
-    shownRows,
+    rowOf,
     viewRows: rows,
     laneOrder: order,
     importantId: list.importantId,
@@ -165,7 +165,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
       {band}
       <ThreadPane
         open={open}
-        row={shownRows.find((row) => row.id === open.key.threadId)}
+        row={rowOf(open.key.threadId)}
         canModify={canModify}
         canSend={canSend}
         backTo={search ? 'search' : 'list'}

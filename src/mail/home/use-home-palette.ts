@@ -52,8 +52,9 @@ export interface HomePaletteInput {
   /** Every label of the open mailbox, and its people labels. */
   readonly labels: readonly MailLabel[];
   readonly peopleLabels: readonly MailLabel[];
-  /** The rows on screen (the search's while one is up) and the view's rows. */
-  readonly shownRows: readonly ThreadRow[];
+  /** The row on screen of that id (the search's while one is up), from an index of the rows. */
+  rowOf(id: string): ThreadRow | undefined;
+  /** The view's rows. */
   readonly viewRows: readonly ThreadRow[];
   readonly laneOrder: readonly string[];
   readonly importantId: string | null;
@@ -106,7 +107,7 @@ export function useHomePalette(input: HomePaletteInput): void {
   const openRecords = () => {
     const openId = actionableOpen(store.getState());
     if (openId === null) return null;
-    return { row: input.shownRows.find((row) => row.id === openId), detail: detailOf(openId) };
+    return { row: input.rowOf(openId), detail: detailOf(openId) };
   };
   const senderOf = () => {
     const open = openRecords();
