@@ -109,10 +109,7 @@ export function useHomePalette(input: HomePaletteInput): void {
     if (openId === null) return null;
     return { row: input.rowOf(openId), detail: detailOf(openId) };
   };
-  const senderOf = () => {
-    const open = openRecords();
-    return open === null ? null : openSender(open.row, open.detail, own);
-  };
+  const senderOf = (open = openRecords()) => (open === null ? null : openSender(open.row, open.detail, own));
   const throughGate = (run: () => void) => compose.guard({ kind: 'lane' }, run);
 
   const acts: MailPaletteActs = {
@@ -164,7 +161,7 @@ export function useHomePalette(input: HomePaletteInput): void {
       composer: compose.holdHint(),
       canModify: input.canModify,
       undo: triage.hasUndoable(),
-      open: record === undefined ? null : { record, sender: senderOf() !== null },
+      open: record === undefined ? null : { record, sender: senderOf(open) !== null },
       rows: input.viewRows,
       // The rows walk once over the view and ask the selection's own set: no copy of it.
       selected: mail.open === null && mail.search === null ? mail.selection.ids : NOTHING_SELECTED,
