@@ -6,6 +6,7 @@ import { act, type ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
 import { PageKeysProvider, createPageKeys } from '../../src/keys';
 import type { Clock } from '../../src/page/clock';
+import type { MailAccount, MailLabel, MeProfile, ThreadRow } from '../../src/mail/data/records/mail-types';
 import type { ComposeEngine, ComposeState, Composer } from '../../src/mail/data/session/compose-port';
 import { createMailSession, type MailSession } from '../../src/mail/data/session/mail-session';
 import { MailSessionContext } from '../../src/mail/data/session/mail-session-provider';
@@ -31,6 +32,32 @@ export class ApiFailure {
     readonly status: number,
     readonly code: string,
   ) {}
+}
+
+/** What the mail home reads as it starts, read at each request so a test can change it. */
+export interface HomeReads {
+  accounts(): readonly MailAccount[];
+  readonly me: MeProfile;
+  readonly labels: readonly MailLabel[];
+  rows(): readonly ThreadRow[];
+}
+
+/** Answers the mail home's start-up reads from `reads`, and every other operation through `more`. */
+export function homeBackend(reads: HomeReads, more: Backend = () => undefined): Backend {
+  return (request) => {
+    switch (request.op) {
+      case 'accounts.list':
+        return { accounts: reads.accounts() };
+      case 'me.get':
+        return reads.me;
+      case 'labels.list':
+        return { labels: reads.labels };
+      case 'threads.list':
+        return { threads: reads.rows(), nextCursor: null };
+      default:
+        return more(request);
+    }
+  };
 }
 
 function composeEngine() {

@@ -8,7 +8,14 @@ import { createMailCommands, type CommandScope, type MailCommands } from './mail
 export function useMailCommands({ canModify, canSend, labels, now }: CommandScope): MailCommands {
   const session = useMailSession();
   return useMemo(
-    () => createMailCommands(session, { canModify, canSend, labels, now }),
+    () =>
+      createMailCommands(session, {
+        canModify,
+        canSend,
+        labels,
+        // Snooze times are reckoned on the session's clock unless the screen brings its own.
+        now: now ?? (() => new Date(session.clock.now())),
+      }),
     [session, canModify, canSend, labels, now],
   );
 }

@@ -46,20 +46,28 @@ export interface KeyReads {
   probe(): PointerProbe;
 }
 
+/** What a triage key and a compose key both read of the screen. */
+function sharedState(reads: KeyReads, pointerless: boolean) {
+  const { facts, mail } = reads;
+  return {
+    composerHint: reads.composerHint,
+    accountKnown: facts.accountKnown,
+    accountsLoading: facts.accountsLoading,
+    rows: facts.rows,
+    rowOf: facts.rowOf,
+    probe: mail.open !== null || pointerless ? NO_PROBE : reads.probe(),
+    listLoading: facts.listLoading,
+  };
+}
+
 export function targetState(reads: KeyReads, pointerless = false): TargetState {
   const { facts, mail } = reads;
   const openId = actionableOpen(mail);
   const row = openId === null ? undefined : facts.rowOf(openId);
   return {
-    composerHint: reads.composerHint,
-    accountKnown: facts.accountKnown,
-    accountsLoading: facts.accountsLoading,
+    ...sharedState(reads, pointerless),
     canModify: facts.canModify,
     open: openId === null ? null : openThreadTarget(openId, reads.detail(openId), row, facts.importantId),
-    rows: facts.rows,
-    rowOf: facts.rowOf,
-    probe: mail.open !== null || pointerless ? NO_PROBE : reads.probe(),
-    listLoading: facts.listLoading,
     importantId: facts.importantId,
     selection: selectedNow(mail, facts.laneOrder),
   };
@@ -83,18 +91,12 @@ export function composeKeyState(
   const openId = actionableOpen(mail);
   const messages = openId !== null && reads.confirmed === openId ? reads.detail(openId)?.messages : undefined;
   return {
-    composerHint: reads.composerHint,
+    ...sharedState(reads, pointerless),
     passiveThreadId: passiveThreadOf(reads.session),
-    accountKnown: facts.accountKnown,
-    accountsLoading: facts.accountsLoading,
     canSend: facts.canSend,
     open:
       openId === null
         ? null
         : { threadId: openId, expanded: mail.expanded, ...(messages ? { messages } : {}) },
-    rows: facts.rows,
-    rowOf: facts.rowOf,
-    probe: mail.open !== null || pointerless ? NO_PROBE : reads.probe(),
-    listLoading: facts.listLoading,
   };
 }

@@ -5,7 +5,7 @@ import { act, createElement, memo, type ComponentProps } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mailAccount, mailLabel, profile } from '../../../test/support/mail-fixtures';
 import { threadRow } from '../../../test/support/mail-rows';
-import { mailScreens, type ApiRequest } from '../../../test/support/mail-screens';
+import { homeBackend, mailScreens } from '../../../test/support/mail-screens';
 import { createFakeClock } from '../../platform/memory/clock';
 import type { Gesture } from '../data/session/store';
 import type { MailAccount } from '../data/records/mail-types';
@@ -41,20 +41,7 @@ function home(accounts: MailAccount[], rows = 3, active = true) {
   const clock = createFakeClock(NOW);
   const list = Array.from({ length: rows }, (_, i) => threadRow(tid(i + 1)));
   const s = mailScreens(
-    ({ op }: ApiRequest) => {
-      switch (op) {
-        case 'accounts.list':
-          return { accounts };
-        case 'me.get':
-          return profile([]);
-        case 'labels.list':
-          return { labels: LABELS };
-        case 'threads.list':
-          return { threads: list, nextCursor: null };
-        default:
-          return undefined;
-      }
-    },
+    homeBackend({ accounts: () => accounts, me: profile([]), labels: LABELS, rows: () => list }),
     { clock },
   );
   const draw = (front: boolean) =>

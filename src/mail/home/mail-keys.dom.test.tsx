@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mailAccount, mailLabel, profile } from '../../../test/support/mail-fixtures';
 import { mailMessage, threadDetail } from '../../../test/support/mail-messages';
 import { threadRow } from '../../../test/support/mail-rows';
-import { ApiFailure, mailScreens, type ApiRequest } from '../../../test/support/mail-screens';
+import { ApiFailure, homeBackend, mailScreens, type ApiRequest } from '../../../test/support/mail-screens';
 import { recordingPaletteRunner } from '../../../test/support/palette-runner';
 import { installKeymap } from '../../keys';
 import { ShellPaletteRunnerProvider } from '../../shell/palette/runner-context';
@@ -27,31 +27,26 @@ let stopKeys = () => {};
 afterEach(() => stopKeys());
 
 function home(world: World, runner = recordingPaletteRunner()) {
-  const s = mailScreens(({ op, params }: ApiRequest) => {
-    switch (op) {
-      case 'accounts.list':
-        return { accounts: [A] };
-      case 'me.get':
-        return profile([]);
-      case 'labels.list':
-        return { labels: LABELS };
-      case 'threads.list':
-        return { threads: world.rows, nextCursor: null };
-      case 'threads.get': {
-        if (world.failing?.has(String(params.thr))) throw new ApiFailure(503, 'unavailable');
-        const row = world.rows.find((r) => r.id === params.thr)!;
-        // Two received messages: the reader expands the last.
-        return threadDetail(row.id, [
-          mailMessage(mid(row.id, 1), { subject: row.subject }),
-          mailMessage(mid(row.id, 2), { subject: row.subject }),
-        ]);
+  const reads = { accounts: () => [A], me: profile([]), labels: LABELS, rows: () => world.rows };
+  const s = mailScreens(
+    homeBackend(reads, ({ op, params }: ApiRequest) => {
+      switch (op) {
+        case 'threads.get': {
+          if (world.failing?.has(String(params.thr))) throw new ApiFailure(503, 'unavailable');
+          const row = world.rows.find((r) => r.id === params.thr)!;
+          // Two received messages: the reader expands the last.
+          return threadDetail(row.id, [
+            mailMessage(mid(row.id, 1), { subject: row.subject }),
+            mailMessage(mid(row.id, 2), { subject: row.subject }),
+          ]);
+        }
+        case 'threads.archive':
+          return { ok: true };
+        default:
+          return undefined;
       }
-      case 'threads.archive':
-        return { ok: true };
-      default:
-        return undefined;
-    }
-  });
+    }),
+  );
   stopKeys = installKeymap(document, s.keys.registry.all, undefined, s.keys.sequence, { hold: s.keys.hold });
   const show = (active: boolean) =>
     s.render(

@@ -9,7 +9,7 @@ import {
 } from '../../../test/support/mail-fixtures';
 import { mailMessage, threadDetail } from '../../../test/support/mail-messages';
 import { threadRow } from '../../../test/support/mail-rows';
-import { mailScreens, type ApiRequest } from '../../../test/support/mail-screens';
+import { homeBackend, mailScreens, type ApiRequest } from '../../../test/support/mail-screens';
 import { recordingPaletteRunner } from '../../../test/support/palette-runner';
 import { ShellPaletteRunnerProvider } from '../../shell/palette/runner-context';
 import { CONTEXT_DELAY_MS, type ShellPaletteRunner } from '../../shell/palette/shell-palette-runner';
@@ -31,34 +31,30 @@ interface World {
 }
 
 function home(world: World, runner?: ShellPaletteRunner) {
-  const s = mailScreens(({ op, params }: ApiRequest) => {
-    switch (op) {
-      case 'accounts.list':
-        return { accounts: world.accounts };
-      case 'me.get':
-        return profile([
-          googleConnection('a@x.com', '2026-01-02T00:00:00Z'),
-          googleConnection('b@x.com', '2026-01-01T00:00:00Z'),
-        ]);
-      case 'labels.list':
-        return { labels: LABELS };
-      case 'threads.list':
-        return { threads: world.rows, nextCursor: null };
-      case 'threads.get': {
-        const row = world.rows.find((r) => r.id === params.thr)!;
-        return threadDetail(row.id, [
-          mailMessage(`3e000000-0000-4000-8000-${row.id.slice(-12)}`, { subject: row.subject }),
-          mailMessage(`3e000000-0000-4000-9000-${row.id.slice(-12)}`, {
-            isDraft: true,
-            gmailDraftId: 'd1',
-            subject: row.subject,
-          }),
-        ]);
+  const me = profile([
+    googleConnection('a@x.com', '2026-01-02T00:00:00Z'),
+    googleConnection('b@x.com', '2026-01-01T00:00:00Z'),
+  ]);
+  const reads = { accounts: () => world.accounts, me, labels: LABELS, rows: () => world.rows };
+  const s = mailScreens(
+    homeBackend(reads, ({ op, params }: ApiRequest) => {
+      switch (op) {
+        case 'threads.get': {
+          const row = world.rows.find((r) => r.id === params.thr)!;
+          return threadDetail(row.id, [
+            mailMessage(`3e000000-0000-4000-8000-${row.id.slice(-12)}`, { subject: row.subject }),
+            mailMessage(`3e000000-0000-4000-9000-${row.id.slice(-12)}`, {
+              isDraft: true,
+              gmailDraftId: 'd1',
+              subject: row.subject,
+            }),
+          ]);
+        }
+        default:
+          return undefined;
       }
-      default:
-        return undefined;
-    }
-  });
+    }),
+  );
   const screen = <MailScreen active connectGoogle={vi.fn(async () => 'opened' as const)} />;
   s.render(
     runner ? <ShellPaletteRunnerProvider runner={runner}>{screen}</ShellPaletteRunnerProvider> : screen,

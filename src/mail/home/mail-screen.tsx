@@ -127,7 +127,7 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
     canSend,
     labels: list.labels,
     peopleLabels,
-    shownRows,
+    rowOf,
     viewRows: rows,
     laneOrder: order,
     importantId: list.importantId,
@@ -160,12 +160,22 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
 
   // Beside the open thread in the split view, the list marks its row.
   const current = split ? openThreadId : null;
+  // What the search's results and the view's list draw their rows with.
+  const listed = {
+    draftId: list.draftId,
+    importantId: list.importantId,
+    actions: rowActions,
+    anchor,
+    onAnchorShown: opening.onAnchorShown,
+    onOpen: opening.onOpen,
+    current,
+  };
   const thread = open ? (
     <div className="pelta-thread-column">
       {band}
       <ThreadPane
         open={open}
-        row={shownRows.find((row) => row.id === open.key.threadId)}
+        row={rowOf(open.key.threadId)}
         canModify={canModify}
         canSend={canSend}
         backTo={search ? 'search' : 'list'}
@@ -184,18 +194,12 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
           accountId={accountId}
           query={search.query}
           pages={list.searchPages}
-          draftId={list.draftId}
-          importantId={list.importantId}
-          actions={rowActions}
-          anchor={anchor}
-          onAnchorShown={opening.onAnchorShown}
-          onOpen={opening.onOpen}
+          {...listed}
           onQuery={store.setSearchQuery}
           onClose={store.closeSearch}
           errorText={errorText}
           composerHolds={compose.holdsKeyboard}
           active={active}
-          current={current}
         />
       </div>
     ) : (
@@ -220,17 +224,11 @@ export function MailScreen({ active, connectGoogle }: MailScreenProps) {
           connectGoogle={connectGoogle}
           accountId={accountId}
           pages={pages}
-          draftId={list.draftId}
-          importantId={list.importantId}
-          actions={rowActions}
+          {...listed}
           hydrating={accountId !== null && refreshing === accountId}
           coverage={coverage}
-          anchor={anchor}
-          onAnchorShown={opening.onAnchorShown}
-          onOpen={opening.onOpen}
           selection={canModify ? selectedIds : undefined}
           onSelect={canModify ? opening.onSelect : undefined}
-          current={current}
         />
       </div>
     );

@@ -4,7 +4,7 @@ import { TRIAGE_VERBS } from '../../../test/support/command-ports';
 import { mailAccount, mailLabel, profile } from '../../../test/support/mail-fixtures';
 import { mailMessage, threadDetail } from '../../../test/support/mail-messages';
 import { threadRow } from '../../../test/support/mail-rows';
-import { mailScreens, type ApiRequest } from '../../../test/support/mail-screens';
+import { homeBackend, mailScreens, type ApiRequest } from '../../../test/support/mail-screens';
 import { MailScreen } from './mail-screen';
 
 // Every surface that acts on mail runs the mail command layer: the screens
@@ -20,25 +20,17 @@ const M2 = '3e000000-0000-4000-8000-000000000002';
 const ROWS = [threadRow(T1, { hasUnread: false }), threadRow(T2, { hasUnread: false })];
 
 function home() {
-  const s = mailScreens(({ op }: ApiRequest) => {
-    switch (op) {
-      case 'accounts.list':
-        return { accounts: [A] };
-      case 'me.get':
-        return profile([]);
-      case 'labels.list':
-        return { labels: LABELS };
-      case 'threads.list':
-        return { threads: ROWS, nextCursor: null };
-      case 'threads.get':
-        return threadDetail(T1, [
-          mailMessage(M1, { subject: 'Plans' }),
-          mailMessage(M2, { subject: 'Re: Plans', isUnread: false }),
-        ]);
-      default:
-        return undefined;
-    }
-  });
+  const reads = { accounts: () => [A], me: profile([]), labels: LABELS, rows: () => ROWS };
+  const s = mailScreens(
+    homeBackend(reads, ({ op }: ApiRequest) =>
+      op === 'threads.get'
+        ? threadDetail(T1, [
+            mailMessage(M1, { subject: 'Plans' }),
+            mailMessage(M2, { subject: 'Re: Plans', isUnread: false }),
+          ])
+        : undefined,
+    ),
+  );
   // The recording session: its verbs are watched, and still run.
   const verbs = Object.fromEntries(TRIAGE_VERBS.map((verb) => [verb, vi.spyOn(s.session.triage, verb)]));
   s.render(<MailScreen active connectGoogle={vi.fn(async () => 'opened' as const)} />);

@@ -52,8 +52,9 @@ export interface HomePaletteInput {
   /** Every label of the open mailbox, and its people labels. */
   readonly labels: readonly MailLabel[];
   readonly peopleLabels: readonly MailLabel[];
-  /** The rows on screen (the search's while one is up) and the view's rows. */
-  readonly shownRows: readonly ThreadRow[];
+  /** The row on screen of that id (the search's while one is up), from an index of the rows. */
+  rowOf(id: string): ThreadRow | undefined;
+  /** The view's rows. */
   readonly viewRows: readonly ThreadRow[];
   readonly laneOrder: readonly string[];
   readonly importantId: string | null;
@@ -106,12 +107,9 @@ export function useHomePalette(input: HomePaletteInput): void {
   const openRecords = () => {
     const openId = actionableOpen(store.getState());
     if (openId === null) return null;
-    return { row: input.shownRows.find((row) => row.id === openId), detail: detailOf(openId) };
+    return { row: input.rowOf(openId), detail: detailOf(openId) };
   };
-  const senderOf = () => {
-    const open = openRecords();
-    return open === null ? null : openSender(open.row, open.detail, own);
-  };
+  const senderOf = (open = openRecords()) => (open === null ? null : openSender(open.row, open.detail, own));
   const throughGate = (run: () => void) => compose.guard({ kind: 'lane' }, run);
 
   const acts: MailPaletteActs = {
@@ -163,7 +161,7 @@ export function useHomePalette(input: HomePaletteInput): void {
       composer: compose.holdHint(),
       canModify: input.canModify,
       undo: triage.hasUndoable(),
-      open: record === undefined ? null : { record, sender: senderOf() !== null },
+      open: record === undefined ? null : { record, sender: senderOf(open) !== null },
       rows: input.viewRows,
       // The rows walk once over the view and ask the selection's own set: no copy of it.
       selected: mail.open === null && mail.search === null ? mail.selection.ids : NOTHING_SELECTED,

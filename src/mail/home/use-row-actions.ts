@@ -8,6 +8,7 @@ import { MAIL_COMMAND as C } from '../../shared/mail-command-ids';
 import type { RowCommands } from '../commands/mail-commands';
 import { rowTarget } from '../commands/targets';
 import { rowMenu, threadActions, type MenuLabel } from '../commands/thread-menus';
+import { useMailSession } from '../data/session/session-hooks';
 import type { RowActions } from '../list/row-actions';
 
 export function useRowActions(
@@ -17,6 +18,7 @@ export function useRowActions(
   labels: readonly MenuLabel[],
   openMenu: (items: readonly MenuItem[], at: MenuPosition) => void,
 ): RowActions {
+  const { clock } = useMailSession();
   return useMemo<RowActions>(() => {
     const on = (thread: Parameters<typeof rowTarget>[0]) => rowTarget(thread, importantId);
     return {
@@ -29,10 +31,10 @@ export function useRowActions(
       trash: (thread) => void row[C.trash].run(on(thread)),
       openMenu: (thread, at) => {
         const target = on(thread);
-        const model = threadActions(row, target, { now: new Date() });
+        const model = threadActions(row, target, { now: new Date(clock.now()) });
         const findFrom = (address: string) => void row[C.findFromSender].run(target, address);
         openMenu(rowMenu(model, thread, labels, findFrom), { kind: 'point', ...at });
       },
     };
-  }, [row, canModify, importantId, labels, openMenu]);
+  }, [row, canModify, importantId, labels, openMenu, clock]);
 }

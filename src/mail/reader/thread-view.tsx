@@ -16,7 +16,7 @@ import { NO_THREAD } from '../compose/view/composer-model';
 import { NO_LABELS, labelsForPeople } from '../data/records/people-labels';
 import type { ThreadDetail, ThreadRow } from '../data/records/mail-types';
 import type { ThreadKey } from '../data/request/keys';
-import { useLabels, useMailState } from '../data/session/session-hooks';
+import { useLabels, useMailSession, useMailState } from '../data/session/session-hooks';
 import { labelIdOf } from '../list/row-text';
 import { BackButton, type BackTarget } from './back-button';
 import { useCardFocus } from './card-focus';
@@ -53,6 +53,7 @@ export interface ThreadViewProps {
 export function ThreadView(props: ThreadViewProps) {
   const { threadKey, row, canModify, canSend, focus = null, backTo = 'list', onBack } = props;
   const { threadId } = threadKey;
+  const { clock } = useMailSession();
   const shown = useReaderDetail(threadKey, row);
   const { query, detail, visible, drafts, shownSubject } = shown;
   const expanded = useMailState((state) => state.expanded);
@@ -90,7 +91,7 @@ export function ThreadView(props: ThreadViewProps) {
     reload,
     person: personCard.open,
   });
-  const now = Date.now();
+  const now = clock.now();
 
   return (
     <section className="pelta-thread" aria-label={shownSubject}>

@@ -8,6 +8,7 @@ import type { MenuPosition } from '../../theme/placement';
 import type { ThreadCommands } from '../commands/mail-commands';
 import type { ThreadTarget } from '../commands/targets';
 import { threadActions, type MenuLabel } from '../commands/thread-menus';
+import { useMailSession } from '../data/session/session-hooks';
 import { THREAD_TEXT } from './thread-text';
 import type { ToolMenu } from './thread-tools';
 
@@ -27,6 +28,7 @@ const TOOL_MENU_NAMES: Record<ToolMenu, string> = {
 };
 
 export function useToolMenus(reader: ThreadCommands, target: ThreadTarget, labels: readonly MenuLabel[]) {
+  const { clock } = useMailSession();
   const serial = useRef(0);
   const [menu, setMenu] = useState<OpenToolMenu | null>(null);
   const [menuThread, setMenuThread] = useState(target.threadId);
@@ -36,7 +38,7 @@ export function useToolMenus(reader: ThreadCommands, target: ThreadTarget, label
   }
 
   const open = (which: ToolMenu, tool: HTMLElement) => {
-    const model = threadActions(reader, target, { now: new Date() });
+    const model = threadActions(reader, target, { now: new Date(clock.now()) });
     const items =
       which === 'snooze' ? model.snoozeItems : which === 'label' ? model.labelItems(labels) : model.moveItems;
     const box = tool.getBoundingClientRect();
