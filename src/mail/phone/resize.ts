@@ -5,6 +5,9 @@ import { SYSTEM_CLOCK, type Clock } from '../../page/clock';
 
 export const LATE_CHECK_MS = 300;
 
+/** The side column exists when the window leaves at least this much on its right. */
+export const SIDE_COLUMN_MIN = 72;
+
 export type ResizeTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 /** Calls `check` on each resize and once more after the last; answers the unsubscribe. */
@@ -29,3 +32,8 @@ export function subscribeResize(
     late = null;
   };
 }
+
+/** The window's inset on the right, beside its content: none in this build. */
+export const rightInset = (): number => 0;
+
+export const isSideColumn = (inset: number): boolean => inset >= SIDE_COLUMN_MIN;
