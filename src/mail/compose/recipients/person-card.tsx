@@ -54,7 +54,7 @@ export function PersonCard({ person, point, onClose }: PersonCardProps) {
         ref={card}
         role="dialog"
         aria-label={shown}
-        className="person-card"
+        className="korvel-floating-panel person-card"
         style={style}
         data-origin={placed?.origin}
       >
