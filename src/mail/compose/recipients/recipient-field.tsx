@@ -12,6 +12,7 @@ import {
   applyFieldText,
   commitText,
   insertRecipient,
+  sameEmail,
   searchTextOf,
   trimSpaces,
   type Address,
@@ -33,8 +34,6 @@ export interface RecipientFieldProps {
   readonly focusRequest?: boolean;
   readonly onFocused?: () => void;
 }
-
-const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
