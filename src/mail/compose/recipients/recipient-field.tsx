@@ -18,7 +18,7 @@ import {
   type Address,
 } from './address-rules';
 import { createContactSearch, type Contact } from './contact-search';
-import { PersonCard } from './person-card';
+import { SlotPersonCard } from './person-card';
 import { recipientKeys } from './recipient-keys';
 import { RECIPIENT_TEXT } from './recipient-text';
 import { usePersonCard } from './use-person-card';
@@ -264,14 +264,7 @@ export function RecipientField(props: RecipientFieldProps) {
           })}
         </ul>
       )}
-      {card.card && (
-        <PersonCard
-          key={card.card.serial}
-          person={card.card.person}
-          point={card.card.point}
-          onClose={card.close}
-        />
-      )}
+      <SlotPersonCard slot={card} />
     </div>
   );
 }
