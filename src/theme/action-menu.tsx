@@ -247,7 +247,7 @@ export function ActionMenu({ items, at, label, onClose }: ActionMenuProps) {
         items={items}
         label={label}
         openId={openId}
-        className="korvel-menu"
+        className="korvel-floating-panel korvel-menu"
         style={mainStyle}
         origin={placed?.origin}
         onChoose={choose}
@@ -261,7 +261,7 @@ export function ActionMenu({ items, at, label, onClose }: ActionMenuProps) {
           items={open.items}
           label={open.title}
           openId={null}
-          className="korvel-menu korvel-menu--side"
+          className="korvel-floating-panel korvel-menu korvel-menu--side"
           style={sideStyle}
           onChoose={choose}
           onEnter={(item, row) => enter(item, row, true)}

@@ -10,7 +10,7 @@ import { ActionMenu } from '../../theme/action-menu';
 import { MAIL_COMMAND as C, MAIL_PAGE_COMMAND as P } from '../../shared/mail-command-ids';
 import { openThreadTarget } from '../commands/targets';
 import { useMailCommands } from '../commands/use-mail-commands';
-import { PersonCard } from '../compose/recipients/person-card';
+import { SlotPersonCard } from '../compose/recipients/person-card';
 import { usePersonCard } from '../compose/recipients/use-person-card';
 import { NO_THREAD } from '../compose/view/composer-model';
 import { NO_LABELS, labelsForPeople } from '../data/records/people-labels';
@@ -148,14 +148,7 @@ export function ThreadView(props: ThreadViewProps) {
           </div>
         </div>
       </div>
-      {personCard.card && (
-        <PersonCard
-          key={personCard.card.serial}
-          person={personCard.card.person}
-          point={personCard.card.point}
-          onClose={personCard.close}
-        />
-      )}
+      <SlotPersonCard slot={personCard} />
       {tools.menu && (
         <ActionMenu
           key={tools.menu.serial}

@@ -4,9 +4,9 @@
 import { JOURNAL_MAX_BYTES } from '../../shared/payloads/mail';
 import type { Gate } from '../ipc/gate';
 import type { Logger } from '../log-text';
-import { JOURNAL_TAG } from './journal-file';
+import { JOURNAL_TAG, journalBytes } from './journal-file';
 import type { JournalFlusher } from './journal-flush';
-import { journalBytes, type JournalMerger } from './journal-merger';
+import type { JournalMerger } from './journal-merger';
 
 export function registerJournalHandlers(
   gate: Pick<Gate, 'handle'>,

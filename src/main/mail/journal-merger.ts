@@ -21,8 +21,6 @@ export const emptyJournal = (): JournalDoc => ({
   maybeSent: { byKey: {}, byDraft: {} },
 });
 
-export { journalBytes } from './journal-file';
-
 /** Own entries only, defined rather than assigned so that no key can touch a prototype. */
 function joinMarks(a: Marks, b: Marks): Marks {
   const joined: Marks = {};

@@ -126,20 +126,23 @@ export function sendRequest({ accountId, mode, draft, content, signature }: Send
   const keep = draft === null ? null : keepOf(draft, content);
   const { bodies, attachments } = outgoingParts(mode, content, keep, signature);
   const html = bodies.bodyHtml === undefined ? {} : { bodyHtml: bodies.bodyHtml };
-  const to = content.to.map(wireAddress);
+  // Every operation's addresses, subject, html and files; the body text and the rest differ.
+  const shared = {
+    to: content.to.map(wireAddress),
+    ...copies(content),
+    subject: content.subject,
+    ...html,
+    ...attachments,
+  };
   if (draft !== null && keep !== null) {
     const threadId = replyThreadId(mode);
     return {
       op: 'drafts.send',
       params: { acc: accountId, draft: draft.gmailDraftId },
       body: {
-        to,
-        ...copies(content),
-        subject: content.subject,
+        ...shared,
         bodyText: bodies.bodyText,
-        ...html,
         ...(threadId === null ? {} : { localThreadId: threadId }),
-        ...attachments,
         ...keepFields(keep),
       },
       prefix: SEND_TEXT.sendFailed,
@@ -149,15 +152,13 @@ export function sendRequest({ accountId, mode, draft, content, signature }: Send
     return {
       op: 'threads.reply',
       params: { acc: accountId, thr: mode.threadId },
+      // A reply always names its copies, even none.
       body: {
+        ...shared,
         mode: mode.all ? 'replyAll' : 'reply',
         bodyText: bodies.bodyText,
-        to,
         cc: content.cc.map(wireAddress),
         bcc: content.bcc.map(wireAddress),
-        subject: content.subject,
-        ...html,
-        ...attachments,
       },
       prefix: SEND_TEXT.replyFailed,
     };
@@ -166,28 +167,14 @@ export function sendRequest({ accountId, mode, draft, content, signature }: Send
     return {
       op: 'threads.forward',
       params: { acc: accountId, thr: mode.threadId },
-      body: {
-        to,
-        ...copies(content),
-        ...(bodies.bodyText === '' ? {} : { bodyText: bodies.bodyText }),
-        subject: content.subject,
-        ...html,
-        ...attachments,
-      },
+      body: { ...shared, ...(bodies.bodyText === '' ? {} : { bodyText: bodies.bodyText }) },
       prefix: SEND_TEXT.forwardFailed,
     };
   }
   return {
     op: 'mail.send',
     params: { acc: accountId },
-    body: {
-      to,
-      ...copies(content),
-      subject: content.subject,
-      bodyText: bodies.bodyText,
-      ...html,
-      ...attachments,
-    },
+    body: { ...shared, bodyText: bodies.bodyText },
     prefix: SEND_TEXT.sendFailed,
   };
 }

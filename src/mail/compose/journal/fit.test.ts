@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { journalEntry, type JournalEntry } from '../../../../test/support/journal-entries';
 import { scriptedJournalPort } from '../../../../test/support/journal-port';
-import { journalBytes } from '../../../main/mail/journal-merger';
+import { journalBytes } from '../../../main/mail/journal-file';
 import { JOURNAL_MAX_BYTES, JournalDocSchema } from '../../../shared/payloads/mail';
 import { check } from '../../../shared/schema';
 import { textDoc } from '../doc';

@@ -12,7 +12,7 @@ import { quoted } from '../../data/triage/text';
 import { inlineThreadId, type ComposeContent } from '../content';
 import { restoredDoc } from '../draft-doc';
 import type { EngineJournal, JournalBinding, JournalSeat } from '../engine/journal-port';
-import type { ComposeSession } from '../engine/session';
+import { hasCopies, type ComposeSession } from '../engine/session';
 import { BLANK, draftPrefill, prefill } from '../prefill';
 import { entryOf, type EntryBase, type JournalEntry } from './entries';
 import { JOURNAL_TEXT, journalOfferKey } from './texts';
@@ -145,7 +145,7 @@ export function createEngineJournal(journal: DraftJournal, seat: JournalSeat): E
       sending: false,
       error: null,
       initial,
-      showCcBcc: entry.cc.length > 0 || entry.bcc.length > 0,
+      showCcBcc: hasCopies(entry),
       draft: entry.draft,
       passive: false,
     });

@@ -235,23 +235,25 @@ export function nextCommitPoint(text: string): CommitPoint | null {
   return commitPoints(text)[0] ?? null;
 }
 
-const sameEmail = (email: string) => email.toLowerCase();
+const emailKey = (email: string) => email.toLowerCase();
+
+/** Whether two addresses are the same one: addresses match in any case. */
+export const sameEmail = (a: string, b: string): boolean => emailKey(a) === emailKey(b);
 
 /** The chips with the address appended, its name cleaned, unless one with its address (any case) is there. */
 export function insertRecipient(chips: readonly Address[], address: Address): readonly Address[] {
-  const key = sameEmail(address.email);
-  if (chips.some((chip) => sameEmail(chip.email) === key)) return chips;
+  if (chips.some((chip) => sameEmail(chip.email, address.email))) return chips;
   return [...chips, { name: cleanName(address.name), email: address.email }];
 }
 
 /** Chips that grow one address at a time, each address checked against all of them at once. */
 function chipList(start: readonly Address[]) {
   const chips = [...start];
-  const seen = new Set(start.map((chip) => sameEmail(chip.email)));
+  const seen = new Set(start.map((chip) => emailKey(chip.email)));
   let grew = false;
   return {
     add(address: Address) {
-      const key = sameEmail(address.email);
+      const key = emailKey(address.email);
       if (seen.has(key)) return;
       seen.add(key);
       chips.push({ name: cleanName(address.name), email: address.email });

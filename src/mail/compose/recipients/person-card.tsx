@@ -12,6 +12,7 @@ import { initialOf, personDisplayName } from '../../data/records/people';
 import type { Person } from '../../data/records/mail-types';
 import type { WindowPoint } from '../view/composer-model';
 import { PERSON_TEXT } from './recipient-text';
+import type { PersonCardSlot } from './use-person-card';
 
 export interface PersonCardProps {
   readonly person: Person;
@@ -54,7 +55,7 @@ export function PersonCard({ person, point, onClose }: PersonCardProps) {
         ref={card}
         role="dialog"
         aria-label={shown}
-        className="person-card"
+        className="korvel-floating-panel person-card"
         style={style}
         data-origin={placed?.origin}
       >
@@ -75,4 +76,11 @@ export function PersonCard({ person, point, onClose }: PersonCardProps) {
       </div>
     </FloatingLayer>
   );
+}
+
+/** The slot's open card, if any; each opening draws a card of its own. */
+export function SlotPersonCard({ slot }: { readonly slot: PersonCardSlot }) {
+  const open = slot.card;
+  if (open === null) return null;
+  return <PersonCard key={open.serial} person={open.person} point={open.point} onClose={slot.close} />;
 }

@@ -12,12 +12,13 @@ import {
   applyFieldText,
   commitText,
   insertRecipient,
+  sameEmail,
   searchTextOf,
   trimSpaces,
   type Address,
 } from './address-rules';
 import { createContactSearch, type Contact } from './contact-search';
-import { PersonCard } from './person-card';
+import { SlotPersonCard } from './person-card';
 import { recipientKeys } from './recipient-keys';
 import { RECIPIENT_TEXT } from './recipient-text';
 import { usePersonCard } from './use-person-card';
@@ -33,8 +34,6 @@ export interface RecipientFieldProps {
   readonly focusRequest?: boolean;
   readonly onFocused?: () => void;
 }
-
-const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
@@ -265,14 +264,7 @@ export function RecipientField(props: RecipientFieldProps) {
           })}
         </ul>
       )}
-      {card.card && (
-        <PersonCard
-          key={card.card.serial}
-          person={card.card.person}
-          point={card.card.point}
-          onClose={card.close}
-        />
-      )}
+      <SlotPersonCard slot={card} />
     </div>
   );
 }

@@ -310,11 +310,15 @@ export function useComposer(session: ComposeSession, messages: readonly MailMess
   // Drawn again when the mailbox's signature settings change.
   useObservable(signatures.state);
   const settings = signatures.settingsFor(session.accountId);
+  // The draft's HTML is scanned once per draft and signature, not on every keystroke's render.
+  const { draft } = session;
+  const foreignSignature = useMemo(
+    () => draft !== null && draftCarriesForeignSignature(draft.originalHtml, settings.signatureHtml),
+    [draft, settings.signatureHtml],
+  );
   const showsSignature = signatureApplies(settings, {
     isReplyOrForward: isReplyContext(session.mode, messages),
-    draftCarriesForeignSignature:
-      session.draft !== null &&
-      draftCarriesForeignSignature(session.draft.originalHtml, settings.signatureHtml),
+    draftCarriesForeignSignature: foreignSignature,
   });
 
   return {

@@ -86,7 +86,7 @@ export function TabPicker({ labels, at, anchor, onPick, onClose }: TabPickerProp
     <FloatingLayer ref={layer}>
       <div
         ref={panel}
-        className="korvel-menu pelta-tab-picker"
+        className="korvel-floating-panel korvel-menu pelta-tab-picker"
         role="dialog"
         aria-labelledby={title}
         style={placed ? { left: placed.x, top: placed.y } : HIDDEN}
