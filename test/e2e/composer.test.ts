@@ -281,15 +281,18 @@ describe('composing in the running app', () => {
     await until(async () => (await chips(canvas()).count()) === 10_000, '10,000 chips');
     const before = sends().length;
     app.standin.control.clearLog();
-    await button(canvas(), 'Send').click();
+    // Role locators would compute the accessible name of 10,000 chips on every try; the footer's
+    // own elements are found by their markup.
+    const footer = canvas().locator('.compose-footer');
+    await footer.locator('.korvel-text-button').first().click();
     await until(
       async () =>
-        (await canvas().getByRole('alert').textContent())?.includes('To has more than 100 recipients'),
+        (await canvas().locator('[role="alert"]').textContent())?.includes('To has more than 100 recipients'),
       'the refusal',
     );
     expect(sends()).toHaveLength(before);
     expect(ops().filter((op) => op === 'mail.send')).toEqual([]);
-    await button(canvas(), 'Discard draft').click();
+    await footer.locator('button[aria-label="Discard draft"]').click();
     await until(async () => (await canvas().count()) === 0, 'the composer to go');
   });
 
